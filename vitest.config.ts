@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts'],
+    environment: 'node',
+    // LiteRT.js picks its relaxed-SIMD wasm build only when Node enables it, which is the
+    // build Chromium runs; the JPEG codec runs the same either way.
+    execArgv: ['--experimental-wasm-relaxed-simd'],
+    testTimeout: 30000,
+  },
+});
