@@ -1,0 +1,94 @@
+import type { ReactElement } from 'react';
+import { roundHalfAwayFromZero } from '../models/rounding.ts';
+
+/** Number of pages of the introduction. */
+export const onboardingPageCount = 3;
+
+/** The stack operations the introduction uses. */
+export interface OnboardingNavigation {
+  replace(screen: ReactElement): void;
+  openOnTop(screen: ReactElement): void;
+  goBack(): void;
+}
+
+/** What the introduction needs from the rest of the app. */
+export interface OnboardingDeps {
+  /** Revisit mode returns to the screen below; first-run mode stores the flag and goes home. */
+  readonly revisit: boolean;
+  readonly storage: { setOnboardingDone(): Promise<void> };
+  readonly navigator: OnboardingNavigation;
+  readonly homeScreen: () => ReactElement;
+  readonly instructionsScreen: () => ReactElement;
+}
+
+/**
+ * The page nearest the centre of a horizontal pager scrolled by `offset` (the distance from the
+ * first page, whatever the reading direction), clamped to the pages that exist.
+ */
+export function _nearestPage(offset: number, pageWidth: number): number {
+  if (!(pageWidth > 0)) return 0;
+  const page = roundHalfAwayFromZero(Math.abs(offset) / pageWidth);
+  return Math.min(onboardingPageCount - 1, Math.max(0, page));
+}
+
+/** State of the three-page introduction: the page shown and how it ends. */
+export class OnboardingController {
+  private readonly listeners = new Set<() => void>();
+  private page = 0;
+  private open = true;
+  private finishing = false;
+
+  constructor(private readonly deps: OnboardingDeps) {}
+
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  /** The index of the page shown, 0 to 2. */
+  readonly getSnapshot = (): number => this.page;
+
+  get isLastPage(): boolean {
+    return this.page === onboardingPageCount - 1;
+  }
+
+  /** Follows the pager: the page nearest the centre becomes the page shown. */
+  trackScroll(offset: number, pageWidth: number): void {
+    const page = _nearestPage(offset, pageWidth);
+    if (!this.open || page === this.page) return;
+    this.page = page;
+    for (const l of this.listeners) l();
+  }
+
+  /**
+   * Ends the introduction. Revisit mode returns to the screen below. First-run mode stores the
+   * flag, then replaces itself with home and opens the instructions above it. A failed write still
+   * leads home (the introduction then shows again on the next start) so the user is never stuck.
+   * Only the first call has an effect: a second tap must not pop or push a second time.
+   */
+  async finish(): Promise<void> {
+    if (!this.open || this.finishing) return;
+    this.finishing = true;
+    const { revisit, storage, navigator } = this.deps;
+    if (revisit) {
+      navigator.goBack();
+      return;
+    }
+    try {
+      await storage.setOnboardingDone();
+    } catch {
+      // Nothing to show: going home is the useful outcome either way.
+    }
+    if (!this.open) return;
+    navigator.replace(this.deps.homeScreen());
+    navigator.openOnTop(this.deps.instructionsScreen());
+  }
+
+  /** The screen left the stack: later page changes and a pending finish have no effect. */
+  dispose(): void {
+    this.open = false;
+    this.listeners.clear();
+  }
+}
