@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  AppLocale,
+  AppStrings,
+  LocaleNotifier,
+  stringTables,
+  type StringKey,
+} from './app_strings.ts';
+
+const multiLine: [StringKey, number][] = [
+  ['instrItems', 7],
+  ['nutritionIron', 6],
+  ['nutritionC', 3],
+];
+const languages = ['en', 'ar'] as const;
+
+afterEach(() => {
+  AppStrings.locale.set(new AppLocale('en'));
+});
+
+describe('string tables', () => {
+  it('hold the same 89 keys in both languages, each with a non-blank text', () => {
+    const enKeys = Object.keys(stringTables.en).sort();
+    expect(enKeys).toHaveLength(89);
+    expect(Object.keys(stringTables.ar).sort()).toEqual(enKeys);
+    for (const lang of languages) {
+      for (const [key, text] of Object.entries(stringTables[lang])) {
+        expect(text.trim(), `${lang}.${key}`).not.toBe('');
+      }
+    }
+  });
+
+  it.each(languages)(
+    '%s: multi-line texts have their line counts, nothing else spans lines',
+    (lang) => {
+      const table = stringTables[lang];
+      for (const [key, count] of multiLine) {
+        const lines = table[key].split('\n');
+        expect(lines, `${lang}.${key}`).toHaveLength(count);
+        for (const line of lines) {
+          expect(line, `${lang}.${key}`).toBe(line.trim());
+          expect(line, `${lang}.${key}`).not.toBe('');
+        }
+      }
+      const single = Object.entries(table).filter(([k]) => !multiLine.some(([m]) => m === k));
+      for (const [key, text] of single) expect(text, `${lang}.${key}`).not.toContain('\n');
+    },
+  );
+
+  it.each<[StringKey, string]>([
+    ['disclaimer', 'للفحص التوعوي فقط. يتطلب تأكيداً بتحليل مخبري واستشارة الطبيب.'],
+    ['skip', 'تخطي'],
+    ['next', 'التالي'],
+    ['getStarted', 'ابدأ'],
+    ['step1', 'الخطوة 1 من 2 — الجفن السفلي'],
+    ['step2', 'الخطوة 2 من 2 — الأظافر'],
+    ['liveTooDark', 'الإضاءة ضعيفة — انتقل إلى ضوء أفضل'],
+    ['liveTooBright', 'الإضاءة قوية جداً — تجنّب الضوء المباشر'],
+    ['liveBlurry', 'ثبّت الهاتف — الصورة غير واضحة'],
+    ['liveGood', 'الإضاءة والوضوح جيدان'],
+    ['rejDark', 'رُفضت الصورة: مظلمة جداً. انتقل إلى ضوء النهار وأعد المحاولة.'],
+    [
+      'rejNoRoi',
+      'لم يتم العثور على منطقة الجفن / الأظافر داخل الدليل. طابقها مع الإطار وأعد المحاولة.',
+    ],
+    ['riskLow', 'منخفض'],
+    ['riskModerate', 'متوسط'],
+    ['riskHigh', 'مرتفع'],
+    ['appName', 'Tessivo'],
+  ])('Arabic %s is exact', (key, text) => {
+    expect(stringTables.ar[key]).toBe(text);
+  });
+
+  it.each<[StringKey, string]>([
+    ['appName', 'Tessivo'],
+    [
+      'onb2Body',
+      'The inner lower eyelid (conjunctiva) and the nail beds have thin tissue with visible blood vessels. When hemoglobin is low they often look paler. Clinicians check this "pallor" as a quick clue \u2014 this app measures the colour of these areas from a photo.',
+    ],
+    ['instrUnderstood', 'I understand \u2014 start'],
+    ['checking', 'Checking image quality\u2026'],
+    ['analyzing', 'Analysing on device\u2026'],
+    ['continue', 'Continue'],
+    [
+      'nutritionC',
+      'Add vitamin C foods to iron-rich meals: oranges, lemon, peppers, tomatoes, strawberries, kiwi\n' +
+        'Drink tea or coffee between meals, not with them\n' +
+        'Very high calcium foods taken with the same meal can reduce iron absorption',
+    ],
+  ])('English %s is exact', (key, text) => {
+    expect(stringTables.en[key]).toBe(text);
+  });
+
+  it('uses the en dash only in the distance line, and no curly quotes', () => {
+    for (const lang of languages) {
+      const withEnDash = Object.entries(stringTables[lang]).filter(([, t]) => t.includes('\u2013'));
+      expect(withEnDash.map(([k]) => k)).toEqual(['instrItems']);
+      for (const text of Object.values(stringTables[lang])) expect(text).not.toMatch(/[“”‘’]/);
+    }
+    expect(stringTables.en.instrItems.split('\n')[6]).toBe(
+      'Hold the phone steady, 10\u201315 cm away',
+    );
+  });
+
+  it('translates every Arabic text except the product name into Arabic script', () => {
+    for (const [key, text] of Object.entries(stringTables.ar)) {
+      if (key === 'appName') continue;
+      expect(text, key).not.toBe(stringTables.en[key as StringKey]);
+      expect(text, key).toMatch(/[\u0621-\u064A]{2}/);
+      expect(text, key).not.toMatch(/\b(the|and|of|to|photo|eyelid)\b/i);
+    }
+  });
+});
+
+describe('AppStrings.t and list', () => {
+  it('answers in the language of the current locale', () => {
+    expect(AppStrings.t('step1')).toBe('Step 1 of 2 \u2014 Lower eyelid');
+    AppStrings.locale.set(new AppLocale('ar'));
+    expect(AppStrings.t('step1')).toBe('الخطوة 1 من 2 — الجفن السفلي');
+    AppStrings.locale.set(new AppLocale('en'));
+    expect(AppStrings.t('step1')).toBe('Step 1 of 2 \u2014 Lower eyelid');
+  });
+
+  it.each(['fr', 'AR', '', 'constructor'])('serves English for the language %j', (code) => {
+    AppStrings.locale.set(new AppLocale(code));
+    for (const key of Object.keys(stringTables.en) as StringKey[]) {
+      expect(AppStrings.t(key)).toBe(stringTables.en[key]);
+    }
+  });
+
+  it.each(['noSuchKey', 'toString', '__proto__', 'hasOwnProperty'])(
+    'gives the key %j itself when no table has it',
+    (key) => {
+      for (const lang of languages) {
+        AppStrings.locale.set(new AppLocale(lang));
+        expect(AppStrings.t(key)).toBe(key);
+        expect(AppStrings.list(key)).toEqual([key]);
+      }
+    },
+  );
+
+  it.each(languages)('%s: lists the multi-line texts in table order', (lang) => {
+    AppStrings.locale.set(new AppLocale(lang));
+    for (const [key, count] of multiLine) {
+      const items = AppStrings.list(key);
+      expect(items).toHaveLength(count);
+      expect(items.join('\n')).toBe(stringTables[lang][key]);
+    }
+    expect(AppStrings.list('nutritionWarn')).toEqual([stringTables[lang].nutritionWarn]);
+  });
+
+  it('drops blank lines from a list and keeps kept lines untrimmed', () => {
+    // A key in no table comes back as itself, so its own line feeds exercise the split.
+    expect(AppStrings.list('first\n\n \t \n second \nthird\n')).toEqual([
+      'first',
+      ' second ',
+      'third',
+    ]);
+  });
+
+  it('returns a new list on every call', () => {
+    const items = AppStrings.list('instrItems');
+    items.pop();
+    expect(AppStrings.list('instrItems')).toHaveLength(7);
+  });
+});
+
+describe('LocaleNotifier', () => {
+  it('starts in English', () => {
+    const locale = new LocaleNotifier();
+    expect(locale.value.languageCode).toBe('en');
+    expect(locale.getSnapshot()).toBe(locale.value);
+  });
+
+  it('notifies each listener once per change of language, synchronously', () => {
+    const locale = new LocaleNotifier();
+    const seen: string[] = [];
+    const first = vi.fn(() => seen.push(locale.value.languageCode));
+    const second = vi.fn();
+    locale.subscribe(first);
+    locale.subscribe(second);
+
+    locale.set(new AppLocale('ar'));
+    expect(seen).toEqual(['ar']);
+    expect(second).toHaveBeenCalledTimes(1);
+
+    const snapshot = locale.getSnapshot();
+    locale.set(new AppLocale('ar'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(locale.getSnapshot()).toBe(snapshot);
+
+    locale.set(new AppLocale('en'));
+    expect(seen).toEqual(['ar', 'en']);
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops calling a listener once it unsubscribes', () => {
+    const locale = new LocaleNotifier();
+    const listener = vi.fn();
+    const unsubscribe = locale.subscribe(listener);
+    locale.set(new AppLocale('ar'));
+    unsubscribe();
+    locale.set(new AppLocale('en'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(locale.value.languageCode).toBe('en');
+  });
+});

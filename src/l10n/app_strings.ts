@@ -1,0 +1,325 @@
+/** The interface texts in English and Arabic, the current interface locale, and the lookups. */
+
+/** The English table; it names every key and serves any text another language lacks. */
+const en = {
+  appName: 'Tessivo',
+  disclaimer: 'For educational screening only. Requires lab confirmation and doctor consultation.',
+  back: 'Back',
+  continue: 'Continue',
+  onb1Title: 'What is anemia?',
+  onb1Body:
+    'Anemia means your blood has less hemoglobin than normal. Hemoglobin is the protein in red blood cells that carries oxygen from your lungs to the rest of your body. Low hemoglobin can cause tiredness, weakness, shortness of breath and pale skin.',
+  onb2Title: 'Why the eyelid and nails?',
+  onb2Body:
+    'The inner lower eyelid (conjunctiva) and the nail beds have thin tissue with visible blood vessels. When hemoglobin is low they often look paler. Clinicians check this "pallor" as a quick clue — this app measures the colour of these areas from a photo.',
+  onb3Title: 'Important limitations',
+  onb3Body:
+    'Photo colour depends on lighting, the camera, makeup, nail polish, skin tone and eye irritation. A pallor check can miss anemia and can raise false alarms. Only a blood test (CBC) measures hemoglobin. This app gives a risk estimate, never a diagnosis.',
+  skip: 'Skip',
+  next: 'Next',
+  getStarted: 'Get started',
+  homeTitle: 'Anemia risk screening',
+  homeSubtitle:
+    'Two photos: your lower eyelid and your fingernails. Everything is analysed on this phone.',
+  startScan: 'Start a new screening',
+  howTo: 'Photo instructions',
+  history: 'History',
+  nutrition: 'Nutrition tips',
+  about: 'About anemia',
+  settings: 'Settings',
+  instrTitle: 'How to take good photos',
+  instrItems: [
+    'Use natural daylight near a window — no direct sun',
+    'Turn the flash off',
+    'No eye makeup, no nail polish',
+    'Eyelid: gently pull the lower eyelid down with a clean finger to show the inner pink area',
+    'Nails: place the 3 middle fingers flat, nails up',
+    'Put a sheet of plain white paper in the frame — it is used to correct colours',
+    'Hold the phone steady, 10–15 cm away',
+  ].join('\n'),
+  instrUnderstood: 'I understand — start',
+  step1: 'Step 1 of 2 — Lower eyelid',
+  step2: 'Step 2 of 2 — Fingernails',
+  eyelidMode: 'Eyelid',
+  nailMode: 'Nails',
+  eyelidHint:
+    'Pull the lower eyelid down and fit the pink inner area inside the oval. Keep the white paper in the bottom strip.',
+  nailHint:
+    'Place the 3 middle fingernails inside the boxes. Keep the white paper in the bottom strip.',
+  capture: 'Capture',
+  retake: 'Retake',
+  usePhoto: 'Use this photo',
+  checking: 'Checking image quality…',
+  liveTooDark: 'Too dark — move to better light',
+  liveTooBright: 'Too bright — avoid direct light',
+  liveBlurry: 'Hold still — image is blurry',
+  liveGood: 'Lighting and focus look good',
+  rejDark: 'Photo rejected: too dark. Move to natural daylight and try again.',
+  rejBright: 'Photo rejected: overexposed. Avoid direct sun or flash and try again.',
+  rejBlurry: 'Photo rejected: blurry. Hold the phone steady and tap to focus.',
+  rejNoRoi:
+    'Could not find the eyelid / nail area inside the guide. Align it with the overlay and try again.',
+  paperFound: 'White reference detected — colours corrected',
+  paperMissing: 'White paper not detected — used an estimate (lower reliability)',
+  camPermTitle: 'Camera access needed',
+  camPermBody:
+    'Tessivo needs the camera to photograph your eyelid and nails. Photos are analysed on this device and are never uploaded.',
+  grant: 'Allow camera',
+  openSettings: 'Open settings',
+  noCamera: 'No camera available on this device.',
+  analyzing: 'Analysing on device…',
+  resultTitle: 'Screening result',
+  riskLevel: 'Estimated risk',
+  riskLow: 'Low',
+  riskModerate: 'Moderate',
+  riskHigh: 'High',
+  confidence: 'Model confidence',
+  quality: 'Image quality',
+  confidenceNote:
+    'Confidence describes how clear-cut the estimate is for these photos — it is not the accuracy of the app.',
+  recLow:
+    'No strong signs of pallor were detected. If you have symptoms (tiredness, dizziness, shortness of breath) or risk factors (pregnancy, heavy periods, poor diet), still ask a doctor about a blood test.',
+  recModerate:
+    'Some signs of pallor were detected. We recommend a complete blood count (CBC) lab test and a visit to your doctor.',
+  recHigh:
+    'Signs of pallor were detected. Please get a complete blood count (CBC) test at a laboratory and consult a doctor. Do not start iron supplements without medical advice.',
+  placeholderModel:
+    'Developer build: the prediction model is a placeholder heuristic, not a clinically trained model.',
+  details: 'Measured colours',
+  eyelid: 'Eyelid',
+  nails: 'Nails',
+  savedToHistory: 'Saved to history on this device',
+  backHome: 'Back to home',
+  historyTitle: 'History',
+  noHistory: 'No screenings yet.',
+  clearHistory: 'Clear history',
+  clearConfirm: 'Delete all saved results from this device?',
+  delete: 'Delete',
+  cancel: 'Cancel',
+  nutritionTitle: 'Nutrition tips',
+  nutritionIntro:
+    'General healthy-eating information. It does not treat anemia — the cause must be found by a doctor.',
+  nutritionIronTitle: 'Iron-rich foods',
+  nutritionIron: [
+    'Red meat, liver, chicken and fish',
+    'Lentils, chickpeas, white beans',
+    'Spinach and other dark leafy greens',
+    'Dates, dried apricots, raisins',
+    'Iron-fortified bread and cereals',
+    'Eggs, pumpkin seeds',
+  ].join('\n'),
+  nutritionCTitle: 'Help your body absorb iron',
+  nutritionC: [
+    'Add vitamin C foods to iron-rich meals: oranges, lemon, peppers, tomatoes, strawberries, kiwi',
+    'Drink tea or coffee between meals, not with them',
+    'Very high calcium foods taken with the same meal can reduce iron absorption',
+  ].join('\n'),
+  nutritionWarnTitle: 'Important',
+  nutritionWarn:
+    'Do not take iron supplements without a doctor: too much iron is harmful, and anemia has causes other than diet (bleeding, vitamin B12 or folate deficiency, chronic disease, inherited conditions). Pregnant women, children and the elderly should be followed by a health professional.',
+  settingsTitle: 'Settings',
+  language: 'Language',
+  privacyTitle: 'Privacy',
+  privacyBody:
+    'Photos are processed only on this phone and are deleted right after analysis. No internet connection is used for predictions and nothing is uploaded. History stores only the date, risk level and measured colour values — never the images.',
+  modelTitle: 'About the model',
+  modelBody:
+    'Current model: placeholder (rule-based pallor heuristic). It has not been clinically validated and does not estimate a hemoglobin value.',
+  resetOnboarding: 'Show introduction again',
+  version: 'Version',
+} as const;
+
+/** A key of the string table. */
+export type StringKey = keyof typeof en;
+
+const ar: Readonly<Record<StringKey, string>> = {
+  appName: 'Tessivo',
+  disclaimer: 'للفحص التوعوي فقط. يتطلب تأكيداً بتحليل مخبري واستشارة الطبيب.',
+  back: 'رجوع',
+  continue: 'متابعة',
+  onb1Title: 'ما هو فقر الدم؟',
+  onb1Body:
+    'فقر الدم يعني أن دمك يحتوي على كمية من الهيموغلوبين أقل من المعدل الطبيعي. الهيموغلوبين بروتين في خلايا الدم الحمراء ينقل الأكسجين من الرئتين إلى بقية أنحاء الجسم. وقد يسبب انخفاض الهيموغلوبين التعب والضعف وضيق التنفس وشحوب الجلد.',
+  onb2Title: 'لماذا الجفن والأظافر؟',
+  onb2Body:
+    'يحتوي السطح الداخلي للجفن السفلي (الملتحمة) وفراش الأظافر على نسيج رقيق تظهر من خلاله الأوعية الدموية. وعندما ينخفض الهيموغلوبين تبدو هذه المناطق غالباً أكثر شحوباً. يفحص الأطباء هذا "الشحوب" كدليل سريع — ويقيس هذا التطبيق لون هذه المناطق من صورة.',
+  onb3Title: 'حدود مهمة',
+  onb3Body:
+    'يتأثر لون الصورة بالإضاءة والكاميرا ومستحضرات التجميل وطلاء الأظافر ولون البشرة وتهيّج العين. وقد يغفل فحص الشحوب عن فقر الدم وقد يعطي إنذارات خاطئة. وحده تحليل الدم (تعداد الدم الكامل CBC) يقيس الهيموغلوبين. يقدّم هذا التطبيق تقديراً للخطر، ولا يقدّم تشخيصاً أبداً.',
+  skip: 'تخطي',
+  next: 'التالي',
+  getStarted: 'ابدأ',
+  homeTitle: 'فحص خطر فقر الدم',
+  homeSubtitle: 'صورتان: جفنك السفلي وأظافر أصابعك. يُحلَّل كل شيء على هذا الهاتف.',
+  startScan: 'ابدأ فحصاً جديداً',
+  howTo: 'إرشادات التصوير',
+  history: 'السجل',
+  nutrition: 'نصائح غذائية',
+  about: 'عن فقر الدم',
+  settings: 'الإعدادات',
+  instrTitle: 'كيف تلتقط صوراً جيدة',
+  instrItems: [
+    'استخدم ضوء النهار الطبيعي قرب نافذة — دون أشعة الشمس المباشرة',
+    'أطفئ الفلاش',
+    'دون مكياج للعين ودون طلاء للأظافر',
+    'الجفن: اسحب الجفن السفلي برفق إلى الأسفل بإصبع نظيفة لإظهار المنطقة الوردية الداخلية',
+    'الأظافر: ضع الأصابع الثلاث الوسطى مبسوطة والأظافر إلى الأعلى',
+    'ضع ورقة بيضاء عادية داخل الإطار — فهي تُستخدم لتصحيح الألوان',
+    'أمسك الهاتف بثبات على بعد 10–15 سم',
+  ].join('\n'),
+  instrUnderstood: 'فهمت — ابدأ',
+  step1: 'الخطوة 1 من 2 — الجفن السفلي',
+  step2: 'الخطوة 2 من 2 — الأظافر',
+  eyelidMode: 'الجفن',
+  nailMode: 'الأظافر',
+  eyelidHint:
+    'اسحب الجفن السفلي إلى الأسفل وضع المنطقة الوردية الداخلية داخل الشكل البيضوي. أبقِ الورقة البيضاء في الشريط السفلي.',
+  nailHint: 'ضع أظافر الأصابع الثلاث الوسطى داخل المربعات. أبقِ الورقة البيضاء في الشريط السفلي.',
+  capture: 'التقاط',
+  retake: 'إعادة الالتقاط',
+  usePhoto: 'استخدم هذه الصورة',
+  checking: 'جارٍ التحقق من جودة الصورة…',
+  liveTooDark: 'الإضاءة ضعيفة — انتقل إلى ضوء أفضل',
+  liveTooBright: 'الإضاءة قوية جداً — تجنّب الضوء المباشر',
+  liveBlurry: 'ثبّت الهاتف — الصورة غير واضحة',
+  liveGood: 'الإضاءة والوضوح جيدان',
+  rejDark: 'رُفضت الصورة: مظلمة جداً. انتقل إلى ضوء النهار وأعد المحاولة.',
+  rejBright: 'رُفضت الصورة: إضاءة زائدة. تجنّب أشعة الشمس المباشرة أو الفلاش وأعد المحاولة.',
+  rejBlurry: 'رُفضت الصورة: غير واضحة. ثبّت الهاتف واضغط على الشاشة لضبط التركيز.',
+  rejNoRoi: 'لم يتم العثور على منطقة الجفن / الأظافر داخل الدليل. طابقها مع الإطار وأعد المحاولة.',
+  paperFound: 'تم اكتشاف المرجع الأبيض — صُحّحت الألوان',
+  paperMissing: 'لم يتم اكتشاف الورقة البيضاء — استُخدم تقدير تقريبي (موثوقية أقل)',
+  camPermTitle: 'يلزم الوصول إلى الكاميرا',
+  camPermBody:
+    'يحتاج Tessivo إلى الكاميرا لتصوير جفنك وأظافرك. تُحلَّل الصور على هذا الجهاز ولا تُرفع أبداً.',
+  grant: 'السماح بالكاميرا',
+  openSettings: 'فتح الإعدادات',
+  noCamera: 'لا تتوفر كاميرا على هذا الجهاز.',
+  analyzing: 'جارٍ التحليل على الجهاز…',
+  resultTitle: 'نتيجة الفحص',
+  riskLevel: 'الخطر المقدَّر',
+  riskLow: 'منخفض',
+  riskModerate: 'متوسط',
+  riskHigh: 'مرتفع',
+  confidence: 'ثقة النموذج',
+  quality: 'جودة الصورة',
+  confidenceNote: 'تصف الثقة مدى وضوح التقدير لهذه الصور — وهي ليست دقة التطبيق.',
+  recLow:
+    'لم تُكتشف علامات واضحة على الشحوب. إذا كانت لديك أعراض (التعب أو الدوخة أو ضيق التنفس) أو عوامل خطر (الحمل أو غزارة الدورة الشهرية أو سوء التغذية)، فاسأل الطبيب مع ذلك عن إجراء تحليل دم.',
+  recModerate:
+    'اكتُشفت بعض علامات الشحوب. ننصح بإجراء تحليل تعداد الدم الكامل (CBC) في المختبر وزيارة طبيبك.',
+  recHigh:
+    'اكتُشفت علامات الشحوب. يُرجى إجراء تحليل تعداد الدم الكامل (CBC) في مختبر واستشارة الطبيب. لا تبدأ بتناول مكملات الحديد دون استشارة طبية.',
+  placeholderModel: 'نسخة المطوّرين: نموذج التنبؤ طريقة تقديرية مؤقتة، وليس نموذجاً مدرَّباً سريرياً.',
+  details: 'الألوان المقيسة',
+  eyelid: 'الجفن',
+  nails: 'الأظافر',
+  savedToHistory: 'حُفظت في السجل على هذا الجهاز',
+  backHome: 'العودة إلى الرئيسية',
+  historyTitle: 'السجل',
+  noHistory: 'لا توجد فحوصات بعد.',
+  clearHistory: 'مسح السجل',
+  clearConfirm: 'هل تريد حذف جميع النتائج المحفوظة من هذا الجهاز؟',
+  delete: 'حذف',
+  cancel: 'إلغاء',
+  nutritionTitle: 'نصائح غذائية',
+  nutritionIntro: 'معلومات عامة عن الأكل الصحي. وهي لا تعالج فقر الدم — يجب أن يحدد الطبيب سببه.',
+  nutritionIronTitle: 'أطعمة غنية بالحديد',
+  nutritionIron: [
+    'اللحوم الحمراء والكبد والدجاج والسمك',
+    'العدس والحمص والفاصولياء البيضاء',
+    'السبانخ وغيرها من الخضراوات الورقية الداكنة',
+    'التمر والمشمش المجفف والزبيب',
+    'الخبز والحبوب المدعّمة بالحديد',
+    'البيض وبذور اليقطين',
+  ].join('\n'),
+  nutritionCTitle: 'ساعد جسمك على امتصاص الحديد',
+  nutritionC: [
+    'أضف أطعمة غنية بفيتامين C إلى الوجبات الغنية بالحديد: البرتقال والليمون والفلفل والطماطم والفراولة والكيوي',
+    'اشرب الشاي أو القهوة بين الوجبات، لا معها',
+    'تناول أطعمة غنية جداً بالكالسيوم مع الوجبة نفسها قد يقلل امتصاص الحديد',
+  ].join('\n'),
+  nutritionWarnTitle: 'مهم',
+  nutritionWarn:
+    'لا تتناول مكملات الحديد دون استشارة الطبيب: فالإفراط في الحديد ضار، ولفقر الدم أسباب غير النظام الغذائي (النزيف، أو نقص فيتامين B12 أو حمض الفوليك، أو الأمراض المزمنة، أو الحالات الوراثية). ويجب أن تخضع الحوامل والأطفال وكبار السن لمتابعة مختص صحي.',
+  settingsTitle: 'الإعدادات',
+  language: 'اللغة',
+  privacyTitle: 'الخصوصية',
+  privacyBody:
+    'تُعالج الصور على هذا الهاتف فقط وتُحذف مباشرة بعد التحليل. لا يُستخدم أي اتصال بالإنترنت للتنبؤ ولا يُرفع أي شيء. يحفظ السجل التاريخ ومستوى الخطر وقيم الألوان المقيسة فقط — ولا يحفظ الصور أبداً.',
+  modelTitle: 'عن النموذج',
+  modelBody:
+    'النموذج الحالي: مؤقت (طريقة تقديرية للشحوب قائمة على قواعد). لم يُتحقق من صحته سريرياً ولا يقدّر قيمة الهيموغلوبين.',
+  resetOnboarding: 'عرض المقدمة مرة أخرى',
+  version: 'الإصدار',
+};
+
+/** The table of each language with a translation, by language code. */
+export const stringTables: Readonly<Record<'en' | 'ar', Readonly<Record<StringKey, string>>>> = {
+  en,
+  ar,
+};
+
+/** An interface locale: a language code alone, such as "en" or "ar". */
+export class AppLocale {
+  constructor(readonly languageCode: string) {}
+}
+
+/** The observable interface locale; it starts as English. */
+export class LocaleNotifier {
+  private _value = new AppLocale('en');
+  private readonly _listeners = new Set<() => void>();
+
+  get value(): AppLocale {
+    return this._value;
+  }
+
+  /** Switches to `locale` and calls every listener, unless the language stays the same. */
+  set(locale: AppLocale): void {
+    if (locale.languageCode === this._value.languageCode) return;
+    this._value = locale;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Adds a change listener; the returned function removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): AppLocale => this._value;
+}
+
+function _lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The interface texts in the current locale's language. */
+export const AppStrings: {
+  readonly locale: LocaleNotifier;
+  t(key: StringKey | string): string;
+  list(key: StringKey | string): string[];
+} = {
+  locale: new LocaleNotifier(),
+
+  /**
+   * The text of `key`: from the current language's table, else from English (also for a
+   * language without a table), else the key itself. Never fails.
+   */
+  t(key: StringKey | string): string {
+    const code = AppStrings.locale.value.languageCode;
+    const table: Readonly<Record<string, string>> = Object.hasOwn(stringTables, code)
+      ? stringTables[code as keyof typeof stringTables]
+      : en;
+    return _lookup(table, key) ?? _lookup(en, key) ?? key;
+  },
+
+  /** The lines of a multi-line text as a new list; lines that are blank are left out. */
+  list(key: StringKey | string): string[] {
+    return AppStrings.t(key)
+      .split('\n')
+      .filter((line) => line.trim() !== '');
+  },
+};
