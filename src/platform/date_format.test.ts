@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateTime } from './date_format.ts';
+
+describe('formatDateTime', () => {
+  it.each([
+    ['en', new Date(2025, 2, 7, 14, 5), 'Mar 7, 2025 14:05'],
+    ['en', new Date(2025, 11, 31, 0, 9), 'Dec 31, 2025 00:09'],
+    ['ar', new Date(2025, 2, 7, 14, 5), '7 مارس 2025 14:05'],
+  ])('%s: %s reads %s (24-hour clock, local time)', (lang, date, text) => {
+    expect(formatDateTime(date, lang)).toBe(text);
+  });
+});

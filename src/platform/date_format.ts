@@ -1,0 +1,29 @@
+/** Locale-aware date formatting: the date skeleton yMMMd, a blank, the 24-hour skeleton Hm. */
+
+const cache = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+
+function formattersFor(languageCode: string) {
+  let f = cache.get(languageCode);
+  if (f === undefined) {
+    f = {
+      date: new Intl.DateTimeFormat(languageCode, {
+        year: 'numeric',
+        month: 'short',
+        day: 'numeric',
+      }),
+      time: new Intl.DateTimeFormat(languageCode, {
+        hour: 'numeric',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+    };
+    cache.set(languageCode, f);
+  }
+  return f;
+}
+
+/** `date` in local time for the language `languageCode`, e.g. "Mar 7, 2025 14:05". */
+export function formatDateTime(date: Date, languageCode: string): string {
+  const f = formattersFor(languageCode);
+  return `${f.date.format(date)} ${f.time.format(date)}`;
+}
