@@ -8,5 +8,8 @@ export default defineConfig({
     // build Chromium runs; the JPEG codec runs the same either way.
     execArgv: ['--experimental-wasm-relaxed-simd'],
     testTimeout: 30000,
+    // The colour utilities import their own modules without file extensions, which Node's
+    // loader rejects; bundling them through Vite resolves those imports.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,147 @@
+import {
+  cloneElement,
+  createContext,
+  use,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { ScreenStack, browserHistory, type HistoryPort, type StackEntry } from './screen_stack';
+
+/** What a screen can do to the stack it lives on. */
+export interface Navigator {
+  /** *Open on top*: shows `screen` above this one, which stays alive below it. */
+  openOnTop(screen: ReactElement): void;
+  /** *Replace*: `screen` takes this screen's place. */
+  replace(screen: ReactElement): void;
+  /** *Return*: closes this screen and shows the one below. */
+  goBack(): void;
+  /** True when there is a screen below this one. */
+  readonly canGoBack: boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigator of the screen this component is rendered in. */
+export function useNavigator(): Navigator {
+  const navigator = use(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() used outside a screen of the navigation stack');
+  return navigator;
+}
+
+/** Longest page transition plus a margin: a leaving screen is discarded by then at the latest. */
+const settleFallbackMs = 400;
+
+function ScreenLayer({
+  stack,
+  entry,
+  index,
+  covered,
+  phase,
+}: {
+  stack: ScreenStack<ReactElement>;
+  entry: StackEntry<ReactElement>;
+  index: number;
+  covered: boolean;
+  /** 'exit': sliding out above; 'under': replaced, kept beneath its successor until that settles. */
+  phase: 'enter' | 'exit' | 'under' | 'idle';
+}) {
+  const navigator = useMemo<Navigator>(
+    () => ({
+      openOnTop: (screen) => stack.openOnTop(entry.id, screen),
+      replace: (screen) => stack.replace(entry.id, screen),
+      goBack: () => stack.goBack(entry.id),
+      canGoBack: index > 0,
+    }),
+    [stack, entry.id, index],
+  );
+  useEffect(() => {
+    if (phase === 'idle') return;
+    const timer = setTimeout(() => stack.settle(entry.id), settleFallbackMs);
+    return () => clearTimeout(timer);
+  }, [stack, entry.id, phase]);
+  return (
+    <section
+      className="screen-layer"
+      data-screen-layer={entry.id}
+      data-covered={covered ? 'true' : 'false'}
+      data-phase={phase}
+      inert={covered || phase === 'exit' || phase === 'under'}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) stack.settle(entry.id);
+      }}
+    >
+      <NavigatorContext value={navigator}>
+        {/* A fresh element each render, so that a re-render of the root (a language change)
+            reaches every screen on the stack. */}
+        {cloneElement(entry.screen)}
+      </NavigatorContext>
+    </section>
+  );
+}
+
+/**
+ * The screen stack: renders every screen on it (those below the current one stay mounted but
+ * hidden and inert) plus the ones still sliding out, and follows the browser's back action.
+ */
+export function NavigationStack({
+  first,
+  history = browserHistory,
+}: {
+  first: ReactElement;
+  history?: HistoryPort;
+}) {
+  const [stack] = useState(() => new ScreenStack<ReactElement>(first, history));
+  const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => stack.onHistoryMove(event.state);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [stack]);
+
+  const top = snapshot.entries.length - 1;
+  const layers: ReactElement[] = [];
+  snapshot.entries.forEach((entry, index) => {
+    for (const old of snapshot.leaving) {
+      if (old.how === 'replaced' && old.index === index) {
+        layers.push(
+          <ScreenLayer
+            key={old.id}
+            stack={stack}
+            entry={old}
+            index={index}
+            covered
+            phase="under"
+          />,
+        );
+      }
+    }
+    layers.push(
+      <ScreenLayer
+        key={entry.id}
+        stack={stack}
+        entry={entry}
+        index={index}
+        covered={index < top}
+        phase={snapshot.entering.has(entry.id) ? 'enter' : 'idle'}
+      />,
+    );
+  });
+  for (const old of snapshot.leaving) {
+    if (old.how === 'popped') {
+      layers.push(
+        <ScreenLayer
+          key={old.id}
+          stack={stack}
+          entry={old}
+          index={old.index}
+          covered={false}
+          phase="exit"
+        />,
+      );
+    }
+  }
+  return <div className="screen-stack">{layers}</div>;
+}

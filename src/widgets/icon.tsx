@@ -1,0 +1,64 @@
+/** Icons drawn from the Material Symbols set (weight 400, outlined; `filled` picks the fill). */
+
+// The icons the screens use, bundled at build time. To use another symbol, add its name to the
+// braces below; an unknown name renders nothing and logs one line.
+const sources = import.meta.glob<string>(
+  '/node_modules/@material-symbols/svg-400/outlined/{arrow_back,arrow_forward,article,back_hand,bloodtype,camera,cancel,check,check_circle,chevron_left,chevron_right,close,delete,delete_forever,description,eco,egg,error,flash_off,flash_on,grass,health_and_safety,help,history,info,info_i,labs,language,light_mode,lightbulb,local_hospital,lock,medication,menu_book,monitor_heart,no_photography,nutrition,ophthalmology,photo_camera,policy,privacy_tip,refresh,replay,restart_alt,restaurant,science,set_meal,settings,shield,straighten,translate,verified_user,visibility,warning,water_drop,wb_sunny}{,-fill}.svg',
+  { eager: true, query: '?raw', import: 'default' },
+);
+
+/** Symbols that point along the reading direction and mirror in right-to-left layouts. */
+const directional = new Set(['arrow_back', 'arrow_forward', 'chevron_left', 'chevron_right']);
+
+interface IconShape {
+  viewBox: string;
+  body: string;
+}
+
+const shapes = new Map<string, IconShape>();
+for (const [path, svg] of Object.entries(sources)) {
+  const file = path.slice(path.lastIndexOf('/') + 1, -'.svg'.length);
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
+  const body = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  shapes.set(file, { viewBox, body });
+}
+
+/** Names of the bundled symbols (without the `-fill` variants). */
+export const _iconNames: readonly string[] = [...shapes.keys()].filter((n) => !n.endsWith('-fill'));
+
+export interface IconProps {
+  /** Material Symbols name, e.g. 'photo_camera'. */
+  name: string;
+  filled?: boolean;
+  /** Edge length in CSS pixels; 24 unless given. */
+  size?: number;
+  /** CSS colour; the surrounding text colour unless given. */
+  color?: string;
+  /** Text for screen readers; without it the icon is decorative and hidden from them. */
+  label?: string;
+}
+
+/** One symbol as an inline SVG. */
+export function Icon({ name, filled = false, size = 24, color, label }: IconProps) {
+  const shape = shapes.get(filled ? `${name}-fill` : name);
+  if (!shape) {
+    console.error(`Icon: symbol "${name}" is not bundled`);
+    return null;
+  }
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
+  return (
+    <svg
+      className="icon"
+      data-icon={name}
+      data-directional={directional.has(name) ? 'true' : undefined}
+      xmlns="http://www.w3.org/2000/svg"
+      width={size}
+      height={size}
+      viewBox={shape.viewBox}
+      style={color ? { color } : undefined}
+      focusable="false"
+      {...a11y}
+      dangerouslySetInnerHTML={{ __html: shape.body }}
+    />
+  );
+}

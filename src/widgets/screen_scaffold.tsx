@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { AppStrings } from '../l10n/app_strings';
+import { useNavigator } from '../app/navigation';
+import { Icon } from './icon';
+
+export interface ScreenScaffoldProps {
+  /** Top bar title, at the start edge. */
+  title: ReactNode;
+  /** Buttons at the end edge of the top bar. */
+  actions?: ReactNode;
+  /** The dark variant (camera screen): black page, white top bar text. */
+  dark?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * A screen's frame: the top bar (a back button at the start edge when there is a screen below,
+ * the title, the actions at the end edge) and a scrolling body.
+ */
+export function ScreenScaffold({ title, actions, dark = false, children }: ScreenScaffoldProps) {
+  const navigator = useNavigator();
+  return (
+    <div className="screen-scaffold" data-dark={dark ? 'true' : 'false'}>
+      <header className="top-bar">
+        {navigator.canGoBack && (
+          <button
+            type="button"
+            className="icon-button top-bar-back"
+            aria-label={AppStrings.t('back')}
+            title={AppStrings.t('back')}
+            onClick={() => navigator.goBack()}
+          >
+            <Icon name="arrow_back" />
+          </button>
+        )}
+        <h1 className="top-bar-title">{title}</h1>
+        {actions && <div className="top-bar-actions">{actions}</div>}
+      </header>
+      <div className="screen-body">{children}</div>
+    </div>
+  );
+}
