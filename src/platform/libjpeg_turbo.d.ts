@@ -1,0 +1,34 @@
+// Types of the parts of the libjpeg-turbo WASM build that the image codec uses.
+declare module '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs' {
+  export interface JpegFrameInfo {
+    width: number;
+    height: number;
+    bitsPerSample: number;
+    componentCount: number;
+    isSigned?: boolean;
+  }
+  export interface JpegDecoder {
+    getEncodedBuffer(length: number): Uint8Array;
+    readHeader(): void;
+    getFrameInfo(): JpegFrameInfo;
+    decode(): void;
+    getDecodedBuffer(): Uint8Array;
+    delete(): void;
+  }
+  export interface JpegEncoder {
+    getDecodedBuffer(frameInfo: JpegFrameInfo): Uint8Array;
+    setQuality(quality: number): void;
+    setProgressive(progressive: boolean): void;
+    encode(): void;
+    getEncodedBuffer(): Uint8Array;
+    delete(): void;
+  }
+  export interface LibJpegTurbo {
+    JPEGDecoder: new () => JpegDecoder;
+    JPEGEncoder: new () => JpegEncoder;
+  }
+  const factory: (options?: {
+    locateFile?: (path: string, scriptDirectory: string) => string;
+  }) => Promise<LibJpegTurbo>;
+  export default factory;
+}
