@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { ScanRecord } from '../models/scan_models.ts';
+import { MemoryPreferences } from '../platform/preferences.ts';
+import { StorageService, _historyKey } from '../services/storage_service.ts';
+import { HistoryController } from './history_controller.ts';
+import { GatedPreferences, recordAt, settle } from './screen_test_support.ts';
+
+const older = recordAt('2025-03-05T08:00:00.000', 'high');
+const newest = recordAt('2025-03-07T14:05:09.123456', 'low');
+const middle = recordAt('2025-03-06T21:30:00.500', 'moderate');
+
+async function open(prefs: MemoryPreferences | GatedPreferences, records: ScanRecord[]) {
+  const memory = prefs instanceof GatedPreferences ? prefs.memory : prefs;
+  await memory.setString(_historyKey, ScanRecord.encodeList(records));
+  const storage = new StorageService({
+    openPreferences: async () => prefs,
+    device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+  });
+  await storage.init();
+  const controller = new HistoryController(storage);
+  controller.attach();
+  return { storage, controller };
+}
+
+const isoDates = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso());
+const storedDates = (prefs: MemoryPreferences) => {
+  const text = prefs.getString(_historyKey);
+  return text === undefined ? undefined : isoDates(ScanRecord.decodeList(text));
+};
+
+describe('HistoryController', () => {
+  it('lists the stored records newest first, read once per visit', async () => {
+    const prefs = new MemoryPreferences();
+    const { storage, controller } = await open(prefs, [older, newest, middle]);
+    expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([newest, middle, older]));
+
+    await storage.addRecord(recordAt('2025-03-08T09:00:00.000'));
+    expect(controller.getSnapshot().items).toHaveLength(3);
+  });
+
+  it('removes a dismissed card at once and deletes its record without waiting', async () => {
+    const prefs = new GatedPreferences();
+    const { controller } = await open(prefs, [older, newest, middle]);
+    const [first, second] = controller.getSnapshot().items;
+    controller.dismiss(second);
+    controller.dismiss(first);
+
+    expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([older]));
+    expect(prefs.waiting).toBe(2);
+    expect(storedDates(prefs.memory)).toEqual(isoDates([older]));
+  });
+
+  it('drops the card even when its deletion fails to reach storage', async () => {
+    const prefs = new MemoryPreferences();
+    const { controller } = await open(prefs, [newest]);
+    prefs.failWrites(new Error('storage disabled'));
+    controller.dismiss(controller.getSnapshot().items[0]);
+    await settle();
+
+    expect(controller.getSnapshot().items).toEqual([]);
+    expect(storedDates(prefs)).toEqual(isoDates([newest]));
+  });
+
+  it('clears the history only after a yes, once the store has removed it', async () => {
+    const prefs = new GatedPreferences();
+    const { controller } = await open(prefs, [older, newest]);
+    controller.requestClear();
+    expect(controller.getSnapshot().confirmingClear).toBe(true);
+
+    const cleared = controller.answerClear(true);
+    expect(controller.getSnapshot()).toMatchObject({ confirmingClear: false });
+    expect(controller.getSnapshot().items).toHaveLength(2);
+    prefs.release();
+    await cleared;
+
+    expect(controller.getSnapshot().items).toEqual([]);
+    expect(prefs.memory.entries().has(_historyKey)).toBe(false);
+  });
+
+  it('keeps every record when the confirmation is answered no', async () => {
+    const prefs = new MemoryPreferences();
+    const { controller } = await open(prefs, [older, newest]);
+    controller.requestClear();
+    await controller.answerClear(false);
+
+    expect(controller.getSnapshot()).toMatchObject({ confirmingClear: false });
+    expect(controller.getSnapshot().items).toHaveLength(2);
+    expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList([older, newest]));
+  });
+
+  it('keeps the list on the screen when clearing fails', async () => {
+    const prefs = new MemoryPreferences();
+    const { controller } = await open(prefs, [older, newest]);
+    prefs.failWrites(new Error('storage disabled'));
+    controller.requestClear();
+    await controller.answerClear(true);
+
+    expect(controller.getSnapshot().items).toHaveLength(2);
+    expect(prefs.entries().has(_historyKey)).toBe(true);
+  });
+
+  it('shows an empty history without a clear action for nothing stored or unreadable text', async () => {
+    for (const text of [undefined, '{not json']) {
+      const prefs = new MemoryPreferences(text === undefined ? [] : [[_historyKey, text]]);
+      const storage = new StorageService({
+        openPreferences: async () => prefs,
+        device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+      });
+      await storage.init();
+      const controller = new HistoryController(storage);
+      controller.attach();
+      controller.requestClear();
+      expect(controller.getSnapshot()).toEqual({ items: [], confirmingClear: false });
+    }
+  });
+});

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import {
+  Prediction,
+  ProcessedImage,
+  RecordDate,
+  RegionFeatures,
+  type ScanRecord,
+} from '../models/scan_models.ts';
+import { MemoryPreferences } from '../platform/preferences.ts';
+import { StorageService, _historyKey } from '../services/storage_service.ts';
+import { ResultController, type ResultPredictor } from './result_controller.ts';
+import { GatedPreferences, settle } from './screen_test_support.ts';
+
+const eyelid = new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 });
+const nail = new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 });
+const at = RecordDate.parse('2025-03-07T14:05:09.123456');
+
+function image(mode: 'eyelid' | 'nail', quality: number, paperDetected = true): ProcessedImage {
+  const features = mode === 'eyelid' ? eyelid : nail;
+  return new ProcessedImage({ mode, accepted: true, features, quality, paperDetected });
+}
+
+/** A predictor that answers one fixed estimate and counts its calls. */
+function fixedPredictor(prediction: Prediction) {
+  const calls: { eyelid: RegionFeatures; nail: RegionFeatures; quality: number }[] = [];
+  let loads = 0;
+  const predictor: ResultPredictor = {
+    load: async () => {
+      loads += 1;
+    },
+    predict: async (e, n, quality) => {
+      calls.push({ eyelid: e, nail: n, quality });
+      return prediction;
+    },
+  };
+  return { predictor, calls, loads: () => loads };
+}
+
+const moderate = new Prediction({
+  probability: 0.5,
+  level: 'moderate',
+  confidence: 0.4,
+  isPlaceholder: true,
+});
+
+async function openStorage(prefs: MemoryPreferences | GatedPreferences) {
+  const storage = new StorageService({
+    openPreferences: async () => prefs,
+    device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+  });
+  await storage.init();
+  return storage;
+}
+
+function controllerFor(storage: { addRecord(r: ScanRecord): Promise<void> }, p = moderate) {
+  const fake = fixedPredictor(p);
+  const controller = new ResultController({
+    eyelidImage: image('eyelid', 0.9),
+    nailImage: image('nail', 0.7),
+    predictor: fake.predictor,
+    storage,
+    clock: { now: () => at },
+  });
+  return { controller, ...fake };
+}
+
+describe('ResultController', () => {
+  it('shows the result only once the record is stored, and the history lists it first', async () => {
+    const prefs = new GatedPreferences();
+    const storage = await openStorage(prefs);
+    const { controller, calls, loads } = controllerFor(storage);
+    let renders = 0;
+    controller.subscribe(() => (renders += 1));
+    controller.attach();
+    await settle();
+
+    expect(prefs.waiting).toBe(1);
+    expect(controller.getSnapshot().prediction).toBeUndefined();
+    expect(renders).toBe(0);
+
+    prefs.release();
+    await settle();
+    expect(controller.getSnapshot()).toEqual({
+      prediction: moderate,
+      saved: true,
+      saveFailed: false,
+    });
+    expect(renders).toBe(1);
+    expect(loads()).toBe(1);
+    expect(calls).toEqual([{ eyelid, nail, quality: (0.9 + 0.7) / 2 }]);
+
+    const [first] = storage.loadHistory();
+    expect(first.toJson()).toEqual({
+      date: '2025-03-07T14:05:09.123456',
+      risk: 'moderate',
+      p: 0.5,
+      conf: 0.4,
+      q: 0.8,
+      eyelid: eyelid.toJson(),
+      nail: nail.toJson(),
+    });
+  });
+
+  it('shows the result without the saved mark when the history write fails', async () => {
+    const prefs = new MemoryPreferences();
+    const storage = await openStorage(prefs);
+    prefs.failWrites(new Error('QuotaExceededError'));
+    const { controller } = controllerFor(storage);
+    controller.attach();
+    await settle();
+
+    expect(controller.getSnapshot()).toEqual({
+      prediction: moderate,
+      saved: false,
+      saveFailed: true,
+    });
+    expect(prefs.entries().has(_historyKey)).toBe(false);
+  });
+
+  it('stores the record but changes nothing when the screen was left during the analysis', async () => {
+    const prefs = new GatedPreferences();
+    const storage = await openStorage(prefs);
+    const { controller } = controllerFor(storage);
+    let renders = 0;
+    controller.subscribe(() => (renders += 1));
+    const detach = controller.attach();
+    await settle();
+    detach();
+    prefs.release();
+    await settle();
+
+    expect(storage.loadHistory().map((r) => r.date.toIso())).toEqual([at.toIso()]);
+    expect(controller.getSnapshot().prediction).toBeUndefined();
+    expect(renders).toBe(0);
+  });
+
+  it('predicts and stores once when the screen attaches again (a remount)', async () => {
+    const storage = await openStorage(new MemoryPreferences());
+    const { controller, calls } = controllerFor(storage);
+    controller.attach()();
+    controller.attach();
+    await settle();
+
+    expect(calls).toHaveLength(1);
+    expect(storage.loadHistory()).toHaveLength(1);
+    expect(controller.getSnapshot().saved).toBe(true);
+  });
+});

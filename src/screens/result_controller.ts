@@ -1,0 +1,105 @@
+import type { Clock } from '../platform/clock.ts';
+import {
+  type Prediction,
+  type ProcessedImage,
+  type RegionFeatures,
+  ScanRecord,
+} from '../models/scan_models.ts';
+
+/** The risk predictor as the result screen uses it. */
+export interface ResultPredictor {
+  load(): Promise<void>;
+  predict(eyelid: RegionFeatures, nail: RegionFeatures, quality: number): Promise<Prediction>;
+}
+
+/** What the result screen needs from the rest of the app. */
+export interface ResultDeps {
+  readonly eyelidImage: ProcessedImage;
+  readonly nailImage: ProcessedImage;
+  readonly predictor: ResultPredictor;
+  readonly storage: { addRecord(record: ScanRecord): Promise<void> };
+  readonly clock: Clock;
+}
+
+/** What the result screen shows; `prediction` absent while it is analysing. */
+export interface ResultState {
+  readonly prediction: Prediction | undefined;
+  /** The record is in the history. */
+  readonly saved: boolean;
+  /** The history write failed: the result is shown all the same, not marked as saved. */
+  readonly saveFailed: boolean;
+}
+
+const analysing: ResultState = { prediction: undefined, saved: false, saveFailed: false };
+
+/**
+ * One screening's outcome: predicts once, stores the record, and only then shows the result.
+ * The screen attaches while it is shown; the first attach starts the run, and a run that ends
+ * after the screen has gone still stores its record but changes nothing visible.
+ */
+export class ResultController {
+  private readonly listeners = new Set<() => void>();
+  private state: ResultState = analysing;
+  private attached = 0;
+  private started = false;
+  /** Mean of the two photos' quality figures. */
+  readonly quality: number;
+  private readonly eyelid: RegionFeatures;
+  private readonly nail: RegionFeatures;
+
+  constructor(private readonly deps: ResultDeps) {
+    this.eyelid = requireFeatures(deps.eyelidImage);
+    this.nail = requireFeatures(deps.nailImage);
+    this.quality = (deps.eyelidImage.quality + deps.nailImage.quality) / 2;
+  }
+
+  readonly subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  readonly getSnapshot = (): ResultState => this.state;
+
+  /** The screen is shown; returns the call that marks it gone. Starts the run once. */
+  readonly attach = (): (() => void) => {
+    this.attached += 1;
+    if (!this.started) {
+      this.started = true;
+      void this._run();
+    }
+    return () => {
+      this.attached -= 1;
+    };
+  };
+
+  private async _run(): Promise<void> {
+    const { predictor, storage, clock } = this.deps;
+    await predictor.load();
+    const prediction = await predictor.predict(this.eyelid, this.nail, this.quality);
+    const record = new ScanRecord({
+      date: clock.now(),
+      risk: prediction.level,
+      probability: prediction.probability,
+      confidence: prediction.confidence,
+      quality: this.quality,
+      eyelid: this.eyelid,
+      nail: this.nail,
+    });
+    let saved = true;
+    try {
+      await storage.addRecord(record);
+    } catch {
+      saved = false;
+    }
+    if (this.attached === 0) return;
+    this.state = { prediction, saved, saveFailed: !saved };
+    for (const l of this.listeners) l();
+  }
+}
+
+function requireFeatures(image: ProcessedImage): RegionFeatures {
+  if (image.features === undefined) throw new TypeError('The result needs two accepted photos');
+  return image.features;
+}
