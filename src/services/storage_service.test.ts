@@ -1,0 +1,353 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebStorage } from '../../tests/fixtures/web_storage.ts';
+import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
+import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
+import type { Device } from '../platform/device.ts';
+import {
+  MemoryPreferences,
+  openBrowserPreferences,
+  type PreferencesStore,
+} from '../platform/preferences.ts';
+import {
+  _historyCap,
+  _historyKey,
+  _languageKey,
+  _unreadableHistoryKey,
+  StorageService,
+} from './storage_service.ts';
+
+function device(language: string): Device {
+  return { primaryLanguage: () => language, lockPortrait: () => Promise.resolve() };
+}
+
+/** A service over `prefs`, started; a second one over the same store is a restart. */
+async function started(prefs: PreferencesStore, deviceLanguage = 'en'): Promise<StorageService> {
+  const service = new StorageService({
+    openPreferences: async () => prefs,
+    device: device(deviceLanguage),
+  });
+  await service.init();
+  return service;
+}
+
+function record(iso: string, risk: RiskLevel = 'low', probability = 0.25): ScanRecord {
+  return recordAt(RecordDate.parse(iso), risk, probability);
+}
+
+function recordAt(date: RecordDate, risk: RiskLevel = 'low', probability = 0.25): ScanRecord {
+  return new ScanRecord({
+    date,
+    risk,
+    probability,
+    confidence: 0.5,
+    quality: 0.75,
+    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
+    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+  });
+}
+
+const isos = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso());
+
+/** A valid stored record object, to spoil one field at a time. */
+const stored = (): Record<string, unknown> => ({
+  ...record('2025-03-07T14:05:00.123456').toJson(),
+});
+
+const unreadableTexts: [string, string][] = [
+  ['text that is not JSON', '[{"date":'],
+  ['JSON that is not a list', '{"date":"2025-03-07T14:05:00.123"}'],
+  ['an element that is not an object', '[1]'],
+  ['a missing field', JSON.stringify([{ ...stored(), q: undefined }])],
+  ['a mistyped field', JSON.stringify([{ ...stored(), p: '0.25' }])],
+  ['an unknown risk name', JSON.stringify([{ ...stored(), risk: 'severe' }])],
+  ['an unreadable date', JSON.stringify([{ ...stored(), date: '2025-02-30T10:00:00.000' }])],
+];
+
+afterEach(() => {
+  AppStrings.locale.set(new AppLocale('en'));
+});
+
+describe('StorageService start-up and language', () => {
+  it.each([
+    ['ar', 'ar'],
+    ['fr', 'en'],
+    ['en', 'en'],
+    ['', 'en'],
+  ])('with nothing stored, a device in %j starts in %j and stores nothing', async (lang, code) => {
+    AppStrings.locale.set(new AppLocale(code === 'ar' ? 'en' : 'ar'));
+    const prefs = new MemoryPreferences();
+    await started(prefs, lang);
+    expect(AppStrings.locale.value.languageCode).toBe(code);
+    expect(prefs.getString(_languageKey)).toBeUndefined();
+  });
+
+  it.each([
+    ['en', 'ar', 'en'],
+    ['ar', 'en', 'ar'],
+    ['de', 'ar', 'de'],
+  ])('a stored %j wins over a device in %j', async (storedCode, lang, code) => {
+    await started(new MemoryPreferences([[_languageKey, storedCode]]), lang);
+    expect(AppStrings.locale.value.languageCode).toBe(code);
+  });
+
+  it('switches the locale before the write completes, and a restart reads the stored code', async () => {
+    const prefs = new MemoryPreferences();
+    const service = await started(prefs);
+    const seen: string[] = [];
+    const unsubscribe = AppStrings.locale.subscribe(() =>
+      seen.push(AppStrings.locale.value.languageCode),
+    );
+    const write = service.setLanguage('ar');
+    expect(seen).toEqual(['ar']);
+    await write;
+    unsubscribe();
+
+    AppStrings.locale.set(new AppLocale('en'));
+    await started(prefs, 'en');
+    expect(AppStrings.locale.value.languageCode).toBe('ar');
+  });
+
+  it('keeps the new language in the interface when storing it fails', async () => {
+    const prefs = new MemoryPreferences();
+    const service = await started(prefs);
+    const failure = new Error('quota');
+    prefs.failWrites(failure);
+    await expect(service.setLanguage('ar')).rejects.toBe(failure);
+    expect(AppStrings.locale.value.languageCode).toBe('ar');
+    expect(prefs.getString(_languageKey)).toBeUndefined();
+  });
+
+  it('fails every operation but init with a clear error until init has completed', async () => {
+    const service = new StorageService({
+      openPreferences: async () => new MemoryPreferences(),
+      device: device('ar'),
+    });
+    const r = record('2025-03-07T14:05:00.000');
+    const notOpen = /not open yet/;
+    expect(() => service.onboardingDone).toThrow(notOpen);
+    expect(() => service.loadHistory()).toThrow(notOpen);
+    await expect(service.setLanguage('ar')).rejects.toThrow(notOpen);
+    await expect(service.setOnboardingDone()).rejects.toThrow(notOpen);
+    await expect(service.addRecord(r)).rejects.toThrow(notOpen);
+    await expect(service.deleteRecord(r)).rejects.toThrow(notOpen);
+    await expect(service.clearHistory()).rejects.toThrow(notOpen);
+    expect(AppStrings.locale.value.languageCode).toBe('en');
+
+    await service.init();
+    expect(service.loadHistory()).toEqual([]);
+  });
+
+  it('is one shared instance, created on first use', () => {
+    expect(StorageService.instance).toBeInstanceOf(StorageService);
+    expect(StorageService.instance).toBe(StorageService.instance);
+  });
+});
+
+describe('StorageService introduction flag', () => {
+  it('is false until set, then true across a restart over real storage', async () => {
+    const storage = new WebStorage();
+    const first = await started(await openBrowserPreferences(storage));
+    expect(first.onboardingDone).toBe(false);
+    await first.setOnboardingDone();
+    expect(first.onboardingDone).toBe(true);
+
+    const restarted = await started(await openBrowserPreferences(storage));
+    expect(restarted.onboardingDone).toBe(true);
+  });
+});
+
+describe('StorageService history', () => {
+  it('starts empty; the first record is stored as a one-element array and survives a restart', async () => {
+    const storage = new WebStorage();
+    const service = await started(await openBrowserPreferences(storage));
+    expect(service.loadHistory()).toEqual([]);
+    const r = record('2025-03-07T14:05:00.123456', 'high', 0.8);
+    await service.addRecord(r);
+
+    const prefs = await openBrowserPreferences(storage);
+    expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList([r]));
+    const [back] = (await started(prefs)).loadHistory();
+    expect(back.toJson()).toEqual(r.toJson());
+  });
+
+  it('returns stored records newest first, as a new list each time', async () => {
+    const texts = [
+      '2025-03-07T14:05:00.000',
+      '2026-01-01T00:00:00.000',
+      '2025-03-07T14:05:00.000001',
+    ];
+    const prefs = new MemoryPreferences([
+      [_historyKey, ScanRecord.encodeList(texts.map((t) => record(t)))],
+    ]);
+    const service = await started(prefs);
+    const list = service.loadHistory();
+    expect(isos(list)).toEqual([
+      '2026-01-01T00:00:00.000',
+      '2025-03-07T14:05:00.000001',
+      '2025-03-07T14:05:00.000',
+    ]);
+    list.length = 0;
+    expect(service.loadHistory()).toHaveLength(3);
+  });
+
+  it('keeps at most 200 records: the new one and the 199 newest before it', async () => {
+    const base = new Date(2025, 0, 1).getTime();
+    const old = Array.from({ length: _historyCap }, (_, i) =>
+      recordAt(RecordDate.fromDate(new Date(base + i * 60_000))),
+    );
+    const prefs = new MemoryPreferences([[_historyKey, ScanRecord.encodeList(old)]]);
+    const service = await started(prefs);
+    const newest = record('2026-06-01T09:30:00.000500');
+    await service.addRecord(newest);
+
+    const kept = ScanRecord.decodeList(prefs.getString(_historyKey)!);
+    expect(kept).toHaveLength(_historyCap);
+    expect(kept[0].date.equals(newest.date)).toBe(true);
+    expect(kept.some((r) => r.date.equals(old[0].date))).toBe(false);
+    expect(kept[1].date.equals(old[_historyCap - 1].date)).toBe(true);
+    expect(kept[_historyCap - 1].date.equals(old[1].date)).toBe(true);
+  });
+
+  it('removes every record of the deleted instant, to the microsecond', async () => {
+    const prefs = new MemoryPreferences();
+    const service = await started(prefs);
+    const twinA = record('2025-03-07T14:05:00.123456', 'low', 0.1);
+    const twinB = record('2025-03-07T14:05:00.123456', 'high', 0.9);
+    const nextMicro = record('2025-03-07T14:05:00.123457');
+    for (const r of [twinA, nextMicro, twinB]) await service.addRecord(r);
+
+    await service.deleteRecord(record('2025-03-07T14:05:00.123456'));
+    expect(isos(service.loadHistory())).toEqual(['2025-03-07T14:05:00.123457']);
+  });
+
+  it('rewrites the list, newest first, when a delete matches nothing', async () => {
+    const unsorted = ScanRecord.encodeList([
+      record('2025-01-01T08:00:00.000'),
+      record('2025-05-01T08:00:00.000'),
+    ]);
+    const prefs = new MemoryPreferences([[_historyKey, unsorted]]);
+    const service = await started(prefs);
+    await service.deleteRecord(record('2024-01-01T08:00:00.000'));
+    expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList(service.loadHistory()));
+    expect(isos(service.loadHistory())).toEqual([
+      '2025-05-01T08:00:00.000',
+      '2025-01-01T08:00:00.000',
+    ]);
+
+    const empty = new MemoryPreferences();
+    await (await started(empty)).deleteRecord(record('2024-01-01T08:00:00.000'));
+    expect(empty.getString(_historyKey)).toBe('[]');
+  });
+
+  it('clears the history key', async () => {
+    const prefs = new MemoryPreferences();
+    const service = await started(prefs);
+    await service.addRecord(record('2025-03-07T14:05:00.000'));
+    await service.clearHistory();
+    expect(prefs.entries().has(_historyKey)).toBe(false);
+    expect(service.loadHistory()).toEqual([]);
+  });
+
+  it('never lets back-to-back changes undo each other, awaited or not', async () => {
+    const storage = new WebStorage();
+    const service = await started(await openBrowserPreferences(storage));
+    const a = record('2025-03-07T10:00:00.000');
+    const b = record('2025-03-07T11:00:00.000');
+    const c = record('2025-03-07T12:00:00.000');
+    const pending = [service.addRecord(a), service.addRecord(b), service.addRecord(c)];
+    expect(isos(service.loadHistory())).toEqual(isos([c, b, a]));
+    pending.push(service.deleteRecord(b), service.deleteRecord(a));
+    await Promise.all(pending);
+
+    const restarted = await started(await openBrowserPreferences(storage));
+    expect(isos(restarted.loadHistory())).toEqual(isos([c]));
+  });
+
+  it.each([
+    ['addRecord', (s: StorageService) => s.addRecord(record('2025-04-01T00:00:00.000'))],
+    ['deleteRecord', (s: StorageService) => s.deleteRecord(record('2025-03-07T14:05:00.000'))],
+    ['clearHistory', (s: StorageService) => s.clearHistory()],
+    ['setOnboardingDone', (s: StorageService) => s.setOnboardingDone()],
+  ])('%s rejects when the store fails the write, leaving what was stored', async (_op, op) => {
+    const text = ScanRecord.encodeList([record('2025-03-07T14:05:00.000')]);
+    const prefs = new MemoryPreferences([[_historyKey, text]]);
+    const service = await started(prefs);
+    const failure = new DOMException('quota', 'QuotaExceededError');
+    prefs.failWrites(failure);
+    await expect(op(service)).rejects.toBe(failure);
+    expect(prefs.entries()).toEqual(new Map([[_historyKey, text]]));
+  });
+});
+
+describe('StorageService with unreadable history', () => {
+  it.each(unreadableTexts)(
+    '%s reads as empty and is left untouched by reading',
+    async (_what, text) => {
+      const prefs = new MemoryPreferences([[_historyKey, text]]);
+      const service = await started(prefs);
+      expect(service.loadHistory()).toEqual([]);
+      expect(prefs.entries()).toEqual(new Map([[_historyKey, text]]));
+    },
+  );
+
+  it.each(unreadableTexts)(
+    '%s is copied aside, then replaced by the new record alone',
+    async (_what, text) => {
+      const prefs = new MemoryPreferences([[_historyKey, text]]);
+      const service = await started(prefs);
+      const r = record('2025-04-01T09:00:00.000');
+      await service.addRecord(r);
+      expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList([r]));
+      expect(prefs.getString(_unreadableHistoryKey)).toBe(text);
+    },
+  );
+
+  it('is copied aside, then replaced by an empty array on a delete', async () => {
+    const text = unreadableTexts[0][1];
+    const prefs = new MemoryPreferences([[_historyKey, text]]);
+    const service = await started(prefs);
+    await service.deleteRecord(record('2025-04-01T09:00:00.000'));
+    expect(prefs.getString(_historyKey)).toBe('[]');
+    expect(prefs.getString(_unreadableHistoryKey)).toBe(text);
+  });
+
+  it('keeps the first copy when the history turns unreadable again', async () => {
+    const prefs = new MemoryPreferences([[_historyKey, 'first damage']]);
+    const service = await started(prefs);
+    await service.addRecord(record('2025-04-01T09:00:00.000'));
+    await prefs.setString(_historyKey, 'second damage');
+    await service.addRecord(record('2025-04-02T09:00:00.000'));
+    expect(prefs.getString(_unreadableHistoryKey)).toBe('first damage');
+    expect(isos(service.loadHistory())).toEqual(['2025-04-02T09:00:00.000']);
+  });
+
+  it('writes no copy while the history reads fine', async () => {
+    const prefs = new MemoryPreferences();
+    const service = await started(prefs);
+    await service.addRecord(record('2025-04-01T09:00:00.000'));
+    await service.deleteRecord(record('2025-04-01T09:00:00.000'));
+    expect([...prefs.entries().keys()]).toEqual([_historyKey]);
+  });
+
+  it('leaves the unreadable text in place and rejects when no copy can be kept', async () => {
+    const text = '[' + '{"date":"2025-04-01T09:00:00.000"},'.repeat(40);
+    const storage = new WebStorage(text.length * 1.5);
+    const prefs = await openBrowserPreferences(storage);
+    await prefs.setString(_historyKey, text);
+    const service = await started(prefs);
+
+    await expect(service.addRecord(record('2025-04-01T09:00:00.000'))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(prefs.getString(_historyKey)).toBe(text);
+    expect(prefs.getString(_unreadableHistoryKey)).toBeUndefined();
+  });
+
+  it('clearing the history also drops the copy of an unreadable one', async () => {
+    const prefs = new MemoryPreferences([[_historyKey, 'damaged']]);
+    const service = await started(prefs);
+    await service.addRecord(record('2025-04-01T09:00:00.000'));
+    await service.clearHistory();
+    expect(prefs.entries().size).toBe(0);
+  });
+});

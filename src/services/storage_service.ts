@@ -1,0 +1,143 @@
+import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
+import { ScanRecord } from '../models/scan_models.ts';
+import { browserDevice, type Device } from '../platform/device.ts';
+import { openBrowserPreferences, type PreferencesStore } from '../platform/preferences.ts';
+
+export const _languageKey = 'language';
+export const _onboardingKey = 'onboarding_done';
+export const _historyKey = 'scan_history_v1';
+/** Where history text that could not be read is kept before it is first overwritten. */
+export const _unreadableHistoryKey = 'scan_history_v1_unreadable';
+/** The most records the history keeps. */
+export const _historyCap = 200;
+
+/** The stored history as read: its records, and the stored text when it could not be read. */
+interface _History {
+  records: ScanRecord[];
+  unreadableText: string | undefined;
+}
+
+/**
+ * The app's persistent state: interface language, introduction flag and scan history.
+ * `init` opens the preferences store; every other operation fails until it has completed.
+ */
+export class StorageService {
+  private static _instance: StorageService | undefined;
+
+  /** The shared service, created on first use. */
+  static get instance(): StorageService {
+    return (StorageService._instance ??= new StorageService());
+  }
+
+  private _prefs: PreferencesStore | undefined;
+  private readonly _openPreferences: () => Promise<PreferencesStore>;
+  private readonly _device: Device;
+
+  constructor(
+    platform: { openPreferences?: () => Promise<PreferencesStore>; device?: Device } = {},
+  ) {
+    this._openPreferences = platform.openPreferences ?? (() => openBrowserPreferences());
+    this._device = platform.device ?? browserDevice;
+  }
+
+  /** Opens the store and sets the interface locale from the stored or the device language. */
+  async init(): Promise<void> {
+    this._prefs ??= await this._openPreferences();
+    const stored = this._prefs.getString(_languageKey);
+    // A stored code is used as it is; the device's only decides while nothing is stored,
+    // and that derived default is not written.
+    const code = stored ?? (this._device.primaryLanguage() === 'ar' ? 'ar' : 'en');
+    AppStrings.locale.set(new AppLocale(code));
+  }
+
+  /** Switches the interface language at once, then stores it. */
+  async setLanguage(code: string): Promise<void> {
+    const prefs = this._open();
+    AppStrings.locale.set(new AppLocale(code));
+    await prefs.setString(_languageKey, code);
+  }
+
+  /** Whether the introduction has been completed. */
+  get onboardingDone(): boolean {
+    return this._open().getBool(_onboardingKey) ?? false;
+  }
+
+  async setOnboardingDone(): Promise<void> {
+    await this._open().setBool(_onboardingKey, true);
+  }
+
+  /** The stored records, newest first, as a new list; empty when the history is unreadable. */
+  loadHistory(): ScanRecord[] {
+    return this._readHistory(this._open()).records;
+  }
+
+  /** Stores `record` in front of the history, keeping the newest records up to the cap. */
+  async addRecord(record: ScanRecord): Promise<void> {
+    const prefs = this._open();
+    const history = this._readHistory(prefs);
+    const records = [record, ...history.records].slice(0, _historyCap);
+    await this._writeHistory(prefs, history, records);
+  }
+
+  /** Removes every record of the same instant as `record`, and stores the rest. */
+  async deleteRecord(record: ScanRecord): Promise<void> {
+    const prefs = this._open();
+    const history = this._readHistory(prefs);
+    const records = history.records.filter((r) => !r.date.equals(record.date));
+    await this._writeHistory(prefs, history, records);
+  }
+
+  /** Removes the history, and the copy of any unreadable one: every saved result goes. */
+  async clearHistory(): Promise<void> {
+    const prefs = this._open();
+    const removals = [prefs.remove(_historyKey)];
+    if (prefs.getString(_unreadableHistoryKey) !== undefined) {
+      removals.push(prefs.remove(_unreadableHistoryKey));
+    }
+    await Promise.all(removals);
+  }
+
+  private _open(): PreferencesStore {
+    if (this._prefs === undefined) {
+      throw new Error('StorageService is not open yet: init() has not completed');
+    }
+    return this._prefs;
+  }
+
+  private _readHistory(prefs: PreferencesStore): _History {
+    const text = prefs.getString(_historyKey);
+    if (text === undefined) return { records: [], unreadableText: undefined };
+    try {
+      const records = ScanRecord.decodeList(text);
+      records.sort((a, b) => b.date.compareTo(a.date));
+      return { records, unreadableText: undefined };
+    } catch {
+      return { records: [], unreadableText: text };
+    }
+  }
+
+  /**
+   * Hands the new list to the store in the same synchronous step as the read it came from,
+   * so changes made back to back never undo each other. History text that could not be read
+   * is first copied aside (unless a copy already exists); when that copy is not taken, the
+   * text is left in place and the change fails.
+   */
+  private async _writeHistory(
+    prefs: PreferencesStore,
+    read: _History,
+    records: readonly ScanRecord[],
+  ): Promise<void> {
+    const writes: Promise<void>[] = [];
+    const unreadable = read.unreadableText;
+    if (unreadable !== undefined && prefs.getString(_unreadableHistoryKey) === undefined) {
+      const backup = prefs.setString(_unreadableHistoryKey, unreadable);
+      if (prefs.getString(_unreadableHistoryKey) !== unreadable) {
+        await backup;
+        throw new Error('Could not keep a copy of the unreadable history');
+      }
+      writes.push(backup);
+    }
+    writes.push(prefs.setString(_historyKey, ScanRecord.encodeList(records)));
+    await Promise.all(writes);
+  }
+}
