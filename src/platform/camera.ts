@@ -1,0 +1,421 @@
+import { roundHalfAwayFromZero } from '../models/rounding.ts';
+
+/** Which way a camera looks; a lens the platform does not describe counts as external. */
+export type LensDirection = 'front' | 'back' | 'external';
+
+/** One camera as the platform lists it. */
+export interface CameraDescription {
+  readonly id: string;
+  readonly label: string;
+  readonly lensDirection: LensDirection;
+}
+
+/** Pixel layout family of a preview frame; only `yuv420` carries a luma plane first. */
+export type FrameFormatGroup = 'yuv420' | 'other';
+
+/** One plane of a preview frame: its bytes and the distance in bytes from one row to the next. */
+export interface CameraPlane {
+  readonly bytes: Uint8Array;
+  readonly bytesPerRow: number;
+}
+
+/** One preview frame, valid only during the frame callback that receives it. */
+export interface CameraFrame {
+  readonly formatGroup: FrameFormatGroup;
+  readonly width: number;
+  readonly height: number;
+  /** For `yuv420` the first plane is luma, one byte per pixel. */
+  readonly planes: readonly CameraPlane[];
+}
+
+/** How a camera is opened: a preferred capture size of 1280×720, no audio, YUV 4:2:0 frames. */
+export interface CameraOpenOptions {
+  readonly preset: 'high';
+  readonly audio: false;
+  readonly formatGroup: 'yuv420';
+}
+
+/** An opened camera; usable once `initialize` has completed. */
+export interface CameraInstance {
+  readonly isInitialized: boolean;
+  readonly isStreaming: boolean;
+  /** Preview long side over short side, as on a phone's sensor (16:9 → 1.777…). */
+  readonly previewAspectRatio: number;
+  initialize(): Promise<void>;
+  setFlashOff(): Promise<void>;
+  /** Sets the streaming flag at once, then calls `onFrame` once per preview frame. */
+  startFrameStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
+  /** Clears the streaming flag; no frame is delivered after it resolves. */
+  stopFrameStream(): Promise<void>;
+  /**
+   * Writes a JPEG still of the upright preview, cropped to the centred portrait box the preview
+   * is shown in, to a new file, and returns its path.
+   */
+  takePicture(): Promise<string>;
+  /** Frees the camera and ends its frame stream. */
+  release(): Promise<void>;
+  /** Shows the live preview inside `host`, covering it; the returned function takes it out. */
+  attachPreview(host: HTMLElement): () => void;
+}
+
+/** The camera service the capture screen needs. */
+export interface CameraService {
+  listCameras(): Promise<CameraDescription[]>;
+  open(camera: CameraDescription, options: CameraOpenOptions): CameraInstance;
+}
+
+/** Where stills are written; photos live in the origin-private file system. */
+export interface PhotoWriter {
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/** Folder of the photo files the capture screen takes. */
+export const photoDirectory = 'photos';
+
+/** Source rectangle of a crop, in pixels of the upright image. */
+export interface CropRect {
+  readonly sx: number;
+  readonly sy: number;
+  readonly sw: number;
+  readonly sh: number;
+}
+
+/**
+ * The centred part of an upright `width`×`height` image that the portrait preview box shows:
+ * the box's width-to-height ratio is 1 ÷ `previewAspectRatio`, and the image covers it (aspect
+ * kept, overflow cut equally on both sides), as CSS `object-fit: cover` draws the preview.
+ */
+export function _portraitCrop(width: number, height: number, previewAspectRatio: number): CropRect {
+  const boxAspect = 1 / previewAspectRatio;
+  if (width / height > boxAspect) {
+    const sw = Math.min(width, roundHalfAwayFromZero(height * boxAspect));
+    return { sx: Math.floor((width - sw) / 2), sy: 0, sw, sh: height };
+  }
+  const sh = Math.min(height, roundHalfAwayFromZero(width / boxAspect));
+  return { sx: 0, sy: Math.floor((height - sh) / 2), sw: width, sh };
+}
+
+/** Lens direction from the platform's facing mode, else from words in the label. */
+export function _lensDirection(facingModes: readonly string[], label: string): LensDirection {
+  if (facingModes.includes('environment')) return 'back';
+  if (facingModes.includes('user')) return 'front';
+  if (/\b(back|rear|environment)\b/i.test(label)) return 'back';
+  if (/\b(front|user|face|selfie)\b/i.test(label)) return 'front';
+  return 'external';
+}
+
+/** A new photo path, unique within the origin. */
+export function _newPhotoPath(): string {
+  return `${photoDirectory}/capture-${crypto.randomUUID()}.jpg`;
+}
+
+// --- Browser implementation -------------------------------------------------------------
+
+interface VideoFrameLike {
+  readonly format: string | null;
+  readonly visibleRect: DOMRectReadOnly | null;
+  allocationSize(): number;
+  copyTo(destination: Uint8Array): Promise<{ offset: number; stride: number }[]>;
+  close(): void;
+}
+
+interface TrackProcessorCtor {
+  new (init: { track: MediaStreamTrack }): { readable: ReadableStream<VideoFrameLike> };
+}
+
+interface ImageCaptureLike {
+  takePhoto(): Promise<Blob>;
+}
+
+interface ImageCaptureCtor {
+  new (track: MediaStreamTrack): ImageCaptureLike;
+}
+
+const yuv420Formats = new Set(['I420', 'I420A', 'NV12']);
+
+/** Gives every frame `onFrame` from a `MediaStreamTrackProcessor` on a clone of the track. */
+class _ProcessorStream {
+  private readonly clone: MediaStreamTrack;
+  private readonly reader: ReadableStreamDefaultReader<VideoFrameLike>;
+  private stopped = false;
+  private readonly loop: Promise<void>;
+  private buffer = new Uint8Array(0);
+
+  constructor(
+    Processor: TrackProcessorCtor,
+    track: MediaStreamTrack,
+    private readonly onFrame: (frame: CameraFrame) => void,
+  ) {
+    this.clone = track.clone();
+    this.reader = new Processor({ track: this.clone }).readable.getReader();
+    this.loop = this.run();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      for (;;) {
+        const { value: vf, done } = await this.reader.read();
+        if (done || !vf) return;
+        try {
+          if (this.stopped) return;
+          const frame = await this.toFrame(vf);
+          if (!this.stopped) this.onFrame(frame);
+        } finally {
+          vf.close();
+        }
+      }
+    } catch {
+      // The track ended or the reader was cancelled: the stream is over.
+    }
+  }
+
+  private async toFrame(vf: VideoFrameLike): Promise<CameraFrame> {
+    const width = vf.visibleRect?.width ?? 0;
+    const height = vf.visibleRect?.height ?? 0;
+    if (vf.format === null || !yuv420Formats.has(vf.format)) {
+      return { formatGroup: 'other', width, height, planes: [] };
+    }
+    const size = vf.allocationSize();
+    if (this.buffer.length !== size) this.buffer = new Uint8Array(size);
+    const layout = await vf.copyTo(this.buffer);
+    const luma = this.buffer.subarray(
+      layout[0].offset,
+      layout[0].offset + layout[0].stride * height,
+    );
+    return {
+      formatGroup: 'yuv420',
+      width,
+      height,
+      planes: [{ bytes: luma, bytesPerRow: layout[0].stride }],
+    };
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.clone.stop();
+    await this.reader.cancel().catch(() => undefined);
+    await this.loop;
+  }
+}
+
+/**
+ * Where the track processor is missing: one frame per presented video frame, its luma plane
+ * computed from a canvas read only when the frame's planes are asked for.
+ */
+class _CanvasStream {
+  private stopped = false;
+  private handle = 0;
+  private readonly canvas = document.createElement('canvas');
+  private readonly context: CanvasRenderingContext2D;
+  private luma = new Uint8Array(0);
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly onFrame: (frame: CameraFrame) => void,
+  ) {
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('Canvas 2D is not available');
+    this.context = context;
+    this.handle = video.requestVideoFrameCallback(this.tick);
+  }
+
+  private readonly tick = (): void => {
+    if (this.stopped) return;
+    const width = this.video.videoWidth;
+    const height = this.video.videoHeight;
+    let planes: CameraPlane[] | undefined;
+    const read = (): CameraPlane[] => {
+      planes ??= [{ bytes: this.readLuma(width, height), bytesPerRow: width }];
+      return planes;
+    };
+    this.onFrame({
+      formatGroup: 'yuv420',
+      width,
+      height,
+      get planes() {
+        return read();
+      },
+    });
+    if (!this.stopped) this.handle = this.video.requestVideoFrameCallback(this.tick);
+  };
+
+  private readLuma(width: number, height: number): Uint8Array {
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    this.context.drawImage(this.video, 0, 0, width, height);
+    const rgba = this.context.getImageData(0, 0, width, height).data;
+    const n = width * height;
+    if (this.luma.length !== n) this.luma = new Uint8Array(n);
+    const luma = this.luma;
+    for (let i = 0, j = 0; i < n; i++, j += 4) {
+      // BT.601 weights in 16-bit fixed point, rounded.
+      luma[i] = (19595 * rgba[j] + 38470 * rgba[j + 1] + 7471 * rgba[j + 2] + 32768) >> 16;
+    }
+    return luma;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.video.cancelVideoFrameCallback(this.handle);
+  }
+}
+
+class _BrowserCamera implements CameraInstance {
+  private stream: MediaStream | undefined;
+  private readonly video = document.createElement('video');
+  private frames: _ProcessorStream | _CanvasStream | undefined;
+  private photoIsJpeg = true;
+  private released = false;
+  isInitialized = false;
+  previewAspectRatio = 16 / 9;
+
+  constructor(
+    private readonly description: CameraDescription,
+    private readonly files: PhotoWriter,
+  ) {
+    this.video.muted = true;
+    this.video.playsInline = true;
+    this.video.setAttribute('aria-hidden', 'true');
+    this.video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover';
+  }
+
+  get isStreaming(): boolean {
+    return this.frames !== undefined;
+  }
+
+  private get track(): MediaStreamTrack | undefined {
+    return this.stream?.getVideoTracks()[0];
+  }
+
+  async initialize(): Promise<void> {
+    const video: MediaTrackConstraints = { width: { ideal: 1280 }, height: { ideal: 720 } };
+    if (this.description.id) video.deviceId = { exact: this.description.id };
+    const stream = await navigator.mediaDevices.getUserMedia({ video, audio: false });
+    try {
+      if (this.released) throw new Error('Camera released while opening');
+      this.stream = stream;
+      this.video.srcObject = stream;
+      await this.video.play();
+      const { width, height } = stream.getVideoTracks()[0].getSettings();
+      const w = width ?? this.video.videoWidth;
+      const h = height ?? this.video.videoHeight;
+      if (w > 0 && h > 0) this.previewAspectRatio = Math.max(w, h) / Math.min(w, h);
+      this.isInitialized = true;
+    } catch (error) {
+      for (const t of stream.getTracks()) t.stop();
+      this.stream = undefined;
+      this.video.srcObject = null;
+      throw error;
+    }
+  }
+
+  async setFlashOff(): Promise<void> {
+    const track = this.track;
+    if (!track) return;
+    const capabilities = track.getCapabilities() as MediaTrackCapabilities & { torch?: boolean };
+    if (capabilities.torch === undefined) return;
+    await track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
+  }
+
+  async startFrameStream(onFrame: (frame: CameraFrame) => void): Promise<void> {
+    const track = this.track;
+    if (!track || this.frames) return;
+    const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorCtor })
+      .MediaStreamTrackProcessor;
+    this.frames = Processor
+      ? new _ProcessorStream(Processor, track, onFrame)
+      : new _CanvasStream(this.video, onFrame);
+  }
+
+  async stopFrameStream(): Promise<void> {
+    const frames = this.frames;
+    this.frames = undefined;
+    await frames?.stop();
+  }
+
+  async takePicture(): Promise<string> {
+    const track = this.track;
+    if (!track || track.readyState !== 'live') throw new Error('The camera is not open');
+    let source: CanvasImageSource = this.video;
+    let width = this.video.videoWidth;
+    let height = this.video.videoHeight;
+    let bitmap: ImageBitmap | undefined;
+    const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
+    if (ImageCapture && this.photoIsJpeg) {
+      const photo = await new ImageCapture(track).takePhoto();
+      if (photo.type === 'image/jpeg') {
+        bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+        source = bitmap;
+        width = bitmap.width;
+        height = bitmap.height;
+      } else {
+        // The platform's still is not a JPEG (a fake device gives PNG): use the preview.
+        this.photoIsJpeg = false;
+      }
+    }
+    if (width === 0 || height === 0) throw new Error('The camera has no picture yet');
+    let bytes: Uint8Array;
+    try {
+      bytes = await encodeJpeg(source, _portraitCrop(width, height, this.previewAspectRatio));
+    } finally {
+      bitmap?.close();
+    }
+    const path = _newPhotoPath();
+    try {
+      await this.files.write(path, bytes);
+    } catch (error) {
+      await this.files.delete(path).catch(() => undefined);
+      throw error;
+    }
+    return path;
+  }
+
+  async release(): Promise<void> {
+    this.released = true;
+    await this.stopFrameStream();
+    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    this.stream = undefined;
+    this.video.srcObject = null;
+    this.video.remove();
+    this.isInitialized = false;
+  }
+
+  attachPreview(host: HTMLElement): () => void {
+    host.appendChild(this.video);
+    if (this.stream) void this.video.play().catch(() => undefined);
+    return () => {
+      if (this.video.parentNode === host) host.removeChild(this.video);
+    };
+  }
+}
+
+async function encodeJpeg(source: CanvasImageSource, crop: CropRect): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(crop.sw, crop.sh);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Canvas 2D is not available');
+  context.drawImage(source, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, crop.sw, crop.sh);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The web camera: `getUserMedia` tracks opened by device id, stills written through `files`. */
+export function browserCameraService(files: PhotoWriter): CameraService {
+  return {
+    async listCameras(): Promise<CameraDescription[]> {
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      return devices
+        .filter((d) => d.kind === 'videoinput')
+        .map((d) => {
+          const info = d as MediaDeviceInfo & { getCapabilities?: () => MediaTrackCapabilities };
+          const facing = info.getCapabilities?.().facingMode ?? [];
+          return { id: d.deviceId, label: d.label, lensDirection: _lensDirection(facing, d.label) };
+        });
+    },
+    open(camera: CameraDescription): CameraInstance {
+      return new _BrowserCamera(camera, files);
+    },
+  };
+}
