@@ -50,6 +50,24 @@ describe.each(stores)('%s preferences', (_name, open) => {
 });
 
 describe('browser preferences', () => {
+  it('opens the page storage by default, and rejects where the browser refuses storage', async () => {
+    const storage = new WebStorage();
+    const define = (get: () => Storage) =>
+      Object.defineProperty(globalThis, 'localStorage', { get, configurable: true });
+    try {
+      define(() => storage);
+      await (await openBrowserPreferences()).setString('language', 'ar');
+      expect(storage.getItem(`${storageKeyPrefix}language`)).toBe('"ar"');
+
+      define(() => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      });
+      await expect(openBrowserPreferences()).rejects.toMatchObject({ name: 'SecurityError' });
+    } finally {
+      Reflect.deleteProperty(globalThis, 'localStorage');
+    }
+  });
+
   it('keeps its values across a reopen of the same storage, under its own prefix', async () => {
     const storage = new WebStorage();
     storage.setItem('language', 'someone else');
