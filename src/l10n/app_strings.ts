@@ -67,6 +67,8 @@ const en = {
   grant: 'Allow camera',
   openSettings: 'Open settings',
   noCamera: 'No camera available on this device.',
+  camSiteSettings:
+    'To allow the camera, open this site’s settings from the icon beside the address bar, set Camera to Allow, then come back to this page.',
   analyzing: 'Analysing on device…',
   resultTitle: 'Screening result',
   riskLevel: 'Estimated risk',
@@ -196,6 +198,8 @@ const ar: Readonly<Record<StringKey, string>> = {
   grant: 'السماح بالكاميرا',
   openSettings: 'فتح الإعدادات',
   noCamera: 'لا تتوفر كاميرا على هذا الجهاز.',
+  camSiteSettings:
+    'للسماح بالكاميرا، افتح إعدادات هذا الموقع من الرمز بجانب شريط العنوان، واضبط الكاميرا على «السماح»، ثم عد إلى هذه الصفحة.',
   analyzing: 'جارٍ التحليل على الجهاز…',
   resultTitle: 'نتيجة الفحص',
   riskLevel: 'الخطر المقدَّر',
