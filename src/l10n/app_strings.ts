@@ -68,7 +68,7 @@ const en = {
   openSettings: 'Open settings',
   noCamera: 'No camera available on this device.',
   camSiteSettings:
-    'To allow the camera, open this site’s settings from the icon beside the address bar, set Camera to Allow, then come back to this page.',
+    'To allow the camera, open the settings of this site from the icon beside the address bar, set Camera to Allow, then come back to this page.',
   analyzing: 'Analysing on device…',
   resultTitle: 'Screening result',
   riskLevel: 'Estimated risk',
