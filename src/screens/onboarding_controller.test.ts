@@ -1,111 +1,139 @@
 import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import {
-  OnboardingController,
-  _nearestPage,
-  type OnboardingNavigation,
-} from './onboarding_controller.ts';
+import { ScreenStack, type HistoryPort } from '../app/screen_stack.ts';
+import { MemoryPreferences } from '../platform/preferences.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { OnboardingController, _nearestPage } from './onboarding_controller.ts';
 
-const home = createElement('section', { id: 'home' });
-const instructions = createElement('section', { id: 'instructions' });
+const screen = (name: string) => createElement('section', { id: name });
+const names = (stack: ScreenStack<ReactElement>) =>
+  stack.getSnapshot().entries.map((e) => (e.screen.props as { id: string }).id);
 
-/** A screen stack that records what the controller asked of it. */
-class RecordingStack implements OnboardingNavigation {
-  readonly calls: string[] = [];
-  replace(s: ReactElement): void {
-    this.calls.push(`replace:${(s.props as { id: string }).id}`);
+/** Browser history in memory: a list of states and a position, like `window.history`. */
+class MemoryHistory implements HistoryPort {
+  private states: unknown[] = [null];
+  private at = 0;
+  get state(): unknown {
+    return this.states[this.at];
   }
-  openOnTop(s: ReactElement): void {
-    this.calls.push(`openOnTop:${(s.props as { id: string }).id}`);
+  pushState(state: unknown): void {
+    this.states = [...this.states.slice(0, this.at + 1), state];
+    this.at += 1;
   }
-  goBack(): void {
-    this.calls.push('goBack');
+  replaceState(state: unknown): void {
+    this.states[this.at] = state;
+  }
+  back(): void {
+    this.go(-1);
+  }
+  go(delta: number): void {
+    this.at = Math.max(0, Math.min(this.states.length - 1, this.at + delta));
   }
 }
 
-/** A flag store whose write completes only when the test says so. */
-class PendingFlagStore {
-  stored = false;
+/** Preferences whose writes complete only when the test lets them, as a slow disk would. */
+class GatedPreferences extends MemoryPreferences {
+  private gates: (() => void)[] = [];
   writes = 0;
-  private settle: ((ok: boolean) => void) | undefined;
-  setOnboardingDone(): Promise<void> {
+  override setBool(key: string, value: boolean): Promise<void> {
     this.writes += 1;
+    const write = super.setBool(key, value);
     return new Promise((resolve, reject) => {
-      this.settle = (ok) => {
-        if (ok) {
-          this.stored = true;
-          resolve();
-        } else reject(new Error('quota exceeded'));
-      };
+      this.gates.push(() => write.then(resolve, reject));
     });
   }
-  complete(ok = true): void {
-    this.settle?.(ok);
+  release(): void {
+    for (const open of this.gates.splice(0)) open();
   }
 }
 
-function setup(revisit: boolean) {
-  const stack = new RecordingStack();
-  const storage = new PendingFlagStore();
+/**
+ * The introduction as the navigation stack holds it: first-run mode as the only screen, or
+ * revisit mode above `below`. The navigator is the one the shell gives the screen.
+ */
+async function setup(revisit: boolean, below: string[] = []) {
+  const prefs = new GatedPreferences();
+  const storage = new StorageService({
+    openPreferences: async () => prefs,
+    device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+  });
+  await storage.init();
+  const stack = new ScreenStack<ReactElement>(
+    screen(below[0] ?? 'onboarding'),
+    new MemoryHistory(),
+  );
+  for (const name of [...below.slice(1), ...(below.length ? ['onboarding'] : [])]) {
+    const top = stack.getSnapshot().entries.at(-1)!;
+    stack.openOnTop(top.id, screen(name));
+  }
+  const id = stack.getSnapshot().entries.at(-1)!.id;
   const controller = new OnboardingController({
     revisit,
     storage,
-    navigator: stack,
-    homeScreen: () => home,
-    instructionsScreen: () => instructions,
+    navigator: {
+      openOnTop: (s) => stack.openOnTop(id, s),
+      replace: (s) => stack.replace(id, s),
+      goBack: () => stack.goBack(id),
+    },
+    homeScreen: () => screen('home'),
+    instructionsScreen: () => screen('instructions'),
   });
-  return { stack, storage, controller };
+  controller.attach();
+  return { prefs, storage, stack, controller };
 }
 
 describe('OnboardingController.finish', () => {
-  it('in first-run mode stores the flag, then replaces itself with home and opens the instructions', async () => {
-    const { stack, storage, controller } = setup(false);
+  it('in first-run mode stores the flag, then leaves home with the instructions on top', async () => {
+    const { prefs, storage, stack, controller } = await setup(false);
     const done = controller.finish();
     await Promise.resolve();
-    expect(storage.writes).toBe(1);
-    expect(stack.calls).toEqual([]); // nothing moves before the write completes
-    storage.complete();
+    expect(names(stack)).toEqual(['onboarding']); // nothing moves before the write completes
+    prefs.release();
     await done;
-    expect(storage.stored).toBe(true);
-    expect(stack.calls).toEqual(['replace:home', 'openOnTop:instructions']);
+    expect(storage.onboardingDone).toBe(true);
+    expect(names(stack)).toEqual(['home', 'instructions']);
   });
 
-  it('in revisit mode returns to the screen below and stores nothing', async () => {
-    const { stack, storage, controller } = setup(true);
-    await controller.finish();
-    expect(stack.calls).toEqual(['goBack']);
-    expect(storage.writes).toBe(0);
-  });
+  it.each([[['home']], [['home', 'settings']]])(
+    'in revisit mode above %j returns there and stores nothing',
+    async (below) => {
+      const { prefs, stack, controller } = await setup(true, below);
+      await controller.finish();
+      expect(names(stack)).toEqual(below);
+      expect(prefs.entries().size).toBe(0);
+    },
+  );
 
-  it('still goes home when storing the flag fails', async () => {
-    const { stack, storage, controller } = setup(false);
+  it('still goes home when storing the flag fails, and the flag stays unset', async () => {
+    const { prefs, storage, stack, controller } = await setup(false);
+    prefs.failWrites(new Error('QuotaExceededError'));
     const done = controller.finish();
-    storage.complete(false);
+    prefs.release();
     await expect(done).resolves.toBeUndefined();
-    expect(storage.stored).toBe(false);
-    expect(stack.calls).toEqual(['replace:home', 'openOnTop:instructions']);
+    expect(storage.onboardingDone).toBe(false);
+    expect(names(stack)).toEqual(['home', 'instructions']);
   });
 
   it('does nothing once the screen was discarded during the write', async () => {
-    const { stack, storage, controller } = setup(false);
+    const { prefs, stack, controller } = await setup(false);
     const done = controller.finish();
     controller.dispose();
-    storage.complete();
+    prefs.release();
     await done;
-    expect(stack.calls).toEqual([]);
+    expect(names(stack)).toEqual(['onboarding']);
   });
 
   it.each([
-    ['first-run', false, ['replace:home', 'openOnTop:instructions'], 1],
-    ['revisit', true, ['goBack'], 0],
-  ])('acts once when %s mode is finished twice', async (_mode, revisit, calls, writes) => {
-    const { stack, storage, controller } = setup(revisit);
+    ['first-run', false, [], ['home', 'instructions'], 1],
+    ['revisit', true, ['home', 'settings'], ['home', 'settings'], 0],
+  ])('acts once when %s mode is finished twice', async (_mode, revisit, below, after, writes) => {
+    const { prefs, stack, controller } = await setup(revisit, below);
     const first = controller.finish();
     const second = controller.finish();
-    storage.complete();
+    prefs.release();
     await Promise.all([first, second]);
-    expect(stack.calls).toEqual(calls);
-    expect(storage.writes).toBe(writes);
+    expect(names(stack)).toEqual(after);
+    expect(prefs.writes).toBe(writes);
   });
 });
 
@@ -124,8 +152,8 @@ describe('page tracking', () => {
     expect(_nearestPage(offset, width)).toBe(page);
   });
 
-  it('notifies only when the nearest page changes, and not after dispose', () => {
-    const { controller } = setup(false);
+  it('notifies only when the nearest page changes, and not after dispose', async () => {
+    const { controller } = await setup(false);
     const seen: number[] = [];
     controller.subscribe(() => seen.push(controller.getSnapshot()));
     for (const offset of [50, 150, 210, 390, 620, 580, 420]) controller.trackScroll(offset, 400);

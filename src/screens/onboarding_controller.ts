@@ -64,7 +64,7 @@ export class OnboardingController {
 
   /**
    * Ends the introduction. Revisit mode returns to the screen below. First-run mode stores the
-   * flag, then replaces itself with home and opens the instructions above it. A failed write still
+   * flag, then leaves home in its place with the instructions above it. A failed write still
    * leads home (the introduction then shows again on the next start) so the user is never stuck.
    * Only the first call has an effect: a second tap must not pop or push a second time.
    */
@@ -82,13 +82,19 @@ export class OnboardingController {
       // Nothing to show: going home is the useful outcome either way.
     }
     if (!this.open) return;
-    navigator.replace(this.deps.homeScreen());
+    // The instructions go on top first: a screen can only ask the stack for something while it
+    // is on it, and once replaced this one is not. Home then takes its place beneath them.
     navigator.openOnTop(this.deps.instructionsScreen());
+    navigator.replace(this.deps.homeScreen());
+  }
+
+  /** The screen is shown (again): page changes and finishing take effect. */
+  attach(): void {
+    this.open = true;
   }
 
   /** The screen left the stack: later page changes and a pending finish have no effect. */
   dispose(): void {
     this.open = false;
-    this.listeners.clear();
   }
 }

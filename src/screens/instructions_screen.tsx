@@ -1,0 +1,75 @@
+import { useNavigator } from '../app/navigation.tsx';
+import { AppStrings } from '../l10n/app_strings.ts';
+import { palette } from '../theme/app_theme.ts';
+import { Icon } from '../widgets/icon.tsx';
+import { InfoCard } from '../widgets/info_card.tsx';
+import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+
+/**
+ * Icons of the photo tips by position: daylight, flash off, no makeup or polish, the eyelid,
+ * the fingers, the white paper, the distance. A longer list repeats them from the first.
+ */
+export const _instructionIcons = [
+  'light_mode',
+  'flash_off',
+  'face_retouching_off',
+  'visibility',
+  'touch_app',
+  'description',
+  'straighten',
+] as const;
+
+/** How to take good photos: one card per tip, then a button back to the screen below. */
+export function InstructionsScreen() {
+  const navigator = useNavigator();
+  return (
+    <ScreenScaffold title={AppStrings.t('instrTitle')}>
+      <div style={listStyle}>
+        {AppStrings.list('instrItems').map((tip, i) => (
+          <InfoCard key={i}>
+            <div style={rowStyle}>
+              <span style={badgeStyle}>
+                <Icon
+                  name={_instructionIcons[i % _instructionIcons.length]}
+                  color={palette.brandTeal}
+                />
+              </span>
+              <p style={tipStyle}>{tip}</p>
+            </div>
+          </InfoCard>
+        ))}
+        <button
+          type="button"
+          className="btn-filled"
+          style={buttonStyle}
+          onClick={() => navigator.goBack()}
+        >
+          <Icon name="photo_camera" />
+          {AppStrings.t('instrUnderstood')}
+        </button>
+      </div>
+    </ScreenScaffold>
+  );
+}
+
+const listStyle = { display: 'flex', flexDirection: 'column', gap: 12, padding: 16 } as const;
+const rowStyle = { display: 'flex', alignItems: 'center', gap: 14 } as const;
+const badgeStyle = {
+  flex: '0 0 auto',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 44,
+  height: 44,
+  borderRadius: '50%',
+  background: palette.mint,
+} as const;
+const tipStyle = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  margin: 0,
+  fontSize: 15,
+  lineHeight: 1.4,
+  color: palette.ink,
+} as const;
+const buttonStyle = { marginTop: 8 } as const;

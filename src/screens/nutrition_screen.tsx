@@ -1,0 +1,74 @@
+import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
+import { cssColor, palette, paletteArgb } from '../theme/app_theme.ts';
+import { BulletList } from '../widgets/bullet_list.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { InfoCard } from '../widgets/info_card.tsx';
+import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+
+/** `argb` with its alpha channel replaced, as a CSS colour. */
+export function _withAlpha(argb: number, alpha: number): string {
+  return cssColor((((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+/**
+ * One tips section: an icon and title, then the lines of `key` as bullets whose markers take
+ * `color` at alpha 150; `bg` fills the card (white when absent).
+ */
+function section(
+  icon: string,
+  title: string,
+  key: StringKey,
+  { color = paletteArgb.brandTeal, bg }: { color?: number; bg?: number } = {},
+) {
+  return (
+    <InfoCard key={key} background={bg === undefined ? undefined : cssColor(bg)}>
+      <div style={columnStyle}>
+        <div style={headingRowStyle}>
+          <Icon name={icon} color={cssColor(color)} />
+          <h2 style={titleStyle}>{title}</h2>
+        </div>
+        <BulletList items={AppStrings.list(key)} markerColor={_withAlpha(color, 150)} />
+      </div>
+    </InfoCard>
+  );
+}
+
+/** General nutrition tips: an introduction and three sections, the last one a warning. */
+export function NutritionScreen() {
+  return (
+    <ScreenScaffold title={AppStrings.t('nutritionTitle')}>
+      <div style={listStyle}>
+        <p style={introStyle}>{AppStrings.t('nutritionIntro')}</p>
+        {section('set_meal', AppStrings.t('nutritionIronTitle'), 'nutritionIron')}
+        {section('local_florist', AppStrings.t('nutritionCTitle'), 'nutritionC')}
+        {section('warning', AppStrings.t('nutritionWarnTitle'), 'nutritionWarn', {
+          color: paletteArgb.warningAmber,
+          bg: paletteArgb.warningCream,
+        })}
+      </div>
+    </ScreenScaffold>
+  );
+}
+
+const listStyle = { display: 'flex', flexDirection: 'column', gap: 12, padding: 16 } as const;
+const introStyle = {
+  margin: '0 0 4px',
+  fontSize: 14.5,
+  lineHeight: 1.45,
+  color: palette.mutedInk,
+} as const;
+const columnStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  gap: 10,
+} as const;
+const headingRowStyle = { display: 'flex', alignItems: 'center', gap: 10 } as const;
+const titleStyle = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  margin: 0,
+  fontSize: 17,
+  fontWeight: 700,
+  color: palette.ink,
+} as const;
