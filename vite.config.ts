@@ -1,9 +1,84 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const brandTeal = '#0f766e';
+
+/**
+ * The page may reach nothing outside its own origin: no network use, by policy as well as by
+ * design. Wasm compilation is allowed for the codecs; photos show from blob: and data: URLs.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "font-src 'self'",
+  "connect-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** Adds the policy to the built page only: the dev server's hot reload injects inline scripts. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'tessivo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['apple-touch-icon.png'],
+      manifest: {
+        name: 'Tessivo',
+        short_name: 'Tessivo',
+        description:
+          'On-device anemia risk screening from photos of the inner eyelid and fingernails.',
+        display: 'standalone',
+        orientation: 'portrait-primary',
+        theme_color: brandTeal,
+        background_color: '#f6faf9',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The shell, its fonts and the photo codec; the risk model's runtime (~9 MB) and the
+        // model file are fetched only when a model is shipped, and are not kept offline here.
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm,webmanifest}'],
+        globIgnores: ['**/litert*', '**/*.tflite'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   worker: { format: 'es' },
   build: { target: 'es2022' },
 });

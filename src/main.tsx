@@ -1,9 +1,44 @@
 import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { browserDevice } from './platform/device';
+import { StorageService } from './services/storage_service';
+import { TessivoApp } from './app/tessivo_app';
+import { startUp, type StartUpMessage } from './app/start_up';
+import './theme/fonts';
+import './theme/app.css';
 
-/** Program entry: mounts the application root. */
-export function main(): void {
+function rootElement(): HTMLElement {
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<main>Tessivo</main>);
+  if (!root) throw new Error('The page has no #root element');
+  return root;
 }
 
-main();
+function showStorageError(message: StartUpMessage): void {
+  document.documentElement.lang = message.lang;
+  document.documentElement.dir = message.dir;
+  createRoot(rootElement()).render(
+    <div role="alert" className="start-up-error">
+      <h1>{message.title}</h1>
+      <p>{message.body}</p>
+    </div>,
+  );
+}
+
+/** Program entry: runs the start-up sequence and shows the app. */
+export function main(): Promise<void> {
+  return startUp({
+    device: browserDevice,
+    initStorage: () => StorageService.instance.init(),
+    startModelLoad: () => {},
+    render: () =>
+      createRoot(rootElement()).render(
+        <StrictMode>
+          <TessivoApp />
+        </StrictMode>,
+      ),
+    renderStorageError: showStorageError,
+    log: (line) => console.info(line),
+  });
+}
+
+void main();

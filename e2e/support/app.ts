@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Key prefix of the app's items in localStorage (as `src/platform/preferences.ts` writes them). */
+export const storageKeyPrefix = 'tessivo.';
+
+/** Stored preferences to start from: the values as the app stores them. */
+export interface SeededPreferences {
+  language?: string;
+  onboarding_done?: boolean;
+  scan_history_v1?: string;
+}
+
+/**
+ * Puts preferences into localStorage before the app's first load in this page, as an earlier
+ * run of the app would have left them. Later reloads keep whatever the app has written since.
+ */
+export async function seedPreferences(page: Page, prefs: SeededPreferences): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem('e2e-seeded') === '1') return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: storageKeyPrefix, entries: Object.entries(prefs) },
+  );
+}
+
+/** What the app stored under `key` (its JSON value), or null when absent. */
+export async function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ item }) => {
+      const raw = localStorage.getItem(item);
+      return raw === null ? null : (JSON.parse(raw) as unknown);
+    },
+    { item: storageKeyPrefix + key },
+  );
+}
+
+/** The screen currently on top of the stack. */
+export function currentScreen(page: Page) {
+  return page.locator('.screen-layer:not([inert])').last();
+}
+
+/** Opens the app at its start address and waits until a screen is shown. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(currentScreen(page)).toBeVisible();
+}
+
+/** Opens the app as a returning user (introduction done), optionally in a stored language. */
+export async function openHome(page: Page, language?: 'en' | 'ar'): Promise<void> {
+  await seedPreferences(
+    page,
+    language ? { onboarding_done: true, language } : { onboarding_done: true },
+  );
+  await openApp(page);
+  await expect(page.locator('.home-header')).toBeVisible();
+}
+
+/** Waits until no screen is sliding in or out. */
+export async function waitForTransitions(page: Page): Promise<void> {
+  await expect(
+    page.locator(
+      '.screen-layer[data-phase="enter"], .screen-layer[data-phase="exit"], .screen-layer[data-phase="under"]',
+    ),
+  ).toHaveCount(0);
+}
+
+/**
+ * Makes the page look hidden or shown to the app. Playwright does not fire `visibilitychange`
+ * when pages change, so the state is overridden and the event dispatched by hand.
+ */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

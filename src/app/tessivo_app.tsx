@@ -1,0 +1,45 @@
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { AppStrings } from '../l10n/app_strings';
+import { StorageService } from '../services/storage_service';
+import { buildTheme } from '../theme/app_theme';
+import { DisclaimerBanner } from '../widgets/disclaimer_banner';
+import { HomeScreen } from '../screens/home_screen';
+import { OnboardingScreen } from '../screens/onboarding_screen';
+import { NavigationStack } from './navigation';
+
+/** Reading direction of an interface language. */
+export function _directionOf(languageCode: string): 'ltr' | 'rtl' {
+  return languageCode === 'ar' ? 'rtl' : 'ltr';
+}
+
+/**
+ * The root: theme, interface language and reading direction on the document, the screen stack
+ * above the disclaimer strip. Re-renders everything, every screen on the stack included, when
+ * the interface locale changes; the stack itself stays as it is.
+ */
+export function TessivoApp() {
+  const locale = useSyncExternalStore(AppStrings.locale.subscribe, AppStrings.locale.getSnapshot);
+  const code = locale.languageCode;
+  const theme = buildTheme();
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = code;
+    root.dir = _directionOf(code);
+  }, [code]);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
+  }, [theme]);
+  // Only the first render's choice is used: the stack keeps its screens from then on.
+  const first = StorageService.instance.onboardingDone ? (
+    <HomeScreen />
+  ) : (
+    <OnboardingScreen revisit={false} />
+  );
+  return (
+    <div className="app-shell" data-locale={code}>
+      <NavigationStack first={first} />
+      <DisclaimerBanner />
+    </div>
+  );
+}
