@@ -1,0 +1,56 @@
+import { CaptureMode } from '../models/scan_models.ts';
+import { AppStrings } from '../l10n/app_strings.ts';
+import type { CaptureSnapshot } from './capture_controller.ts';
+
+/** The dark capture screen's own colours. */
+export const captureColors = {
+  /** Good: live grade ok, photo accepted, paper found, step done. */
+  brightTeal: '#5EEAD4',
+  /** Attention: live grade not ok, paper missing. */
+  lightAmber: '#FBBF24',
+  /** A rejection reason or an error. */
+  lightRed: '#FCA5A5',
+  /** The selected mode chip. */
+  brandTeal: '#0F766E',
+  /** An unselected mode chip. */
+  darkSlate: '#1F2A28',
+  /** Neutral text and icons. */
+  white70: 'rgba(255, 255, 255, 0.7)',
+  white: '#FFFFFF',
+} as const;
+
+type StatusInput = Pick<CaptureSnapshot, 'pendingResult' | 'liveQuality' | 'errorText' | 'mode'>;
+
+/** The guide's outline colour: teal for an accepted photo or a good grade, amber for a poor one. */
+export function _statusColor(s: Pick<StatusInput, 'pendingResult' | 'liveQuality'>): string {
+  if (s.pendingResult !== undefined) return captureColors.brightTeal;
+  if (s.liveQuality === undefined) return captureColors.white;
+  if (!s.liveQuality.ok) return captureColors.lightAmber;
+  return captureColors.brightTeal;
+}
+
+/** The bottom panel's status line; `text` may hold a line feed between two lines. */
+export function _statusLine(s: StatusInput): { text: string; color: string } {
+  const t = AppStrings.t;
+  if (s.errorText !== undefined) return { text: s.errorText, color: captureColors.lightRed };
+  if (s.pendingResult !== undefined) {
+    return s.pendingResult.paperDetected
+      ? { text: t('paperFound'), color: captureColors.brightTeal }
+      : { text: t('paperMissing'), color: captureColors.lightAmber };
+  }
+  const grade = s.liveQuality;
+  if (grade !== undefined && !grade.ok) {
+    const key =
+      grade.brightness < 60
+        ? 'liveTooDark'
+        : grade.brightness > 215
+          ? 'liveTooBright'
+          : 'liveBlurry';
+    return { text: t(key), color: captureColors.lightAmber };
+  }
+  const hint = t(s.mode === CaptureMode.eyelid ? 'eyelidHint' : 'nailHint');
+  return {
+    text: grade === undefined ? hint : `${t('liveGood')}\n${hint}`,
+    color: captureColors.white70,
+  };
+}
