@@ -44,8 +44,8 @@ export class ResultController {
   private started = false;
   /** Mean of the two photos' quality figures. */
   readonly quality: number;
-  private readonly eyelid: RegionFeatures;
-  private readonly nail: RegionFeatures;
+  readonly eyelid: RegionFeatures;
+  readonly nail: RegionFeatures;
 
   constructor(private readonly deps: ResultDeps) {
     this.eyelid = requireFeatures(deps.eyelidImage);

@@ -1,0 +1,148 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppStrings } from '../l10n/app_strings.ts';
+import type { ScanRecord } from '../models/scan_models.ts';
+import { formatDateTime } from '../platform/date_format.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { Icon } from '../widgets/icon.tsx';
+import { InfoCard } from '../widgets/info_card.tsx';
+import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
+import { formatPercent } from './figures.ts';
+import { HistoryController } from './history_controller.ts';
+import { riskColors, riskLabel } from './risk_style.ts';
+import './history_screen.css';
+
+/** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
+export function HistoryScreen() {
+  const [controller] = useState(() => new HistoryController(StorageService.instance));
+  useEffect(() => controller.attach(), [controller]);
+  const { items, confirmingClear } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+  );
+  const language = AppStrings.locale.value.languageCode;
+
+  // After a deletion from the keyboard, focus moves to the card that took its place.
+  const cards = useRef<HTMLUListElement>(null);
+  const refocus = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const index = refocus.current;
+    if (index === undefined) return;
+    refocus.current = undefined;
+    const remaining = cards.current?.querySelectorAll<HTMLElement>('[data-swipe-item]');
+    if (remaining && remaining.length > 0) remaining[Math.min(index, remaining.length - 1)].focus();
+  }, [items]);
+
+  const clearAction =
+    items.length > 0 ? (
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={AppStrings.t('clearHistory')}
+        title={AppStrings.t('clearHistory')}
+        onClick={() => controller.requestClear()}
+      >
+        <Icon name="delete_sweep" />
+      </button>
+    ) : undefined;
+
+  return (
+    <ScreenScaffold title={AppStrings.t('historyTitle')} actions={clearAction}>
+      {items.length > 0 ? (
+        <ul ref={cards} className="history-list">
+          {items.map((record, index) => (
+            <li key={record.date.toIso()}>
+              <SwipeToDismiss
+                label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
+                deleteLabel={AppStrings.t('delete')}
+                onDismiss={(how) => {
+                  if (how === 'key') refocus.current = index;
+                  controller.dismiss(record);
+                }}
+              >
+                <HistoryCard record={record} language={language} />
+              </SwipeToDismiss>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <div className="history-empty">
+          <Icon name="history" size={72} />
+          <p>{AppStrings.t('noHistory')}</p>
+        </div>
+      )}
+      <ClearDialog open={confirmingClear} onAnswer={(yes) => void controller.answerClear(yes)} />
+    </ScreenScaffold>
+  );
+}
+
+function HistoryCard({ record, language }: { record: ScanRecord; language: string }) {
+  const color = riskColors[record.risk];
+  return (
+    <InfoCard>
+      <div className="history-card" data-testid="history-card" data-date={record.date.toIso()}>
+        <span className="history-bar" style={{ background: color }} data-testid="history-bar" />
+        <div className="history-main">
+          <p className="history-level" style={{ color }}>
+            {riskLabel(record.risk)}
+          </p>
+          <p className="history-date">{formatDateTime(record.date.toDate(), language)}</p>
+        </div>
+        <div className="history-figures">
+          <p>{`${AppStrings.t('confidence')} ${formatPercent(record.confidence)}`}</p>
+          <p>{`${AppStrings.t('quality')} ${formatPercent(record.quality)}`}</p>
+        </div>
+      </div>
+    </InfoCard>
+  );
+}
+
+/**
+ * The modal confirmation of clearing the history. Only the red delete button answers yes;
+ * cancel, a tap outside the dialog and the back or Escape action answer no.
+ */
+function ClearDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = dialog.current;
+    if (!d) return;
+    if (open && !d.open) {
+      d.returnValue = '';
+      d.showModal();
+    } else if (!open && d.open) {
+      d.close();
+    }
+  }, [open]);
+  return (
+    <dialog
+      ref={dialog}
+      className="clear-dialog"
+      aria-labelledby="clear-dialog-title"
+      aria-describedby="clear-dialog-message"
+      onClose={(e) => onAnswer(e.currentTarget.returnValue === 'yes')}
+      onClick={(e) => {
+        // A click on the backdrop lands on the dialog element itself, outside its box.
+        const d = e.currentTarget;
+        if (e.target !== d) return;
+        const r = d.getBoundingClientRect();
+        const inside =
+          e.clientX >= r.left &&
+          e.clientX <= r.right &&
+          e.clientY >= r.top &&
+          e.clientY <= r.bottom;
+        if (!inside) d.close('no');
+      }}
+    >
+      <h2 id="clear-dialog-title">{AppStrings.t('clearHistory')}</h2>
+      <p id="clear-dialog-message">{AppStrings.t('clearConfirm')}</p>
+      <form method="dialog" className="clear-dialog-actions">
+        <button type="submit" value="no" className="btn-text">
+          {AppStrings.t('cancel')}
+        </button>
+        <button type="submit" value="yes" className="btn-danger">
+          {AppStrings.t('delete')}
+        </button>
+      </form>
+    </dialog>
+  );
+}
