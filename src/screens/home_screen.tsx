@@ -5,6 +5,7 @@ import { palette } from '../theme/app_theme';
 import { Icon } from '../widgets/icon';
 import { InfoCard } from '../widgets/info_card';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { HistoryScreen } from './history_screen';
 import { InstructionsScreen } from './instructions_screen';
 import { NutritionScreen } from './nutrition_screen';
 import { OnboardingScreen } from './onboarding_screen';
@@ -34,7 +35,7 @@ export function HomeScreen() {
   const go = (screen: ReactElement) => HomeScreen._go(navigator, screen);
   const tiles = [
     { icon: 'menu_book', key: 'howTo', screen: <InstructionsScreen /> },
-    { icon: 'history', key: 'history', screen: null },
+    { icon: 'history', key: 'history', screen: <HistoryScreen /> },
     { icon: 'restaurant', key: 'nutrition', screen: <NutritionScreen /> },
     { icon: 'help', key: 'about', screen: <OnboardingScreen revisit /> },
   ] as const;
