@@ -67,6 +67,7 @@ const en = {
   grant: 'Allow camera',
   openSettings: 'Open settings',
   noCamera: 'No camera available on this device.',
+  switchCamera: 'Switch camera',
   camSiteSettings:
     'To allow the camera, open the settings of this site from the icon beside the address bar, set Camera to Allow, then come back to this page.',
   analyzing: 'Analysing on device…',
@@ -198,6 +199,7 @@ const ar: Readonly<Record<StringKey, string>> = {
   grant: 'السماح بالكاميرا',
   openSettings: 'فتح الإعدادات',
   noCamera: 'لا تتوفر كاميرا على هذا الجهاز.',
+  switchCamera: 'تبديل الكاميرا',
   camSiteSettings:
     'للسماح بالكاميرا، افتح إعدادات هذا الموقع من الرمز بجانب شريط العنوان، واضبط الكاميرا على «السماح»، ثم عد إلى هذه الصفحة.',
   analyzing: 'جارٍ التحليل على الجهاز…',
