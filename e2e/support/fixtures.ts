@@ -19,11 +19,43 @@ export class RequestLog {
   }
 }
 
+/** Errors the app reported while a test ran: uncaught exceptions and `console.error` lines. */
+export class PageErrors {
+  readonly lines: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
+  /** Lets lines matching `pattern` pass: for a test that provokes that error on purpose. */
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  unexpected(): string[] {
+    return this.lines.filter((line) => !this.allowed.some((p) => p.test(line)));
+  }
+}
+
 /**
  * The test functions every browser test uses. Each test's context records every request, and a
- * test fails when any request left the app's origin (the app promises no network use).
+ * test fails when any request left the app's origin (the app promises no network use), or when
+ * the app threw or logged an error (a missing icon, a failed render).
  */
-export const test = base.extend<{ requests: RequestLog }>({
+export const test = base.extend<{ requests: RequestLog; pageErrors: PageErrors }>({
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors = new PageErrors();
+      const watch = (page: Page) => {
+        page.on('pageerror', (e) => errors.lines.push(`uncaught: ${e.message}`));
+        page.on('console', (m) => {
+          if (m.type() === 'error') errors.lines.push(`console.error: ${m.text()}`);
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use(errors);
+      expect(errors.unexpected(), 'errors reported by the app').toEqual([]);
+    },
+    { auto: true },
+  ],
   requests: [
     async ({ context, baseURL }, use) => {
       const log = new RequestLog(new URL(baseURL ?? 'http://127.0.0.1/').origin);

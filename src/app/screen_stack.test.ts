@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenStack, type HistoryPort } from './screen_stack';
+
+/**
+ * Session history as a browser keeps it: a list of entries and a current index. `pushState`
+ * drops the forward entries; `back`/`go` move later, when the task runs (`flush`), and report
+ * the move to `onMove` as popstate does. Moving past the first entry leaves the page.
+ */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = [{ page: 'before the app' }, null];
+  index = 1;
+  left = false;
+  onMove: (state: unknown) => void = () => {};
+  private pending: number[] = [];
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  back(): void {
+    this.pending.push(-1);
+  }
+  go(delta: number): void {
+    this.pending.push(delta);
+  }
+  /** Runs the queued moves, as the browser does after the current task. */
+  flush(): void {
+    while (this.pending.length > 0) {
+      const delta = this.pending.shift() ?? 0;
+      const target = this.index + delta;
+      if (target < 0 || target >= this.entries.length) continue;
+      this.index = target;
+      if (target === 0) {
+        this.left = true; // the entry of the page before the app: a different document
+        continue;
+      }
+      this.onMove(this.entries[target]);
+    }
+  }
+  /** The user presses the system back button. */
+  pressBack(): void {
+    this.back();
+    this.flush();
+  }
+}
+
+function setUp(first = 'home') {
+  const history = new FakeHistory();
+  const stack = new ScreenStack<string>(first, history);
+  history.onMove = (state) => stack.onHistoryMove(state);
+  const screens = () => stack.getSnapshot().entries.map((e) => e.screen);
+  const top = () => stack.getSnapshot().entries.at(-1)!.id;
+  return { history, stack, screens, top };
+}
+
+describe('ScreenStack', () => {
+  it('opens on top, keeps the screen below, and returns to it', () => {
+    const { history, stack, screens, top } = setUp();
+    const home = top();
+    stack.openOnTop(home, 'settings');
+    expect(screens()).toEqual(['home', 'settings']);
+    expect(stack.getSnapshot().entering.has(top())).toBe(true);
+
+    stack.goBack(top());
+    history.flush();
+    expect(screens()).toEqual(['home']);
+    expect(stack.getSnapshot().leaving.map((e) => [e.screen, e.how])).toEqual([
+      ['settings', 'popped'],
+    ]);
+    expect(history.index).toBe(1);
+    expect(history.left).toBe(false);
+  });
+
+  it('follows the system back action screen by screen, then leaves the app', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'history');
+    stack.openOnTop(top(), 'settings');
+    history.pressBack();
+    expect(screens()).toEqual(['home', 'history']);
+    history.pressBack();
+    expect(screens()).toEqual(['home']);
+    expect(history.left).toBe(false);
+    history.pressBack();
+    expect(history.left).toBe(true);
+    expect(screens()).toEqual(['home']);
+  });
+
+  it('replaces the current screen in place, keeping the old one until the new has slid in', () => {
+    const { history, stack, screens, top } = setUp('onboarding');
+    const onboarding = top();
+    stack.replace(onboarding, 'home');
+    stack.openOnTop(top(), 'instructions');
+    expect(screens()).toEqual(['home', 'instructions']);
+    expect(stack.getSnapshot().leaving.map((e) => [e.screen, e.how, e.index])).toEqual([
+      ['onboarding', 'replaced', 0],
+    ]);
+    // The replaced screen goes when its successor settles.
+    const home = stack.getSnapshot().entries[0].id;
+    stack.settle(home);
+    expect(stack.getSnapshot().leaving).toEqual([]);
+    // Replace adds no history entry: two backs leave the app.
+    history.pressBack();
+    expect(screens()).toEqual(['home']);
+    history.pressBack();
+    expect(history.left).toBe(true);
+  });
+
+  it('ignores requests from screens that have left or are covered', () => {
+    const { history, stack, screens, top } = setUp();
+    const home = top();
+    stack.openOnTop(home, 'capture');
+    const capture = top();
+    stack.replace(capture, 'result');
+    // The replaced capture screen finishing late changes nothing.
+    stack.replace(capture, 'late');
+    stack.openOnTop(capture, 'late');
+    stack.goBack(capture);
+    // The covered home screen cannot pop the result screen.
+    stack.goBack(home);
+    history.flush();
+    expect(screens()).toEqual(['home', 'result']);
+  });
+
+  it('refuses forward moves back into closed screens', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'settings');
+    history.pressBack();
+    history.go(1);
+    history.flush();
+    expect(screens()).toEqual(['home']);
+    expect(history.index).toBe(1);
+  });
+
+  it('returns and opens in one go without losing the way back', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'onboarding');
+    stack.goBack(top());
+    stack.openOnTop(top(), 'settings');
+    history.flush();
+    expect(screens()).toEqual(['home', 'settings']);
+    history.pressBack();
+    expect(screens()).toEqual(['home']);
+    history.pressBack();
+    expect(history.left).toBe(true);
+  });
+
+  it('walks out past history entries left by an earlier load of the app', () => {
+    const history = new FakeHistory();
+    history.entries = [{ page: 'before the app' }, { tessivoStack: 'earlier', depth: 0 }, null];
+    history.index = 2;
+    const stack = new ScreenStack('home', history);
+    history.onMove = (state) => stack.onHistoryMove(state);
+    history.pressBack();
+    expect(history.left).toBe(true);
+  });
+
+  it('settles an entering screen and drops a popped one once their transitions end', () => {
+    const { stack, top } = setUp();
+    stack.openOnTop(top(), 'settings');
+    const settings = top();
+    stack.settle(settings);
+    expect(stack.getSnapshot().entering.size).toBe(0);
+    stack.goBack(settings);
+    expect(stack.getSnapshot().leaving).toHaveLength(1);
+    stack.settle(settings);
+    expect(stack.getSnapshot().leaving).toEqual([]);
+  });
+});

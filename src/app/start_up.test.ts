@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { startUp, _storageErrorMessages, type StartUpParts } from './start_up';
+
+/** Start-up parts that record what ran, in order; each step can be made to fail. */
+function parts(opts: { lockFails?: boolean; storageFails?: boolean; language?: string } = {}) {
+  const calls: string[] = [];
+  const shown: unknown[] = [];
+  const p: StartUpParts = {
+    device: {
+      primaryLanguage: () => opts.language ?? 'en',
+      lockPortrait: async () => {
+        calls.push('lock');
+        if (opts.lockFails) throw new DOMException('not installed', 'NotSupportedError');
+      },
+    },
+    initStorage: async () => {
+      calls.push('storage');
+      if (opts.storageFails) throw new DOMException('storage disabled', 'SecurityError');
+    },
+    startModelLoad: () => calls.push('model'),
+    render: () => calls.push('render'),
+    renderStorageError: (m) => {
+      calls.push('error');
+      shown.push(m);
+    },
+    log: (line) => calls.push(`log ${line}`),
+  };
+  return { p, calls, shown };
+}
+
+describe('startUp', () => {
+  it('locks portrait, waits for storage, starts the model load, then renders', async () => {
+    const { p, calls } = parts();
+    await startUp(p);
+    expect(calls).toEqual(['lock', 'storage', 'model', 'render']);
+  });
+
+  it('logs a refused portrait lock and carries on', async () => {
+    const { p, calls } = parts({ lockFails: true });
+    await startUp(p);
+    expect(calls).toEqual([
+      'lock',
+      'log Tessivo: portrait lock refused: NotSupportedError: not installed',
+      'storage',
+      'model',
+      'render',
+    ]);
+  });
+
+  it.each([
+    ['ar', 'ar'],
+    ['en', 'en'],
+    ['fr', 'en'],
+  ])('without storage (device %s) shows the %s message and no app', async (device, shownLang) => {
+    const { p, calls, shown } = parts({ storageFails: true, language: device });
+    await startUp(p);
+    expect(calls).toEqual([
+      'lock',
+      'storage',
+      'log Tessivo: preferences unavailable: SecurityError: storage disabled',
+      'error',
+    ]);
+    expect(shown).toEqual([_storageErrorMessages[shownLang as 'en' | 'ar']]);
+  });
+});
