@@ -1,0 +1,20 @@
+/** The app's diagnostic output: one line per event. */
+export interface DebugLog {
+  write(line: string): void;
+}
+
+/** The browser's debug log: the console's debug level. */
+export const consoleDebugLog: DebugLog = {
+  write(line) {
+    console.debug(line);
+  },
+};
+
+/** A debug log that keeps its lines, for tests. */
+export class MemoryDebugLog implements DebugLog {
+  readonly lines: string[] = [];
+
+  write(line: string): void {
+    this.lines.push(line);
+  }
+}

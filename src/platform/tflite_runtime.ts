@@ -1,0 +1,124 @@
+// The TFLite runtime behind the operations the risk predictor needs, implemented with LiteRT.js
+// (@litertjs/core, WebAssembly). The package and its ~9 MB wasm are loaded only when a runtime
+// is asked for, which happens only once a model asset has been read.
+import { readModelInputs, withInputShape } from './tflite_model_bytes.ts';
+
+/** One input tensor of a loaded model. */
+export interface TfliteInput {
+  /** The tensor's name in the model file (not a signature's alias). */
+  readonly name: string;
+  readonly shape: readonly number[];
+}
+
+/** A model held by the runtime, ready to run. */
+export interface TfliteInterpreter {
+  /** The model's input tensors, in input order. */
+  readonly inputs: readonly TfliteInput[];
+  /**
+   * Copies one vector into each input (in input order), invokes the model and copies out the
+   * values of its first output. Asynchronous because LiteRT.js runs models asynchronously.
+   */
+  run(inputs: readonly Float32Array[]): Promise<number[]>;
+  /** Releases the model's memory; the interpreter cannot run afterwards. */
+  close(): void;
+}
+
+/** Turns model bytes into interpreters. */
+export interface TfliteRuntime {
+  /**
+   * Creates an interpreter from the bytes of a .tflite file with every input resized to
+   * `inputShape` (float32). Throws with a description when the bytes are not a model, or an
+   * input cannot take that shape or type.
+   */
+  createInterpreter(bytes: Uint8Array, inputShape: readonly number[]): Promise<TfliteInterpreter>;
+}
+
+/** Loads the runtime on first need. */
+export type TfliteRuntimeLoader = () => Promise<TfliteRuntime>;
+
+/** The wasm builds an app serves: relaxed-SIMD, and the plain build for engines without it. */
+export const litertWasmFiles = [
+  'litert_wasm_internal.js',
+  'litert_wasm_internal.wasm',
+  'litert_wasm_compat_internal.js',
+  'litert_wasm_compat_internal.wasm',
+] as const;
+
+/** Folder of the app, relative to its base URL, that serves `litertWasmFiles`. */
+export const litertWasmFolder = 'litert/';
+
+let liteRtRuntime: Promise<TfliteRuntime> | undefined;
+
+/**
+ * The LiteRT.js runtime with its wasm loaded from `wasmDir` (a folder URL or path ending in
+ * "/"). LiteRT.js can be loaded once per page or process, so every call shares one load.
+ */
+export function loadLiteRtRuntime(wasmDir: string): Promise<TfliteRuntime> {
+  liteRtRuntime ??= startLiteRt(wasmDir).catch((e: unknown) => {
+    liteRtRuntime = undefined;
+    throw e;
+  });
+  return liteRtRuntime;
+}
+
+async function startLiteRt(wasmDir: string): Promise<TfliteRuntime> {
+  const litert = await import('@litertjs/core');
+  // LiteRT.js hands a preset global `Module` to the Emscripten factory: route the runtime's own
+  // console chatter nowhere, as the app's only log is its debug log.
+  const g = globalThis as { Module?: unknown };
+  g.Module = { print: () => {}, printErr: () => {} };
+  try {
+    await litert.loadLiteRt(wasmDir);
+  } finally {
+    delete g.Module;
+  }
+
+  return {
+    async createInterpreter(bytes, inputShape) {
+      const declared = readModelInputs(bytes);
+      for (const input of declared) {
+        if (input.type !== 'float32') {
+          throw new Error(
+            `Input ${JSON.stringify(input.name)} holds ${input.type}, expected float32`,
+          );
+        }
+      }
+      const model = await litert.loadAndCompile(withInputShape(bytes, inputShape), {
+        accelerator: 'wasm',
+      });
+      // LiteRT.js lists inputs in the subgraph's input order (under signature names when the
+      // model has a signature), so positions line up with the names read from the file.
+      const inputs = model.getInputDetails().map((d, i) => ({
+        name: declared[i]?.name ?? d.name,
+        shape: Array.from(d.shape),
+      }));
+      return {
+        inputs,
+        async run(vectors) {
+          const tensors = vectors.map((v) => new litert.Tensor(v, [1, v.length]));
+          try {
+            const outputs = await model.run(tensors);
+            try {
+              const first = outputs[0];
+              if (first === undefined) throw new Error('The model produced no output');
+              return Array.from(first.toTypedArray());
+            } finally {
+              for (const t of outputs) t.delete();
+            }
+          } finally {
+            for (const t of tensors) t.delete();
+          }
+        },
+        close() {
+          model.delete();
+        },
+      };
+    },
+  };
+}
+
+/** The browser's runtime: LiteRT.js from its own chunk, its wasm from the app's origin. */
+export const browserTfliteRuntimeLoader: TfliteRuntimeLoader = () =>
+  loadLiteRtRuntime(
+    new URL(`${import.meta.env.BASE_URL}${litertWasmFolder}`, document.baseURI).href,
+  );
