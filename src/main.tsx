@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { browserDevice } from './platform/device';
+import { consoleDebugLog } from './platform/debug_log';
 import { StorageService } from './services/storage_service';
+import { TfliteService } from './services/tflite_service';
 import { TessivoApp } from './app/tessivo_app';
 import { startUp, type StartUpMessage } from './app/start_up';
 import './theme/fonts';
@@ -29,7 +31,8 @@ export function main(): Promise<void> {
   return startUp({
     device: browserDevice,
     initStorage: () => StorageService.instance.init(),
-    startModelLoad: () => {},
+    // load() handles its own failures; the screens use the formula until it has finished.
+    startModelLoad: () => void TfliteService.instance.load(),
     render: () =>
       createRoot(rootElement()).render(
         <StrictMode>
@@ -37,7 +40,7 @@ export function main(): Promise<void> {
         </StrictMode>,
       ),
     renderStorageError: showStorageError,
-    log: (line) => console.info(line),
+    log: (line) => consoleDebugLog.write(line),
   });
 }
 

@@ -46,7 +46,11 @@ export const test = base.extend<{ requests: RequestLog; pageErrors: PageErrors }
       const watch = (page: Page) => {
         page.on('pageerror', (e) => errors.lines.push(`uncaught: ${e.message}`));
         page.on('console', (m) => {
-          if (m.type() === 'error') errors.lines.push(`console.error: ${m.text()}`);
+          // The browser's own lines about failed loads (an absent optional asset, offline) are
+          // not the app's errors; requests are checked by the request log.
+          if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
+            errors.lines.push(`console.error: ${m.text()}`);
+          }
         });
       };
       context.pages().forEach(watch);
