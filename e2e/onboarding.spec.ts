@@ -1,0 +1,187 @@
+import type { Locator, Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import {
+  currentScreen,
+  openApp,
+  openHome,
+  seedPreferences,
+  storedPreference,
+  waitForTransitions,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+
+const en = stringTables.en;
+const ar = stringTables.ar;
+
+const mainButton = (page: Page) => page.locator('.onboarding .btn-filled');
+const dots = (page: Page) => page.locator('.page-dots > span');
+
+/** Taps the main button on a middle page and waits until the pager has moved one page on. */
+async function tapNext(page: Page, to: number): Promise<void> {
+  await mainButton(page).click();
+  await expectWideDot(page, to);
+}
+
+/** Index of the wide (current) dot, once its width transition has ended. */
+async function expectWideDot(page: Page, index: number): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await expect(dots(page).nth(i)).toHaveCSS('width', i === index ? '24px' : '8px');
+  }
+}
+
+/** Everything the app keeps in localStorage. */
+function storedItems(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+/**
+ * A touch swipe across `target`: the finger moves `dx` pixels sideways (positive to the right,
+ * which brings the page on the left into view), in small steps as a finger would.
+ */
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('first run', () => {
+  for (const { finish, pagesOn, control } of [
+    { finish: 'Skip on the first page', pagesOn: 0, control: en.skip },
+    { finish: 'Get started on the last page', pagesOn: 2, control: en.getStarted },
+  ]) {
+    test(`${finish} stores the flag and leaves home with the instructions on top`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await expect(page.getByRole('heading', { name: en.onb1Title })).toBeVisible();
+      expect(await storedPreference(page, 'onboarding_done')).toBeNull();
+      for (let i = 1; i <= pagesOn; i++) await tapNext(page, i);
+      await expect(mainButton(page)).toHaveText(pagesOn === 2 ? en.getStarted : en.next);
+      await page.getByRole('button', { name: control, exact: true }).click();
+
+      await waitForTransitions(page);
+      await expect(currentScreen(page).getByRole('heading', { name: en.instrTitle })).toBeVisible();
+      expect(await storedPreference(page, 'onboarding_done')).toBe(true);
+
+      await currentScreen(page).getByRole('button', { name: en.instrUnderstood }).click();
+      await waitForTransitions(page);
+      const home = currentScreen(page);
+      await expect(home.locator('.home-header')).toBeVisible();
+      // Home replaced the introduction: it is the only screen, so it has nothing to go back to.
+      await expect(home.getByRole('button', { name: en.back })).toHaveCount(0);
+      await expect(page.locator('.screen-layer')).toHaveCount(1);
+
+      await page.reload();
+      await expect(currentScreen(page).locator('.home-header')).toBeVisible();
+      await expect(page.locator('.onboarding')).toHaveCount(0);
+    });
+  }
+
+  test('the system back action leaves the app and stores nothing', async ({ page }) => {
+    await page.goto('about:blank');
+    await openApp(page);
+    await expect(page.locator('.onboarding')).toBeVisible();
+    await mainButton(page).click();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: en.onb1Title })).toBeVisible();
+    expect(await storedPreference(page, 'onboarding_done')).toBeNull();
+  });
+});
+
+test.describe('pager', () => {
+  for (const { lang, t, back } of [
+    { lang: 'en' as const, t: en, back: 300 },
+    { lang: 'ar' as const, t: ar, back: -300 },
+  ]) {
+    test(`${lang}: swiping from the last page back to the second relabels the button and moves the wide dot`, async ({
+      page,
+    }) => {
+      await seedPreferences(page, { language: lang });
+      await openApp(page);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expectWideDot(page, 0);
+      if (lang === 'ar') {
+        // Right to left: the first dot is the rightmost and the skip button is at the left.
+        const first = await dots(page).nth(0).boundingBox();
+        const last = await dots(page).nth(2).boundingBox();
+        expect(first!.x).toBeGreaterThan(last!.x);
+        const skip = await page.getByRole('button', { name: t.skip }).boundingBox();
+        expect(skip!.x).toBeLessThan(100);
+      }
+
+      await tapNext(page, 1);
+      await expect(mainButton(page)).toHaveText(t.next);
+      await tapNext(page, 2);
+      await expect(mainButton(page)).toHaveText(t.getStarted);
+      const pager = page.locator('.onboarding-pager');
+      // The pages follow the reading direction: in Arabic the later pages lie to the left.
+      const offset = await pager.evaluate((el) => el.scrollLeft);
+      expect(lang === 'ar' ? offset < 0 : offset > 0).toBe(true);
+      await expect(page.getByRole('heading', { name: t.onb3Title })).toBeInViewport();
+
+      await swipe(page, pager, back);
+      await expect(mainButton(page)).toHaveText(t.next);
+      await expectWideDot(page, 1);
+      await expect(page.getByRole('heading', { name: t.onb2Title })).toBeInViewport();
+      expect(await storedPreference(page, 'onboarding_done')).toBeNull();
+    });
+  }
+});
+
+test.describe('revisit', () => {
+  for (const { from, via, finish, below } of [
+    { from: 'the home screen', via: [en.about], finish: en.skip, below: 'home' },
+    {
+      from: 'the settings screen',
+      via: [en.settings, en.resetOnboarding],
+      finish: en.getStarted,
+      below: 'settings',
+    },
+  ]) {
+    test(`from ${from}: finishing returns there and the stored preferences stay as they were`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      for (const name of via) {
+        await currentScreen(page).getByRole('button', { name }).click();
+        await waitForTransitions(page);
+      }
+      await expect(currentScreen(page).locator('.onboarding')).toBeVisible();
+      const before = await storedItems(page);
+      if (finish === en.getStarted) {
+        await tapNext(page, 1);
+        await tapNext(page, 2);
+      }
+      await page.getByRole('button', { name: finish, exact: true }).click();
+      await waitForTransitions(page);
+
+      const screen = currentScreen(page);
+      if (below === 'home') {
+        await expect(screen.locator('.home-header')).toBeVisible();
+        await expect(page.locator('.screen-layer')).toHaveCount(1);
+      } else {
+        await expect(screen.getByRole('heading', { name: en.settingsTitle })).toBeVisible();
+        await expect(page.locator('.screen-layer')).toHaveCount(2);
+        await screen.getByRole('button', { name: en.back }).click();
+        await waitForTransitions(page);
+        await expect(currentScreen(page).locator('.home-header')).toBeVisible();
+      }
+      expect(await storedItems(page)).toEqual(before);
+    });
+  }
+});
