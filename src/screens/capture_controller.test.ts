@@ -1,0 +1,538 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
+import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
+import type { LensDirection } from '../platform/camera.ts';
+import { nodeAnalysisWorker } from '../platform/background_worker_node.ts';
+import type { FileStore } from '../platform/files.ts';
+import { nodeFileStore } from '../platform/files_node.ts';
+import type { PermissionStatus } from '../platform/permissions.ts';
+import { ImageProcessingService } from '../services/image_processing_service.ts';
+import {
+  Deferred,
+  FakeCameraService,
+  FakeClock,
+  FakeLifecycle,
+  FakePermissions,
+  cameraList,
+  settle,
+  yuvFrame,
+} from '../../tests/fixtures/capture_fakes.ts';
+import { scenePhotos, type ScenePhotos } from '../../tests/fixtures/capture_photos.ts';
+import { _CaptureScreenState, _PermState } from './capture_controller.ts';
+
+let photos: ScenePhotos;
+beforeAll(async () => {
+  photos = await scenePhotos();
+});
+
+const roots: string[] = [];
+const controllers: _CaptureScreenState[] = [];
+
+afterEach(async () => {
+  for (const c of controllers.splice(0)) if (c.mounted) c.dispose();
+  await settle();
+  for (const r of roots.splice(0)) await rm(r, { recursive: true, force: true });
+  AppStrings.locale.set(new AppLocale('en'));
+});
+
+interface Setup {
+  cameras?: LensDirection[];
+  permission?: PermissionStatus;
+  afterRequest?: PermissionStatus;
+}
+
+/** A controller over the fakes, a real file store in a temp folder and the real analysis. */
+async function setup(options: Setup = {}) {
+  const root = await mkdtemp(join(tmpdir(), 'tessivo-capture-'));
+  roots.push(root);
+  const real = nodeFileStore(root);
+  /** Deletions and re-renders in the order they happened. */
+  const events: string[] = [];
+  const files: FileStore = {
+    read: (p) => real.read(p),
+    exists: (p) => real.exists(p),
+    write: (p, b) => real.write(p, b),
+    async delete(p) {
+      await real.delete(p);
+      events.push(`deleted ${p}`);
+    },
+  };
+  const camera = new FakeCameraService(cameraList(...(options.cameras ?? ['back'])), files);
+  const permissions = new FakePermissions(
+    options.permission ?? 'granted',
+    options.afterRequest ?? options.permission ?? 'granted',
+  );
+  const lifecycle = new FakeLifecycle();
+  const clock = new FakeClock();
+  const results: [ProcessedImage, ProcessedImage][] = [];
+  const controller = new _CaptureScreenState({
+    camera,
+    permissions,
+    lifecycle,
+    files,
+    processor: new ImageProcessingService(nodeAnalysisWorker(root)),
+    clock,
+    showResult: (eyelid, nail) => results.push([eyelid, nail]),
+  });
+  controllers.push(controller);
+  controller.subscribe(() => {
+    const snap = controller.getSnapshot();
+    if (snap.errorText) events.push(`shown ${snap.errorText}`);
+    if (snap.eyelidResult) events.push('held eyelid');
+  });
+  const photoFiles = async () => {
+    try {
+      return await readdir(join(root, 'photos'));
+    } catch {
+      return [];
+    }
+  };
+  await settle();
+  return { controller, camera, permissions, lifecycle, clock, files, results, photoFiles, events };
+}
+
+/** Takes one photo of `bytes` and waits for its analysis. */
+async function shoot(s: Awaited<ReturnType<typeof setup>>, bytes: Uint8Array) {
+  s.camera.stills.push({ bytes });
+  await s.controller._capture();
+}
+
+describe('permission', () => {
+  it.each([
+    ['granted', 'granted', _PermState.granted, 0],
+    ['denied', 'granted', _PermState.granted, 1],
+    ['denied', 'denied', _PermState.denied, 1],
+    ['permanentlyDenied', 'permanentlyDenied', _PermState.permanentlyDenied, 1],
+    ['restricted', 'restricted', _PermState.denied, 1],
+    ['limited', 'limited', _PermState.denied, 1],
+    ['provisional', 'provisional', _PermState.denied, 1],
+  ] as const)('status %s, request gives %s → %s', async (status, after, state, requests) => {
+    const s = await setup({ permission: status, afterRequest: after });
+    expect(s.controller.getSnapshot().permState).toBe(state);
+    expect(s.permissions.requestCalls).toBe(requests);
+    expect(s.camera.opened.length).toBe(state === _PermState.granted ? 1 : 0);
+  });
+
+  it('the grant button asks again and opens the camera once allowed', async () => {
+    const s = await setup({ permission: 'denied', afterRequest: 'denied' });
+    s.permissions.afterRequest = 'granted';
+    await s.controller._checkPermissionAndStart();
+    expect(s.controller.getSnapshot().permState).toBe(_PermState.granted);
+    expect(s.camera.current.isStreaming).toBe(true);
+  });
+
+  it('a screen closed while the request waits does nothing with the answer', async () => {
+    const s = await setup({ permission: 'denied' });
+    s.permissions.afterRequest = 'granted';
+    const gate = new Deferred<void>();
+    s.permissions.requestGate = gate;
+    const run = s.controller._checkPermissionAndStart();
+    const before = s.controller.getSnapshot();
+    s.controller.dispose();
+    gate.resolve();
+    await run;
+    expect(s.controller.getSnapshot()).toBe(before);
+    expect(s.camera.opened).toEqual([]);
+  });
+
+  it('settings that cannot be opened from here leave an instruction', async () => {
+    const s = await setup({ permission: 'permanentlyDenied' });
+    expect(s.controller.getSnapshot().siteSettingsHint).toBe(false);
+    await s.controller._openSettings();
+    expect(s.permissions.settingsOpens).toBe(1);
+    expect(s.controller.getSnapshot().siteSettingsHint).toBe(true);
+  });
+});
+
+describe('camera choice', () => {
+  it.each([
+    [['front', 'back'], 1],
+    [['front', 'front'], 0],
+    [['external', 'back', 'back'], 1],
+  ] as const)('cameras %j open index %i', async (cameras, index) => {
+    const s = await setup({ cameras: [...cameras] });
+    expect(s.camera.openedIndexes).toEqual([index]);
+    expect(s.camera.openOptions[0]).toEqual({
+      preset: 'high',
+      audio: false,
+      formatGroup: 'yuv420',
+    });
+  });
+
+  it('switching with three cameras, the back one at index 1, opens 2, 0, 1', async () => {
+    const s = await setup({ cameras: ['front', 'back', 'external'] });
+    for (let i = 0; i < 3; i++) await s.controller._switchCamera();
+    expect(s.camera.openedIndexes).toEqual([1, 2, 0, 1]);
+    expect(s.camera.opened.slice(0, 3).every((c) => c.released)).toBe(true);
+    expect(s.camera.listCalls).toBe(1);
+  });
+
+  it('with one camera the switch does nothing', async () => {
+    const s = await setup({ cameras: ['back'] });
+    await s.controller._switchCamera();
+    expect(s.camera.opened.length).toBe(1);
+    expect(s.camera.current.released).toBe(false);
+  });
+
+  it('a switch during an opening only moves the index', async () => {
+    const s = await setup({ cameras: ['back', 'front'] });
+    const instance = s.camera.current;
+    s.controller._onLifecycle('paused');
+    const gate = new Deferred<void>();
+    s.camera.initGates.push(gate);
+    s.controller._onLifecycle('resumed');
+    await settle();
+    expect(s.controller._initializing).toBe(true);
+    await s.controller._switchCamera();
+    expect(s.controller._cameraIndex).toBe(1);
+    gate.resolve();
+    await settle();
+    expect(instance.released).toBe(true);
+    expect(s.camera.openedIndexes).toEqual([0, 0]);
+    expect(s.controller.getSnapshot().camera).toBe(s.camera.current);
+  });
+
+  it('no camera listed shows noCamera, and the list is fetched again on resume', async () => {
+    const s = await setup({ cameras: [] });
+    expect(s.controller.getSnapshot().permState).toBe(_PermState.noCamera);
+    s.camera.cameras = cameraList('back');
+    s.controller._onLifecycle('resumed');
+    await settle();
+    expect(s.camera.listCalls).toBe(2);
+    expect(s.controller.getSnapshot().permState).toBe(_PermState.granted);
+    expect(s.camera.current.isStreaming).toBe(true);
+  });
+
+  it.each(['mode chip', 'shutter'])(
+    'an opening error stays shown, also after a later opening, until the %s',
+    async (control) => {
+      const s = await setup({ cameras: ['back'] });
+      s.controller._onLifecycle('paused');
+      s.camera.initErrors.push(new Error('Could not start video source'));
+      s.controller._onLifecycle('resumed');
+      await settle();
+      const failed = s.controller.getSnapshot();
+      expect(failed.camera).toBeUndefined();
+      expect(failed.errorText).toBe('Error: Could not start video source');
+      s.controller._onLifecycle('paused');
+      s.controller._onLifecycle('resumed');
+      await settle();
+      expect(s.controller.getSnapshot().camera).toBeDefined();
+      expect(s.controller.getSnapshot().errorText).toBe('Error: Could not start video source');
+      if (control === 'mode chip') s.controller._selectMode(CaptureMode.nail);
+      else await shoot(s, photos.eyelid);
+      expect(s.controller.getSnapshot().errorText).toBeUndefined();
+    },
+  );
+
+  it('a failing flash setting is ignored', async () => {
+    const s = await setup();
+    s.controller._onLifecycle('paused');
+    s.camera.flashFails = true;
+    s.controller._onLifecycle('resumed');
+    await settle();
+    expect(s.controller.getSnapshot().camera?.isStreaming).toBe(true);
+    expect(s.controller.getSnapshot().errorText).toBeUndefined();
+  });
+});
+
+describe('live grading', () => {
+  it('grades the first frame at once, drops one 399 ms later, grades one at 400 ms', async () => {
+    const s = await setup();
+    const cam = s.camera.current;
+    cam.emit(yuvFrame(64, 48, 30));
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(30);
+    s.clock.advance(399);
+    cam.emit(yuvFrame(64, 48, 120));
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(30);
+    s.clock.advance(1);
+    cam.emit(yuvFrame(64, 48, 120));
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(120);
+    expect(s.controller.getSnapshot().liveQuality?.ok).toBe(true);
+  });
+
+  it('honours the row stride of the luma plane', async () => {
+    const s = await setup();
+    s.camera.current.emit(yuvFrame(64, 48, 90, 80));
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(90);
+  });
+
+  it('frames of another format are never graded but still count for the interval', async () => {
+    const s = await setup();
+    const cam = s.camera.current;
+    const frame = yuvFrame(64, 48, 120);
+    cam.emit({ ...frame, formatGroup: 'other' });
+    s.clock.advance(200);
+    cam.emit(frame);
+    expect(s.controller.getSnapshot().liveQuality).toBeUndefined();
+    s.clock.advance(200);
+    cam.emit({ ...frame, planes: [] });
+    expect(s.controller.getSnapshot().liveQuality).toBeUndefined();
+    expect(s.controller._frameBusy).toBe(false);
+  });
+
+  it('a frame that cannot be read is ignored and the next one is graded', async () => {
+    const s = await setup();
+    const cam = s.camera.current;
+    const broken = {
+      formatGroup: 'yuv420' as const,
+      width: 64,
+      height: 48,
+      get planes(): never {
+        throw new Error('Frame closed');
+      },
+    };
+    cam.emit(broken);
+    expect(s.controller._frameBusy).toBe(false);
+    s.clock.advance(400);
+    cam.emit(yuvFrame(64, 48, 100));
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(100);
+  });
+
+  it('no frame is graded while a photo is being checked', async () => {
+    const s = await setup();
+    const cam = s.camera.current;
+    s.camera.stills.push({ bytes: photos.eyelid });
+    const capture = s.controller._capture();
+    expect(s.controller._checking).toBe(true);
+    // The stream is stopped: the camera delivers nothing, and a straggler is dropped.
+    expect(cam.isStreaming).toBe(false);
+    s.controller._onFrame(yuvFrame(64, 48, 100));
+    expect(s.controller.getSnapshot().liveQuality).toBeUndefined();
+    await capture;
+  });
+});
+
+describe('capture', () => {
+  it('a rejected photo is deleted before its reason is shown, then the preview resumes', async () => {
+    const s = await setup();
+    s.camera.current.emit(yuvFrame(64, 48, 120));
+    await shoot(s, photos.dark);
+    const path = s.camera.takenPaths[0];
+    expect(s.events).toEqual([`deleted ${path}`, `shown ${AppStrings.t('rejDark')}`]);
+    expect(await s.photoFiles()).toEqual([]);
+    const after = s.controller.getSnapshot();
+    expect(after.checking).toBe(false);
+    expect(after.pendingPath).toBeUndefined();
+    expect(s.camera.current.isStreaming).toBe(true);
+    // The guide colour still follows the live grade.
+    expect(after.liveQuality?.ok).toBe(true);
+  });
+
+  it('an accepted photo stays pending with the stream stopped', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    const snap = s.controller.getSnapshot();
+    expect(snap.pendingResult?.accepted).toBe(true);
+    expect(snap.pendingResult?.paperDetected).toBe(true);
+    expect(snap.pendingPath).toBe(s.camera.takenPaths[0]);
+    expect(await s.files.exists(snap.pendingPath!)).toBe(true);
+    expect(s.camera.current.isStreaming).toBe(false);
+  });
+
+  it('a photo without paper is accepted with paper not detected', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelidNoPaper);
+    expect(s.controller.getSnapshot().pendingResult?.paperDetected).toBe(false);
+  });
+
+  it('an analysis error shows its text, deletes the photo and resumes the preview', async () => {
+    const s = await setup();
+    await shoot(s, photos.corrupt);
+    const snap = s.controller.getSnapshot();
+    expect(snap.errorText).toBeTruthy();
+    expect(snap.checking).toBe(false);
+    expect(await s.photoFiles()).toEqual([]);
+    expect(s.camera.current.isStreaming).toBe(true);
+  });
+
+  it('a failed picture shows its text and resumes the preview', async () => {
+    const s = await setup();
+    s.camera.stills.push({ error: new Error('Could not take the picture') });
+    await s.controller._capture();
+    expect(s.controller.getSnapshot().errorText).toBe('Error: Could not take the picture');
+    expect(s.camera.current.isStreaming).toBe(true);
+  });
+
+  it('a photo whose screen closed during the analysis is deleted and changes nothing', async () => {
+    const s = await setup();
+    s.camera.stills.push({ bytes: photos.eyelid });
+    const capture = s.controller._capture();
+    await new Promise<void>((r) => setImmediate(r));
+    const before = s.controller.getSnapshot();
+    s.controller.dispose();
+    await capture;
+    expect(s.controller.getSnapshot()).toBe(before);
+    expect(await s.photoFiles()).toEqual([]);
+    expect(s.camera.current.released).toBe(true);
+  });
+
+  it('the shutter is ignored without an open camera or while a capture runs', async () => {
+    const s = await setup();
+    s.camera.stills.push({ bytes: photos.eyelid });
+    const first = s.controller._capture();
+    await s.controller._capture();
+    await first;
+    expect(s.camera.takenPaths.length).toBe(1);
+    s.controller._onLifecycle('paused');
+    await s.controller._retake();
+    await s.controller._capture();
+    expect(s.camera.takenPaths.length).toBe(1);
+  });
+
+  it.each([
+    [QualityIssue.tooDark, 'rejDark'],
+    [QualityIssue.overexposed, 'rejBright'],
+    [QualityIssue.blurry, 'rejBlurry'],
+    [QualityIssue.noRegionFound, 'rejNoRoi'],
+    [undefined, 'rejNoRoi'],
+  ] as const)('issue %s reads as %s, in the current language', async (issue, key) => {
+    const s = await setup({ permission: 'denied' });
+    AppStrings.locale.set(new AppLocale('ar'));
+    const text = s.controller._issueText(issue);
+    expect(text).toBe(AppStrings.t(key));
+    AppStrings.locale.set(new AppLocale('en'));
+    expect(s.controller._issueText(issue)).not.toBe(text);
+  });
+});
+
+describe('two steps', () => {
+  it('eyelid then nails: each use deletes the photo before holding its result', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    const path = s.controller.getSnapshot().pendingPath!;
+    await s.controller._usePhoto();
+    expect(s.events.slice(0, 2)).toEqual([`deleted ${path}`, 'held eyelid']);
+    let snap = s.controller.getSnapshot();
+    expect(snap.eyelidResult?.mode).toBe(CaptureMode.eyelid);
+    expect(snap.mode).toBe(CaptureMode.nail);
+    expect(snap.liveQuality).toBeUndefined();
+    expect(snap.pendingPath).toBeUndefined();
+    expect(s.camera.current.isStreaming).toBe(true);
+
+    await shoot(s, photos.nail);
+    snap = s.controller.getSnapshot();
+    expect(snap.pendingResult?.mode).toBe(CaptureMode.nail);
+    await s.controller._usePhoto();
+    expect(s.results.length).toBe(1);
+    const [eyelid, nail] = s.results[0];
+    expect(eyelid.mode).toBe(CaptureMode.eyelid);
+    expect(nail.mode).toBe(CaptureMode.nail);
+    expect(eyelid.features).toBeDefined();
+    expect(nail.features).toBeDefined();
+    expect(s.camera.current.isStreaming).toBe(false);
+    expect(await s.photoFiles()).toEqual([]);
+  });
+
+  it('nails first: the nail result is held and the mode moves to the eyelid', async () => {
+    const s = await setup();
+    s.controller._selectMode(CaptureMode.nail);
+    await shoot(s, photos.nail);
+    await s.controller._usePhoto();
+    const snap = s.controller.getSnapshot();
+    expect(snap.nailResult?.mode).toBe(CaptureMode.nail);
+    expect(snap.eyelidResult).toBeUndefined();
+    expect(snap.mode).toBe(CaptureMode.eyelid);
+    await shoot(s, photos.eyelid);
+    await s.controller._usePhoto();
+    expect(s.results.length).toBe(1);
+    expect(s.results[0].map((r) => r.mode)).toEqual([CaptureMode.eyelid, CaptureMode.nail]);
+  });
+
+  it('taking a held step again replaces its result and moves on to the missing step', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    await s.controller._usePhoto();
+    const first = s.controller.getSnapshot().eyelidResult;
+    s.controller._selectMode(CaptureMode.eyelid);
+    await shoot(s, photos.eyelidNoPaper);
+    await s.controller._usePhoto();
+    const snap = s.controller.getSnapshot();
+    expect(snap.eyelidResult).not.toBe(first);
+    expect(snap.eyelidResult?.paperDetected).toBe(false);
+    expect(snap.mode).toBe(CaptureMode.nail);
+    expect(s.results).toEqual([]);
+  });
+
+  it('a second tap on use while the first is deleting opens the result once', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    await s.controller._usePhoto();
+    await shoot(s, photos.nail);
+    await Promise.all([s.controller._usePhoto(), s.controller._usePhoto()]);
+    expect(s.results.length).toBe(1);
+  });
+
+  it('retake deletes the photo and resumes the preview; the held results stay', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    const path = s.controller.getSnapshot().pendingPath!;
+    await s.controller._retake();
+    const snap = s.controller.getSnapshot();
+    expect(await s.files.exists(path)).toBe(false);
+    expect(snap.pendingPath).toBeUndefined();
+    expect(snap.pendingResult).toBeUndefined();
+    expect(snap.eyelidResult).toBeUndefined();
+    expect(s.camera.current.isStreaming).toBe(true);
+  });
+
+  it('closing the screen with a photo pending deletes it and releases the camera', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    s.controller.dispose();
+    await vi.waitFor(async () => expect(await s.photoFiles()).toEqual([]));
+    expect(s.camera.current.released).toBe(true);
+    expect(s.lifecycle.observerCount).toBe(0);
+  });
+});
+
+describe('lifecycle', () => {
+  it('pausing with a photo pending releases the camera; resuming reopens it, stream stopped', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    const first = s.camera.current;
+    const pending = s.controller.getSnapshot().pendingPath;
+    s.controller._onLifecycle('inactive');
+    expect(first.released).toBe(true);
+    expect(s.controller.getSnapshot().camera).toBeUndefined();
+    s.controller._onLifecycle('resumed');
+    await settle();
+    const snap = s.controller.getSnapshot();
+    expect(snap.camera).toBe(s.camera.current);
+    expect(s.camera.current).not.toBe(first);
+    expect(s.camera.current.isStreaming).toBe(false);
+    expect(snap.pendingPath).toBe(pending);
+    expect(await s.files.exists(pending!)).toBe(true);
+    expect(s.permissions.statusCalls).toBe(2);
+  });
+
+  it('a live screen paused and resumed streams again from the same camera index', async () => {
+    const s = await setup({ cameras: ['front', 'back'] });
+    s.controller._onLifecycle('paused');
+    s.controller._onLifecycle('resumed');
+    await settle();
+    expect(s.camera.openedIndexes).toEqual([1, 1]);
+    expect(s.camera.current.isStreaming).toBe(true);
+    expect(s.camera.listCalls).toBe(1);
+  });
+
+  it('a camera that finishes opening after the app went away is released', async () => {
+    const s = await setup();
+    s.controller._onLifecycle('paused');
+    const gate = new Deferred<void>();
+    s.camera.initGates.push(gate);
+    s.controller._onLifecycle('resumed');
+    await settle();
+    s.controller._onLifecycle('paused');
+    gate.resolve();
+    await settle();
+    expect(s.camera.current.released).toBe(true);
+    expect(s.controller.getSnapshot().camera).toBeUndefined();
+    s.controller._onLifecycle('resumed');
+    await settle();
+    expect(s.controller.getSnapshot().camera?.isStreaming).toBe(true);
+  });
+});
