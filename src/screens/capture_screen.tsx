@@ -1,0 +1,297 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useNavigator } from '../app/navigation';
+import { AppStrings } from '../l10n/app_strings';
+import { CaptureMode } from '../models/scan_models';
+import { browserCameraService, type CameraInstance } from '../platform/camera';
+import { systemClock } from '../platform/clock';
+import { opfsFileStore, type FileStore } from '../platform/files';
+import { browserLifecycle } from '../platform/lifecycle';
+import { browserPermissions } from '../platform/permissions';
+import { ImageProcessingService } from '../services/image_processing_service';
+import { CameraGuideOverlay } from '../widgets/camera_guide_overlay';
+import { Icon } from '../widgets/icon';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
+import {
+  _CaptureScreenState,
+  _PermState,
+  type CaptureDeps,
+  type CaptureSnapshot,
+} from './capture_controller';
+import { _statusColor, _statusLine, captureColors } from './capture_status';
+import { ResultScreen } from './result_screen';
+import './capture_screen.css';
+
+type Text = (key: string) => string;
+
+function browserDeps(showResult: CaptureDeps['showResult']): CaptureDeps {
+  return {
+    camera: browserCameraService(opfsFileStore),
+    permissions: browserPermissions,
+    lifecycle: browserLifecycle(),
+    files: opfsFileStore,
+    processor: new ImageProcessingService(),
+    clock: systemClock,
+    showResult,
+  };
+}
+
+const noController = {
+  subscribe: () => () => undefined,
+  getSnapshot: () => undefined,
+};
+
+function Progress({ label }: { label?: string }) {
+  return (
+    <div className="capture-progress" role="progressbar" aria-label={label} aria-busy="true" />
+  );
+}
+
+/** The live preview of an open camera, covering its box. */
+function LivePreview({ camera }: { camera: CameraInstance }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!host.current) return;
+    return camera.attachPreview(host.current);
+  }, [camera]);
+  return <div ref={host} className="capture-layer" data-capture-preview="live" />;
+}
+
+/** The still photo awaiting the user's choice, read from its file. */
+function StillPhoto({ path, files }: { path: string; files: FileStore }) {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let objectUrl: string | undefined;
+    let live = true;
+    files
+      .read(path)
+      .then((bytes) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setUrl(objectUrl);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [path, files]);
+  return (
+    <div className="capture-layer" data-capture-preview="still">
+      {url && <img src={url} alt="" className="capture-still" />}
+    </div>
+  );
+}
+
+function _message(icon: string, text: string, button: ReactNode, title: string | undefined) {
+  return (
+    <div className="capture-message">
+      <Icon name={icon} size={72} color={captureColors.white70} />
+      {title && <h2 className="capture-message-title">{title}</h2>}
+      <p className="capture-message-text">{text}</p>
+      {button}
+    </div>
+  );
+}
+
+function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
+  const enabled = !s.checking && s.pendingPath === undefined;
+  const chip = (mode: CaptureMode, label: string, done: boolean) => (
+    <button
+      type="button"
+      className="capture-chip"
+      aria-pressed={s.mode === mode}
+      data-mode={mode}
+      disabled={!enabled}
+      style={{ background: s.mode === mode ? captureColors.brandTeal : captureColors.darkSlate }}
+      onClick={() => {
+        if (enabled) c._selectMode(mode);
+      }}
+    >
+      {done ? (
+        <Icon name="check_circle" filled size={20} color={captureColors.brightTeal} />
+      ) : (
+        <Icon name="radio_button_unchecked" size={20} color={captureColors.white70} />
+      )}
+      <span>{label}</span>
+    </button>
+  );
+  return (
+    <div className="capture-modes">
+      {chip(CaptureMode.eyelid, t('eyelidMode'), s.eyelidResult !== undefined)}
+      {chip(CaptureMode.nail, t('nailMode'), s.nailResult !== undefined)}
+    </div>
+  );
+}
+
+function _previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
+  const camera = s.camera;
+  if (!camera || !camera.isInitialized) {
+    return (
+      <div className="capture-preview-area">
+        <Progress />
+      </div>
+    );
+  }
+  return (
+    <div className="capture-preview-area">
+      <div
+        className="capture-preview-box"
+        data-phase={s.checking ? 'checking' : s.pendingPath ? 'reviewing' : 'live'}
+        style={{ ['--preview-ratio' as string]: String(1 / camera.previewAspectRatio) }}
+      >
+        {s.pendingPath === undefined ? (
+          <LivePreview camera={camera} />
+        ) : (
+          <StillPhoto path={s.pendingPath} files={files} />
+        )}
+        <CameraGuideOverlay mode={s.mode} color={_statusColor(s)} />
+        {s.checking && (
+          <div className="capture-scrim">
+            <Progress />
+            <p>{t('checking')}</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
+  const status = _statusLine(s);
+  return (
+    <div className="capture-bottom">
+      <p className="capture-status" role="status" style={{ color: status.color }}>
+        {status.text}
+      </p>
+      {s.pendingResult === undefined ? (
+        <button
+          type="button"
+          className="capture-shutter"
+          aria-label={t('capture')}
+          data-checking={s.checking ? 'true' : 'false'}
+          onClick={() => void c._capture()}
+        >
+          <span className="capture-shutter-disc" />
+        </button>
+      ) : (
+        <div className="capture-review-buttons">
+          <button type="button" className="btn-outlined" onClick={() => void c._retake()}>
+            {t('retake')}
+          </button>
+          <button type="button" className="btn-filled" onClick={() => void c._usePhoto()}>
+            {t('usePhoto')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileStore) {
+  switch (s.permState) {
+    case _PermState.checking:
+      return (
+        <div className="capture-center">
+          <Progress />
+        </div>
+      );
+    case _PermState.granted:
+      return (
+        <div className="capture-live">
+          {_modeSelector(t, s, c)}
+          {_previewArea(t, s, files)}
+          {_bottomPanel(t, s, c)}
+        </div>
+      );
+    case _PermState.denied:
+      return _message(
+        'photo_camera',
+        t('camPermBody'),
+        <button
+          type="button"
+          className="btn-filled"
+          onClick={() => void c._checkPermissionAndStart()}
+        >
+          {t('grant')}
+        </button>,
+        t('camPermTitle'),
+      );
+    case _PermState.permanentlyDenied:
+      return _message(
+        'photo_camera',
+        t('camPermBody'),
+        <>
+          <button type="button" className="btn-filled" onClick={() => void c._openSettings()}>
+            {t('openSettings')}
+          </button>
+          {s.siteSettingsHint && (
+            <p className="capture-message-text" role="note">
+              {t('camSiteSettings')}
+            </p>
+          )}
+        </>,
+        t('camPermTitle'),
+      );
+    case _PermState.noCamera:
+      return _message('no_photography', t('noCamera'), null, undefined);
+  }
+}
+
+/** The camera screen of a screening: two photos, live advice, review of each accepted photo. */
+export function CaptureScreen() {
+  const navigator = useNavigator();
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
+  const [controller, setController] = useState<_CaptureScreenState>();
+  useEffect(() => {
+    const c = new _CaptureScreenState(
+      browserDeps((eyelidImage, nailImage) =>
+        navigatorRef.current.replace(
+          <ResultScreen eyelidImage={eyelidImage} nailImage={nailImage} />,
+        ),
+      ),
+    );
+    setController(c);
+    return () => c.dispose();
+  }, []);
+  const snapshot = useSyncExternalStore(
+    controller?.subscribe ?? noController.subscribe,
+    controller?.getSnapshot ?? noController.getSnapshot,
+  );
+  const t: Text = AppStrings.t;
+  const mode = snapshot?.mode ?? CaptureMode.eyelid;
+  const showSwitch =
+    snapshot !== undefined && snapshot.cameras.length > 1 && snapshot.pendingPath === undefined;
+  return (
+    <ScreenScaffold
+      dark
+      title={t(mode === CaptureMode.eyelid ? 'step1' : 'step2')}
+      actions={
+        showSwitch &&
+        controller && (
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('switchCamera')}
+            title={t('switchCamera')}
+            onClick={() => void controller._switchCamera()}
+          >
+            <Icon name="cameraswitch" />
+          </button>
+        )
+      }
+    >
+      <div className="capture-screen">
+        {snapshot && controller ? (
+          _body(t, snapshot, controller, opfsFileStore)
+        ) : (
+          <div className="capture-center">
+            <Progress />
+          </div>
+        )}
+      </div>
+    </ScreenScaffold>
+  );
+}
