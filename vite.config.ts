@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { litertWasm } from './scripts/litert_wasm_plugin.ts';
 
 const brandTeal = '#0f766e';
 
@@ -43,6 +44,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    litertWasm(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
