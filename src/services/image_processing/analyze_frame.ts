@@ -1,0 +1,98 @@
+import {
+  CaptureMode,
+  ProcessedImage,
+  QualityIssue,
+  RegionFeatures,
+} from '../../models/scan_models.ts';
+import { clamp01 } from './clamp.ts';
+import type { RgbFrame } from './frame.ts';
+import { applyGains } from './gains.ts';
+import { GuideGeometry } from './geometry.ts';
+import { laplacianVariance } from './laplacian.ts';
+import { lumaPlane } from './luma.ts';
+import { _union } from './pixel_rects.ts';
+import { ColorThresholdSegmenter } from './segmenter.ts';
+import { _whiteBalanceGains } from './white_balance.ts';
+
+const segmenter = new ColorThresholdSegmenter();
+
+/** The rejected outcome: the issue, no features, quality 0 and no paper. */
+export function _rejected(mode: CaptureMode, issue: QualityIssue): ProcessedImage {
+  return new ProcessedImage({ mode, accepted: false, issue, quality: 0, paperDetected: false });
+}
+
+/**
+ * Analyses one upright frame: exposure and sharpness gates, white balance, tissue
+ * segmentation inside the guide, mean tissue colour and a quality figure.
+ */
+export function _analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage {
+  const width = frame.width;
+  const luma = lumaPlane(frame);
+  const guide = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
+
+  const window = _union(guide);
+  let lumaSum = 0;
+  let saturated = 0;
+  for (let y = window.top; y < window.bottom; y++) {
+    const row = y * width;
+    for (let x = window.left; x < window.right; x++) {
+      const l = luma[row + x];
+      lumaSum += l;
+      if (l >= 250) saturated++;
+    }
+  }
+  const meanLuma = lumaSum / window.area;
+  const saturatedFraction = saturated / window.area;
+  const sharpness = laplacianVariance(luma, width, frame.height, 1);
+
+  if (meanLuma < 60) return _rejected(mode, QualityIssue.tooDark);
+  if (meanLuma > 215) return _rejected(mode, QualityIssue.overexposed);
+  if (saturatedFraction > 0.2) return _rejected(mode, QualityIssue.overexposed);
+  if (sharpness < 35) return _rejected(mode, QualityIssue.blurry);
+
+  const balance = _whiteBalanceGains(frame, luma);
+  const corrected = applyGains(frame, balance.gains);
+  const mask = segmenter.segment(corrected, mode);
+
+  const rgb = corrected.bytes;
+  let n = 0;
+  let rSum = 0;
+  let gSum = 0;
+  let bSum = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (mask[i] === 0) continue;
+    const k = 3 * i;
+    n++;
+    rSum += rgb[k];
+    gSum += rgb[k + 1];
+    bSum += rgb[k + 2];
+  }
+  let guideArea = 0;
+  for (const rect of guide) guideArea += rect.area;
+  if (0.03 * guideArea > n) return _rejected(mode, QualityIssue.noRegionFound);
+
+  const rMean = rSum / n;
+  const gMean = gSum / n;
+  const bMean = bSum / n;
+  const features = new RegionFeatures({
+    r: rMean / 255,
+    g: gMean / 255,
+    b: bMean / 255,
+    rg: rMean / Math.max(gMean, 1),
+  });
+
+  const exposure = 1 - clamp01(Math.abs(meanLuma - 140) / 100);
+  const sharp = clamp01(sharpness / 150);
+  const unsaturated = clamp01(1 - saturatedFraction / 0.2);
+  const coverage = clamp01(n / guideArea / 0.25);
+  let q = 0.3 * exposure + 0.3 * sharp + 0.2 * unsaturated + 0.2 * coverage;
+  if (!balance.paperDetected) q *= 0.75;
+
+  return new ProcessedImage({
+    mode,
+    accepted: true,
+    features,
+    quality: clamp01(q),
+    paperDetected: balance.paperDetected,
+  });
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { fillPixels, fillRect, solidFrame, type Rgb } from '../../../tests/fixtures/frames.ts';
+import type { RgbFrame } from './frame.ts';
+import { lumaPlane } from './luma.ts';
+import { _whiteBalanceGains } from './white_balance.ts';
+
+// On a 100×100 frame the paper strip is columns 10–89 and rows 74–87: 80 × 14 = 1120 pixels.
+const strip = { left: 10, top: 74, right: 90, bottom: 88 } as const;
+const stripPixels = 1120;
+
+function frameWithStrip(background: Rgb, paper: Rgb): RgbFrame {
+  const frame = solidFrame(100, 100, background);
+  fillRect(frame, strip.left, strip.top, strip.right, strip.bottom, paper);
+  return frame;
+}
+
+function balance(frame: RgbFrame) {
+  return _whiteBalanceGains(frame, lumaPlane(frame));
+}
+
+describe('_whiteBalanceGains', () => {
+  it.each<[string, Rgb, boolean]>([
+    ['an even white sheet', [240, 240, 240], true],
+    ['a sheet of luma 110', [110, 110, 110], true],
+    ['a sheet of luma 109', [109, 109, 109], false],
+    ['a sheet whose channels differ by exactly 1.4', [140, 100, 100], true],
+    ['a sheet whose channels differ by more than 1.4', [141, 100, 100], false],
+    ['a sheet with red 1.5 times blue', [240, 200, 160], false],
+    ['a sheet with an empty channel', [240, 240, 0], false],
+  ])('%s: paper detected %s', (_name, paper, detected) => {
+    const wb = balance(frameWithStrip([90, 80, 70], paper));
+    expect(wb.paperDetected).toBe(detected);
+    expect(wb.gains.every(Number.isFinite)).toBe(true);
+  });
+
+  it('brings an evenly lit sheet of 240 to 235 in every channel', () => {
+    const wb = balance(frameWithStrip([90, 80, 70], [240, 240, 240]));
+    expect(wb.gains).toEqual([235 / 240, 235 / 240, 235 / 240]);
+    expect(wb.gains[0]).toBeLessThan(0.98);
+  });
+
+  it('measures the paper on its brightest 30 %, so darker creases do not pull the gains', () => {
+    const frame = frameWithStrip([90, 80, 70], [200, 200, 200]);
+    fillPixels(frame, strip.left, strip.top, 80, 336, [240, 230, 220]);
+    const wb = balance(frame);
+    expect(wb.paperDetected).toBe(true);
+    expect(wb.gains).toEqual([235 / 240, 235 / 230, 235 / 220]);
+  });
+
+  it('clamps paper gains to 2.5', () => {
+    const wb = balance(frameWithStrip([90, 80, 70], [115, 115, 83]));
+    expect(wb.paperDetected).toBe(true);
+    expect(wb.gains).toEqual([235 / 115, 235 / 115, 2.5]);
+  });
+
+  it('does not take a strip whose brightest 30 % have mean luma 109 for paper', () => {
+    const frame = frameWithStrip([90, 80, 70], [60, 60, 60]);
+    fillPixels(frame, strip.left, strip.top, 80, stripPixels - 784, [109, 109, 109]);
+    expect(balance(frame).paperDetected).toBe(false);
+  });
+
+  it.each([
+    ['a quarter', 280, false],
+    ['34 %', 380, false],
+    ['35 %', 392, true],
+  ])('paper covering %s of the strip, the rest dark: detected %s', (_name, count, detected) => {
+    const frame = frameWithStrip([90, 80, 70], [40, 40, 40]);
+    fillPixels(frame, strip.left, strip.top, 80, count, [240, 240, 240]);
+    expect(balance(frame).paperDetected).toBe(detected);
+  });
+
+  it('falls back to grey world over the whole frame, within 0.7–1.4', () => {
+    expect(balance(solidFrame(100, 100, [150, 100, 50])).gains).toEqual([0.7, 1, 1.4]);
+    // Background 100 grey, strip (240, 200, 160) on 1120 of 10000 pixels: channel means
+    // 115.68, 111.2 and 106.72, grey 111.2.
+    const wb = balance(frameWithStrip([100, 100, 100], [240, 200, 160]));
+    expect(wb.paperDetected).toBe(false);
+    expect(wb.gains[0]).toBeCloseTo(111.2 / 115.68, 12);
+    expect(wb.gains[1]).toBeCloseTo(1, 12);
+    expect(wb.gains[2]).toBeCloseTo(111.2 / 106.72, 12);
+  });
+
+  it('keeps fallback gains finite on a black frame', () => {
+    expect(balance(solidFrame(20, 20, [0, 0, 0])).gains).toEqual([0.7, 0.7, 0.7]);
+  });
+});

@@ -1,0 +1,106 @@
+import { clampD, clampInt } from './clamp.ts';
+import type { RgbFrame } from './frame.ts';
+import { GuideGeometry } from './geometry.ts';
+
+/** Per-channel gains (red, green, blue) and whether they come from the paper strip. */
+export class _WhiteBalance {
+  readonly gains: readonly [number, number, number];
+  readonly paperDetected: boolean;
+
+  constructor(gains: readonly [number, number, number], paperDetected: boolean) {
+    this.gains = gains;
+    this.paperDetected = paperDetected;
+  }
+}
+
+/** Brightness the paper's reference pixels are brought to in every channel. */
+const paperTarget = 235;
+
+/**
+ * Gains that make the white paper in the strip neutral at `paperTarget`; without convincing
+ * paper, a mild grey-world estimate over the whole frame. `luma` is the frame's luma plane.
+ */
+export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBalance {
+  const width = frame.width;
+  const rgb = frame.bytes;
+  const s = frame.toPixels(GuideGeometry.paperStrip);
+  const n = s.area;
+
+  // The 70th percentile of the strip's luma, read from a histogram: the value at that index
+  // of the sorted list.
+  const histogram = new Uint32Array(256);
+  for (let y = s.top; y < s.bottom; y++) {
+    const row = y * width;
+    for (let x = s.left; x < s.right; x++) histogram[luma[row + x]]++;
+  }
+  const index = clampInt(Math.floor(0.7 * n), 0, n - 1);
+  let threshold = 0;
+  for (let seen = histogram[0]; seen <= index; seen += histogram[threshold]) threshold++;
+
+  let m = 0;
+  let lumaSum = 0;
+  let rSum = 0;
+  let gSum = 0;
+  let bSum = 0;
+  for (let y = s.top; y < s.bottom; y++) {
+    const row = y * width;
+    for (let x = s.left; x < s.right; x++) {
+      const l = luma[row + x];
+      if (l < threshold) continue;
+      const k = 3 * (row + x);
+      m++;
+      lumaSum += l;
+      rSum += rgb[k];
+      gSum += rgb[k + 1];
+      bSum += rgb[k + 2];
+    }
+  }
+  const lp = lumaSum / m;
+  const rp = rSum / m;
+  const gp = gSum / m;
+  const bp = bSum / m;
+
+  const brightLimit = 0.85 * lp;
+  let bright = 0;
+  for (let v = 255; v > brightLimit; v--) bright += histogram[v];
+  const f = bright / n;
+
+  const lo = Math.min(rp, gp, bp);
+  const hi = Math.max(rp, gp, bp);
+  if (lp >= 110 && lo > 0 && hi / lo <= 1.4 && f >= 0.35) {
+    return new _WhiteBalance(
+      [
+        clampD(paperTarget / rp, 0.6, 2.5),
+        clampD(paperTarget / gp, 0.6, 2.5),
+        clampD(paperTarget / bp, 0.6, 2.5),
+      ],
+      true,
+    );
+  }
+  return greyWorld(rgb);
+}
+
+/** Gains that pull the frame's channel means towards their common mean, kept within 0.7–1.4. */
+function greyWorld(rgb: Uint8Array): _WhiteBalance {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  for (let k = 0; k < rgb.length; k += 3) {
+    r += rgb[k];
+    g += rgb[k + 1];
+    b += rgb[k + 2];
+  }
+  const pixels = rgb.length / 3;
+  const rw = r / pixels;
+  const gw = g / pixels;
+  const bw = b / pixels;
+  const grey = (rw + gw + bw) / 3;
+  return new _WhiteBalance(
+    [
+      clampD(grey / Math.max(rw, 1), 0.7, 1.4),
+      clampD(grey / Math.max(gw, 1), 0.7, 1.4),
+      clampD(grey / Math.max(bw, 1), 0.7, 1.4),
+    ],
+    false,
+  );
+}
