@@ -9,7 +9,7 @@ import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
 import { formatPercent } from './figures.ts';
 import { HistoryController } from './history_controller.ts';
-import { riskColors, riskLabel } from './risk_style.ts';
+import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
@@ -83,7 +83,7 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
       <div className="history-card" data-testid="history-card" data-date={record.date.toIso()}>
         <span className="history-bar" style={{ background: color }} data-testid="history-bar" />
         <div className="history-main">
-          <p className="history-level" style={{ color }}>
+          <p className="history-level" style={{ color: riskTextColors[record.risk] }}>
             {riskLabel(record.risk)}
           </p>
           <p className="history-date">{formatDateTime(record.date.toDate(), language)}</p>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { riskLevels } from '../models/scan_models.ts';
-import { riskColors, riskLabel, withAlpha } from './risk_style.ts';
+import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
 
 afterEach(() => {
   AppStrings.locale.set(new AppLocale('en'));
@@ -20,5 +20,6 @@ describe('risk style', () => {
     expect(riskLevels.map((l) => riskColors[l])).toEqual(['#15803D', '#D97706', '#B91C1C']);
     expect(withAlpha(riskColors.high, 30)).toBe('#B91C1C1E');
     expect(withAlpha(riskColors.low, 255)).toBe('#15803DFF');
+    expect(riskLevels.map((l) => riskTextColors[l])).toEqual(['#15803D', '#B45309', '#B91C1C']);
   });
 });

@@ -21,7 +21,8 @@ export function ScreenScaffold({ title, actions, dark = false, children }: Scree
   const navigator = useNavigator();
   return (
     <div className="screen-scaffold" data-dark={dark ? 'true' : 'false'}>
-      <header className="top-bar">
+      {/* Landmarks for the shown screen: the top bar and the body (covered screens are hidden). */}
+      <header className="top-bar" role="banner">
         {navigator.canGoBack && (
           <button
             type="button"
@@ -36,7 +37,7 @@ export function ScreenScaffold({ title, actions, dark = false, children }: Scree
         <h1 className="top-bar-title">{title}</h1>
         {actions && <div className="top-bar-actions">{actions}</div>}
       </header>
-      <div className="screen-body">{children}</div>
+      <main className="screen-body">{children}</main>
     </div>
   );
 }

@@ -1,0 +1,251 @@
+import type { Locator, Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import {
+  RecordDate,
+  RegionFeatures,
+  ScanRecord,
+  type RiskLevel,
+} from '../src/models/scan_models.ts';
+import { formatDateTime } from '../src/platform/date_format.ts';
+import { expectNoAxeViolations } from './support/axe';
+import {
+  currentScreen,
+  openApp,
+  seedPreferences,
+  storedPreference,
+  waitForTransitions,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+import { saveScreenshot } from './support/screenshots';
+
+const en = stringTables.en;
+const ar = stringTables.ar;
+
+function record(iso: string, risk: RiskLevel, confidence: number, quality: number): ScanRecord {
+  return new ScanRecord({
+    date: RecordDate.parse(iso),
+    risk,
+    probability: risk === 'low' ? 0.2 : risk === 'moderate' ? 0.5 : 0.8,
+    confidence,
+    quality,
+    eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 }),
+    nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+  });
+}
+
+const newest = record('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8);
+const middle = record('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9);
+const oldest = record('2025-02-28T21:45:00.500', 'high', 0.3, 0.75);
+/** Stored out of order: the screen sorts them. */
+const seeded = [middle, oldest, newest];
+
+const cards = (page: Page) => currentScreen(page).getByTestId('history-card');
+const clearButton = (page: Page, name = en.clearHistory) =>
+  currentScreen(page).getByRole('button', { name });
+
+/** Opens the history screen from home with the records stored by an earlier run. */
+async function openHistory(
+  page: Page,
+  records: ScanRecord[],
+  language: 'en' | 'ar' = 'en',
+): Promise<void> {
+  await seedPreferences(page, {
+    onboarding_done: true,
+    language,
+    scan_history_v1: ScanRecord.encodeList(records),
+  });
+  await openApp(page);
+  await reopenHistory(page, language);
+}
+
+async function reopenHistory(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
+  await page.getByRole('button', { name: stringTables[language].history }).click();
+  await waitForTransitions(page);
+  await expect(
+    currentScreen(page).getByRole('heading', { name: stringTables[language].historyTitle }),
+  ).toBeVisible();
+}
+
+async function storedDates(page: Page): Promise<string[] | null> {
+  const text = await storedPreference(page, 'scan_history_v1');
+  return text === null ? null : ScanRecord.decodeList(text as string).map((r) => r.date.toIso());
+}
+
+/** A real touch swipe across `target`, `dx` pixels sideways. */
+async function touchSwipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    xDistance: dx,
+    yDistance: 0,
+    gestureSourceType: 'touch',
+    speed: 800,
+  });
+}
+
+test('lists the stored screenings newest first with their level, date and figures', async ({
+  page,
+}, testInfo) => {
+  await openHistory(page, seeded);
+  await expect(cards(page)).toHaveCount(3);
+  const dates = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-date')));
+  expect(dates).toEqual([newest, middle, oldest].map((r) => r.date.toIso()));
+
+  const first = cards(page).first();
+  await expect(first).toContainText(en.riskLow);
+  await expect(first).toContainText(formatDateTime(newest.date.toDate(), 'en'));
+  await expect(first).toContainText(`${en.confidence} 60%`);
+  await expect(first).toContainText(`${en.quality} 80%`);
+  await expect(cards(page).nth(1)).toContainText(`${en.confidence} 43%`);
+  await expect(cards(page).nth(2)).toContainText(en.riskHigh);
+  await expect(clearButton(page)).toBeVisible();
+  await expectNoAxeViolations(page);
+  await saveScreenshot(page, testInfo, 'history-en');
+});
+
+test('a swiped card leaves at once, its record is deleted, and it stays gone after a reload', async ({
+  page,
+}) => {
+  await openHistory(page, seeded);
+  const target = cards(page).nth(1);
+  await touchSwipe(page, target, -260);
+
+  await expect(cards(page)).toHaveCount(2);
+  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+
+  await page.reload();
+  await reopenHistory(page);
+  const dates = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-date')));
+  expect(dates).toEqual([newest, oldest].map((r) => r.date.toIso()));
+});
+
+test('a drag shows the red delete panel, and a short drag settles back', async ({ page }) => {
+  await openHistory(page, [newest]);
+  const item = currentScreen(page).locator('[data-swipe-item]').first();
+  const box = await item.boundingBox();
+  if (!box) throw new Error('no card');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 100, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 140, y, { steps: 4 });
+  const panel = currentScreen(page).getByTestId('swipe-background');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('[data-icon="delete"]')).toBeVisible();
+  await page.mouse.up();
+
+  await expect(panel).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(1);
+  expect(await storedDates(page)).toEqual([newest.date.toIso()]);
+});
+
+test('swiping away the only card shows the empty state without the clear action', async ({
+  page,
+}, testInfo) => {
+  await openHistory(page, [newest]);
+  await touchSwipe(page, cards(page).first(), 260);
+
+  await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(clearButton(page)).toHaveCount(0);
+  expect(await storedDates(page)).toEqual([]);
+  await expectNoAxeViolations(page);
+  await saveScreenshot(page, testInfo, 'history-empty-en');
+});
+
+test('the Delete key removes the focused card and focus moves to the next one', async ({
+  page,
+}) => {
+  await openHistory(page, seeded);
+  const items = currentScreen(page).locator('[data-swipe-item]');
+  await items.first().focus();
+  await page.keyboard.press('Delete');
+
+  await expect(cards(page)).toHaveCount(2);
+  expect(await storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
+  await expect(items.first()).toBeFocused();
+
+  // Screen readers reach the same action as a button inside the card.
+  // (Assistive technology activates it with a click event; it is not shown on screen.)
+  await items.first().getByRole('button', { name: en.delete }).dispatchEvent('click');
+  expect(await storedDates(page)).toEqual([oldest.date.toIso()]);
+});
+
+test.describe('clearing the history', () => {
+  const dialog = (page: Page) => page.getByRole('dialog', { name: en.clearHistory });
+
+  const answers = [
+    {
+      way: 'cancel',
+      answer: (page: Page) => dialog(page).getByRole('button', { name: en.cancel }).click(),
+    },
+    { way: 'Escape (the back action)', answer: (page: Page) => page.keyboard.press('Escape') },
+    { way: 'a tap outside the dialog', answer: (page: Page) => page.mouse.click(20, 120) },
+  ];
+  for (const { way, answer } of answers) {
+    test(`${way} keeps every record`, async ({ page }) => {
+      await openHistory(page, seeded);
+      const before = await storedPreference(page, 'scan_history_v1');
+      await clearButton(page).click();
+      await expect(dialog(page)).toBeVisible();
+      await answer(page);
+
+      await expect(dialog(page)).toBeHidden();
+      await expect(cards(page)).toHaveCount(3);
+      expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
+    });
+  }
+
+  test('delete removes the stored history and shows the empty state; the strip stays visible', async ({
+    page,
+  }, testInfo) => {
+    await openHistory(page, seeded);
+    await clearButton(page).click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).toContainText(en.clearConfirm);
+
+    // The dimming stops at the top of the disclaimer strip, which stays undimmed and readable.
+    const strip = page.getByTestId('disclaimer-banner');
+    await expect(strip).toBeVisible();
+    const gap = await page.evaluate(() => {
+      const d = document.querySelector('dialog[open]');
+      const s = document.querySelector('[data-testid="disclaimer-banner"]');
+      if (!d || !s) return null;
+      return {
+        backdropBottom: parseFloat(getComputedStyle(d, '::backdrop').bottom),
+        strip: s.getBoundingClientRect().height,
+      };
+    });
+    expect(gap).not.toBeNull();
+    expect(gap!.backdropBottom).toBeCloseTo(gap!.strip, 0);
+    await expectNoAxeViolations(page);
+    await saveScreenshot(page, testInfo, 'history-clear-dialog-en');
+
+    await dialog(page).getByRole('button', { name: en.delete }).click();
+    await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
+    await expect(clearButton(page)).toHaveCount(0);
+    expect(await storedPreference(page, 'scan_history_v1')).toBeNull();
+  });
+});
+
+test('in Arabic the bar and label sit on the right, the figures on the left', async ({
+  page,
+}, testInfo) => {
+  await openHistory(page, seeded, 'ar');
+  const first = cards(page).first();
+  await expect(first).toContainText(ar.riskLow);
+  await expect(first).toContainText(formatDateTime(newest.date.toDate(), 'ar'));
+  await expect(first).toContainText(`${ar.confidence} 60%`);
+
+  const bar = await first.getByTestId('history-bar').boundingBox();
+  const label = await first.getByText(ar.riskLow).boundingBox();
+  const figures = await first.getByText(`${ar.quality} 80%`).boundingBox();
+  if (!bar || !label || !figures) throw new Error('card parts missing');
+  expect(bar.x).toBeGreaterThan(label.x + label.width - 1);
+  expect(figures.x + figures.width).toBeLessThan(label.x);
+  await expect(clearButton(page, ar.clearHistory)).toBeVisible();
+  await expectNoAxeViolations(page);
+  await saveScreenshot(page, testInfo, 'history-ar');
+});
