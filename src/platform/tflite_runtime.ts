@@ -1,7 +1,6 @@
 // The TFLite runtime behind the operations the risk predictor needs, implemented with LiteRT.js
-// (@litertjs/core, WebAssembly). The package and its ~9 MB wasm are loaded only when a runtime
-// is asked for, which happens only once a model asset has been read.
-import { readModelInputs, withInputShape } from './tflite_model_bytes.ts';
+// (@litertjs/core, WebAssembly). The package, its ~9 MB wasm and the model-file reader are loaded
+// only when a runtime is asked for, which happens only once a model asset has been read.
 
 /** One input tensor of a loaded model. */
 export interface TfliteInput {
@@ -62,7 +61,10 @@ export function loadLiteRtRuntime(wasmDir: string): Promise<TfliteRuntime> {
 }
 
 async function startLiteRt(wasmDir: string): Promise<TfliteRuntime> {
-  const litert = await import('@litertjs/core');
+  const [litert, { readModelInputs, withInputShape }] = await Promise.all([
+    import('@litertjs/core'),
+    import('./tflite_model_bytes.ts'),
+  ]);
   // LiteRT.js hands a preset global `Module` to the Emscripten factory: route the runtime's own
   // console chatter nowhere, as the app's only log is its debug log.
   const g = globalThis as { Module?: unknown };
