@@ -57,7 +57,7 @@ export function OnboardingScreen({ revisit }: { revisit: boolean }) {
   };
 
   return (
-    <div className="onboarding" style={screenStyle}>
+    <main className="onboarding" style={screenStyle}>
       <div style={skipRowStyle}>
         <button type="button" className="btn-text" onClick={finish}>
           {AppStrings.t('skip')}
@@ -107,7 +107,7 @@ export function OnboardingScreen({ revisit }: { revisit: boolean }) {
           {AppStrings.t(controller.isLastPage ? 'getStarted' : 'next')}
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -1,0 +1,223 @@
+import type { Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import { denseModel } from '../tests/fixtures/tflite_models.ts';
+import {
+  currentScreen,
+  openApp,
+  openHome,
+  seedPreferences,
+  storedPreference,
+  waitForTransitions,
+} from './support/app';
+import { expectNoAxeViolations } from './support/axe';
+import { expect, test } from './support/fixtures';
+import { saveScreenshot } from './support/screenshots';
+
+const tables = stringTables;
+const en = stringTables.en;
+const ar = stringTables.ar;
+const languages = ['en', 'ar'] as const;
+
+/** Taps a control of the current screen and waits until the next screen has slid in. */
+async function tap(page: Page, name: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name, exact: true }).click();
+  await waitForTransitions(page);
+}
+
+/** The horizontal centre of the first element `selector` matches inside `scope`. */
+async function centreX(page: Page, selector: string): Promise<number> {
+  const box = await currentScreen(page).locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return box.x + box.width / 2;
+}
+
+const modelStatus = (page: Page) => currentScreen(page).locator('.model-status');
+
+test.describe('instructions', () => {
+  // The tips' icons in order: daylight, flash off, no makeup, eyelid, fingers, paper, distance.
+  const icons = [
+    'light_mode',
+    'flash_off',
+    'face_retouching_off',
+    'visibility',
+    'touch_app',
+    'description',
+    'straighten',
+  ];
+
+  for (const lang of languages) {
+    test(`${lang}: one card per tip with its icon, and the button returns home`, async ({
+      page,
+    }) => {
+      const t = tables[lang];
+      await openHome(page, lang);
+      await tap(page, t.howTo);
+      const cards = currentScreen(page).locator('.info-card');
+      await expect(cards).toHaveText(t.instrItems.split('\n'));
+      const shown = await cards
+        .locator('svg.icon')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')));
+      expect(shown).toEqual(icons);
+      // The badge stands at the start edge: the left in English, the right in Arabic.
+      const badge = await centreX(page, '.info-card svg.icon');
+      const text = await centreX(page, '.info-card p');
+      expect(lang === 'ar' ? badge > text : badge < text).toBe(true);
+
+      await tap(page, t.instrUnderstood);
+      await expect(currentScreen(page).locator('.home-header')).toBeVisible();
+    });
+  }
+});
+
+test.describe('nutrition', () => {
+  for (const lang of languages) {
+    test(`${lang}: three sections of tips, the last a cream warning with amber markers`, async ({
+      page,
+    }) => {
+      const t = tables[lang];
+      await openHome(page, lang);
+      await tap(page, t.nutrition);
+      const screen = currentScreen(page);
+      await expect(screen.getByText(t.nutritionIntro)).toBeVisible();
+      const sections = screen.locator('.info-card');
+      await expect(sections.locator('h2')).toHaveText([
+        t.nutritionIronTitle,
+        t.nutritionCTitle,
+        t.nutritionWarnTitle,
+      ]);
+      // Alpha 150 of 255, as the browser writes it.
+      const items: [string, string][] = [
+        [t.nutritionIron, 'rgba(15, 118, 110, 0.59)'],
+        [t.nutritionC, 'rgba(15, 118, 110, 0.59)'],
+        [t.nutritionWarn, 'rgba(217, 119, 6, 0.59)'],
+      ];
+      for (const [i, [text, marker]] of items.entries()) {
+        const bullets = sections.nth(i).locator('li');
+        await expect(bullets).toHaveText(text.split('\n'));
+        for (const b of await bullets.all())
+          await expect(b.locator('svg')).toHaveCSS('color', marker);
+      }
+      expect(await sections.nth(2).locator('li').count()).toBe(1);
+      await expect(sections.nth(0)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(sections.nth(2)).toHaveCSS('background-color', 'rgb(255, 247, 237)');
+      await expect(sections.nth(2).locator('svg').first()).toHaveCSS('color', 'rgb(217, 119, 6)');
+      await expect(sections.nth(0).locator('svg').first()).toHaveCSS('color', 'rgb(15, 118, 110)');
+      // Markers stand at the start edge, beside their text.
+      const marker = await centreX(page, 'li svg');
+      const text = await centreX(page, 'li span');
+      expect(lang === 'ar' ? marker > text : marker < text).toBe(true);
+    });
+  }
+});
+
+test.describe('settings', () => {
+  test('switching to Arabic flips settings and the home screen beneath at once, and persists', async ({
+    page,
+  }) => {
+    await openHome(page, 'en');
+    await tap(page, en.settings);
+    const chip = (label: string) => currentScreen(page).getByRole('button', { name: label });
+    await expect(chip('English')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip('العربية')).toHaveAttribute('aria-pressed', 'false');
+
+    await chip('العربية').click();
+    await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText(
+      ar.settingsTitle,
+    );
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(chip('العربية')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip('English')).toHaveAttribute('aria-pressed', 'false');
+    // The home screen below, still covered, is already in Arabic, and so is the strip.
+    await expect(page.locator('.home-header h2')).toHaveText(ar.homeTitle);
+    await expect(page.locator('.disclaimer-banner')).toHaveText(ar.disclaimer);
+    expect(await storedPreference(page, 'language')).toBe('ar');
+
+    // The chip of the current language stores the same code and changes nothing.
+    await chip('العربية').click();
+    await expect(currentScreen(page).getByText(ar.privacyBody)).toBeVisible();
+    await expect(page.locator('.screen-layer')).toHaveCount(2);
+    expect(await storedPreference(page, 'language')).toBe('ar');
+
+    await tap(page, ar.back);
+    await expect(currentScreen(page).locator('.home-header h2')).toHaveText(ar.homeTitle);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(currentScreen(page).locator('.home-header h2')).toHaveText(ar.homeTitle);
+  });
+
+  for (const lang of languages) {
+    test(`${lang}: without a model the status line names the fallback, left to right`, async ({
+      page,
+    }) => {
+      const t = tables[lang];
+      // The build ships no model: wait until the app has asked for it and been refused.
+      const refused = page.waitForResponse(
+        (r) => r.url().endsWith('/assets/models/anemia_model.tflite') && !r.ok(),
+      );
+      await openHome(page, lang);
+      await refused;
+      await tap(page, t.settings);
+      await expect(modelStatus(page)).toHaveText('TFLite: rule-based fallback · placeholder');
+      await expect(modelStatus(page)).toHaveCSS('direction', 'ltr');
+      const version = currentScreen(page).locator('.app-version');
+      await expect(version).toHaveText(`${t.version} 1.0.0`);
+      await expect(version).toHaveCSS('direction', lang === 'ar' ? 'rtl' : 'ltr');
+    });
+  }
+
+  test('with a model served as the asset the status line reads loaded', async ({ page }) => {
+    const model = denseModel({
+      names: ['eyelid', 'nail'],
+      weights: [0.5, -0.25, 0.1, 0.2, -0.5, 0.25, 0.3, -0.1],
+      bias: 0.1,
+      logistic: true,
+    });
+    await page.route('**/assets/models/anemia_model.tflite', (route) =>
+      route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(model) }),
+    );
+    await openHome(page, 'en');
+    // The line is read when the screen renders; reopen it until the load has completed.
+    await expect(async () => {
+      await tap(page, en.settings);
+      try {
+        await expect(modelStatus(page)).toHaveText('TFLite: loaded · placeholder', {
+          timeout: 1000,
+        });
+      } finally {
+        await tap(page, en.back);
+      }
+    }).toPass({ timeout: 25_000 });
+  });
+});
+
+test.describe('accessibility and screenshots', () => {
+  for (const lang of languages) {
+    test(`${lang}: introduction, instructions, nutrition and settings`, async ({
+      page,
+    }, testInfo) => {
+      const t = tables[lang];
+      await seedPreferences(page, { language: lang });
+      await openApp(page);
+      await expect(page.locator('.onboarding')).toBeVisible();
+      await expectNoAxeViolations(page);
+      await saveScreenshot(page, testInfo, `onboarding-${lang}`);
+      await page.getByRole('button', { name: t.skip }).click();
+      await waitForTransitions(page);
+
+      await expect(currentScreen(page).getByRole('heading', { name: t.instrTitle })).toBeVisible();
+      await expectNoAxeViolations(page);
+      await saveScreenshot(page, testInfo, `instructions-${lang}`);
+      await tap(page, t.instrUnderstood);
+
+      for (const [tile, name] of [
+        [t.nutrition, 'nutrition'],
+        [t.settings, 'settings'],
+      ] as const) {
+        await tap(page, tile);
+        await expectNoAxeViolations(page);
+        await saveScreenshot(page, testInfo, `${name}-${lang}`);
+        await tap(page, t.back);
+      }
+    });
+  }
+});
