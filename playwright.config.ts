@@ -12,9 +12,12 @@ function chromiumPath(): string {
   }
 }
 
-/** Port of the production build served for the tests (`npm start` keeps 4173). */
-export const e2ePort = 4319;
-const e2eDist = '.tmp/e2e-dist';
+/**
+ * Port of the production build served for the tests (`npm start` keeps 4173); `E2E_PORT` picks
+ * another, so that two runs in one tree do not meet. Each port builds into its own folder.
+ */
+export const e2ePort = Number(process.env.E2E_PORT ?? 4319);
+const e2eDist = `.tmp/e2e-dist-${e2ePort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,7 +50,7 @@ export default defineConfig({
   },
   webServer: {
     // Its own build folder, so that a `dist/` built by hand at the same time is left alone.
-    command: `npx vite build --outDir ${e2eDist} --emptyOutDir && npx vite preview --outDir ${e2eDist} --host 127.0.0.1 --port ${e2ePort} --strictPort --bypass-lock`,
+    command: `npx vite build --outDir ${e2eDist} --emptyOutDir --bypass-lock && npx vite preview --outDir ${e2eDist} --host 127.0.0.1 --port ${e2ePort} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${e2ePort}/`,
     reuseExistingServer: false,
     timeout: 120_000,

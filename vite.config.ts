@@ -77,6 +77,9 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm,webmanifest}'],
         globIgnores: ['**/litert*', '**/*.tflite'],
         navigateFallback: 'index.html',
+        // The first visit is served from the cache as soon as it is filled, without a reload.
+        clientsClaim: true,
+        skipWaiting: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -18,6 +18,7 @@ export interface SeededPreferences {
 export async function seedPreferences(page: Page, prefs: SeededPreferences): Promise<void> {
   await page.addInitScript(
     ({ prefix, entries }) => {
+      if (location.origin === 'null') return; // about:blank and other pages without storage
       if (sessionStorage.getItem('e2e-seeded') === '1') return;
       sessionStorage.setItem('e2e-seeded', '1');
       for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));

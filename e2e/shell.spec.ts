@@ -1,0 +1,308 @@
+import { stringTables } from '../src/l10n/app_strings';
+import { RecordDate } from '../src/models/record_date';
+import { RegionFeatures, ScanRecord } from '../src/models/scan_models';
+import {
+  currentScreen,
+  openApp,
+  openHome,
+  seedPreferences,
+  storedPreference,
+  waitForTransitions,
+} from './support/app';
+import { expectNoAxeViolations } from './support/axe';
+import { expect, test, type Page } from './support/fixtures';
+
+const en = stringTables.en;
+const ar = stringTables.ar;
+
+const banner = (page: Page) => page.getByTestId('disclaimer-banner');
+
+/** Opens a home tile by its label and waits until the new screen has slid in. */
+async function openTile(page: Page, label: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: label }).click();
+  await waitForTransitions(page);
+}
+
+/**
+ * The strip is shown whole at the bottom of the window, uncovered: what is drawn at its centre
+ * and its corners is the strip itself.
+ */
+async function expectStripUncovered(page: Page): Promise<void> {
+  const strip = banner(page);
+  await expect(strip).toBeVisible();
+  const box = (await strip.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
+  expect(box.width).toBeCloseTo(viewport.width, 0);
+  const hits = await page.evaluate(
+    ({ x, y, w, h }) =>
+      [
+        [x + w / 2, y + h / 2],
+        [x + 2, y + 2],
+        [x + w - 2, y + h - 2],
+      ].map(([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && hit.closest('[data-testid="disclaimer-banner"]') !== null;
+      }),
+    { x: box.x, y: box.y, w: box.width, h: box.height },
+  );
+  expect(hits).toEqual([true, true, true]);
+}
+
+/** The strip's pixels, leaving out the row it shares with anything above it. */
+async function stripPixels(page: Page): Promise<Buffer> {
+  const box = (await banner(page).boundingBox())!;
+  return page.screenshot({
+    clip: { x: box.x, y: Math.ceil(box.y) + 1, width: box.width, height: box.height - 2 },
+  });
+}
+
+test.describe('first start', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('on an Arabic device opens the introduction in Arabic, right to left', async ({ page }) => {
+    await openApp(page);
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('lang', 'ar');
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(currentScreen(page).getByText(ar.onb1Title)).toBeVisible();
+    await expect(banner(page)).toHaveText(ar.disclaimer);
+    // The strip's row follows the reading direction: its icon is at the right edge.
+    const icon = (await banner(page).locator('svg').boundingBox())!;
+    const text = (await banner(page).locator('p').boundingBox())!;
+    expect(icon.x).toBeGreaterThan(text.x + text.width - 1);
+    expect(icon.x + icon.width).toBeGreaterThan(page.viewportSize()!.width - 24);
+  });
+
+  test('a stored English choice wins over the Arabic device', async ({ page }) => {
+    await openHome(page, 'en');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+    await expect(banner(page)).toHaveText(en.disclaimer);
+  });
+
+  test('a returning user on an Arabic device without a stored language gets Arabic home', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect(currentScreen(page).getByText(ar.homeTitle)).toBeVisible();
+    expect(await storedPreference(page, 'language')).toBeNull();
+  });
+});
+
+test.describe('home screen', () => {
+  test('mirrors in Arabic: drop and title at the right, settings at the left, chevrons left', async ({
+    page,
+  }) => {
+    await openHome(page, 'ar');
+    const screen = currentScreen(page);
+    const width = page.viewportSize()!.width;
+    const drop = (await screen.locator('[data-icon="water_drop"]').boundingBox())!;
+    const settings = (await screen.getByRole('button', { name: ar.settings }).boundingBox())!;
+    expect(drop.x).toBeGreaterThan(width / 2);
+    expect(settings.x + settings.width).toBeLessThan(width / 2);
+    const tile = screen.getByRole('button', { name: ar.nutrition });
+    const chevron = (await tile.locator('[data-icon="chevron_right"]').boundingBox())!;
+    const badge = (await tile.locator('.home-tile-badge').boundingBox())!;
+    expect(chevron.x).toBeLessThan(badge.x);
+    // The chevron points along the reading direction, to the left.
+    await expect(tile.locator('[data-icon="chevron_right"]')).toHaveCSS(
+      'transform',
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+  });
+
+  test('a tile gives touch feedback; a card without an action does not', async ({ page }) => {
+    await openHome(page, 'en');
+    const tile = currentScreen(page).getByRole('button', { name: en.nutrition });
+    await tile.click();
+    await expect(page.locator('.info-card .ripple')).not.toHaveCount(0);
+    await waitForTransitions(page);
+    const plainCard = currentScreen(page).locator('.info-card:not([role="button"])').first();
+    await expect(plainCard).toBeVisible();
+    await plainCard.click();
+    await expect(plainCard.locator('.ripple')).toHaveCount(0);
+    await expect(plainCard).not.toHaveAttribute('tabindex');
+  });
+
+  test('tiles work from the keyboard', async ({ page }) => {
+    await openHome(page, 'en');
+    await currentScreen(page).getByRole('button', { name: en.howTo }).focus();
+    await page.keyboard.press('Enter');
+    await waitForTransitions(page);
+    await expect(currentScreen(page).getByText(en.instrTitle)).toBeVisible();
+  });
+
+  for (const language of ['en', 'ar'] as const) {
+    test(`has no accessibility violations in ${language}`, async ({ page }) => {
+      await openHome(page, language);
+      await expectNoAxeViolations(page);
+    });
+  }
+});
+
+test.describe('navigation', () => {
+  test('system back returns screen by screen, then leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await openHome(page, 'en');
+    await openTile(page, en.history);
+    await expect(currentScreen(page).getByRole('heading', { name: en.historyTitle })).toBeVisible();
+    await page.goBack();
+    await waitForTransitions(page);
+    await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the top bar back button returns and the screen below is unchanged', async ({ page }) => {
+    await openHome(page, 'en');
+    await currentScreen(page)
+      .locator('.screen-body')
+      .evaluate((b) => {
+        b.style.minHeight = '0';
+      });
+    await openTile(page, en.settings);
+    // The home screen is still mounted beneath, hidden and out of reach.
+    await expect(page.locator('.screen-layer')).toHaveCount(2);
+    await expect(page.locator('.screen-layer').first()).toHaveAttribute('inert', '');
+    await expect(page.locator('.screen-layer').first()).toBeHidden();
+    await currentScreen(page).getByRole('button', { name: en.back }).click();
+    await waitForTransitions(page);
+    await expect(page.locator('.screen-layer')).toHaveCount(1);
+    await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+    await expect(currentScreen(page).getByRole('button', { name: en.back })).toHaveCount(0);
+  });
+
+  test('a language change re-renders the screen below and the strip at once', async ({ page }) => {
+    await openHome(page, 'en');
+    await openTile(page, en.settings);
+    await currentScreen(page).getByRole('button', { name: 'العربية' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(banner(page)).toHaveText(ar.disclaimer);
+    await expect(
+      currentScreen(page).getByRole('heading', { name: ar.settingsTitle }),
+    ).toBeVisible();
+    // Still two screens: the stack is unchanged, and the home beneath is already in Arabic.
+    await expect(page.locator('.screen-layer')).toHaveCount(2);
+    await expect(page.locator('.screen-layer').first().getByText(ar.homeTitle)).toBeAttached();
+    await page.goBack();
+    await waitForTransitions(page);
+    await expect(currentScreen(page).getByText(ar.homeTitle)).toBeVisible();
+    expect(await storedPreference(page, 'language')).toBe('ar');
+  });
+});
+
+test.describe('disclaimer strip', () => {
+  const destinations = [
+    ['home', null],
+    ['instructions', en.howTo],
+    ['history', en.history],
+    ['nutrition', en.nutrition],
+    ['introduction', en.about],
+    ['settings', en.settings],
+  ] as const;
+
+  for (const [name, label] of destinations) {
+    test(`is shown uncovered at the bottom on the ${name} screen`, async ({ page }) => {
+      await openHome(page, 'en');
+      if (label) await openTile(page, label);
+      await expectStripUncovered(page);
+    });
+  }
+
+  test('is shown on the introduction of a first start', async ({ page }) => {
+    await openApp(page);
+    await expectStripUncovered(page);
+  });
+
+  test("stays uncovered by a dialog's dimming", async ({ page }) => {
+    const record = new ScanRecord({
+      date: RecordDate.parse('2025-03-07T14:05:00.000'),
+      risk: 'low',
+      probability: 0.2,
+      confidence: 0.6,
+      quality: 0.8,
+      eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 }),
+      nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+    });
+    await seedPreferences(page, {
+      onboarding_done: true,
+      language: 'en',
+      scan_history_v1: ScanRecord.encodeList([record]),
+    });
+    await openApp(page);
+    await openTile(page, en.history);
+    await expectStripUncovered(page);
+    const undimmed = await stripPixels(page);
+    await currentScreen(page).getByRole('button', { name: en.clearHistory }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    // The dimming ends where the strip begins, and the dialog sits inside the dimmed area.
+    const stripTop = (await banner(page).boundingBox())!.y;
+    const dimBottom = await dialog.evaluate((d) => {
+      const style = getComputedStyle(d, '::backdrop');
+      return window.innerHeight - parseFloat(style.bottom);
+    });
+    expect(dimBottom).toBeCloseTo(stripTop, 0);
+    const box = (await dialog.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(stripTop);
+    // The strip looks exactly as it did before the dialog opened.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+    expect(await stripPixels(page)).toEqual(undimmed);
+  });
+});
+
+test.describe('offline app', () => {
+  test('reloads into the home screen with the network gone', async ({ page, context }) => {
+    await openHome(page, 'en');
+    // The worker has cached the app and taken charge of the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+    await expect(banner(page)).toHaveText(en.disclaimer);
+    // The bundled fonts came from the cache too.
+    expect(await page.evaluate(() => document.fonts.check('700 20px Roboto'))).toBe(true);
+  });
+
+  test('ships a standalone portrait manifest with maskable icons', async ({ page }) => {
+    await openHome(page, 'en');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await page.evaluate(async (url) => (await fetch(url!)).json(), href);
+    expect(manifest).toMatchObject({
+      name: 'Tessivo',
+      display: 'standalone',
+      orientation: 'portrait-primary',
+      theme_color: '#0f766e',
+    });
+    expect(manifest.icons).toContainEqual(expect.objectContaining({ purpose: 'maskable' }));
+  });
+
+  test('the page may not reach another origin', async ({ page, pageErrors }) => {
+    pageErrors.allow(/Content Security Policy/);
+    await openHome(page, 'en');
+    const outcome = await page.evaluate(async () => {
+      const violation = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), {
+          once: true,
+        }),
+      );
+      let fetched = 'fetched';
+      try {
+        await fetch('http://192.0.2.1:9/collect', { method: 'POST', body: 'x' });
+      } catch {
+        fetched = 'refused';
+      }
+      return { fetched, directive: await violation };
+    });
+    expect(outcome).toEqual({ fetched: 'refused', directive: 'connect-src' });
+  });
+});
