@@ -1,0 +1,206 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
+import {
+  riskLevels,
+  type Prediction,
+  type ProcessedImage,
+  type RegionFeatures,
+  type RiskLevel,
+} from '../models/scan_models.ts';
+import { systemClock, type Clock } from '../platform/clock.ts';
+import { formatDateTime } from '../platform/date_format.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { TfliteService } from '../services/tflite_service.ts';
+import { palette } from '../theme/app_theme.ts';
+import { useNavigator } from '../app/navigation.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { InfoCard } from '../widgets/info_card.tsx';
+import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+import { CaptureScreen } from './capture_screen.tsx';
+import { channel255, formatPercent, formatRatio } from './figures.ts';
+import { ResultController } from './result_controller.ts';
+import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
+import './result_screen.css';
+
+export interface ResultScreenProps {
+  /** The accepted eyelid photo's analysis. */
+  eyelidImage: ProcessedImage;
+  /** The accepted nail photo's analysis. */
+  nailImage: ProcessedImage;
+}
+
+/**
+ * The outcome of one screening. It predicts once, stores the record, and shows the result only
+ * once the record is stored (or the write has failed, which it then says).
+ */
+export function ResultScreen({ eyelidImage, nailImage }: ResultScreenProps) {
+  const navigator = useNavigator();
+  const [controller] = useState(
+    () =>
+      new ResultController({
+        eyelidImage,
+        nailImage,
+        predictor: TfliteService.instance,
+        storage: StorageService.instance,
+        clock: systemClock,
+      }),
+  );
+  useEffect(() => controller.attach(), [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  return (
+    <ScreenScaffold title={AppStrings.t('resultTitle')}>
+      {state.prediction === undefined ? (
+        <div className="result-analysing" role="status">
+          <div className="spinner" aria-hidden="true" />
+          <p>{AppStrings.t('analyzing')}</p>
+        </div>
+      ) : (
+        <div className="result-list">
+          <RiskCard level={state.prediction.level} clock={systemClock} />
+          <FiguresCard prediction={state.prediction} quality={controller.quality} />
+          <RecommendationCard level={state.prediction.level} />
+          <ul className="result-notes">
+            {(!eyelidImage.paperDetected || !nailImage.paperDetected) && (
+              <Note
+                icon="description"
+                color={riskTextColors.moderate}
+                iconColor={palette.warningAmber}
+                text="paperMissing"
+              />
+            )}
+            <Note icon="science" color={palette.mutedInk} text="placeholderModel" />
+            {state.saved && <Note icon="lock" color={palette.brandTeal} text="savedToHistory" />}
+            {state.saveFailed && <Note icon="error" color={riskColors.high} text="saveFailed" />}
+          </ul>
+          <details className="result-details">
+            <summary>{AppStrings.t('details')}</summary>
+            <FeatureRow label={AppStrings.t('eyelid')} features={controller.eyelid} />
+            <FeatureRow label={AppStrings.t('nails')} features={controller.nail} />
+          </details>
+          <div className="result-actions">
+            <button
+              type="button"
+              className="btn-filled"
+              onClick={() => navigator.replace(<CaptureScreen />)}
+            >
+              <Icon name="refresh" />
+              {AppStrings.t('startScan')}
+            </button>
+            <button type="button" className="btn-outlined" onClick={() => navigator.goBack()}>
+              {AppStrings.t('backHome')}
+            </button>
+          </div>
+        </div>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
+  const color = riskColors[level];
+  return (
+    <section
+      className="risk-card"
+      data-testid="risk-card"
+      data-level={level}
+      style={{ background: withAlpha(color, 20), borderColor: withAlpha(color, 90) }}
+    >
+      <p className="risk-caption">{AppStrings.t('riskLevel')}</p>
+      <p className="risk-label" style={{ color: riskTextColors[level] }}>
+        {riskLabel(level)}
+      </p>
+      <div className="risk-scale" aria-hidden="true">
+        {riskLevels.map((l) => (
+          <span
+            key={l}
+            data-current={l === level ? 'true' : 'false'}
+            style={{ background: l === level ? riskColors[l] : withAlpha(riskColors[l], 50) }}
+          />
+        ))}
+      </div>
+      <p className="risk-date">
+        {formatDateTime(clock.now().toDate(), AppStrings.locale.value.languageCode)}
+      </p>
+    </section>
+  );
+}
+
+function FiguresCard({ prediction, quality }: { prediction: Prediction; quality: number }) {
+  return (
+    <InfoCard>
+      <Meter label="confidence" value={prediction.confidence} color={palette.brandTeal} />
+      <Meter label="quality" value={quality} color={palette.deepTeal} />
+      <p className="confidence-note">{AppStrings.t('confidenceNote')}</p>
+    </InfoCard>
+  );
+}
+
+function Meter({ label, value, color }: { label: StringKey; value: number; color: string }) {
+  const fill = Math.min(1, Math.max(0, value));
+  return (
+    <div className="meter" data-testid={`meter-${label}`}>
+      <div className="meter-line">
+        <span>{AppStrings.t(label)}</span>
+        <span className="meter-value" style={{ color }}>
+          {formatPercent(value)}
+        </span>
+      </div>
+      <div className="meter-track" aria-hidden="true">
+        <div className="meter-fill" style={{ width: `${fill * 100}%`, background: color }} />
+      </div>
+    </div>
+  );
+}
+
+function RecommendationCard({ level }: { level: RiskLevel }) {
+  const low = level === 'low';
+  const text = { low: 'recLow', moderate: 'recModerate', high: 'recHigh' } as const;
+  return (
+    <InfoCard background={low ? undefined : palette.warningCream}>
+      <div className="recommendation" data-testid="recommendation">
+        <Icon name={low ? 'health_and_safety' : 'labs'} color={riskColors[level]} />
+        <p>{AppStrings.t(text[level])}</p>
+      </div>
+    </InfoCard>
+  );
+}
+
+function Note({
+  icon,
+  color,
+  iconColor = color,
+  text,
+}: {
+  icon: string;
+  color: string;
+  iconColor?: string;
+  text: StringKey;
+}) {
+  return (
+    <li className="result-note" style={{ color }} data-note={text}>
+      <Icon name={icon} size={18} color={iconColor} />
+      <span>{AppStrings.t(text)}</span>
+    </li>
+  );
+}
+
+function FeatureRow({ label, features }: { label: string; features: RegionFeatures }) {
+  const r = channel255(features.r);
+  const g = channel255(features.g);
+  const b = channel255(features.b);
+  return (
+    <div className="feature-row">
+      <span
+        className="feature-swatch"
+        style={{ background: `rgb(${r & 255}, ${g & 255}, ${b & 255})` }}
+        aria-hidden="true"
+      />
+      <p className="feature-text" dir="ltr">
+        {label}
+        <br />
+        {`R ${r} · G ${g} · B ${b} · R/G ${formatRatio(features.rg)}`}
+      </p>
+    </div>
+  );
+}
