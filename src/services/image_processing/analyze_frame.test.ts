@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkerFrame,
+  fillPixels,
+  fillRect,
+  solidFrame,
+  type Rgb,
+} from '../../../tests/fixtures/frames.ts';
+import { CaptureMode, QualityIssue } from '../../models/scan_models.ts';
+import { _analyzeFrame, _rejected } from './analyze_frame.ts';
+import type { RgbFrame } from './frame.ts';
+import { laplacianVariance } from './laplacian.ts';
+import { lumaPlane } from './luma.ts';
+
+const { eyelid, nail } = CaptureMode;
+const { tooDark, overexposed, blurry, noRegionFound } = QualityIssue;
+
+// 100×100: the eyelid window is (15, 30, 85, 52), 70 × 22 = 1540 pixels.
+const window100 = { left: 15, top: 30, width: 70, area: 1540 } as const;
+
+/** Lowers or raises one checker pixel of the window by one grey level. */
+function nudge(frame: RgbFrame, delta: number): RgbFrame {
+  const k = 3 * (window100.top * 100 + window100.left);
+  for (let c = 0; c < 3; c++) frame.bytes[k + c] += delta;
+  return frame;
+}
+
+/** Grey 128 on 102×102 (10000 Laplacian samples) with isolated impulses of the given heights. */
+function impulseFrame(heights: number[]): RgbFrame {
+  const frame = solidFrame(102, 102, [128, 128, 128]);
+  heights.forEach((d, i) =>
+    fillRect(frame, 10 + 5 * i, 50, 11 + 5 * i, 51, [128 + d, 128 + d, 128 + d]),
+  );
+  return frame;
+}
+
+describe('_analyzeFrame gates', () => {
+  // Grey frames that pass a gate find no tissue, so they end as noRegionFound.
+  it.each<[string, () => RgbFrame, QualityIssue]>([
+    ['mean luma exactly 60', () => checkerFrame(100, 100, 59, 61), noRegionFound],
+    ['mean luma just below 60', () => nudge(checkerFrame(100, 100, 59, 61), -1), tooDark],
+    ['mean luma exactly 215', () => checkerFrame(100, 100, 214, 216), noRegionFound],
+    ['mean luma just above 215', () => nudge(checkerFrame(100, 100, 214, 216), 1), overexposed],
+    ['sharpness exactly 35', () => impulseFrame([50, 50, 50, 50, 50, 50, 50]), noRegionFound],
+    ['sharpness 34.9', () => impulseFrame([50, 50, 50, 50, 50, 50, 49, 7]), blurry],
+    ['a dark, blurry frame', () => solidFrame(100, 100, [30, 30, 30]), tooDark],
+    ['a bright, blurry frame', () => solidFrame(100, 100, [230, 230, 230]), overexposed],
+    ['a well exposed, flat frame', () => solidFrame(100, 100, [128, 128, 128]), blurry],
+  ])('%s: %s', (_name, make, issue) => {
+    expect(_analyzeFrame(make(), eyelid).toFields()).toEqual({
+      mode: eyelid,
+      accepted: false,
+      issue,
+      quality: 0,
+      paperDetected: false,
+    });
+  });
+
+  it('measures the sharpness fixtures as intended', () => {
+    for (const [heights, v] of [
+      [[50, 50, 50, 50, 50, 50, 50], 35],
+      [[50, 50, 50, 50, 50, 50, 49, 7], 34.9],
+    ] as const) {
+      expect(laplacianVariance(lumaPlane(impulseFrame([...heights])), 102, 102, 1)).toBe(v);
+    }
+  });
+
+  it.each([
+    ['exactly 20 % of the window at luma 250', 250, 308, noRegionFound],
+    ['one pixel more at luma 250', 250, 309, overexposed],
+    ['one pixel more at luma 249', 249, 309, noRegionFound],
+  ])('%s: %s', (_name, level, pixels, issue) => {
+    // The rest of the window is grey 99/101, so the mean stays near 131.
+    const frame = checkerFrame(100, 100, 99, 101);
+    fillPixels(frame, window100.left, window100.top, window100.width, pixels, [
+      level,
+      level,
+      level,
+    ]);
+    expect(_analyzeFrame(frame, eyelid).issue).toBe(issue);
+  });
+});
+
+/**
+ * A sharp 480×640 frame: grey checker 120/136 (every Laplacian sample ±64), with a white sheet
+ * of 240 or a dark grey surface, too dim for paper, over the paper strip (48, 474, 432, 563).
+ */
+function sharpFrame(paper: boolean): RgbFrame {
+  const frame = checkerFrame(480, 640, 120, 136);
+  fillRect(frame, 48, 474, 432, 563, paper ? [240, 240, 240] : [60, 60, 60]);
+  return frame;
+}
+
+describe('_analyzeFrame measurements', () => {
+  // With the sheet at 240 every gain is 235/240: 200 → 196, 130 → 127, 125 → 122,
+  // 150 → 147, 140 → 137, 180 → 176, 110 → 108.
+  const tissue: Rgb = [200, 130, 125];
+
+  it('measures eyelid tissue after white balance and rates the quality', () => {
+    const frame = sharpFrame(true);
+    fillRect(frame, 210, 232, 270, 292, tissue); // 60 × 60 inside the ellipse
+    const result = _analyzeFrame(frame, eyelid);
+    expect(result.accepted).toBe(true);
+    expect(result.paperDetected).toBe(true);
+    expect(result.features?.toVector()).toEqual([196 / 255, 127 / 255, 122 / 255, 196 / 127]);
+    // Window mean: 43776 checker pixels at 128 on average and 3600 tissue pixels of luma 150;
+    // sharpness far above 150; nothing saturated; coverage 3600 / 47376.
+    const meanLuma = (43776 * 128 + 3600 * 150) / 47376;
+    const exposure = 1 - Math.abs(meanLuma - 140) / 100;
+    const coverage = 3600 / 47376 / 0.25;
+    expect(result.quality).toBeCloseTo(0.3 * exposure + 0.3 + 0.2 + 0.2 * coverage, 12);
+  });
+
+  it('scales the quality by 0.75 when the paper is missing', () => {
+    const withPaper = sharpFrame(true);
+    const without = sharpFrame(false);
+    for (const frame of [withPaper, without]) fillRect(frame, 210, 232, 270, 292, tissue);
+    const a = _analyzeFrame(withPaper, eyelid);
+    const b = _analyzeFrame(without, eyelid);
+    expect(b.accepted).toBe(true);
+    expect(b.paperDetected).toBe(false);
+    expect(b.quality).toBeCloseTo(0.75 * a.quality, 12);
+    expect(b.quality).toBeLessThanOrEqual(0.75);
+  });
+
+  it.each([
+    [2369, true],
+    [2368, false],
+  ])('an eyelid patch of %i pixels is accepted: %s', (pixels, accepted) => {
+    const frame = sharpFrame(true);
+    fillPixels(frame, 200, 240, 60, pixels, tissue);
+    const result = _analyzeFrame(frame, eyelid);
+    expect(result.accepted).toBe(accepted);
+    if (!accepted) expect(result.issue).toBe(noRegionFound);
+  });
+
+  it('measures nail tissue over every box found, and needs two of the three', () => {
+    const leftOnly = sharpFrame(true);
+    fillRect(leftOnly, 80, 200, 140, 300, [200, 150, 140]);
+    expect(_analyzeFrame(leftOnly, nail).issue).toBe(noRegionFound);
+
+    const leftAndRight = sharpFrame(true);
+    fillRect(leftAndRight, 80, 200, 140, 300, [200, 150, 140]);
+    fillRect(leftAndRight, 340, 200, 400, 300, [180, 125, 110]);
+    const result = _analyzeFrame(leftAndRight, nail);
+    expect(result.accepted).toBe(true);
+    expect(result.features?.toVector()).toEqual([
+      (196 + 176) / 2 / 255,
+      (147 + 122) / 2 / 255,
+      (137 + 108) / 2 / 255,
+      (196 + 176) / (147 + 122),
+    ]);
+  });
+
+  it('rejects with no features, quality 0 and no paper', () => {
+    const r = _rejected(nail, blurry);
+    expect([r.mode, r.accepted, r.issue, r.features, r.quality, r.paperDetected]).toEqual([
+      nail,
+      false,
+      blurry,
+      undefined,
+      0,
+      false,
+    ]);
+  });
+});
