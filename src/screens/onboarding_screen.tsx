@@ -4,7 +4,7 @@ import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
-import { animateScrollLeft } from '../widgets/page_animation.ts';
+import { animateScrollLeft, stopScrollAnimation } from '../widgets/page_animation.ts';
 import { HomeScreen } from './home_screen.tsx';
 import { InstructionsScreen } from './instructions_screen.tsx';
 import { OnboardingController, onboardingPageCount } from './onboarding_controller.ts';
@@ -68,6 +68,7 @@ export function OnboardingScreen({ revisit }: { revisit: boolean }) {
         className="onboarding-pager"
         tabIndex={0}
         style={pagerStyle}
+        onPointerDown={(e) => stopScrollAnimation(e.currentTarget)}
         onScroll={(e) =>
           controller.trackScroll(e.currentTarget.scrollLeft, e.currentTarget.clientWidth)
         }

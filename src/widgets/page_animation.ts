@@ -55,4 +55,12 @@ export function animateScrollLeft(el: HTMLElement, to: number, durationMs: numbe
   requestAnimationFrame(step);
 }
 
+/** Ends a running scroll animation of `el` where it stands (a finger took over) and snaps again. */
+export function stopScrollAnimation(el: HTMLElement): void {
+  const animation = running.get(el);
+  if (!animation) return;
+  running.delete(el);
+  el.style.scrollSnapType = animation.snap;
+}
+
 const running = new WeakMap<HTMLElement, { token: symbol; snap: string }>();
