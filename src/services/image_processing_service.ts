@@ -1,0 +1,50 @@
+import type { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
+import { QualityIssue } from '../models/scan_models.ts';
+import type { AnalysisWorker } from '../platform/background_worker.ts';
+import { _analyzeFrame, _rejected } from './image_processing/analyze_frame.ts';
+import { analyzeLumaPlane } from './image_processing/live_quality.ts';
+import { laplacianVariance } from './image_processing/laplacian.ts';
+import { _union } from './image_processing/pixel_rects.ts';
+import { uprightFrame } from './image_processing/upright_frame.ts';
+import { _whiteBalanceGains } from './image_processing/white_balance.ts';
+
+export { clamp01, clampD, clampInt } from './image_processing/clamp.ts';
+export { PixelRect, RgbFrame, type NormalizedRect } from './image_processing/frame.ts';
+export { GuideGeometry } from './image_processing/geometry.ts';
+export { ColorThresholdSegmenter } from './image_processing/segmenter.ts';
+export { _WhiteBalance } from './image_processing/white_balance.ts';
+
+/** Turns captured photos into `ProcessedImage`s and rates live preview frames. */
+export class ImageProcessingService {
+  private readonly worker: AnalysisWorker | undefined;
+
+  /** `worker` runs the photo analysis off the interface thread; by default a browser Worker. */
+  constructor(worker?: AnalysisWorker) {
+    this.worker = worker;
+  }
+
+  /** Analyses the photo file at `path` on a background worker; the file is left as it is. */
+  async processFile(path: string, mode: CaptureMode): Promise<ProcessedImage> {
+    // Loaded on first use, so that code that only rates preview frames never pulls it in.
+    const worker =
+      this.worker ?? (await import('../platform/background_worker.ts')).browserAnalysisWorker;
+    return worker.analyze(path, mode);
+  }
+
+  /**
+   * Analyses an encoded photo. Bytes of no recognised image format are rejected with
+   * `noRegionFound`; a corrupt file of a recognised format throws. The image codec must have
+   * been loaded (`loadImageCodec`).
+   */
+  static processBytes(bytes: Uint8Array, mode: CaptureMode): ProcessedImage {
+    const frame = uprightFrame(bytes);
+    if (frame === null) return _rejected(mode, QualityIssue.noRegionFound);
+    return _analyzeFrame(frame, mode);
+  }
+
+  static readonly laplacianVariance = laplacianVariance;
+  static readonly analyzeLumaPlane = analyzeLumaPlane;
+  static readonly _union = _union;
+  static readonly _rejected = _rejected;
+  static readonly _whiteBalanceGains = _whiteBalanceGains;
+}
