@@ -5,6 +5,7 @@ import { palette } from '../theme/app_theme';
 import { Icon } from '../widgets/icon';
 import { InfoCard } from '../widgets/info_card';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { CaptureScreen } from './capture_screen';
 import { HistoryScreen } from './history_screen';
 import { InstructionsScreen } from './instructions_screen';
 import { NutritionScreen } from './nutrition_screen';
@@ -39,7 +40,6 @@ export function HomeScreen() {
     { icon: 'restaurant', key: 'nutrition', screen: <NutritionScreen /> },
     { icon: 'help', key: 'about', screen: <OnboardingScreen revisit /> },
   ] as const;
-  const captureScreen: ReactElement | null = null;
   return (
     <ScreenScaffold
       title={
@@ -64,19 +64,14 @@ export function HomeScreen() {
         <section className="home-header">
           <h2>{AppStrings.t('homeTitle')}</h2>
           <p>{AppStrings.t('homeSubtitle')}</p>
-          {captureScreen && (
-            <button type="button" className="btn-filled" onClick={() => go(captureScreen)}>
-              <Icon name="photo_camera" />
-              {AppStrings.t('startScan')}
-            </button>
-          )}
+          <button type="button" className="btn-filled" onClick={() => go(<CaptureScreen />)}>
+            <Icon name="photo_camera" />
+            {AppStrings.t('startScan')}
+          </button>
         </section>
-        {tiles.map(
-          ({ icon, key, screen }) =>
-            screen && (
-              <_Tile key={key} icon={icon} label={AppStrings.t(key)} onTap={() => go(screen)} />
-            ),
-        )}
+        {tiles.map(({ icon, key, screen }) => (
+          <_Tile key={key} icon={icon} label={AppStrings.t(key)} onTap={() => go(screen)} />
+        ))}
       </div>
     </ScreenScaffold>
   );

@@ -1,0 +1,52 @@
+import { stringTables } from '../src/l10n/app_strings';
+import {
+  currentScreen,
+  openApp,
+  openHome,
+  seedPreferences,
+  waitForTransitions,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+import { phone, saveScreenshot } from './support/screenshots';
+
+test.use(phone);
+
+/** Screens reached from the home screen, by the label of their control. */
+const fromHome = [
+  ['instructions', 'howTo'],
+  ['history', 'history'],
+  ['nutrition', 'nutrition'],
+  ['introduction-revisit', 'about'],
+  ['settings', 'settings'],
+  ['capture', 'startScan'],
+] as const;
+
+for (const language of ['en', 'ar'] as const) {
+  const t = stringTables[language];
+
+  test.describe(`screenshots in ${language}`, () => {
+    test.use({ locale: language === 'ar' ? 'ar-EG' : 'en-US' });
+
+    test('introduction on first start', async ({ page }, testInfo) => {
+      await seedPreferences(page, { language });
+      await openApp(page);
+      await expect(currentScreen(page).getByText(t.onb1Title)).toBeVisible();
+      await saveScreenshot(page, testInfo, `${language}-introduction`);
+    });
+
+    test('home', async ({ page }, testInfo) => {
+      await openHome(page, language);
+      await saveScreenshot(page, testInfo, `${language}-home`);
+    });
+
+    for (const [name, key] of fromHome) {
+      test(name, async ({ page }, testInfo) => {
+        await openHome(page, language);
+        await currentScreen(page).getByRole('button', { name: t[key] }).click();
+        await waitForTransitions(page);
+        await expect(page.locator('.screen-layer')).toHaveCount(2);
+        await saveScreenshot(page, testInfo, `${language}-${name}`);
+      });
+    }
+  });
+}
