@@ -97,6 +97,20 @@ describe('decode', () => {
     expect(near(pixel(upright, h - 5, w - 5), [30, 200, 30])).toBe(true);
   });
 
+  it('hands out the decoded pixels in place, the same as a decoded copy', () => {
+    const bytes = encodeJpeg(rgb, w, h);
+    const copy = codec.decode(bytes)!;
+    const seen = codec.withDecoded(bytes, (img) => [img.width, img.height, Array.from(img.data)]);
+    expect(seen).toEqual([w, h, Array.from(copy.data)]);
+    expect(codec.withDecoded(new TextEncoder().encode('text'), () => 1)).toBeNull();
+    expect(() =>
+      codec.withDecoded(bytes, () => {
+        throw new Error('consumer failed');
+      }),
+    ).toThrow('consumer failed');
+    expect(codec.decode(bytes)!.data).toEqual(copy.data);
+  });
+
   const good = encodeJpeg(rgb, w, h);
   const garbage = new Uint8Array(4000).map((_, i) => (i * 131 + 7) % 256);
   it.each([

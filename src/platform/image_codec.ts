@@ -24,6 +24,12 @@ export interface CodecImage {
 export interface ImageCodec {
   /** The decoded image, or null when the bytes are in no recognised image format. */
   decode(bytes: Uint8Array): CodecImage | null;
+  /**
+   * Decodes like `decode` and hands the image to `consume` without copying its pixels out of the
+   * decoder's memory: they are valid only until `consume` returns, so it must not keep them.
+   * Returns what `consume` returns, or null for no recognised image format.
+   */
+  withDecoded<T>(bytes: Uint8Array, consume: (image: CodecImage) => T): T | null;
   /** The image with its orientation applied to the pixels; the result has orientation 1. */
   bakeOrientation(image: CodecImage): CodecImage;
   /** A quarter turn clockwise: the left column becomes the top row. */
@@ -83,6 +89,10 @@ export class _LibJpegTurboCodec implements ImageCodec {
   }
 
   decode(bytes: Uint8Array): CodecImage | null {
+    return this.withDecoded(bytes, (image) => ({ ...image, data: image.data.slice() }));
+  }
+
+  withDecoded<T>(bytes: Uint8Array, consume: (image: CodecImage) => T): T | null {
     if (!isJpeg(bytes)) return null;
     const decoder = new this.lib.JPEGDecoder();
     try {
@@ -117,9 +127,8 @@ export class _LibJpegTurboCodec implements ImageCodec {
           'The JPEG image could not be decoded: the decoder returned a partial image',
         );
       }
-      // The view lies in the decoder's memory, which the next decode reuses: copy it out.
-      const data = new Uint8Array(view.buffer, view.byteOffset, view.length).slice();
-      return { width, height, channels, data, orientation: readExifOrientation(bytes) };
+      const data = new Uint8Array(view.buffer, view.byteOffset, view.length);
+      return consume({ width, height, channels, data, orientation: readExifOrientation(bytes) });
     } finally {
       decoder.delete();
     }

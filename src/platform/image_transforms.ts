@@ -91,10 +91,11 @@ export function remap(image: PixelImage, map: PixelMap): PixelImage {
  * Pixel-centre convention: output column x samples the (mapped) source at
  * sx = (x + 0.5) × (srcW / width) − 0.5, clamped to 0 … srcW − 1, and likewise for rows.
  * In integers, sx = ((2x + 1)·srcW − width) / (2·width): the left neighbour is its floor, the
- * right neighbour the next column (the last column repeats at the edge), and the weights are the
- * exact remainders over the denominator 2·width. The four weighted pixels are summed exactly
- * (all terms are integers below 2^53) and divided by the product of the two denominators,
- * rounding halves up, so every result is the exactly rounded bilinear value on every platform.
+ * right neighbour the next column (the last column repeats at the edge). The fraction is turned
+ * into an 11-bit weight, round(fraction × 2048) with halves up, the left neighbour getting
+ * 2048 minus that, so each pair of weights sums to exactly 2048. A pixel is
+ * (Σ pixel × x weight × y weight + 2^21) >> 22: the bilinear value rounded halves up, in 32-bit
+ * integer arithmetic (at most 255 × 2^22 + 2^21 < 2^31), identical on every platform.
  * Flips and quarter turns move whole pixels, so resampling through a map gives the same bytes as
  * remapping first and resampling afterwards.
  */
@@ -109,87 +110,54 @@ export function resampleBilinear(
   if (outChannels !== ch && !(ch === 1 && outChannels === 3)) {
     throw new RangeError(`Cannot write ${outChannels} channels from ${ch}`);
   }
-  const sw = map.width;
-  const sh = map.height;
-  const denX = 2 * width;
-  const denY = 2 * height;
-  // Per output column: the two source offsets along the mapped x axis and their weights.
-  const colA = new Float64Array(width);
-  const colB = new Float64Array(width);
-  const colWa = new Float64Array(width);
-  const colWb = new Float64Array(width);
+  if (ch !== 1 && ch !== 3) throw new RangeError(`Cannot resample ${ch} channels`);
   const stepX = (map.ax + map.ay * image.width) * ch;
   const stepY = (map.bx + map.by * image.width) * ch;
   const origin = (map.cx + map.cy * image.width) * ch;
-  axisTaps(width, sw, denX, stepX, colA, colB, colWa, colWb);
-  const rowA = new Float64Array(height);
-  const rowB = new Float64Array(height);
-  const rowWa = new Float64Array(height);
-  const rowWb = new Float64Array(height);
-  axisTaps(height, sh, denY, stepY, rowA, rowB, rowWa, rowWb);
-
-  const src = image.data;
+  const cols = axisTaps(width, map.width, stepX);
+  const rows = axisTaps(height, map.height, stepY);
   const out = new Uint8Array(width * height * outChannels);
-  const den = denX * denY;
-  const half = den / 2;
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    const ra = origin + rowA[y];
-    const rb = origin + rowB[y];
-    const wya = rowWa[y];
-    const wyb = rowWb[y];
-    for (let x = 0; x < width; x++) {
-      const p00 = ra + colA[x];
-      const p01 = ra + colB[x];
-      const p10 = rb + colA[x];
-      const p11 = rb + colB[x];
-      const wxa = colWa[x];
-      const wxb = colWb[x];
-      if (ch === 1) {
-        const v = Math.floor(
-          ((src[p00] * wxa + src[p01] * wxb) * wya +
-            (src[p10] * wxa + src[p11] * wxb) * wyb +
-            half) /
-            den,
-        );
-        for (let c = 0; c < outChannels; c++) out[o++] = v;
-      } else {
-        for (let c = 0; c < ch; c++) {
-          out[o++] = Math.floor(
-            ((src[p00 + c] * wxa + src[p01 + c] * wxb) * wya +
-              (src[p10 + c] * wxa + src[p11 + c] * wxb) * wyb +
-              half) /
-              den,
-          );
-        }
-      }
-    }
-  }
+  // Walk the output so that the inner loop runs along the source's rows, which keeps the reads
+  // of a large photo in cache whichever way it is turned.
+  const alongX = Math.abs(stepX) <= Math.abs(stepY);
+  const inner = alongX ? cols : rows;
+  const outer = alongX ? rows : cols;
+  const innerStride = alongX ? outChannels : width * outChannels;
+  const outerStride = alongX ? width * outChannels : outChannels;
+  if (ch === 3) resample3(image.data, origin, outer, inner, outerStride, innerStride, out);
+  else resample1(image.data, origin, outer, inner, outerStride, innerStride, outChannels, out);
   return out;
 }
 
-/**
- * Fills the taps of one axis: for output index i of n, source positions (times `step`) of the
- * lower and upper neighbour among m, with integer weights over `den` that sum to `den`.
- */
-function axisTaps(
-  n: number,
-  m: number,
-  den: number,
-  step: number,
-  a: Float64Array,
-  b: Float64Array,
-  wa: Float64Array,
-  wb: Float64Array,
-): void {
+/** Fraction bits of the per-axis weights. */
+const weightBits = 11;
+const weightOne = 1 << weightBits;
+const shift = 2 * weightBits;
+const roundHalf = 1 << (shift - 1);
+
+/** Source offsets and weights of one axis, per output index. */
+interface Taps {
+  readonly n: number;
+  /** Offset (index × step) of the lower and upper neighbour. */
+  readonly a: Int32Array;
+  readonly b: Int32Array;
+  /** Their weights; each pair sums to 2048. */
+  readonly wa: Int32Array;
+  readonly wb: Int32Array;
+}
+
+/** The taps for n output samples over m source samples `step` apart. */
+function axisTaps(n: number, m: number, step: number): Taps {
+  const den = 2 * n;
+  const a = new Int32Array(n);
+  const b = new Int32Array(n);
+  const wa = new Int32Array(n);
+  const wb = new Int32Array(n);
   for (let i = 0; i < n; i++) {
     const num = (2 * i + 1) * m - n; // source position × den
-    let lo: number;
-    let frac: number;
-    if (num <= 0) {
-      lo = 0;
-      frac = 0;
-    } else {
+    let lo = 0;
+    let frac = 0; // fraction × den
+    if (num > 0) {
       lo = Math.floor(num / den);
       frac = num - lo * den;
       if (lo >= m - 1) {
@@ -198,10 +166,88 @@ function axisTaps(
       }
     }
     const hi = lo + 1 < m ? lo + 1 : m - 1;
+    // round(frac / den × 2048), halves up; exact, as both are integers far below 2^53.
+    const w = Math.floor((frac * weightOne + n) / den);
     a[i] = lo * step;
     b[i] = hi * step;
-    wa[i] = den - frac;
-    wb[i] = frac;
+    wa[i] = weightOne - w;
+    wb[i] = w;
+  }
+  return { n, a, b, wa, wb };
+}
+
+function resample3(
+  src: Uint8Array,
+  origin: number,
+  outer: Taps,
+  inner: Taps,
+  outerStride: number,
+  innerStride: number,
+  out: Uint8Array,
+): void {
+  const ia = inner.a;
+  const ib = inner.b;
+  const iwa = inner.wa;
+  const iwb = inner.wb;
+  const n = inner.n;
+  for (let j = 0; j < outer.n; j++) {
+    const ra = origin + outer.a[j];
+    const rb = origin + outer.b[j];
+    const wya = outer.wa[j];
+    const wyb = outer.wb[j];
+    let o = j * outerStride;
+    for (let i = 0; i < n; i++, o += innerStride) {
+      const p00 = ra + ia[i];
+      const p01 = ra + ib[i];
+      const p10 = rb + ia[i];
+      const p11 = rb + ib[i];
+      const wxa = iwa[i];
+      const wxb = iwb[i];
+      out[o] =
+        ((src[p00] * wxa + src[p01] * wxb) * wya +
+          (src[p10] * wxa + src[p11] * wxb) * wyb +
+          roundHalf) >>
+        shift;
+      out[o + 1] =
+        ((src[p00 + 1] * wxa + src[p01 + 1] * wxb) * wya +
+          (src[p10 + 1] * wxa + src[p11 + 1] * wxb) * wyb +
+          roundHalf) >>
+        shift;
+      out[o + 2] =
+        ((src[p00 + 2] * wxa + src[p01 + 2] * wxb) * wya +
+          (src[p10 + 2] * wxa + src[p11 + 2] * wxb) * wyb +
+          roundHalf) >>
+        shift;
+    }
+  }
+}
+
+function resample1(
+  src: Uint8Array,
+  origin: number,
+  outer: Taps,
+  inner: Taps,
+  outerStride: number,
+  innerStride: number,
+  outChannels: number,
+  out: Uint8Array,
+): void {
+  for (let j = 0; j < outer.n; j++) {
+    const ra = origin + outer.a[j];
+    const rb = origin + outer.b[j];
+    const wya = outer.wa[j];
+    const wyb = outer.wb[j];
+    let o = j * outerStride;
+    for (let i = 0; i < inner.n; i++, o += innerStride) {
+      const wxa = inner.wa[i];
+      const wxb = inner.wb[i];
+      const v =
+        ((src[ra + inner.a[i]] * wxa + src[ra + inner.b[i]] * wxb) * wya +
+          (src[rb + inner.a[i]] * wxa + src[rb + inner.b[i]] * wxb) * wyb +
+          roundHalf) >>
+        shift;
+      for (let c = 0; c < outChannels; c++) out[o + c] = v;
+    }
   }
 }
 

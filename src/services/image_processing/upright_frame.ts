@@ -21,12 +21,14 @@ export const frameHeight = 640;
  * the combined flip/turn map; it gives the same bytes as doing the steps one after another.
  */
 export function uprightFrame(bytes: Uint8Array): RgbFrame | null {
-  const image = imageCodec().decode(bytes);
-  if (image === null) return null;
-  let map = orientationMap(image.orientation, image.width, image.height);
-  if (map.width > map.height) map = composeMaps(map, rotate90ClockwiseMap(map.width, map.height));
-  const width = roundHalfAwayFromZero((map.width / map.height) * frameHeight);
-  if (width === 0) return null;
-  // Decoded images are 8-bit already; the pass writes packed RGB (grey repeated) directly.
-  return new RgbFrame(resampleBilinear(image, map, width, frameHeight, 3), width, frameHeight);
+  // The pass reads the pixels where the decoder left them: a 12 MP photo is never copied.
+  const frame = imageCodec().withDecoded(bytes, (image) => {
+    let map = orientationMap(image.orientation, image.width, image.height);
+    if (map.width > map.height) map = composeMaps(map, rotate90ClockwiseMap(map.width, map.height));
+    const width = roundHalfAwayFromZero((map.width / map.height) * frameHeight);
+    if (width === 0) return undefined;
+    // Decoded images are 8-bit already; the pass writes packed RGB (grey repeated) directly.
+    return new RgbFrame(resampleBilinear(image, map, width, frameHeight, 3), width, frameHeight);
+  });
+  return frame ?? null;
 }
