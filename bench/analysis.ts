@@ -1,0 +1,99 @@
+// Photo analysis against decoding alone, and the memory one 12-megapixel analysis takes.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
+import { CaptureMode } from '../src/models/scan_models.ts';
+import { loadImageCodec } from '../src/platform/image_codec.ts';
+import { ImageProcessingService } from '../src/services/image_processing_service.ts';
+import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';
+import { encodeJpeg } from '../tests/fixtures/jpeg.ts';
+import { photoScene } from '../tests/fixtures/photo_scene.ts';
+import { type BenchGroup, type BenchResult, interleavedMediansMs, mib, ms } from './measure.ts';
+
+/** A noisy photographic landscape JPEG of the scene the analysis accepts. */
+function photo(width: number, height: number): Uint8Array {
+  return encodeJpeg(photoScene(width, height, 40, 7), width, height, 92);
+}
+
+/** Decoding only: libjpeg-turbo from bytes to pixels in its own memory, nothing else. */
+async function rawDecoder(): Promise<(bytes: Uint8Array) => number> {
+  const lib = await loadLibJpegTurbo();
+  return (bytes) => {
+    const d = new lib.JPEGDecoder();
+    try {
+      d.getEncodedBuffer(bytes.length).set(bytes);
+      d.readHeader();
+      d.decode();
+      return d.getDecodedBuffer().length;
+    } finally {
+      d.delete();
+    }
+  };
+}
+
+function speedGroup(width: number, height: number, maxRatio: number): BenchGroup {
+  return {
+    title: `${width}×${height} JPEG`,
+    async run(): Promise<BenchResult[]> {
+      await loadImageCodec();
+      const decode = await rawDecoder();
+      const bytes = photo(width, height);
+      const result = ImageProcessingService.processBytes(bytes, CaptureMode.eyelid);
+      if (!result.accepted) throw new Error(`The benchmark photo was rejected (${result.issue})`);
+      const [total, upright, decodeOnly] = await interleavedMediansMs(
+        [
+          () => ImageProcessingService.processBytes(bytes, CaptureMode.eyelid),
+          () => uprightFrame(bytes),
+          () => decode(bytes),
+        ],
+        11,
+      );
+      const ratio = total / decodeOnly;
+      return [
+        { name: `processBytes ${width}×${height}`, value: ms(total) },
+        { name: `  of which uprightFrame ${width}×${height}`, value: ms(upright) },
+        { name: `decode alone ${width}×${height}`, value: ms(decodeOnly) },
+        {
+          name: `processBytes / decode ${width}×${height}`,
+          value: ratio.toFixed(3),
+          target: `≤ ${maxRatio}`,
+          met: ratio <= maxRatio,
+        },
+      ];
+    },
+  };
+}
+
+const memoryGroup: BenchGroup = {
+  title: 'memory of one 12 MP analysis',
+  async run(): Promise<BenchResult[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
+    try {
+      const file = join(dir, 'photo.jpg');
+      writeFileSync(file, photo(4032, 3024));
+      const child = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', new URL('./peak_memory.ts', import.meta.url).pathname, file],
+        { encoding: 'utf8' },
+      );
+      if (child.status !== 0) throw new Error(`Memory probe failed: ${child.stderr}`);
+      const m = JSON.parse(child.stdout) as Record<string, number>;
+      return [
+        { name: 'peak RSS of the process (12 MP analysis)', value: mib(m.maxRss) },
+        { name: 'RSS before the analysis (codec loaded)', value: mib(m.rssBefore) },
+        { name: 'peak RSS growth during the analysis', value: mib(m.maxRss - m.rssBefore) },
+        { name: 'ArrayBuffers + WASM memory after it', value: mib(m.arrayBuffersAfter) },
+      ];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+export const analysisGroups: BenchGroup[] = [
+  speedGroup(1280, 720, 1.3),
+  speedGroup(4032, 3024, 1.15),
+  memoryGroup,
+];

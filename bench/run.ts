@@ -1,0 +1,24 @@
+// `npm run bench`: runs every benchmark group and prints one table. Timings are medians of
+// several runs after a warm-up; they are reported here only, never asserted by tests.
+import { analysisGroups } from './analysis.ts';
+import type { BenchGroup, BenchResult } from './measure.ts';
+
+/** Every group of the table, in print order; add new groups here. */
+const groups: BenchGroup[] = [...analysisGroups];
+
+const rows: BenchResult[] = [];
+for (const g of groups) {
+  process.stderr.write(`measuring ${g.title}…\n`);
+  rows.push(...(await g.run()));
+}
+
+const nameWidth = Math.max(...rows.map((r) => r.name.length), 'measure'.length);
+const valueWidth = Math.max(...rows.map((r) => r.value.length), 'value'.length);
+const line = (a: string, b: string, c: string) =>
+  `${a.padEnd(nameWidth)}  ${b.padStart(valueWidth)}  ${c}`;
+console.log(line('measure', 'value', 'target'));
+console.log(line('-'.repeat(nameWidth), '-'.repeat(valueWidth), '------'));
+for (const r of rows) {
+  const target = r.target === undefined ? '' : `${r.target} ${r.met ? 'met' : 'NOT MET'}`;
+  console.log(line(r.name, r.value, target));
+}
