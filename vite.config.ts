@@ -48,7 +48,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      includeAssets: ['apple-touch-icon.png'],
+      // The icons in public/ are precached by the patterns below, once each.
+      includeManifestIcons: false,
       manifest: {
         name: 'Tessivo',
         short_name: 'Tessivo',
@@ -74,7 +75,7 @@ export default defineConfig({
       workbox: {
         // The shell, its fonts and the photo codec; the risk model's runtime (~9 MB) and the
         // model file are fetched only when a model is shipped, and are not kept offline here.
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm}'],
         globIgnores: ['**/litert*', '**/*.tflite'],
         navigateFallback: 'index.html',
         // The first visit is served from the cache as soon as it is filled, without a reload.

@@ -1,10 +1,13 @@
 // `npm run bench`: runs every benchmark group and prints one table. Timings are medians of
 // several runs after a warm-up; they are reported here only, never asserted by tests.
 import { analysisGroups } from './analysis.ts';
+import { captureGroup } from './capture_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
+import { startupGroup } from './startup_bench.ts';
+import { tfliteGroup } from './tflite_bench.ts';
 
 /** Every group of the table, in print order; add new groups here. */
-const groups: BenchGroup[] = [...analysisGroups];
+const groups: BenchGroup[] = [...analysisGroups, tfliteGroup, captureGroup, startupGroup];
 
 const rows: BenchResult[] = [];
 for (const g of groups) {
