@@ -144,6 +144,13 @@ describe('decode', () => {
     },
   );
 
+  it('ignores bytes after the end marker, as some cameras append', () => {
+    const withTrailer = new Uint8Array(good.length + 500).fill(0x5a);
+    withTrailer.set(good);
+    const img = codec.decode(withTrailer)!;
+    expect(meanAbsDiff(img, { ...img, data: rgb })).toBeLessThan(3);
+  });
+
   it('decodes the largest size it accepts from the header alone', () => {
     // 10000 × 10000 is exactly 100 megapixels: not refused as too large (the data is broken).
     expect(() => codec.decode(withClaimedSize(good, 10000, 10000))).toThrow(/could not be decoded/);
