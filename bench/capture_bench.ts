@@ -1,0 +1,148 @@
+// The capture flow's figures: rating one preview frame, and in Chromium with the fake camera the
+// time from the shutter to the accepted photo's result on screen.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import { ImageProcessingService } from '../src/services/image_processing_service.ts';
+import { cameraHeight, cameraScene, cameraWidth } from '../tests/fixtures/camera_scenes.ts';
+import { writeY4m } from '../tests/fixtures/y4m.ts';
+import { type BenchGroup, type BenchResult, medianMs, ms } from './measure.ts';
+
+/** A 1280×720 luma plane of the guide scene as the fake camera delivers it. */
+function lumaPlane(): Uint8Array {
+  const rgb = cameraScene('good');
+  const plane = new Uint8Array(cameraWidth * cameraHeight);
+  for (let i = 0; i < plane.length; i++) {
+    plane[i] = (77 * rgb[3 * i] + 150 * rgb[3 * i + 1] + 29 * rgb[3 * i + 2]) >> 8;
+  }
+  return plane;
+}
+
+async function lumaPlaneRow(): Promise<BenchResult> {
+  const plane = lumaPlane();
+  let sink = 0;
+  const median = await medianMs(
+    () => {
+      sink += ImageProcessingService.analyzeLumaPlane(plane, 1280, 720, 1280).sharpness;
+    },
+    101,
+    10,
+  );
+  if (!Number.isFinite(sink)) throw new Error('analyzeLumaPlane gave no figure');
+  return {
+    name: 'analyzeLumaPlane 1280×720 plane',
+    value: `${median.toFixed(3)} ms`,
+    target: '≤ 0.5 ms',
+    met: median <= 0.5,
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The preview server at ${url} did not start`);
+}
+
+/** Median of several shutter presses, each until the accepted photo's status line shows. */
+async function shutterToResultRow(): Promise<BenchResult> {
+  const dist = '.tmp/bench-dist';
+  const port = 4327;
+  const scenes = resolve('.tmp/bench-scenes');
+  mkdirSync(scenes, { recursive: true });
+  const scene = `${scenes}/good.y4m`;
+  writeY4m(scene, cameraScene('good'), cameraWidth, cameraHeight);
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+    stdio: 'ignore',
+  });
+  if (build.status !== 0) throw new Error('The production build failed');
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      dist,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${scene}`],
+  });
+  try {
+    const url = `http://127.0.0.1:${port}/`;
+    await waitForServer(url);
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.grantPermissions(['camera'], { origin: url });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('tessivo.onboarding_done', 'true'));
+    await page.goto(url);
+    const t = stringTables.en;
+    await page.getByRole('button', { name: t.startScan }).click();
+    await page.getByText(t.liveGood).waitFor();
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const elapsed = await page.evaluate(
+        ({ capture, found }) =>
+          new Promise<number>((resolveTime) => {
+            const status = document.querySelector('.capture-status');
+            const shutter = document.querySelector<HTMLButtonElement>(
+              `button[aria-label="${capture}"]`,
+            );
+            if (!status || !shutter) throw new Error('The capture screen is not shown');
+            const t0 = performance.now();
+            const observer = new MutationObserver(() => {
+              if (status.textContent === found) {
+                observer.disconnect();
+                resolveTime(performance.now() - t0);
+              }
+            });
+            observer.observe(status, { childList: true, characterData: true, subtree: true });
+            shutter.click();
+          }),
+        { capture: t.capture, found: t.paperFound },
+      );
+      times.push(elapsed);
+      await page.getByRole('button', { name: t.retake }).click();
+      await page.getByText(t.liveGood).waitFor();
+    }
+    times.sort((a, b) => a - b);
+    const median = times[times.length >> 1];
+    return {
+      name: 'shutter to result, Chromium fake camera',
+      value: ms(median),
+      target: '≤ 1000 ms',
+      met: median <= 1000,
+    };
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid);
+  }
+}
+
+/** The capture flow's benchmark lines. */
+export const captureGroup: BenchGroup = {
+  title: 'capture flow',
+  async run(): Promise<BenchResult[]> {
+    return [await lumaPlaneRow(), await shutterToResultRow()];
+  },
+};

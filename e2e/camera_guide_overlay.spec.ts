@@ -1,0 +1,142 @@
+import { build, type Rollup } from 'vite';
+import { expect, test } from './support/fixtures';
+
+/** The guide painter bundled for a plain page: `window.Guide._GuidePainter`. */
+async function painterBundle(): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    // A plain page has no module address of its own to resolve assets against.
+    define: {
+      'process.env.NODE_ENV': JSON.stringify('production'),
+      'import.meta.url': JSON.stringify('http://127.0.0.1/'),
+    },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: 'src/widgets/camera_guide_overlay.tsx',
+        formats: ['iife'],
+        name: 'Guide',
+        fileName: 'guide',
+      },
+    },
+  })) as Rollup.RollupOutput[];
+  const chunk = out[0].output.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('No bundle was built');
+  return chunk.code;
+}
+
+type Rgba = [number, number, number, number];
+
+/** Paints the guide of `mode` on a 300 × 500 canvas at scale 1 and reads the given pixels. */
+async function paintAndRead(
+  page: import('@playwright/test').Page,
+  mode: 'eyelid' | 'nail',
+  points: [number, number][],
+): Promise<Rgba[]> {
+  return page.evaluate(
+    ({ mode, points }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 500;
+      document.body.appendChild(canvas);
+      const ctx = canvas.getContext('2d')!;
+      const { _GuidePainter } = (
+        window as unknown as { Guide: typeof import('../src/widgets/camera_guide_overlay.tsx') }
+      ).Guide;
+      new _GuidePainter(mode, '#5EEAD4').paint(ctx, { width: 300, height: 500 });
+      return points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data) as Rgba);
+    },
+    { mode, points },
+  );
+}
+
+const clear: Rgba = [0, 0, 0, 0];
+const masked: Rgba = [0, 0, 0, 0x8c];
+const teal: Rgba = [0x5e, 0xea, 0xd4, 255];
+
+test.describe('the guide painted in Chromium on a 300 × 500 canvas', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+    await page.addScriptTag({ content: await painterBundle() });
+  });
+
+  test('eyelid mode: the oval and the strip are holes in the mask, outlined in the colour', async ({
+    page,
+  }) => {
+    const [oval, strip, outside, beside, ovalTop, stripTop, curveBottom] = await paintAndRead(
+      page,
+      'eyelid',
+      [
+        [150, 180], // inside the oval, above the curve
+        [150, 405], // inside the paper strip
+        [150, 50], // above everything
+        [20, 205], // left of the oval
+        [150, 150], // on the oval's top edge
+        [150, 370], // on the strip's top edge
+        [150, 246], // the lowest point of the eyelid curve
+      ],
+    );
+    expect(oval).toEqual(clear);
+    expect(strip).toEqual(clear);
+    expect(outside).toEqual(masked);
+    expect(beside).toEqual(masked);
+    expect(ovalTop).toEqual(teal);
+    expect(stripTop).toEqual(teal);
+    // Mint (0xCCFBF1) blended a little with what lies below at the curve's edge.
+    expect(curveBottom[1]).toBeGreaterThan(200);
+    expect(curveBottom[3]).toBeGreaterThan(200);
+  });
+
+  test('nail mode: three boxes are holes; the oval is not', async ({ page }) => {
+    const [box1, box2, box3, between, ovalOnly, box2Top] = await paintAndRead(page, 'nail', [
+      [69, 205],
+      [150, 185],
+      [231, 205],
+      [110, 205], // inside the eyelid oval, between two nail boxes
+      [150, 258], // below the middle box, above where the curve would be
+      [150, 120],
+    ]);
+    expect([box1, box2, box3]).toEqual([clear, clear, clear]);
+    expect(between).toEqual(masked);
+    expect(ovalOnly).toEqual(masked);
+    expect(box2Top).toEqual(teal);
+  });
+
+  test('the label lies above the strip, its bottom 6 pixels above the strip top', async ({
+    page,
+  }) => {
+    const band = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 500;
+      const ctx = canvas.getContext('2d')!;
+      const { _GuidePainter } = (
+        window as unknown as { Guide: typeof import('../src/widgets/camera_guide_overlay.tsx') }
+      ).Guide;
+      new _GuidePainter('eyelid', '#FFFFFF').paint(ctx, { width: 300, height: 500 });
+      const rows: number[] = [];
+      let minX = 300;
+      let maxX = 0;
+      // Rows above the strip's outline, which begins at y = 368.5.
+      for (let y = 300; y < 368; y++) {
+        const data = ctx.getImageData(0, y, 300, 1).data;
+        for (let x = 0; x < 300; x++) {
+          if (data[4 * x + 3] > 200 && data[4 * x] > 200) {
+            rows.push(y);
+            minX = Math.min(minX, x);
+            maxX = Math.max(maxX, x);
+          }
+        }
+      }
+      return { top: Math.min(...rows), bottom: Math.max(...rows), minX, maxX };
+    });
+    // The text's box ends at y = 364: no glyph pixel reaches that row.
+    expect(band.bottom).toBeLessThan(364);
+    expect(band.bottom).toBeGreaterThan(352);
+    expect(band.top).toBeGreaterThan(340);
+    // Centred on the strip's centre, x = 150.
+    expect(Math.abs((band.minX + band.maxX) / 2 - 150)).toBeLessThan(3);
+  });
+});

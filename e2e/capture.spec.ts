@@ -1,0 +1,282 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import {
+  cameraHeight,
+  cameraScene,
+  cameraWidth,
+  type CameraSceneName,
+} from '../tests/fixtures/camera_scenes.ts';
+import { writeY4m } from '../tests/fixtures/y4m.ts';
+import { expectNoAxeViolations } from './support/axe';
+import { currentScreen, openHome, setVisibility } from './support/app';
+import { expect, test as base } from './support/fixtures';
+import { saveScreenshot } from './support/screenshots';
+
+const sceneDir = resolve('.tmp/e2e-scenes');
+
+function sceneFile(scene: CameraSceneName): string {
+  mkdirSync(sceneDir, { recursive: true });
+  const file = `${sceneDir}/${scene}.y4m`;
+  writeY4m(file, cameraScene(scene), cameraWidth, cameraHeight);
+  return file;
+}
+
+/**
+ * The shared test functions with a fake camera: each test runs in its own Chromium whose fake
+ * camera shows `cameraScene` (the fake device reads its file when the browser starts).
+ */
+const test = base.extend<{ cameraScene: CameraSceneName }>({
+  cameraScene: ['good', { option: true }],
+  context: async (
+    { cameraScene, launchOptions, baseURL, viewport, deviceScaleFactor, hasTouch, locale },
+    provide,
+  ) => {
+    const browser = await chromium.launch({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${sceneFile(cameraScene)}`,
+      ],
+    });
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      hasTouch,
+      locale,
+    });
+    await provide(context);
+    await context.close();
+    await browser.close();
+  },
+});
+
+/** Names of the files in the photo folder of the origin-private file system. */
+async function photoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('photos');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    const entries = (dir as unknown as { keys(): AsyncIterable<string> }).keys();
+    for await (const name of entries) names.push(name);
+    return names;
+  });
+}
+
+async function openCapture(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  await openHome(page, lang);
+  await page.getByRole('button', { name: stringTables[lang].startScan }).click();
+}
+
+const status = (page: Page) => currentScreen(page).locator('.capture-status');
+const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
+
+async function shoot(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  const t = stringTables[lang];
+  await page.getByRole('button', { name: t.capture }).click();
+}
+
+test.describe('with a camera showing the guide scene', () => {
+  test.use({ cameraScene: 'good' });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a whole screening, ${lang}: home → eyelid → nails → result → history`, async ({
+      page,
+      context,
+    }, testInfo) => {
+      const t = stringTables[lang];
+      await context.grantPermissions(['camera']);
+      await openCapture(page, lang);
+      await expect(title(page)).toHaveText(t.step1);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+
+      // Live: the preview is graded good, which the status line says above the hint.
+      await expect(status(page)).toHaveText(`${t.liveGood}\n${t.eyelidHint}`, {
+        useInnerText: true,
+      });
+      await expect(currentScreen(page).locator('video')).toHaveCount(1);
+      await saveScreenshot(page, testInfo, `capture-live-${lang}`);
+      await expectNoAxeViolations(page);
+
+      await shoot(page, lang);
+      const scrim = currentScreen(page).locator('.capture-scrim');
+      if (await scrim.isVisible()) await saveScreenshot(page, testInfo, `capture-checking-${lang}`);
+
+      // Reviewing: the still photo stays, paper found.
+      await expect(status(page)).toHaveText(t.paperFound);
+      await expect(currentScreen(page).locator('img.capture-still')).toBeVisible();
+      await expect(currentScreen(page).locator('video')).toHaveCount(0);
+      await saveScreenshot(page, testInfo, `capture-review-${lang}`);
+      await expectNoAxeViolations(page);
+      expect(await photoFiles(page)).toHaveLength(1);
+
+      await page.getByRole('button', { name: t.usePhoto }).click();
+      await expect(title(page)).toHaveText(t.step2);
+      await expect(
+        currentScreen(page).locator('.capture-chip[data-mode="eyelid"] [data-icon="check_circle"]'),
+      ).toHaveCount(1);
+      expect(await photoFiles(page)).toEqual([]);
+      await expect(status(page)).toContainText(t.nailHint);
+
+      await shoot(page, lang);
+      await expect(status(page)).toHaveText(t.paperFound);
+      await page.getByRole('button', { name: t.usePhoto }).click();
+
+      await expect(currentScreen(page).getByText(t.savedToHistory)).toBeVisible({
+        timeout: 15_000,
+      });
+      expect(await photoFiles(page)).toEqual([]);
+      await saveScreenshot(page, testInfo, `capture-result-${lang}`);
+
+      // The capture screen left the history: back from the result leads home.
+      await page.getByRole('button', { name: t.backHome }).click();
+      await expect(page.locator('.home-header')).toBeVisible();
+      await page.getByRole('button', { name: t.history }).click();
+      await expect(currentScreen(page).getByTestId('history-card')).toHaveCount(1);
+    });
+  }
+
+  test('pausing releases the camera and resuming brings the preview, or the pending photo, back', async ({
+    page,
+    context,
+  }) => {
+    const t = stringTables.en;
+    await context.grantPermissions(['camera']);
+    await openCapture(page);
+    await expect(status(page)).toContainText(t.liveGood);
+    await setVisibility(page, 'hidden');
+    await expect(currentScreen(page).locator('video')).toHaveCount(0);
+    await expect(currentScreen(page).locator('.capture-progress')).toBeVisible();
+    await setVisibility(page, 'visible');
+    await expect(currentScreen(page).locator('video')).toHaveCount(1);
+
+    await shoot(page);
+    await expect(status(page)).toHaveText(t.paperFound);
+    await setVisibility(page, 'hidden');
+    await expect(currentScreen(page).locator('.capture-progress')).toBeVisible();
+    await setVisibility(page, 'visible');
+    await expect(currentScreen(page).locator('img.capture-still')).toBeVisible();
+    await expect(currentScreen(page).locator('video')).toHaveCount(0);
+    await expect(status(page)).toHaveText(t.paperFound);
+    await page.getByRole('button', { name: t.retake }).click();
+    await expect(currentScreen(page).locator('video')).toHaveCount(1);
+    await expect.poll(() => photoFiles(page)).toEqual([]);
+  });
+
+  test('leaving the screen with a photo pending deletes it', async ({ page, context }) => {
+    const t = stringTables.en;
+    await context.grantPermissions(['camera']);
+    await openCapture(page);
+    await shoot(page);
+    await expect(status(page)).toHaveText(t.paperFound);
+    expect(await photoFiles(page)).toHaveLength(1);
+    await page.getByRole('button', { name: t.back }).click();
+    await expect(page.locator('.home-header')).toBeVisible();
+    await expect.poll(() => photoFiles(page)).toEqual([]);
+  });
+
+  test('without the track processor the live grade comes from the video', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['camera']);
+    await page.addInitScript(() => {
+      delete (globalThis as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
+    });
+    await openCapture(page);
+    await expect(status(page)).toContainText(stringTables.en.liveGood);
+  });
+});
+
+test.describe('with a camera in the dark', () => {
+  test.use({ cameraScene: 'dark' });
+
+  test('the photo is rejected as too dark and no file is left', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const t = stringTables.en;
+    await context.grantPermissions(['camera']);
+    await openCapture(page);
+    await expect(status(page)).toHaveText(t.liveTooDark);
+    await shoot(page);
+    await expect(status(page)).toHaveText(t.rejDark);
+    await expect(status(page)).toHaveCSS('color', 'rgb(252, 165, 165)');
+    expect(await photoFiles(page)).toEqual([]);
+    // The preview is live again.
+    await expect(currentScreen(page).locator('video')).toHaveCount(1);
+    await saveScreenshot(page, testInfo, 'capture-rejected-en');
+  });
+});
+
+test.describe('with a camera and no paper in the strip', () => {
+  test.use({ cameraScene: 'noPaper' });
+
+  test('the photo is accepted with the paper-missing note', async ({ page, context }, testInfo) => {
+    const t = stringTables.en;
+    await context.grantPermissions(['camera']);
+    await openCapture(page);
+    await shoot(page);
+    await expect(status(page)).toHaveText(t.paperMissing);
+    await expect(status(page)).toHaveCSS('color', 'rgb(251, 191, 36)');
+    await saveScreenshot(page, testInfo, 'capture-paper-missing-en');
+    await page.getByRole('button', { name: t.retake }).click();
+    await expect.poll(() => photoFiles(page)).toEqual([]);
+  });
+});
+
+test.describe('without the camera permission', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a refused prompt leaves the panel that asks again, ${lang}`, async ({
+      page,
+    }, testInfo) => {
+      const t = stringTables[lang];
+      await openCapture(page, lang);
+      await expect(currentScreen(page).getByText(t.camPermTitle)).toBeVisible();
+      await expect(currentScreen(page).getByText(t.camPermBody)).toBeVisible();
+      await expect(currentScreen(page).getByRole('button', { name: t.grant })).toBeVisible();
+      await expect(currentScreen(page).locator('video')).toHaveCount(0);
+      await saveScreenshot(page, testInfo, `capture-permission-${lang}`);
+      await expectNoAxeViolations(page);
+    });
+  }
+
+  test('blocked in the site settings: the panel says where to allow it, and a return opens the camera', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    const t = stringTables.en;
+    // The state a user leaves by blocking the camera in the site settings.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const setCamera = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'camera' },
+        setting,
+        origin: new URL(baseURL!).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    await setCamera('denied');
+    await openCapture(page);
+    await page.getByRole('button', { name: t.openSettings }).click();
+    await expect(currentScreen(page).getByText(t.camSiteSettings)).toBeVisible();
+    await saveScreenshot(page, testInfo, 'capture-permission-blocked-en');
+    await expectNoAxeViolations(page);
+
+    // The user allows the camera in the site settings and comes back to the page.
+    await setVisibility(page, 'hidden');
+    await setCamera('granted');
+    await setVisibility(page, 'visible');
+    await expect(currentScreen(page).locator('video')).toHaveCount(1);
+    await expect(status(page)).toContainText(t.liveGood);
+  });
+});
