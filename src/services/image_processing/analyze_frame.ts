@@ -54,18 +54,21 @@ export function _analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImag
   const corrected = applyGains(frame, balance.gains);
   const mask = segmenter.segment(corrected, mode);
 
+  // The mask is set only inside the guide rectangles, so the window holds all of it.
   const rgb = corrected.bytes;
   let n = 0;
   let rSum = 0;
   let gSum = 0;
   let bSum = 0;
-  for (let i = 0; i < mask.length; i++) {
-    if (mask[i] === 0) continue;
-    const k = 3 * i;
-    n++;
-    rSum += rgb[k];
-    gSum += rgb[k + 1];
-    bSum += rgb[k + 2];
+  for (let y = window.top; y < window.bottom; y++) {
+    for (let i = y * width + window.left, end = y * width + window.right; i < end; i++) {
+      if (mask[i] === 0) continue;
+      const k = 3 * i;
+      n++;
+      rSum += rgb[k];
+      gSum += rgb[k + 1];
+      bSum += rgb[k + 2];
+    }
   }
   let guideArea = 0;
   for (const rect of guide) guideArea += rect.area;

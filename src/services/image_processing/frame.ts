@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from '../../models/rounding.ts';
+import { clampInt } from './clamp.ts';
 
 /** A rectangle as fractions of a frame's width (left, right) and height (top, bottom). */
 export interface NormalizedRect {
@@ -50,16 +51,12 @@ export class RgbFrame {
   toPixels(rect: NormalizedRect): PixelRect {
     const w = this.width;
     const h = this.height;
-    const left = clampIndex(roundHalfAwayFromZero(rect.left * w), w - 1);
-    const top = clampIndex(roundHalfAwayFromZero(rect.top * h), h - 1);
+    const left = clampInt(roundHalfAwayFromZero(rect.left * w), 0, w - 1);
+    const top = clampInt(roundHalfAwayFromZero(rect.top * h), 0, h - 1);
     let right = roundHalfAwayFromZero(rect.right * w);
     right = right < left + 1 ? left + 1 : Math.min(right, w);
     let bottom = roundHalfAwayFromZero(rect.bottom * h);
     bottom = bottom < top + 1 ? top + 1 : Math.min(bottom, h);
     return new PixelRect(left, top, right, bottom);
   }
-}
-
-function clampIndex(v: number, max: number): number {
-  return v < 0 ? 0 : v > max ? max : v;
 }
