@@ -111,9 +111,11 @@ export function resampleBilinear(
     throw new RangeError(`Cannot write ${outChannels} channels from ${ch}`);
   }
   if (ch !== 1 && ch !== 3) throw new RangeError(`Cannot resample ${ch} channels`);
-  const stepX = (map.ax + map.ay * image.width) * ch;
-  const stepY = (map.bx + map.by * image.width) * ch;
-  const origin = (map.cx + map.cy * image.width) * ch;
+  // `| 0` keeps these small integers (a composed map can hold −0, a double), so that every
+  // pixel index below stays in integer arithmetic.
+  const stepX = ((map.ax + map.ay * image.width) * ch) | 0;
+  const stepY = ((map.bx + map.by * image.width) * ch) | 0;
+  const origin = ((map.cx + map.cy * image.width) * ch) | 0;
   const cols = axisTaps(width, map.width, stepX);
   const rows = axisTaps(height, map.height, stepY);
   const out = new Uint8Array(width * height * outChannels);
