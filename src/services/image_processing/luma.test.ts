@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { roundHalfAwayFromZero } from '../../models/rounding.ts';
 import { RgbFrame } from './frame.ts';
 import { lumaPlane } from './luma.ts';
 
@@ -31,5 +32,23 @@ describe('lumaPlane', () => {
     for (let v = 0; v < 256; v++) bytes.fill(v, 3 * v, 3 * v + 3);
     const plane = lumaPlane(new RgbFrame(bytes, 256, 1));
     expect(plane.every((y, v) => y === v)).toBe(true);
+  });
+
+  it('rounds exactly as the shared helper for every one of the 2^24 colours', () => {
+    const bytes = new Uint8Array(3 * 4096 * 4096);
+    for (let i = 0, k = 0; i < 1 << 24; i++, k += 3) {
+      bytes[k] = i >> 16;
+      bytes[k + 1] = (i >> 8) & 255;
+      bytes[k + 2] = i & 255;
+    }
+    const plane = lumaPlane(new RgbFrame(bytes, 4096, 4096));
+    let mismatches = 0;
+    for (let i = 0; i < 1 << 24; i++) {
+      const y = roundHalfAwayFromZero(
+        0.299 * (i >> 16) + 0.587 * ((i >> 8) & 255) + 0.114 * (i & 255),
+      );
+      if (plane[i] !== y) mismatches++;
+    }
+    expect(mismatches).toBe(0);
   });
 });
