@@ -10,7 +10,7 @@ import {
 } from '../tests/fixtures/camera_scenes.ts';
 import { writeY4m } from '../tests/fixtures/y4m.ts';
 import { expectNoAxeViolations } from './support/axe';
-import { currentScreen, openHome, setVisibility } from './support/app';
+import { currentScreen, openHome, setVisibility, storedPreference } from './support/app';
 import { expect, test as base } from './support/fixtures';
 import { saveScreenshot } from './support/screenshots';
 
@@ -135,6 +135,17 @@ test.describe('with a camera showing the guide scene', () => {
       });
       expect(await photoFiles(page)).toEqual([]);
       await saveScreenshot(page, testInfo, `capture-result-${lang}`);
+
+      // The stored colours are the tissue's, balanced against the paper: the still was cropped
+      // to the preview box, so the guide lay on the tissue (the whole picture measures ~1.39).
+      const history = JSON.parse(String(await storedPreference(page, 'scan_history_v1'))) as {
+        eyelid: { rg: number };
+        nail: { rg: number };
+      }[];
+      expect(history).toHaveLength(1);
+      const tissueRg = (196 * 230) / (232 * 104);
+      expect(Math.abs(history[0].eyelid.rg - tissueRg)).toBeLessThan(0.1);
+      expect(Math.abs(history[0].nail.rg - tissueRg)).toBeLessThan(0.1);
 
       // The capture screen left the history: back from the result leads home.
       await page.getByRole('button', { name: t.backHome }).click();
