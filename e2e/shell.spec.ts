@@ -132,6 +132,10 @@ test.describe('home screen', () => {
     await page.keyboard.press('Enter');
     await waitForTransitions(page);
     await expect(currentScreen(page).getByText(en.instrTitle)).toBeVisible();
+    // Focus moved along to the new screen, then on to its back button.
+    await expect(currentScreen(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(currentScreen(page).getByRole('button', { name: en.back })).toBeFocused();
   });
 
   for (const language of ['en', 'ar'] as const) {

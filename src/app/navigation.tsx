@@ -4,6 +4,7 @@ import {
   use,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -57,6 +58,17 @@ function ScreenLayer({
     }),
     [stack, entry.id, index],
   );
+  const layer = useRef<HTMLElement>(null);
+  const current = !covered && (phase === 'enter' || phase === 'idle');
+  useEffect(() => {
+    // Focus left behind in a screen that is now covered or gone moves to the current screen,
+    // so keyboard and screen-reader users carry on from there.
+    const active = document.activeElement;
+    if (!current || !layer.current) return;
+    if (active === null || active === document.body || active.closest('[inert]') !== null) {
+      layer.current.focus({ preventScroll: true });
+    }
+  }, [current]);
   useEffect(() => {
     if (phase === 'idle') return;
     const timer = setTimeout(() => stack.settle(entry.id), settleFallbackMs);
@@ -64,6 +76,8 @@ function ScreenLayer({
   }, [stack, entry.id, phase]);
   return (
     <section
+      ref={layer}
+      tabIndex={-1}
       className="screen-layer"
       data-screen-layer={entry.id}
       data-covered={covered ? 'true' : 'false'}
