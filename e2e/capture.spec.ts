@@ -158,7 +158,7 @@ test.describe('with a camera showing the guide scene', () => {
   test('pausing releases the camera and resuming brings the preview, or the pending photo, back', async ({
     page,
     context,
-  }) => {
+  }, testInfo) => {
     const t = stringTables.en;
     await context.grantPermissions(['camera']);
     await openCapture(page);
@@ -166,6 +166,7 @@ test.describe('with a camera showing the guide scene', () => {
     await setVisibility(page, 'hidden');
     await expect(currentScreen(page).locator('video')).toHaveCount(0);
     await expect(currentScreen(page).locator('.capture-progress')).toBeVisible();
+    await saveScreenshot(page, testInfo, 'capture-opening-en');
     await setVisibility(page, 'visible');
     await expect(currentScreen(page).locator('video')).toHaveCount(1);
 
@@ -180,6 +181,34 @@ test.describe('with a camera showing the guide scene', () => {
     await page.getByRole('button', { name: t.retake }).click();
     await expect(currentScreen(page).locator('video')).toHaveCount(1);
     await expect.poll(() => photoFiles(page)).toEqual([]);
+  });
+
+  test('while a photo is checked the preview is under a scrim and the controls wait', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const t = stringTables.en;
+    await context.grantPermissions(['camera']);
+    // Hold the analysis worker's script back until the checking phase has been looked at.
+    const release = new Promise<void>((resolveRelease) => {
+      void page.exposeFunction('releaseAnalysis', () => resolveRelease());
+    });
+    await page.route(/analysis_worker[^/]*\.js/, async (route) => {
+      await release;
+      await route.continue();
+    });
+    await openCapture(page);
+    await expect(status(page)).toContainText(t.liveGood);
+    await shoot(page);
+    const screen = currentScreen(page);
+    await expect(screen.locator('.capture-scrim')).toHaveText(t.checking);
+    await expect(screen.locator('.capture-shutter')).toHaveAttribute('data-checking', 'true');
+    await expect(screen.locator('.capture-chip')).toHaveCount(2);
+    for (const chip of await screen.locator('.capture-chip').all())
+      await expect(chip).toBeDisabled();
+    await saveScreenshot(page, testInfo, 'capture-checking-en');
+    await page.evaluate(() => (window as unknown as { releaseAnalysis(): void }).releaseAnalysis());
+    await expect(status(page)).toHaveText(t.paperFound);
   });
 
   test('leaving the screen with a photo pending deletes it', async ({ page, context }) => {
