@@ -167,6 +167,7 @@ test.describe('with a camera showing the guide scene', () => {
     await expect(currentScreen(page).locator('video')).toHaveCount(0);
     await expect(currentScreen(page).locator('.capture-progress')).toBeVisible();
     await saveScreenshot(page, testInfo, 'capture-opening-en');
+    await expectNoAxeViolations(page);
     await setVisibility(page, 'visible');
     await expect(currentScreen(page).locator('video')).toHaveCount(1);
 
@@ -207,6 +208,7 @@ test.describe('with a camera showing the guide scene', () => {
     for (const chip of await screen.locator('.capture-chip').all())
       await expect(chip).toBeDisabled();
     await saveScreenshot(page, testInfo, 'capture-checking-en');
+    await expectNoAxeViolations(page);
     await page.evaluate(() => (window as unknown as { releaseAnalysis(): void }).releaseAnalysis());
     await expect(status(page)).toHaveText(t.paperFound);
   });
@@ -272,6 +274,21 @@ test.describe('with a camera and no paper in the strip', () => {
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 });
+
+base(
+  'a device without a camera shows the no-camera panel, with no title and no button',
+  async ({ page, context }, testInfo) => {
+    const t = stringTables.en;
+    await context.grantPermissions(['camera']);
+    await openCapture(page);
+    const screen = currentScreen(page);
+    await expect(screen.getByText(t.noCamera)).toBeVisible();
+    await expect(screen.locator('.capture-message [data-icon="no_photography"]')).toHaveCount(1);
+    await expect(screen.locator('.capture-message h2, .capture-message button')).toHaveCount(0);
+    await saveScreenshot(page, testInfo, 'capture-no-camera-en');
+    await expectNoAxeViolations(page);
+  },
+);
 
 test.describe('without the camera permission', () => {
   for (const lang of ['en', 'ar'] as const) {

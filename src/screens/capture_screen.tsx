@@ -40,9 +40,12 @@ const noController = {
   getSnapshot: () => undefined,
 };
 
-function Progress({ label }: { label?: string }) {
-  return (
-    <div className="capture-progress" role="progressbar" aria-label={label} aria-busy="true" />
+/** A spinner; named for assistive technology only where a text says what is awaited. */
+function Progress({ labelledBy }: { labelledBy?: string }) {
+  return labelledBy ? (
+    <div className="capture-progress" role="progressbar" aria-labelledby={labelledBy} />
+  ) : (
+    <div className="capture-progress" aria-hidden="true" />
   );
 }
 
@@ -147,8 +150,8 @@ function _previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
         <CameraGuideOverlay mode={s.mode} color={_statusColor(s)} />
         {s.checking && (
           <div className="capture-scrim">
-            <Progress />
-            <p>{t('checking')}</p>
+            <Progress labelledBy="capture-checking-text" />
+            <p id="capture-checking-text">{t('checking')}</p>
           </div>
         )}
       </div>
