@@ -215,6 +215,29 @@ test.describe('disclaimer strip', () => {
     });
   }
 
+  test('takes the gesture bar inset itself; the screens leave no gap for it', async ({
+    page,
+    context,
+  }) => {
+    const cdp = await context.newCDPSession(page);
+    // Chromium's stand-in for a phone's display cut-out and gesture bar.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 30, bottom: 24, left: 0, right: 0 },
+    });
+    await openHome(page, 'en');
+    const height = page.viewportSize()!.height;
+    const strip = (await banner(page).boundingBox())!;
+    const text = (await banner(page).locator('p').boundingBox())!;
+    const screen = (await currentScreen(page).locator('.screen-body').boundingBox())!;
+    expect(strip.y + strip.height).toBeCloseTo(height, 0);
+    expect(text.y + text.height).toBeLessThanOrEqual(height - 24);
+    expect(screen.y + screen.height).toBeCloseTo(strip.y, 0);
+    const topBar = (await currentScreen(page).locator('.top-bar').boundingBox())!;
+    const title = (await currentScreen(page).locator('.top-bar-title').boundingBox())!;
+    expect(topBar.y).toBe(0);
+    expect(title.y).toBeGreaterThanOrEqual(30);
+  });
+
   test('is shown on the introduction of a first start', async ({ page }) => {
     await openApp(page);
     await expectStripUncovered(page);
