@@ -46,7 +46,9 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     litertWasm(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until every window of the old one has closed, so a running session
+      // never loses the files it was built with (the worker, the codec) half-way.
+      registerType: 'prompt',
       injectRegister: 'script',
       // The icons in public/ are precached by the patterns below, once each.
       includeManifestIcons: false,
@@ -80,7 +82,7 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // The first visit is served from the cache as soon as it is filled, without a reload.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         cleanupOutdatedCaches: true,
       },
     }),
