@@ -103,6 +103,14 @@ test.describe('with a camera showing the guide scene', () => {
         useInnerText: true,
       });
       await expect(currentScreen(page).locator('video')).toHaveCount(1);
+      // One camera: no switch action. Taps on the guide reach the preview below it.
+      await expect(page.getByRole('button', { name: t.switchCamera })).toHaveCount(0);
+      const box = (await currentScreen(page).locator('.capture-preview-box').boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.tagName,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe('VIDEO');
       await saveScreenshot(page, testInfo, `capture-live-${lang}`);
       await expectNoAxeViolations(page);
 
@@ -125,6 +133,11 @@ test.describe('with a camera showing the guide scene', () => {
       ).toHaveCount(1);
       expect(await photoFiles(page)).toEqual([]);
       await expect(status(page)).toContainText(t.nailHint);
+      // The title follows the chosen chip, not the number of results held.
+      await page.getByRole('button', { name: t.eyelidMode }).click();
+      await expect(title(page)).toHaveText(t.step1);
+      await page.getByRole('button', { name: t.nailMode }).click();
+      await expect(title(page)).toHaveText(t.step2);
 
       await shoot(page, lang);
       await expect(status(page)).toHaveText(t.paperFound);
