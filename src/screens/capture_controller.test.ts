@@ -68,12 +68,20 @@ async function setup(options: Setup = {}) {
   const lifecycle = new FakeLifecycle();
   const clock = new FakeClock();
   const results: [ProcessedImage, ProcessedImage][] = [];
+  const analysis = new ImageProcessingService(nodeAnalysisWorker(root));
+  /** Gates the next analyses wait on before they start, in order. */
+  const analysisGates: Deferred<void>[] = [];
   const controller = new _CaptureScreenState({
     camera,
     permissions,
     lifecycle,
     files,
-    processor: new ImageProcessingService(nodeAnalysisWorker(root)),
+    processor: {
+      async processFile(path, mode) {
+        await analysisGates.shift()?.promise;
+        return analysis.processFile(path, mode);
+      },
+    },
     clock,
     showResult: (eyelid, nail) => results.push([eyelid, nail]),
   });
@@ -91,7 +99,18 @@ async function setup(options: Setup = {}) {
     }
   };
   await settle();
-  return { controller, camera, permissions, lifecycle, clock, files, results, photoFiles, events };
+  return {
+    controller,
+    camera,
+    permissions,
+    lifecycle,
+    clock,
+    files,
+    results,
+    photoFiles,
+    events,
+    analysisGates,
+  };
 }
 
 /** Takes one photo of `bytes` and waits for its analysis. */
@@ -518,6 +537,33 @@ describe('lifecycle', () => {
     expect(s.camera.current.isStreaming).toBe(true);
     expect(s.camera.listCalls).toBe(1);
   });
+
+  it.each([
+    ['accepted', 'eyelid', false],
+    ['rejected', 'dark', true],
+  ] as const)(
+    'a camera reopened while a photo is checked gives no frames until the %s photo is in',
+    async (_outcome, photo, streamingAfter) => {
+      const s = await setup();
+      const first = s.camera.current;
+      const gate = new Deferred<void>();
+      s.analysisGates.push(gate);
+      s.camera.stills.push({ bytes: photos[photo] });
+      const capture = s.controller._capture();
+      await settle();
+      s.controller._onLifecycle('paused');
+      s.controller._onLifecycle('resumed');
+      await settle();
+      const reopened = s.camera.current;
+      expect(reopened).not.toBe(first);
+      expect(s.controller.getSnapshot().camera).toBe(reopened);
+      expect(reopened.isStreaming).toBe(false);
+      gate.resolve();
+      await capture;
+      expect(s.controller.getSnapshot().pendingPath !== undefined).toBe(!streamingAfter);
+      expect(reopened.isStreaming).toBe(streamingAfter);
+    },
+  );
 
   it('a camera that finishes opening after the app went away is released', async () => {
     const s = await setup();

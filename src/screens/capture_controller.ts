@@ -208,9 +208,13 @@ export class _CaptureScreenState {
     }
   }
 
+  /**
+   * Starts the preview frames of the open camera, unless a photo is pending or being checked:
+   * a camera reopened on resume during a check streams only once the check has ended.
+   */
   async _startStream(): Promise<void> {
     const camera = this._camera;
-    if (!camera || camera.isStreaming || this._pendingPath !== undefined) return;
+    if (!camera || camera.isStreaming || this._pendingPath !== undefined || this._checking) return;
     try {
       await camera.startFrameStream(this._onFrame);
     } catch {
