@@ -35,6 +35,33 @@ describe('startUp', () => {
     expect(calls).toEqual(['lock', 'storage', 'model', 'render']);
   });
 
+  it('goes on to the next step only once the lock and the storage have completed', async () => {
+    const calls: string[] = [];
+    const release: Record<string, () => void> = {};
+    const pending = (name: string) =>
+      new Promise<void>((resolve) => {
+        calls.push(name);
+        release[name] = resolve;
+      });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const done = startUp({
+      device: { primaryLanguage: () => 'en', lockPortrait: () => pending('lock') },
+      initStorage: () => pending('storage'),
+      startModelLoad: () => calls.push('model'),
+      render: () => calls.push('render'),
+      renderStorageError: () => calls.push('error'),
+      log: (line) => calls.push(`log ${line}`),
+    });
+    await settle();
+    expect(calls).toEqual(['lock']);
+    release.lock();
+    await settle();
+    expect(calls).toEqual(['lock', 'storage']);
+    release.storage();
+    await done;
+    expect(calls).toEqual(['lock', 'storage', 'model', 'render']);
+  });
+
   it('logs a refused portrait lock and carries on', async () => {
     const { p, calls } = parts({ lockFails: true });
     await startUp(p);
