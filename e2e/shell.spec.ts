@@ -10,6 +10,7 @@ import {
   waitForTransitions,
 } from './support/app';
 import { expectNoAxeViolations } from './support/axe';
+import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './support/fixtures';
 
 const en = stringTables.en;
@@ -55,6 +56,37 @@ async function stripPixels(page: Page): Promise<Buffer> {
   return page.screenshot({
     clip: { x: box.x, y: Math.ceil(box.y) + 1, width: box.width, height: box.height - 2 },
   });
+}
+
+type Rgb = [number, number, number];
+const brandTeal: Rgb = [0x0f, 0x76, 0x6e];
+const deepTeal: Rgb = [0x11, 0x5e, 0x59];
+
+/** Largest channel difference between two colours. */
+function distance(a: Rgb, b: Rgb): number {
+  return Math.max(...a.map((c, i) => Math.abs(c - b[i])));
+}
+
+/** The colours drawn at `points` (CSS pixels from the element's top left corner) on screen. */
+async function pixelsOf(page: Page, element: Locator, points: [number, number][]): Promise<Rgb[]> {
+  const png = await element.screenshot({ scale: 'css', animations: 'disabled' });
+  return page.evaluate(
+    async ({ url, points }) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      return points.map(([x, y]) => {
+        const [r, g, b] = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+        return [r, g, b] as Rgb;
+      });
+    },
+    { url: `data:image/png;base64,${png.toString('base64')}`, points },
+  );
 }
 
 test.describe('first start', () => {
@@ -138,6 +170,34 @@ test.describe('home screen', () => {
     await expect(currentScreen(page).getByRole('button', { name: en.back })).toBeFocused();
   });
 
+  for (const [language, start] of [
+    ['en', 'left'],
+    ['ar', 'right'],
+  ] as const) {
+    test(`header panel runs from brand teal at the top ${start} to deep teal across, in ${language}`, async ({
+      page,
+    }) => {
+      await openHome(page, language);
+      const header = currentScreen(page).locator('.home-header');
+      const { width, height } = (await header.boundingBox())!;
+      // Just inside each corner, clear of the rounding and of the panel's content.
+      const [topLeft, topRight, bottomLeft, bottomRight] = await pixelsOf(page, header, [
+        [12, 12],
+        [width - 12, 12],
+        [12, height - 12],
+        [width - 12, height - 12],
+      ]);
+      const [first, last] = start === 'left' ? [topLeft, bottomRight] : [topRight, bottomLeft];
+      expect(distance(first, brandTeal)).toBeLessThanOrEqual(6);
+      expect(distance(last, deepTeal)).toBeLessThanOrEqual(6);
+      // The other two corners lie half-way along the gradient.
+      for (const middle of start === 'left' ? [topRight, bottomLeft] : [topLeft, bottomRight]) {
+        expect(middle[1]).toBeLessThan(first[1] - 6);
+        expect(middle[1]).toBeGreaterThan(last[1] + 6);
+      }
+    });
+  }
+
   for (const language of ['en', 'ar'] as const) {
     test(`has no accessibility violations in ${language}`, async ({ page }) => {
       await openHome(page, language);
@@ -205,6 +265,7 @@ test.describe('disclaimer strip', () => {
     ['nutrition', en.nutrition],
     ['introduction', en.about],
     ['settings', en.settings],
+    ['capture', en.startScan],
   ] as const;
 
   for (const [name, label] of destinations) {
