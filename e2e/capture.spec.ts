@@ -106,6 +106,8 @@ test.describe('with a camera showing the guide scene', () => {
       // One camera: no switch action. Taps on the guide reach the preview below it.
       await expect(page.getByRole('button', { name: t.switchCamera })).toHaveCount(0);
       const box = (await currentScreen(page).locator('.capture-preview-box').boundingBox())!;
+      // The box is portrait, 1 ÷ the camera's 16:9 aspect, as large as fits.
+      expect(box.width / box.height).toBeCloseTo(720 / 1280, 2);
       const hit = await page.evaluate(
         ([x, y]) => document.elementFromPoint(x, y)?.tagName,
         [box.x + box.width / 2, box.y + box.height / 2],
@@ -216,7 +218,15 @@ test.describe('with a camera showing the guide scene', () => {
     await shoot(page);
     const screen = currentScreen(page);
     await expect(screen.locator('.capture-scrim')).toHaveText(t.checking);
+    await expect(screen.locator('.capture-scrim')).toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0.6)',
+    );
     await expect(screen.locator('.capture-shutter')).toHaveAttribute('data-checking', 'true');
+    await expect(screen.locator('.capture-shutter-disc')).toHaveCSS(
+      'background-color',
+      'rgba(255, 255, 255, 0.38)',
+    );
     await expect(screen.locator('.capture-chip')).toHaveCount(2);
     for (const chip of await screen.locator('.capture-chip').all())
       await expect(chip).toBeDisabled();
