@@ -89,6 +89,40 @@ test.describe('first run', () => {
     });
   }
 
+  test('the introduction stays in view beneath the sliding-in instructions; back leads home, then out', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await openApp(page);
+    await expect(page.locator('.onboarding')).toBeVisible();
+    // At the first render that shows the instructions, note what the screens beneath show.
+    await page.evaluate((title) => {
+      const stack = document.querySelector('.screen-stack')!;
+      const observer = new MutationObserver(() => {
+        const layers = [...stack.querySelectorAll<HTMLElement>(':scope > .screen-layer')];
+        if (layers.at(-1)?.querySelector('.top-bar-title')?.textContent !== title) return;
+        observer.disconnect();
+        document.body.dataset.beneath = layers
+          .slice(0, -1)
+          .filter((l) => getComputedStyle(l).visibility === 'visible')
+          .map((l) => (l.querySelector('.onboarding') ? 'introduction' : 'other'))
+          .join(' ');
+      });
+      observer.observe(stack, { childList: true, subtree: true, attributes: true });
+    }, en.instrTitle);
+    await page.getByRole('button', { name: en.skip, exact: true }).click();
+    await expect(page.locator('body')).toHaveAttribute('data-beneath', 'introduction');
+
+    await waitForTransitions(page);
+    await expect(currentScreen(page).getByRole('heading', { name: en.instrTitle })).toBeVisible();
+    await page.goBack();
+    await waitForTransitions(page);
+    await expect(currentScreen(page).locator('.home-header')).toBeVisible();
+    await expect(page.locator('.screen-layer')).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the system back action leaves the app and stores nothing', async ({ page }) => {
     await page.goto('about:blank');
     await openApp(page);

@@ -15,8 +15,12 @@ import { ScreenStack, browserHistory, type HistoryPort, type StackEntry } from '
 export interface Navigator {
   /** *Open on top*: shows `screen` above this one, which stays alive below it. */
   openOnTop(screen: ReactElement): void;
-  /** *Replace*: `screen` takes this screen's place. */
-  replace(screen: ReactElement): void;
+  /**
+   * *Replace*: `screen` takes this screen's place. Returns the navigator of the screen now in
+   * that place, so that the caller can take a further step for it at once (open a screen above
+   * it); this screen's own navigator has no effect from then on.
+   */
+  replace(screen: ReactElement): Navigator;
   /** *Return*: closes this screen and shows the one below. */
   goBack(): void;
   /** True when there is a screen below this one. */
@@ -30,6 +34,22 @@ export function useNavigator(): Navigator {
   const navigator = use(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() used outside a screen of the navigation stack');
   return navigator;
+}
+
+/** The navigator of screen `id`, at position `index` of `stack`. */
+export function _screenNavigator(
+  stack: ScreenStack<ReactElement>,
+  id: number,
+  index: number,
+): Navigator {
+  return {
+    openOnTop: (screen) => stack.openOnTop(id, screen),
+    // A refused replace (this screen had already left) hands back this screen's own navigator,
+    // which the stack goes on refusing.
+    replace: (screen) => _screenNavigator(stack, stack.replace(id, screen) ?? id, index),
+    goBack: () => stack.goBack(id),
+    canGoBack: index > 0,
+  };
 }
 
 /** Longest page transition plus a margin: a leaving screen is discarded by then at the latest. */
@@ -49,13 +69,8 @@ function ScreenLayer({
   /** 'exit': sliding out above; 'under': replaced, kept beneath its successor until that settles. */
   phase: 'enter' | 'exit' | 'under' | 'idle';
 }) {
-  const navigator = useMemo<Navigator>(
-    () => ({
-      openOnTop: (screen) => stack.openOnTop(entry.id, screen),
-      replace: (screen) => stack.replace(entry.id, screen),
-      goBack: () => stack.goBack(entry.id),
-      canGoBack: index > 0,
-    }),
+  const navigator = useMemo(
+    () => _screenNavigator(stack, entry.id, index),
     [stack, entry.id, index],
   );
   const layer = useRef<HTMLElement>(null);

@@ -94,15 +94,15 @@ describe('ScreenStack', () => {
   it('replaces the current screen in place, keeping the old one until the new has slid in', () => {
     const { history, stack, screens, top } = setUp('onboarding');
     const onboarding = top();
-    stack.replace(onboarding, 'home');
-    stack.openOnTop(top(), 'instructions');
+    const home = stack.replace(onboarding, 'home');
+    expect(home).toBe(top());
+    stack.openOnTop(home!, 'instructions');
     expect(screens()).toEqual(['home', 'instructions']);
     expect(stack.getSnapshot().leaving.map((e) => [e.screen, e.how, e.index])).toEqual([
       ['onboarding', 'replaced', 0],
     ]);
     // The replaced screen goes when its successor settles.
-    const home = stack.getSnapshot().entries[0].id;
-    stack.settle(home);
+    stack.settle(home!);
     expect(stack.getSnapshot().leaving).toEqual([]);
     // Replace adds no history entry: two backs leave the app.
     history.pressBack();
@@ -118,7 +118,7 @@ describe('ScreenStack', () => {
     const capture = top();
     stack.replace(capture, 'result');
     // The replaced capture screen finishing late changes nothing.
-    stack.replace(capture, 'late');
+    expect(stack.replace(capture, 'late')).toBeUndefined();
     stack.openOnTop(capture, 'late');
     stack.goBack(capture);
     // The covered home screen cannot pop the result screen.

@@ -101,10 +101,13 @@ export class ScreenStack<T> {
     this.history.pushState(this.mark(entries.length - 1));
   }
 
-  /** *Replace*: `screen` takes the place of `from`, which is discarded once the transition ends. */
-  replace(from: number, screen: T): void {
+  /**
+   * *Replace*: `screen` takes the place of `from`, which is discarded once the transition ends.
+   * Returns the id of the new screen, or undefined when `from` had already left the stack.
+   */
+  replace(from: number, screen: T): number | undefined {
     const index = this.indexOf(from);
-    if (index < 0) return;
+    if (index < 0) return undefined;
     const old = this.snapshot.entries[index];
     const added = this.entry(screen);
     const entries = this.snapshot.entries.map((e, i) => (i === index ? added : e));
@@ -116,6 +119,7 @@ export class ScreenStack<T> {
         : this.snapshot.leaving,
       entering: isTop ? with_(this.snapshot.entering, added.id) : this.snapshot.entering,
     });
+    return added.id;
   }
 
   /** *Return*: the current screen `from` closes and the one below shows again. */

@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { _screenNavigator } from '../app/navigation.tsx';
 import { ScreenStack, type HistoryPort } from '../app/screen_stack.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { StorageService } from '../services/storage_service.ts';
@@ -15,6 +16,9 @@ class MemoryHistory implements HistoryPort {
   private at = 0;
   get state(): unknown {
     return this.states[this.at];
+  }
+  get length(): number {
+    return this.states.length;
   }
   pushState(state: unknown): void {
     this.states = [...this.states.slice(0, this.at + 1), state];
@@ -58,28 +62,22 @@ async function setup(revisit: boolean, below: string[] = []) {
     device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
   });
   await storage.init();
-  const stack = new ScreenStack<ReactElement>(
-    screen(below[0] ?? 'onboarding'),
-    new MemoryHistory(),
-  );
+  const history = new MemoryHistory();
+  const stack = new ScreenStack<ReactElement>(screen(below[0] ?? 'onboarding'), history);
   for (const name of [...below.slice(1), ...(below.length ? ['onboarding'] : [])]) {
     const top = stack.getSnapshot().entries.at(-1)!;
     stack.openOnTop(top.id, screen(name));
   }
-  const id = stack.getSnapshot().entries.at(-1)!.id;
+  const { entries } = stack.getSnapshot();
   const controller = new OnboardingController({
     revisit,
     storage,
-    navigator: {
-      openOnTop: (s) => stack.openOnTop(id, s),
-      replace: (s) => stack.replace(id, s),
-      goBack: () => stack.goBack(id),
-    },
+    navigator: _screenNavigator(stack, entries.at(-1)!.id, entries.length - 1),
     homeScreen: () => screen('home'),
     instructionsScreen: () => screen('instructions'),
   });
   controller.attach();
-  return { prefs, storage, stack, controller };
+  return { prefs, storage, stack, history, controller };
 }
 
 describe('OnboardingController.finish', () => {
@@ -92,6 +90,24 @@ describe('OnboardingController.finish', () => {
     await done;
     expect(storage.onboardingDone).toBe(true);
     expect(names(stack)).toEqual(['home', 'instructions']);
+  });
+
+  it('replaces itself with home, then opens the instructions above home in the same step', async () => {
+    const { prefs, stack, history, controller } = await setup(false);
+    const done = controller.finish();
+    prefs.release();
+    await done;
+    const { entries, leaving, entering } = stack.getSnapshot();
+    // Home took the introduction's place, so the introduction stays beneath as the replaced
+    // screen until home settles, and is what shows under the sliding-in instructions.
+    expect(leaving.map((e) => [(e.screen.props as { id: string }).id, e.how, e.index])).toEqual([
+      ['onboarding', 'replaced', 0],
+    ]);
+    expect(entering.has(entries[1].id)).toBe(true);
+    // One history entry for the instructions above home: back leads home, then out of the app.
+    expect(history.length).toBe(2);
+    stack.settle(entries[0].id);
+    expect(stack.getSnapshot().leaving).toEqual([]);
   });
 
   it.each([[['home']], [['home', 'settings']]])(

@@ -6,8 +6,8 @@ export const onboardingPageCount = 3;
 
 /** The stack operations the introduction uses. */
 export interface OnboardingNavigation {
-  replace(screen: ReactElement): void;
-  openOnTop(screen: ReactElement): void;
+  /** Puts `screen` in this one's place; returns the navigation of the screen now there. */
+  replace(screen: ReactElement): { openOnTop(screen: ReactElement): void };
   goBack(): void;
 }
 
@@ -82,10 +82,11 @@ export class OnboardingController {
       // Nothing to show: going home is the useful outcome either way.
     }
     if (!this.open) return;
-    // The instructions go on top first: a screen can only ask the stack for something while it
-    // is on it, and once replaced this one is not. Home then takes its place beneath them.
-    navigator.openOnTop(this.deps.instructionsScreen());
-    navigator.replace(this.deps.homeScreen());
+    // Home takes this screen's place; the instructions then open above home, through home's
+    // navigation, since this screen has left the stack. Both happen in one go, so the
+    // introduction stays in view beneath the instructions while they slide in.
+    const home = navigator.replace(this.deps.homeScreen());
+    home.openOnTop(this.deps.instructionsScreen());
   }
 
   /** The screen is shown (again): page changes and finishing take effect. */
