@@ -108,6 +108,16 @@ test.describe('with a camera showing the guide scene', () => {
       const box = (await currentScreen(page).locator('.capture-preview-box').boundingBox())!;
       // The box is portrait, 1 ÷ the camera's 16:9 aspect, as large as fits.
       expect(box.width / box.height).toBeCloseTo(720 / 1280, 2);
+      // The guide fills the box, drawn at the device's pixel density (2 here).
+      const guide = await currentScreen(page)
+        .locator('canvas[data-guide-mode]')
+        .evaluate((c: HTMLCanvasElement) => {
+          const r = c.getBoundingClientRect();
+          return { w: c.width, h: c.height, cssW: r.width, cssH: r.height };
+        });
+      expect([guide.cssW, guide.cssH]).toEqual([box.width, box.height]);
+      expect(Math.abs(guide.w - 2 * box.width)).toBeLessThanOrEqual(1);
+      expect(Math.abs(guide.h - 2 * box.height)).toBeLessThanOrEqual(1);
       const hit = await page.evaluate(
         ([x, y]) => document.elementFromPoint(x, y)?.tagName,
         [box.x + box.width / 2, box.y + box.height / 2],
