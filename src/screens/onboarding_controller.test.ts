@@ -80,10 +80,10 @@ async function setup(revisit: boolean, below: string[] = []) {
   return { prefs, storage, stack, history, controller };
 }
 
-describe('OnboardingController.finish', () => {
+describe('OnboardingController._finish', () => {
   it('in first-run mode stores the flag, then leaves home with the instructions on top', async () => {
     const { prefs, storage, stack, controller } = await setup(false);
-    const done = controller.finish();
+    const done = controller._finish();
     await Promise.resolve();
     expect(names(stack)).toEqual(['onboarding']); // nothing moves before the write completes
     prefs.release();
@@ -94,7 +94,7 @@ describe('OnboardingController.finish', () => {
 
   it('replaces itself with home, then opens the instructions above home in the same step', async () => {
     const { prefs, stack, history, controller } = await setup(false);
-    const done = controller.finish();
+    const done = controller._finish();
     prefs.release();
     await done;
     const { entries, leaving, entering } = stack.getSnapshot();
@@ -114,7 +114,7 @@ describe('OnboardingController.finish', () => {
     'in revisit mode above %j returns there and stores nothing',
     async (below) => {
       const { prefs, stack, controller } = await setup(true, below);
-      await controller.finish();
+      await controller._finish();
       expect(names(stack)).toEqual(below);
       expect(prefs.entries().size).toBe(0);
     },
@@ -123,7 +123,7 @@ describe('OnboardingController.finish', () => {
   it('still goes home when storing the flag fails, and the flag stays unset', async () => {
     const { prefs, storage, stack, controller } = await setup(false);
     prefs.failWrites(new Error('QuotaExceededError'));
-    const done = controller.finish();
+    const done = controller._finish();
     prefs.release();
     await expect(done).resolves.toBeUndefined();
     expect(storage.onboardingDone).toBe(false);
@@ -132,7 +132,7 @@ describe('OnboardingController.finish', () => {
 
   it('does nothing once the screen was discarded during the write', async () => {
     const { prefs, stack, controller } = await setup(false);
-    const done = controller.finish();
+    const done = controller._finish();
     controller.dispose();
     prefs.release();
     await done;
@@ -144,8 +144,8 @@ describe('OnboardingController.finish', () => {
     ['revisit', true, ['home', 'settings'], ['home', 'settings'], 0],
   ])('acts once when %s mode is finished twice', async (_mode, revisit, below, after, writes) => {
     const { prefs, stack, controller } = await setup(revisit, below);
-    const first = controller.finish();
-    const second = controller.finish();
+    const first = controller._finish();
+    const second = controller._finish();
     prefs.release();
     await Promise.all([first, second]);
     expect(names(stack)).toEqual(after);

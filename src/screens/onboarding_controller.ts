@@ -68,7 +68,7 @@ export class OnboardingController {
    * leads home (the introduction then shows again on the next start) so the user is never stuck.
    * Only the first call has an effect: a second tap must not pop or push a second time.
    */
-  async finish(): Promise<void> {
+  async _finish(): Promise<void> {
     if (!this.open || this.finishing) return;
     this.finishing = true;
     const { revisit, storage, navigator } = this.deps;
