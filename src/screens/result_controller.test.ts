@@ -8,6 +8,7 @@ import {
 } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { StorageService, _historyKey } from '../services/storage_service.ts';
+import { formatPercent } from './figures.ts';
 import { ResultController, type ResultPredictor } from './result_controller.ts';
 import { GatedPreferences, settle } from './screen_test_support.ts';
 
@@ -88,6 +89,8 @@ describe('ResultController', () => {
     expect(renders).toBe(1);
     expect(loads()).toBe(1);
     expect(calls).toEqual([{ eyelid, nail, quality: (0.9 + 0.7) / 2 }]);
+    // Photo qualities 0.9 and 0.7: the quality meter reads 80%.
+    expect(formatPercent(controller.quality)).toBe('80%');
 
     const [first] = storage.loadHistory();
     expect(first.toJson()).toEqual({

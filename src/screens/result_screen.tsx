@@ -17,8 +17,9 @@ import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
 import { CaptureScreen } from './capture_screen.tsx';
-import { channel255, formatPercent, formatRatio } from './figures.ts';
+import { formatPercent } from './figures.ts';
 import { ResultController } from './result_controller.ts';
+import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
 import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
 import './result_screen.css';
 
@@ -61,17 +62,9 @@ export function ResultScreen({ eyelidImage, nailImage }: ResultScreenProps) {
           <FiguresCard prediction={state.prediction} quality={controller.quality} />
           <RecommendationCard level={state.prediction.level} />
           <ul className="result-notes">
-            {(!eyelidImage.paperDetected || !nailImage.paperDetected) && (
-              <Note
-                icon="description"
-                color={riskTextColors.moderate}
-                iconColor={palette.warningAmber}
-                text="paperMissing"
-              />
-            )}
-            <Note icon="science" color={palette.mutedInk} text="placeholderModel" />
-            {state.saved && <Note icon="lock" color={palette.brandTeal} text="savedToHistory" />}
-            {state.saveFailed && <Note icon="error" color={riskColors.high} text="saveFailed" />}
+            {resultNotes(eyelidImage, nailImage, state).map((note) => (
+              <Note key={note.text} note={note} />
+            ))}
           </ul>
           <details className="result-details">
             <summary>{AppStrings.t('details')}</summary>
@@ -154,52 +147,35 @@ function Meter({ label, value, color }: { label: StringKey; value: number; color
 }
 
 function RecommendationCard({ level }: { level: RiskLevel }) {
-  const low = level === 'low';
-  const text = { low: 'recLow', moderate: 'recModerate', high: 'recHigh' } as const;
+  const { background, icon, iconColor, text } = recommendationFor(level);
   return (
-    <InfoCard background={low ? undefined : palette.warningCream}>
+    <InfoCard background={background}>
       <div className="recommendation" data-testid="recommendation">
-        <Icon name={low ? 'health_and_safety' : 'labs'} color={riskColors[level]} />
-        <p>{AppStrings.t(text[level])}</p>
+        <Icon name={icon} color={iconColor} />
+        <p>{AppStrings.t(text)}</p>
       </div>
     </InfoCard>
   );
 }
 
-function Note({
-  icon,
-  color,
-  iconColor = color,
-  text,
-}: {
-  icon: string;
-  color: string;
-  iconColor?: string;
-  text: StringKey;
-}) {
+function Note({ note }: { note: ResultNote }) {
   return (
-    <li className="result-note" style={{ color }} data-note={text}>
-      <Icon name={icon} size={18} color={iconColor} />
-      <span>{AppStrings.t(text)}</span>
+    <li className="result-note" style={{ color: note.color }} data-note={note.text}>
+      <Icon name={note.icon} size={18} color={note.iconColor} />
+      <span>{AppStrings.t(note.text)}</span>
     </li>
   );
 }
 
 function FeatureRow({ label, features }: { label: string; features: RegionFeatures }) {
-  const r = channel255(features.r);
-  const g = channel255(features.g);
-  const b = channel255(features.b);
+  const { swatch, text } = featureLine(features);
   return (
     <div className="feature-row">
-      <span
-        className="feature-swatch"
-        style={{ background: `rgb(${r & 255}, ${g & 255}, ${b & 255})` }}
-        aria-hidden="true"
-      />
+      <span className="feature-swatch" style={{ background: swatch }} aria-hidden="true" />
       <p className="feature-text" dir="ltr">
         {label}
         <br />
-        {`R ${r} · G ${g} · B ${b} · R/G ${formatRatio(features.rg)}`}
+        {text}
       </p>
     </div>
   );
