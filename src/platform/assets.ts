@@ -6,21 +6,35 @@ export interface Assets {
 
 /** Thrown when the app ships no asset at a path. */
 export class AssetNotFoundError extends Error {
-  constructor(path: string) {
-    super(`Asset not found: ${path}`);
+  /** `reason` says why an answer that was not a plain absence counts as one. */
+  constructor(path: string, reason?: string) {
+    super(`Asset not found: ${path}${reason === undefined ? '' : ` (${reason})`}`);
     this.name = 'AssetNotFoundError';
   }
+}
+
+/**
+ * The bytes of an asset from the server's answer. An error status, or an HTML page where a file
+ * was asked for (hosts of single-page apps answer unknown paths with index.html), means the app
+ * ships no such asset.
+ */
+export async function _assetBytes(path: string, response: Response): Promise<Uint8Array> {
+  if (response.status === 404) throw new AssetNotFoundError(path);
+  if (!response.ok) throw new AssetNotFoundError(path, `HTTP ${response.status}`);
+  const type = response.headers.get('Content-Type') ?? '';
+  if (/^\s*text\/html\b/i.test(type)) {
+    throw new AssetNotFoundError(path, 'the server answered with an HTML page');
+  }
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** The browser's assets: fetched from the app's own origin, relative to its base URL. */
 export const browserAssets: Assets = {
   async read(path) {
     const url = new URL(`${import.meta.env.BASE_URL}${path}`, document.baseURI);
-    // Asking for bytes, not a page, keeps single-page fallbacks (such as Vite's) from answering
-    // a missing file with index.html.
+    // Asking for bytes, not a page, keeps servers that honour it (such as Vite's) from
+    // answering a missing file with index.html; the answer is checked for others.
     const response = await fetch(url, { headers: { Accept: 'application/octet-stream' } });
-    if (response.status === 404) throw new AssetNotFoundError(path);
-    if (!response.ok) throw new Error(`Asset ${path} could not be read: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return _assetBytes(path, response);
   },
 };
