@@ -17,7 +17,7 @@ function chromiumPath(): string {
  * another, so that two runs in one tree do not meet. Each port builds into its own folder.
  */
 export const e2ePort = Number(process.env.E2E_PORT ?? 4319);
-const e2eDist = `.tmp/e2e-dist-${e2ePort}`;
+export const e2eDist = `.tmp/e2e-dist-${e2ePort}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { litertWasm } from './scripts/litert_wasm_plugin.ts';
+import { tfliteCacheName } from './src/platform/tflite_runtime.ts';
 
 const brandTeal = '#0f766e';
 
@@ -76,9 +77,36 @@ export default defineConfig({
       },
       workbox: {
         // The shell, its fonts and the photo codec; the risk model's runtime (~9 MB) and the
-        // model file are fetched only when a model is shipped, and are not kept offline here.
+        // model file are fetched only when a model is shipped, so they are not precached.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm}'],
         globIgnores: ['**/litert*', '**/*.tflite'],
+        // Once fetched, the model and its runtime are kept, so an offline start predicts with
+        // the same model as an online one. The functions below run in the worker as their own
+        // source text: they can use nothing from this file.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              /\/(litert\/litert_wasm\w*\.(js|wasm)|assets\/models\/[^/]+\.tflite)$/.test(
+                url.pathname,
+              ),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: tfliteCacheName,
+              plugins: [
+                {
+                  // Only a real file: no error, and no HTML page a server answers for a
+                  // missing one.
+                  cacheWillUpdate: async ({ response }) =>
+                    response.status === 200 &&
+                    !(response.headers.get('Content-Type') ?? '').includes('text/html')
+                      ? response
+                      : null,
+                },
+              ],
+            },
+          },
+        ],
         navigateFallback: 'index.html',
         // The first visit is served from the cache as soon as it is filled, without a reload.
         clientsClaim: true,

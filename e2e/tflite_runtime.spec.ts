@@ -1,18 +1,25 @@
-import { existsSync } from 'node:fs';
-import { join, normalize } from 'node:path';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { e2eDist } from '../playwright.config.ts';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { tfliteCacheName } from '../src/platform/tflite_runtime.ts';
 import { modelAssetPath } from '../src/services/tflite_service.ts';
 import { constantModel, denseModel } from '../tests/fixtures/tflite_models.ts';
 import { currentScreen, openHome, waitForTransitions } from './support/app';
 import { expect, test } from './support/fixtures';
 import type { TfliteCheck } from './tflite_page/main.ts';
+import { serveFolder, type StaticServer } from './tflite_page/static_server.ts';
 import { tflitePageOutDir } from './tflite_page/vite.config.ts';
 
 const en = stringTables.en;
 const missingModelLine = `TFLite model not loaded, using rule-based fallback: Asset not found: ${modelAssetPath}`;
 const wasmPath = '/litert/litert_wasm_internal.wasm';
+/** The production build the test server made. */
+const builtApp = fileURLToPath(new URL(`../${e2eDist}/`, import.meta.url));
 
 /** Debug-log lines the page writes (the app's debug log is the console's debug level). */
 function debugLines(page: Page): string[] {
@@ -21,6 +28,18 @@ function debugLines(page: Page): string[] {
     if (m.type() === 'debug') lines.push(m.text());
   });
   return lines;
+}
+
+/** The model status line of the settings screen, read from the home screen and back. */
+async function modelStatus(page: Page): Promise<string> {
+  await currentScreen(page).getByRole('button', { name: en.settings }).click();
+  await waitForTransitions(page);
+  const line = await currentScreen(page)
+    .getByText(/^TFLite: /)
+    .textContent();
+  await currentScreen(page).getByRole('button', { name: en.back }).click();
+  await waitForTransitions(page);
+  return line ?? '';
 }
 
 test.describe('predictor page in Chromium', () => {
@@ -112,17 +131,6 @@ test.describe('predictor page in Chromium', () => {
 });
 
 test.describe('the app', () => {
-  async function modelStatus(page: Page): Promise<string> {
-    await currentScreen(page).getByRole('button', { name: en.settings }).click();
-    await waitForTransitions(page);
-    const line = await currentScreen(page)
-      .getByText(/^TFLite: /)
-      .textContent();
-    await currentScreen(page).getByRole('button', { name: en.back }).click();
-    await waitForTransitions(page);
-    return line ?? '';
-  }
-
   test('ships no model: one debug line, no runtime download, fallback status', async ({
     page,
     requests,
@@ -151,8 +159,97 @@ test.describe('the app', () => {
     expect((await wasm).status()).toBe(200);
     await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
     expect(lines.filter((l) => l.includes('rule-based fallback'))).toEqual([]);
-    expect(requests.all.filter((url) => url.endsWith('.wasm') && url.includes('litert'))).toEqual([
-      new URL(wasmPath, requests.all[0]).href,
-    ]);
+    // One build, from the app's origin (asked for again once the service worker has taken
+    // charge of the page, so that it keeps a copy for offline starts).
+    const wasmUrls = requests.all.filter((url) => url.endsWith('.wasm') && url.includes('litert'));
+    expect(new Set(wasmUrls)).toEqual(new Set([new URL(wasmPath, requests.all[0]).href]));
   });
+});
+
+/**
+ * The production build served as a plain static host would serve it, with `model` (or nothing)
+ * at the model's asset path: a service worker's own fetches reach this server, not Playwright's
+ * routing. Unknown paths are answered with index.html, as single-page hosts do.
+ */
+const servedApp = test.extend<{ model: Uint8Array | undefined; server: StaticServer }>({
+  model: [undefined, { option: true }],
+  server: async ({ model }, provide) => {
+    const root = mkdtempSync(join(tmpdir(), 'tessivo-app-'));
+    cpSync(builtApp, root, { recursive: true });
+    if (model !== undefined) {
+      const file = join(root, modelAssetPath);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, model);
+    }
+    const server = await serveFolder(root);
+    await provide(server);
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  },
+  baseURL: async ({ server }, provide) => provide(server.url),
+});
+
+/** Waits until the app's service worker has cached the shell and controls the page. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+/** Paths the service worker keeps in its model cache. */
+function cachedModelFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const keys = await (await caches.open(name)).keys();
+    return keys.map((r) => new URL(r.url).pathname).sort();
+  }, tfliteCacheName);
+}
+
+servedApp.describe('the app from a static host', () => {
+  servedApp.describe('shipping a model', () => {
+    servedApp.use({ model: constantModel(['eyelid', 'nail'], 0.3) });
+
+    servedApp(
+      'starts offline with the model it loaded online',
+      async ({ page, context, server }) => {
+        const lines = debugLines(page);
+        await openHome(page);
+        await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
+        await untilControlled(page);
+        await expect
+          .poll(() => cachedModelFiles(page))
+          .toEqual([
+            `/${modelAssetPath}`,
+            '/litert/litert_wasm_internal.js',
+            '/litert/litert_wasm_internal.wasm',
+          ]);
+
+        await server.close();
+        await context.setOffline(true);
+        await page.reload();
+        await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+        await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
+        expect(lines.filter((l) => l.includes('rule-based fallback'))).toEqual([]);
+      },
+    );
+  });
+
+  servedApp(
+    'takes the index page answered for a missing model as no model',
+    async ({ page, requests }) => {
+      const lines = debugLines(page);
+      await openHome(page);
+      const missing = `${missingModelLine} (the server answered with an HTML page)`;
+      await expect.poll(() => lines).toContain(missing);
+      expect(await modelStatus(page)).toBe('TFLite: rule-based fallback · placeholder');
+      expect(lines.filter((l) => l.startsWith('TFLite'))).toEqual([missing]);
+      expect(requests.all.filter((url) => url.includes('litert'))).toEqual([]);
+      await untilControlled(page);
+      expect(await cachedModelFiles(page)).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The TFLite runtime behind the operations the risk predictor needs, implemented with LiteRT.js
 // (@litertjs/core, WebAssembly). The package, its ~9 MB wasm and the model-file reader are loaded
 // only when a runtime is asked for, which happens only once a model asset has been read.
+import { keepModelFilesOffline } from './tflite_offline.ts';
 
 /** One input tensor of a loaded model. */
 export interface TfliteInput {
@@ -45,6 +46,9 @@ export const litertWasmFiles = [
 
 /** Folder of the app, relative to its base URL, that serves `litertWasmFiles`. */
 export const litertWasmFolder = 'litert/';
+
+/** The service worker's cache of the model file and the runtime's wasm, once fetched. */
+export const tfliteCacheName = 'tessivo-tflite';
 
 let liteRtRuntime: Promise<TfliteRuntime> | undefined;
 
@@ -119,8 +123,14 @@ async function startLiteRt(wasmDir: string): Promise<TfliteRuntime> {
   };
 }
 
-/** The browser's runtime: LiteRT.js from its own chunk, its wasm from the app's origin. */
-export const browserTfliteRuntimeLoader: TfliteRuntimeLoader = () =>
-  loadLiteRtRuntime(
-    new URL(`${import.meta.env.BASE_URL}${litertWasmFolder}`, document.baseURI).href,
-  );
+/**
+ * The browser's runtime: LiteRT.js from its own chunk, its wasm from the app's origin, and the
+ * files it took kept for offline starts.
+ */
+export const browserTfliteRuntimeLoader: TfliteRuntimeLoader = async () => {
+  const base = new URL(import.meta.env.BASE_URL, document.baseURI).href;
+  const wasmDir = new URL(litertWasmFolder, base).href;
+  const runtime = await loadLiteRtRuntime(wasmDir);
+  keepModelFilesOffline(base, wasmDir);
+  return runtime;
+};
