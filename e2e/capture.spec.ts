@@ -1,58 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
-import {
-  cameraHeight,
-  cameraScene,
-  cameraWidth,
-  type CameraSceneName,
-} from '../tests/fixtures/camera_scenes.ts';
-import { writeY4m } from '../tests/fixtures/y4m.ts';
 import { expectNoAxeViolations } from './support/axe';
 import { currentScreen, openHome, setVisibility, storedPreference } from './support/app';
+import { test } from './support/fake_camera';
 import { expect, test as base } from './support/fixtures';
 import { saveScreenshot } from './support/screenshots';
-
-const sceneDir = resolve('.tmp/e2e-scenes');
-
-function sceneFile(scene: CameraSceneName): string {
-  mkdirSync(sceneDir, { recursive: true });
-  const file = `${sceneDir}/${scene}.y4m`;
-  writeY4m(file, cameraScene(scene), cameraWidth, cameraHeight);
-  return file;
-}
-
-/**
- * The shared test functions with a fake camera: each test runs in its own Chromium whose fake
- * camera shows `cameraScene` (the fake device reads its file when the browser starts).
- */
-const test = base.extend<{ cameraScene: CameraSceneName }>({
-  cameraScene: ['good', { option: true }],
-  context: async (
-    { cameraScene, launchOptions, baseURL, viewport, deviceScaleFactor, hasTouch, locale },
-    provide,
-  ) => {
-    const browser = await chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${sceneFile(cameraScene)}`,
-      ],
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      hasTouch,
-      locale,
-    });
-    await provide(context);
-    await context.close();
-    await browser.close();
-  },
-});
 
 /** Names of the files in the photo folder of the origin-private file system. */
 async function photoFiles(page: Page): Promise<string[]> {
