@@ -50,6 +50,19 @@ describe('HistoryController', () => {
     expect(storedDates(prefs.memory)).toEqual(isoDates([older]));
   });
 
+  it('a later visit lists the history without the swiped record, written or not yet', async () => {
+    const prefs = new GatedPreferences();
+    const { storage, controller } = await open(prefs, [older, newest, middle]);
+    controller.dismiss(controller.getSnapshot().items[1]);
+
+    const early = new HistoryController(storage);
+    expect(isoDates(early.getSnapshot().items)).toEqual(isoDates([newest, older]));
+    prefs.release();
+    await settle();
+    const later = new HistoryController(storage);
+    expect(isoDates(later.getSnapshot().items)).toEqual(isoDates([newest, older]));
+  });
+
   it('drops the card even when its deletion fails to reach storage', async () => {
     const prefs = new MemoryPreferences();
     const { controller } = await open(prefs, [newest]);
