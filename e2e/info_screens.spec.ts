@@ -6,6 +6,7 @@ import {
   openApp,
   openHome,
   seedPreferences,
+  storageKeyPrefix,
   storedPreference,
   waitForTransitions,
 } from './support/app';
@@ -132,8 +133,11 @@ test.describe('settings', () => {
     await expect(page.locator('.disclaimer-banner')).toHaveText(ar.disclaimer);
     expect(await storedPreference(page, 'language')).toBe('ar');
 
-    // The chip of the current language stores the same code and changes nothing.
+    // The chip of the current language stores the same code again and changes nothing.
+    await page.evaluate((key) => localStorage.removeItem(key), `${storageKeyPrefix}language`);
     await chip('العربية').click();
+    await expect.poll(() => storedPreference(page, 'language')).toBe('ar');
+    await expect(chip('العربية')).toHaveAttribute('aria-pressed', 'true');
     await expect(currentScreen(page).getByText(ar.privacyBody)).toBeVisible();
     await expect(page.locator('.screen-layer')).toHaveCount(2);
     expect(await storedPreference(page, 'language')).toBe('ar');
@@ -164,6 +168,23 @@ test.describe('settings', () => {
       await expect(version).toHaveCSS('direction', lang === 'ar' ? 'rtl' : 'ltr');
     });
   }
+
+  test('a model asset that fails to load leaves the fallback on the status line', async ({
+    page,
+  }) => {
+    const failed = new Promise<void>((resolve) => {
+      page.on('console', (m) => {
+        if (m.type() === 'debug' && m.text().startsWith('TFLite model not loaded')) resolve();
+      });
+    });
+    await page.route('**/assets/models/anemia_model.tflite', (route) =>
+      route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from('not a model') }),
+    );
+    await openHome(page, 'en');
+    await failed;
+    await tap(page, en.settings);
+    await expect(modelStatus(page)).toHaveText('TFLite: rule-based fallback · placeholder');
+  });
 
   test('with a model served as the asset the status line reads loaded', async ({ page }) => {
     const model = denseModel({

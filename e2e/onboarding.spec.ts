@@ -162,6 +162,8 @@ test.describe('pager', () => {
       await expect(mainButton(page)).toHaveText(t.next);
       await tapNext(page, 2);
       await expect(mainButton(page)).toHaveText(t.getStarted);
+      // Skip stays offered on the last page too.
+      await expect(page.getByRole('button', { name: t.skip, exact: true })).toBeVisible();
       const pager = page.locator('.onboarding-pager');
       // The pages follow the reading direction: in Arabic the later pages lie to the left.
       const offset = await pager.evaluate((el) => el.scrollLeft);
@@ -178,26 +180,36 @@ test.describe('pager', () => {
 });
 
 test.describe('revisit', () => {
-  for (const { from, via, finish, below } of [
-    { from: 'the home screen', via: [en.about], finish: en.skip, below: 'home' },
+  for (const { from, lang, t, via, finish, below } of [
+    { from: 'the home screen', lang: 'en', t: en, via: [en.about], finish: en.skip, below: 'home' },
     {
       from: 'the settings screen',
+      lang: 'en',
+      t: en,
       via: [en.settings, en.resetOnboarding],
       finish: en.getStarted,
       below: 'settings',
     },
-  ]) {
+    {
+      from: 'the settings screen in Arabic',
+      lang: 'ar',
+      t: ar,
+      via: [ar.settings, ar.resetOnboarding],
+      finish: ar.skip,
+      below: 'settings',
+    },
+  ] as const) {
     test(`from ${from}: finishing returns there and the stored preferences stay as they were`, async ({
       page,
     }) => {
-      await openHome(page);
+      await openHome(page, lang);
       for (const name of via) {
         await currentScreen(page).getByRole('button', { name }).click();
         await waitForTransitions(page);
       }
       await expect(currentScreen(page).locator('.onboarding')).toBeVisible();
       const before = await storedItems(page);
-      if (finish === en.getStarted) {
+      if (finish === t.getStarted) {
         await tapNext(page, 1);
         await tapNext(page, 2);
       }
@@ -209,9 +221,11 @@ test.describe('revisit', () => {
         await expect(screen.locator('.home-header')).toBeVisible();
         await expect(page.locator('.screen-layer')).toHaveCount(1);
       } else {
-        await expect(screen.getByRole('heading', { name: en.settingsTitle })).toBeVisible();
+        // Still in the same language, the same way round.
+        await expect(screen.getByRole('heading', { name: t.settingsTitle })).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
         await expect(page.locator('.screen-layer')).toHaveCount(2);
-        await screen.getByRole('button', { name: en.back }).click();
+        await screen.getByRole('button', { name: t.back }).click();
         await waitForTransitions(page);
         await expect(currentScreen(page).locator('.home-header')).toBeVisible();
       }
