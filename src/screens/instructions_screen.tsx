@@ -19,6 +19,11 @@ export const _instructionIcons = [
   'straighten',
 ] as const;
 
+/** The icon of the tip at zero-based `index`: the icons repeat from the first after seven. */
+export function _instructionIcon(index: number): string {
+  return _instructionIcons[index % _instructionIcons.length];
+}
+
 /** How to take good photos: one card per tip, then a button back to the screen below. */
 export function InstructionsScreen() {
   const navigator = useNavigator();
@@ -29,10 +34,7 @@ export function InstructionsScreen() {
           <InfoCard key={i}>
             <div style={rowStyle}>
               <span style={badgeStyle}>
-                <Icon
-                  name={_instructionIcons[i % _instructionIcons.length]}
-                  color={palette.brandTeal}
-                />
+                <Icon name={_instructionIcon(i)} color={palette.brandTeal} />
               </span>
               <p style={tipStyle}>{tip}</p>
             </div>
