@@ -1,0 +1,64 @@
+import { chromium, type Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import { currentScreen, openHome } from './support/app';
+import { expect, test as base } from './support/fixtures';
+
+/**
+ * Each test runs in its own Chromium with two fake cameras (Chromium's own moving test pattern:
+ * a file-fed fake camera is always a single device), neither of which says which way it faces.
+ */
+const test = base.extend({
+  context: async ({ launchOptions, baseURL, viewport, deviceScaleFactor, locale }, provide) => {
+    const browser = await chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream=device-count=2'],
+    });
+    const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, locale });
+    await provide(context);
+    await context.close();
+    await browser.close();
+  },
+});
+
+/** The device id of the track the preview shows, or '' while no preview is shown. */
+async function previewDevice(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('.screen-layer video');
+    const stream = video?.srcObject instanceof MediaStream ? video.srcObject : undefined;
+    const track = stream?.getVideoTracks()[0];
+    return track?.readyState === 'live' ? (track.getSettings().deviceId ?? '') : '';
+  });
+}
+
+test('the switch action opens the next camera, and the last one wraps to the first', async ({
+  page,
+  context,
+}) => {
+  const t = stringTables.en;
+  await context.grantPermissions(['camera']);
+  await openHome(page);
+  await page.getByRole('button', { name: t.startScan }).click();
+  const cameras = await page.evaluate(async () =>
+    (await navigator.mediaDevices.enumerateDevices())
+      .filter((d) => d.kind === 'videoinput')
+      .map((d) => d.deviceId),
+  );
+  expect(cameras).toHaveLength(2);
+
+  // No camera faces back: the first one listed is opened.
+  await expect.poll(() => previewDevice(page)).toBe(cameras[0]);
+  const first = await page.evaluateHandle(
+    () => document.querySelector<HTMLVideoElement>('.screen-layer video')!.srcObject as MediaStream,
+  );
+  const switchAction = currentScreen(page).getByRole('button', { name: t.switchCamera });
+  await switchAction.click();
+  await expect.poll(() => previewDevice(page)).toBe(cameras[1]);
+  // The camera given up was released: its tracks have ended.
+  expect(await first.evaluate((s) => s.getTracks().map((track) => track.readyState))).toEqual([
+    'ended',
+  ]);
+  await switchAction.click();
+  await expect.poll(() => previewDevice(page)).toBe(cameras[0]);
+  await expect(currentScreen(page).locator('video')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: t.capture })).toBeVisible();
+});
