@@ -228,7 +228,9 @@ test.describe('with no paper in the strip', () => {
     expect(stored.risk).toBe('moderate');
     await expect(screen(page).getByTestId('risk-card')).toHaveAttribute('data-level', 'moderate');
     await expect(screen(page).locator('.risk-label')).toHaveText(en.riskModerate);
-    await expect(screen(page).getByTestId('recommendation')).toHaveText(en.recModerate);
+    const recommendation = screen(page).getByTestId('recommendation');
+    await expect(recommendation).toHaveText(en.recModerate);
+    await expect(recommendation.locator('[data-icon="labs"]')).toBeVisible();
     await expect(
       screen(page).locator('.info-card', { has: page.getByTestId('recommendation') }),
     ).toHaveCSS('background-color', recommendations.moderate.fill);
