@@ -565,6 +565,23 @@ describe('lifecycle', () => {
     },
   );
 
+  it('a camera that finishes opening after the screen closed is released', async () => {
+    const s = await setup();
+    s.controller._onLifecycle('paused');
+    const gate = new Deferred<void>();
+    s.camera.initGates.push(gate);
+    s.controller._onLifecycle('resumed');
+    await settle();
+    const before = s.controller.getSnapshot();
+    s.controller.dispose();
+    gate.resolve();
+    await settle();
+    expect(s.camera.opened).toHaveLength(2);
+    expect(s.camera.current.released).toBe(true);
+    expect(s.camera.streamStarts).toBe(1);
+    expect(s.controller.getSnapshot()).toBe(before);
+  });
+
   it('a camera that finishes opening after the app went away is released', async () => {
     const s = await setup();
     s.controller._onLifecycle('paused');
