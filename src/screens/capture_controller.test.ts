@@ -476,6 +476,20 @@ describe('two steps', () => {
     expect(s.results).toEqual([]);
   });
 
+  it('a screen closed as the second result is held opens no result screen', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    await s.controller._usePhoto();
+    await shoot(s, photos.nail);
+    s.controller.subscribe(() => {
+      if (s.controller.getSnapshot().nailResult) s.controller.dispose();
+    });
+    await s.controller._usePhoto();
+    expect(s.controller.mounted).toBe(false);
+    expect(s.results).toEqual([]);
+    expect(await s.photoFiles()).toEqual([]);
+  });
+
   it('a second tap on use while the first is deleting opens the result once', async () => {
     const s = await setup();
     await shoot(s, photos.eyelid);
