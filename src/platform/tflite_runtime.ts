@@ -1,7 +1,6 @@
 // The TFLite runtime behind the operations the risk predictor needs, implemented with LiteRT.js
 // (@litertjs/core, WebAssembly). The package, its ~9 MB wasm and the model-file reader are loaded
 // only when a runtime is asked for, which happens only once a model asset has been read.
-import { keepModelFilesOffline } from './tflite_offline.ts';
 
 /** One input tensor of a loaded model. */
 export interface TfliteInput {
@@ -131,6 +130,8 @@ export const browserTfliteRuntimeLoader: TfliteRuntimeLoader = async () => {
   const base = new URL(import.meta.env.BASE_URL, document.baseURI).href;
   const wasmDir = new URL(litertWasmFolder, base).href;
   const runtime = await loadLiteRtRuntime(wasmDir);
+  // Like the runtime, loaded only by an app that ships a model.
+  const { keepModelFilesOffline } = await import('./tflite_offline.ts');
   keepModelFilesOffline(base, wasmDir);
   return runtime;
 };
