@@ -1,6 +1,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { currentScreen, openHome } from './support/app';
+import { test as sceneTest } from './support/fake_camera';
 import { expect, test as base } from './support/fixtures';
 
 /**
@@ -62,3 +63,46 @@ test('the switch action opens the next camera, and the last one wraps to the fir
   await expect(currentScreen(page).locator('video')).toHaveCount(1);
   await expect(page.getByRole('button', { name: t.capture })).toBeVisible();
 });
+
+sceneTest(
+  'the switch action is offered while live and hidden while a photo awaits its choice',
+  async ({ page, context }) => {
+    const t = stringTables.en;
+    await context.grantPermissions(['camera']);
+    // A file-fed fake camera is a single device: list it twice, as a phone lists two lenses. Both
+    // entries open the same device, so the picture stays the guide scene.
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const list = devices.enumerateDevices.bind(devices);
+      devices.enumerateDevices = async () => {
+        const all = await list();
+        const camera = all.find((d) => d.kind === 'videoinput');
+        if (!camera) return all;
+        const second = {
+          kind: camera.kind,
+          deviceId: camera.deviceId,
+          groupId: camera.groupId,
+          label: 'second lens',
+          toJSON: () => ({}),
+        } as MediaDeviceInfo;
+        return [...all, second];
+      };
+    });
+    await openHome(page);
+    await page.getByRole('button', { name: t.startScan }).click();
+    const screen = currentScreen(page);
+    const switchAction = screen.getByRole('button', { name: t.switchCamera });
+    await expect(screen.locator('.capture-status')).toContainText(t.liveGood);
+    await expect(switchAction).toBeVisible();
+
+    await page.getByRole('button', { name: t.capture }).click();
+    await expect(screen.locator('.capture-status')).toHaveText(t.paperFound);
+    await expect(switchAction).toHaveCount(0);
+
+    await page.getByRole('button', { name: t.retake }).click();
+    await expect(switchAction).toBeVisible();
+    await switchAction.click();
+    await expect.poll(() => previewDevice(page)).not.toBe('');
+    await expect(screen.locator('.capture-status')).toContainText(t.liveGood);
+  },
+);
