@@ -248,7 +248,13 @@ servedApp.describe('the app from a static host', () => {
       expect(await modelStatus(page)).toBe('TFLite: rule-based fallback · placeholder');
       expect(lines.filter((l) => l.startsWith('TFLite'))).toEqual([missing]);
       expect(requests.all.filter((url) => url.includes('litert'))).toEqual([]);
+      // Through the service worker, the page it is answered is not kept as the model either.
       await untilControlled(page);
+      await page.reload();
+      await expect
+        .poll(() => lines.filter((l) => l.startsWith('TFLite')))
+        .toEqual([missing, missing]);
+      expect(requests.all.filter((url) => url.includes('litert'))).toEqual([]);
       expect(await cachedModelFiles(page)).toEqual([]);
     },
   );
