@@ -48,6 +48,73 @@ describe('laplacianVariance', () => {
     expect(laplacianVariance(p, 7, 7, 2)).toBe(400 / 4 - 5 * 5);
   });
 
+  it('takes any other step the same way', () => {
+    // 10×10, step 3: samples at (3,3), (6,3), (3,6), (6,6). A pixel of +30 at (6,3) is one
+    // sample's centre (120), the right neighbour of (3,3) and the upper one of (6,6) (−30
+    // each); (4,3) and (5,3) are never read.
+    const p = plane(10, 10, 80);
+    p[3 * 10 + 6] = 110;
+    p[3 * 10 + 4] = 0;
+    p[3 * 10 + 5] = 255;
+    const mean = (120 - 60) / 4;
+    expect(laplacianVariance(p, 10, 10, 3)).toBe((120 * 120 + 2 * 30 * 30) / 4 - mean * mean);
+  });
+
+  it('stays exact on rows of extreme samples longer than one integer run', () => {
+    // A 0/255 checkerboard: every sample is ±1020. A 4199 × 5 plane has three sample rows of
+    // 4197 samples; rows 1 and 3 hold one more +1020 than −1020, row 2 one more −1020. The
+    // squares of a row add up to far more than 2^31.
+    const w = 4199;
+    const h = 5;
+    const p = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) p[y * w + x] = (x + y) % 2 ? 0 : 255;
+    const count = 3 * 4197;
+    const mean = 1020 / count;
+    expect(laplacianVariance(p, w, h, 1)).toBe((count * 1020 * 1020) / count - mean * mean);
+  });
+
+  // The variance as defined, sample by sample, for comparison with the paired, run-summed loops.
+  function definition(luma: Uint8Array, w: number, h: number, step: number, rs: number): number {
+    let count = 0;
+    let sum = 0;
+    let sumSq = 0;
+    for (let y = step; y < h - step; y += step) {
+      for (let x = step; x < w - step; x += step) {
+        const at = (xx: number, yy: number) => luma[yy * rs + xx];
+        const v =
+          4 * at(x, y) - at(x - step, y) - at(x + step, y) - at(x, y - step) - at(x, y + step);
+        count++;
+        sum += v;
+        sumSq += v * v;
+      }
+    }
+    return count === 0 ? 0 : sumSq / count - (sum / count) ** 2;
+  }
+
+  it.each([
+    [1, 31, 20, 31],
+    [1, 30, 21, 37],
+    [2, 41, 24, 41],
+    [2, 40, 27, 44],
+    [3, 29, 31, 29],
+    [4, 50, 19, 53],
+  ])(
+    'matches the definition with step %i on a %i×%i plane, rows %i bytes apart',
+    (step, w, h, rs) => {
+      const p = new Uint8Array(rs * h);
+      let s = 99 + w;
+      for (let i = 0; i < p.length; i++) {
+        s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+        p[i] = s >>> 24;
+      }
+      expect(laplacianVariance(p, w, h, step, rs)).toBe(definition(p, w, h, step, rs));
+    },
+  );
+
+  it.each([0, -1, 1.5, Number.NaN])('refuses a step of %d', (step) => {
+    expect(() => laplacianVariance(plane(9, 9, 1), 9, 9, step)).toThrow(RangeError);
+  });
+
   it('reads rows `rowStride` apart and never the bytes past each row', () => {
     const width = 6;
     const height = 5;
