@@ -210,6 +210,28 @@ test.describe('with a camera showing the guide scene', () => {
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 
+  test('a preview frame whose pixels cannot be read is dropped and the stream goes on', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['camera']);
+    await page.addInitScript(() => {
+      // The first frame's pixels are gone by the time they are copied (as after a detach).
+      const copyTo = VideoFrame.prototype.copyTo;
+      let failed = false;
+      VideoFrame.prototype.copyTo = function (
+        this: VideoFrame,
+        ...args: Parameters<typeof copyTo>
+      ) {
+        if (failed) return copyTo.apply(this, args);
+        failed = true;
+        return Promise.reject(new DOMException('The frame is detached', 'InvalidStateError'));
+      };
+    });
+    await openCapture(page);
+    await expect(status(page)).toContainText(stringTables.en.liveGood);
+  });
+
   test('without the track processor the live grade comes from the video', async ({
     page,
     context,

@@ -161,6 +161,8 @@ class _ProcessorStream {
           if (this.stopped) return;
           const frame = await this.toFrame(vf);
           if (!this.stopped) this.onFrame(frame);
+        } catch {
+          // A frame whose pixels cannot be read is dropped; the stream goes on.
         } finally {
           vf.close();
         }
