@@ -39,16 +39,21 @@ export class ColorThresholdSegmenter {
       const h = p.bottom - p.top;
       const cx = p.left + w / 2;
       const cy = p.top + h / 2;
-      const local = new Uint8Array(w * h);
+      // dx² of each column, as the ellipse test computes it; it does not change from row to row.
+      const dx2 = new Float64Array(w);
+      for (let j = p.left; j < p.right; j++) {
+        const dx = (j - cx) / (w / 2);
+        dx2[j - p.left] = dx * dx;
+      }
+      // The rectangle's local mask with a border of unset pixels around it (see `search`).
+      const pw = w + 2;
+      const local = new Uint8Array(pw * (h + 2));
       for (let i = p.top; i < p.bottom; i++) {
         const dy = (i - cy) / (h / 2);
         const dy2 = dy * dy;
-        const localRow = (i - p.top) * w - p.left;
+        const localRow = (i - p.top + 1) * pw + 1 - p.left;
         for (let j = p.left; j < p.right; j++) {
-          if (rule.ellipse) {
-            const dx = (j - cx) / (w / 2);
-            if (dx * dx + dy2 > 1) continue;
-          }
+          if (rule.ellipse && dx2[j - p.left] + dy2 > 1) continue;
           const k = 3 * (i * frameWidth + j);
           const r = rgb[k];
           const g = rgb[k + 1];
@@ -61,12 +66,13 @@ export class ColorThresholdSegmenter {
           local[localRow + j] = 1;
         }
       }
-      const component = this._largestComponent(local, w, h);
+      const component = search(local, w, h);
       if (component.length === 0 || component.length < w * h * rule.minFraction) continue;
+      const origin = (p.top - 1) * frameWidth + p.left - 1;
       for (let c = 0; c < component.length; c++) {
-        const k = component[c];
-        const row = Math.floor(k / w);
-        mask[(p.top + row) * frameWidth + p.left + (k - row * w)] = 1;
+        const q = component[c];
+        const row = Math.floor(q / pw);
+        mask[origin + row * frameWidth + (q - row * pw)] = 1;
       }
       found++;
     }
@@ -79,38 +85,61 @@ export class ColorThresholdSegmenter {
    * the result is empty when nothing is set.
    */
   _largestComponent(mask: Uint8Array, w: number, h: number): Int32Array {
-    const n = w * h;
-    const visited = new Uint8Array(n);
-    // Searches append to one queue without rewinding it: each pixel is queued at most once,
-    // and each component stays a contiguous run of it, so none needs copying out.
-    const queue = new Int32Array(n);
-    let tail = 0;
-    let bestStart = 0;
-    let bestEnd = 0;
-    for (let s = 0; s < n; s++) {
-      if (mask[s] !== 1 || visited[s] === 1) continue;
+    const pw = w + 2;
+    const bordered = new Uint8Array(pw * (h + 2));
+    for (let row = 0; row < h; row++) {
+      for (let col = 0; col < w; col++) {
+        if (mask[row * w + col] === 1) bordered[(row + 1) * pw + col + 1] = 1;
+      }
+    }
+    const component = search(bordered, w, h);
+    for (let c = 0; c < component.length; c++) {
+      const q = component[c];
+      const row = Math.floor(q / pw); // one more than the local row
+      component[c] = (row - 1) * w + (q - row * pw - 1);
+    }
+    return component;
+  }
+}
+
+/**
+ * The largest component of a w × h mask stored with a one-pixel border of unset pixels, as
+ * indices of that bordered (w + 2) × (h + 2) layout, in the order and with the tie rule of
+ * `_largestComponent`. The border stands in for the edge tests: a neighbour beyond the
+ * rectangle is a border pixel, which is never set. A set pixel becomes 2 once it is queued, so
+ * the mask doubles as the visited flags; `mask` is consumed.
+ */
+function search(mask: Uint8Array, w: number, h: number): Int32Array {
+  const pw = w + 2;
+  // Searches append to one queue without rewinding it: each pixel is queued at most once, and
+  // each component stays a contiguous run of it, so none needs copying out.
+  const queue = new Int32Array(w * h);
+  let tail = 0;
+  let bestStart = 0;
+  let bestEnd = 0;
+  for (let row = 1; row <= h; row++) {
+    for (let s = row * pw + 1, end = s + w; s < end; s++) {
+      if (mask[s] !== 1) continue;
       const start = tail;
-      visited[s] = 1;
+      mask[s] = 2;
       queue[tail++] = s;
       for (let head = start; head < tail; head++) {
         const p = queue[head];
-        const row = Math.floor(p / w);
-        const col = p - row * w;
-        if (col > 0 && mask[p - 1] === 1 && visited[p - 1] === 0) {
-          visited[p - 1] = 1;
+        if (mask[p - 1] === 1) {
+          mask[p - 1] = 2;
           queue[tail++] = p - 1;
         }
-        if (col < w - 1 && mask[p + 1] === 1 && visited[p + 1] === 0) {
-          visited[p + 1] = 1;
+        if (mask[p + 1] === 1) {
+          mask[p + 1] = 2;
           queue[tail++] = p + 1;
         }
-        if (row > 0 && mask[p - w] === 1 && visited[p - w] === 0) {
-          visited[p - w] = 1;
-          queue[tail++] = p - w;
+        if (mask[p - pw] === 1) {
+          mask[p - pw] = 2;
+          queue[tail++] = p - pw;
         }
-        if (row < h - 1 && mask[p + w] === 1 && visited[p + w] === 0) {
-          visited[p + w] = 1;
-          queue[tail++] = p + w;
+        if (mask[p + pw] === 1) {
+          mask[p + pw] = 2;
+          queue[tail++] = p + pw;
         }
       }
       if (tail - start > bestEnd - bestStart) {
@@ -118,6 +147,6 @@ export class ColorThresholdSegmenter {
         bestEnd = tail;
       }
     }
-    return queue.slice(bestStart, bestEnd);
   }
+  return queue.slice(bestStart, bestEnd);
 }
