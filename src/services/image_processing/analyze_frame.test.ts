@@ -8,9 +8,15 @@ import {
 } from '../../../tests/fixtures/frames.ts';
 import { CaptureMode, QualityIssue } from '../../models/scan_models.ts';
 import { _analyzeFrame, _rejected } from './analyze_frame.ts';
-import type { RgbFrame } from './frame.ts';
+import { renderScene, type SceneOptions } from '../../../tests/fixtures/scenes.ts';
+import { PixelRect, RgbFrame } from './frame.ts';
+import { applyGains } from './gains.ts';
+import { GuideGeometry } from './geometry.ts';
 import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
+import { _union } from './pixel_rects.ts';
+import { ColorThresholdSegmenter } from './segmenter.ts';
+import { _whiteBalanceGains } from './white_balance.ts';
 
 const { eyelid, nail } = CaptureMode;
 const { tooDark, overexposed, blurry, noRegionFound } = QualityIssue;
@@ -163,4 +169,58 @@ describe('_analyzeFrame measurements', () => {
       false,
     ]);
   });
+});
+
+describe('white balance over the exposure window only', () => {
+  const segmenter = new ColorThresholdSegmenter();
+
+  /** The mask and the corrected tissue sums (n, red, green, blue) for a corrected area. */
+  function measure(frame: RgbFrame, mode: CaptureMode, area: PixelRect) {
+    const gains = _whiteBalanceGains(frame, lumaPlane(frame)).gains;
+    const corrected = applyGains(frame, gains, area);
+    const mask = segmenter.segment(corrected, mode);
+    const sums = [0, 0, 0, 0];
+    for (let i = 0; i < mask.length; i++) {
+      if (mask[i] === 0) continue;
+      sums[0]++;
+      for (let c = 0; c < 3; c++) sums[c + 1] += corrected.bytes[3 * i + c];
+    }
+    return { mask, sums };
+  }
+
+  it.each<[string, SceneOptions, boolean]>([
+    ['eyelid under white paper', { seed: 2 }, true],
+    ['nail boxes under a warm cast', { mode: nail, cast: [1.15, 1, 0.8], seed: 3 }, true],
+    ['two nail boxes without paper', { mode: nail, nailBoxes: [0, 2], paper: 'none' }, true],
+    ['eyelid on tinted paper, dim', { paper: [230, 200, 160], brightness: 0.7, seed: 4 }, true],
+    [
+      'a small, blurred eyelid patch',
+      { coverage: 0.2, blur: { kind: 'gaussian', radius: 2 } },
+      true,
+    ],
+    [
+      'nails on a wide canvas, paper on a quarter',
+      { mode: nail, width: 720, height: 960, paperCoverage: 0.25 },
+      true,
+    ],
+    [
+      'pale tissue near the colour limits',
+      { tissue: [150, 140, 128], texture: 30, seed: 6 },
+      false,
+    ],
+    ['no tissue at all', { mode: null, cast: [0.9, 1, 1.2] }, false],
+  ])(
+    '%s: the same mask and tissue colours as correcting the whole frame',
+    (_name, options, tissue) => {
+      const scene = renderScene(options);
+      const frame = new RgbFrame(scene.rgb, scene.width, scene.height);
+      const mode = options.mode ?? eyelid;
+      const window = _union(GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi)));
+      const windowOnly = measure(frame, mode, window);
+      const whole = measure(frame, mode, new PixelRect(0, 0, frame.width, frame.height));
+      expect(windowOnly.sums).toEqual(whole.sums);
+      expect(windowOnly.mask.findIndex((m, i) => m !== whole.mask[i])).toBe(-1);
+      if (tissue) expect(whole.sums[0]).toBeGreaterThan(0);
+    },
+  );
 });

@@ -51,7 +51,12 @@ export function _analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImag
   if (sharpness < 35) return _rejected(mode, QualityIssue.blurry);
 
   const balance = _whiteBalanceGains(frame, luma);
-  const corrected = applyGains(frame, balance.gains);
+  // Only the exposure window is colour-corrected. The segmenter reads the corrected frame only
+  // inside the mode's guide rectangles, and the tissue sums below read it only where the mask
+  // is set, which is inside those rectangles too; the window is their union, so it holds every
+  // byte that is read. The mask, features and quality therefore come out exactly as if the
+  // whole frame had been corrected, and the corrected frame never leaves this function.
+  const corrected = applyGains(frame, balance.gains, window);
   const mask = segmenter.segment(corrected, mode);
 
   // The mask is set only inside the guide rectangles, so the window holds all of it.

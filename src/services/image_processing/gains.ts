@@ -1,21 +1,29 @@
 import { roundHalfAwayFromZero } from '../../models/rounding.ts';
 import { clampInt } from './clamp.ts';
-import { RgbFrame } from './frame.ts';
+import { type PixelRect, RgbFrame } from './frame.ts';
 
 /**
- * A new frame whose every channel byte is multiplied by its channel's gain, rounded halves
- * away from zero and clamped to 0–255 (through one 256-entry table per channel).
+ * A new frame of the same size whose pixels inside `area` have every channel byte multiplied by
+ * its channel's gain, rounded halves away from zero and clamped to 0–255 (through one 256-entry
+ * table per channel); the pixels outside `area` are left at 0.
  */
-export function applyGains(frame: RgbFrame, gains: readonly [number, number, number]): RgbFrame {
+export function applyGains(
+  frame: RgbFrame,
+  gains: readonly [number, number, number],
+  area: PixelRect,
+): RgbFrame {
   const tr = gainTable(gains[0]);
   const tg = gainTable(gains[1]);
   const tb = gainTable(gains[2]);
   const rgb = frame.bytes;
   const out = new Uint8Array(rgb.length);
-  for (let k = 0; k < rgb.length; k += 3) {
-    out[k] = tr[rgb[k]];
-    out[k + 1] = tg[rgb[k + 1]];
-    out[k + 2] = tb[rgb[k + 2]];
+  for (let y = area.top; y < area.bottom; y++) {
+    const end = 3 * (y * frame.width + area.right);
+    for (let k = 3 * (y * frame.width + area.left); k < end; k += 3) {
+      out[k] = tr[rgb[k]];
+      out[k + 1] = tg[rgb[k + 1]];
+      out[k + 2] = tb[rgb[k + 2]];
+    }
   }
   return new RgbFrame(out, frame.width, frame.height);
 }
