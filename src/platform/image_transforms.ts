@@ -178,6 +178,8 @@ function axisTaps(n: number, m: number, step: number): Taps {
   return { n, a, b, wa, wb };
 }
 
+// The products below go through Math.imul: every one is below 2^31 (see resampleBilinear), so
+// the 32-bit product is the exact one, and the engine needs no overflow checks.
 function resample3(
   src: Uint8Array,
   origin: number,
@@ -206,18 +208,18 @@ function resample3(
       const wxa = iwa[i];
       const wxb = iwb[i];
       out[o] =
-        ((src[p00] * wxa + src[p01] * wxb) * wya +
-          (src[p10] * wxa + src[p11] * wxb) * wyb +
+        (Math.imul(Math.imul(src[p00], wxa) + Math.imul(src[p01], wxb), wya) +
+          Math.imul(Math.imul(src[p10], wxa) + Math.imul(src[p11], wxb), wyb) +
           roundHalf) >>
         shift;
       out[o + 1] =
-        ((src[p00 + 1] * wxa + src[p01 + 1] * wxb) * wya +
-          (src[p10 + 1] * wxa + src[p11 + 1] * wxb) * wyb +
+        (Math.imul(Math.imul(src[p00 + 1], wxa) + Math.imul(src[p01 + 1], wxb), wya) +
+          Math.imul(Math.imul(src[p10 + 1], wxa) + Math.imul(src[p11 + 1], wxb), wyb) +
           roundHalf) >>
         shift;
       out[o + 2] =
-        ((src[p00 + 2] * wxa + src[p01 + 2] * wxb) * wya +
-          (src[p10 + 2] * wxa + src[p11 + 2] * wxb) * wyb +
+        (Math.imul(Math.imul(src[p00 + 2], wxa) + Math.imul(src[p01 + 2], wxb), wya) +
+          Math.imul(Math.imul(src[p10 + 2], wxa) + Math.imul(src[p11 + 2], wxb), wyb) +
           roundHalf) >>
         shift;
     }
@@ -244,8 +246,14 @@ function resample1(
       const wxa = inner.wa[i];
       const wxb = inner.wb[i];
       const v =
-        ((src[ra + inner.a[i]] * wxa + src[ra + inner.b[i]] * wxb) * wya +
-          (src[rb + inner.a[i]] * wxa + src[rb + inner.b[i]] * wxb) * wyb +
+        (Math.imul(
+          Math.imul(src[ra + inner.a[i]], wxa) + Math.imul(src[ra + inner.b[i]], wxb),
+          wya,
+        ) +
+          Math.imul(
+            Math.imul(src[rb + inner.a[i]], wxa) + Math.imul(src[rb + inner.b[i]], wxb),
+            wyb,
+          ) +
           roundHalf) >>
         shift;
       for (let c = 0; c < outChannels; c++) out[o + c] = v;
