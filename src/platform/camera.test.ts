@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _lensDirection, _newPhotoPath, _portraitCrop, photoDirectory } from './camera.ts';
+import {
+  _lensDirection,
+  _newPhotoPath,
+  _portraitCrop,
+  _takeStill,
+  photoDirectory,
+  type ImageCaptureLike,
+} from './camera.ts';
 
 describe('_portraitCrop', () => {
   it.each([
@@ -38,5 +45,78 @@ describe('_newPhotoPath', () => {
     expect(a).not.toBe(b);
     expect(a.startsWith(`${photoDirectory}/`)).toBe(true);
     expect(a.endsWith('.jpg')).toBe(true);
+  });
+});
+
+type FillLightMode = 'off' | 'auto' | 'flash';
+
+/**
+ * `ImageCapture` as Chromium implements it over one camera: capabilities list the fill-light
+ * modes the camera has (none on a webcam), a mode the camera does not list is refused with
+ * NotSupportedError, a mode once applied stays, and an ended track refuses everything.
+ */
+class FakeImageCapture implements ImageCaptureLike {
+  /** The fill-light mode each still was taken with. */
+  readonly stills: (FillLightMode | undefined)[] = [];
+  ended = false;
+  private mode: FillLightMode | undefined;
+
+  constructor(
+    private readonly modes: readonly FillLightMode[] | undefined,
+    private readonly applyFails = false,
+  ) {
+    this.mode = modes?.includes('auto') ? 'auto' : modes?.[0];
+  }
+
+  async getPhotoCapabilities() {
+    if (this.ended) throw new DOMException('The associated Track is ended', 'InvalidStateError');
+    return this.modes ? { fillLightMode: this.modes } : {};
+  }
+
+  async takePhoto(settings: { fillLightMode?: FillLightMode } = {}): Promise<Blob> {
+    if (this.ended) throw new DOMException('The associated Track is ended', 'InvalidStateError');
+    const wanted = settings.fillLightMode;
+    if (wanted !== undefined) {
+      if (this.modes && !this.modes.includes(wanted)) {
+        throw new DOMException('Unsupported fillLightMode', 'NotSupportedError');
+      }
+      if (this.applyFails) throw new DOMException('setPhotoOptions failed', 'UnknownError');
+      this.mode = wanted;
+    }
+    this.stills.push(this.mode);
+    return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+  }
+}
+
+describe('_takeStill', () => {
+  it.each([
+    ['a phone flash that can be switched off', ['off', 'auto', 'flash'], 'off'],
+    ['a flash without an off mode: asking for one would fail', ['auto', 'flash'], 'auto'],
+    ['a webcam with no fill light', undefined, undefined],
+  ] as const)('%s', async (_name, modes, expected) => {
+    const capture = new FakeImageCapture(modes);
+    const still = await _takeStill(capture);
+    expect(still.type).toBe('image/jpeg');
+    expect(capture.stills).toEqual([expected]);
+  });
+
+  it('takes a plain still when the capabilities cannot be read', async () => {
+    const capture = new FakeImageCapture(['off', 'auto']);
+    capture.getPhotoCapabilities = () => Promise.reject(new DOMException('busy', 'UnknownError'));
+    await _takeStill(capture);
+    expect(capture.stills).toEqual(['auto']);
+  });
+
+  it('takes a plain still when the camera fails to apply the setting', async () => {
+    const capture = new FakeImageCapture(['off', 'auto'], true);
+    await _takeStill(capture);
+    expect(capture.stills).toEqual(['auto']);
+  });
+
+  it('fails as the camera does when it cannot take a still at all', async () => {
+    const capture = new FakeImageCapture(['off', 'auto']);
+    capture.ended = true;
+    await expect(_takeStill(capture)).rejects.toMatchObject({ name: 'InvalidStateError' });
+    expect(capture.stills).toEqual([]);
   });
 });

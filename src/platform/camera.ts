@@ -124,8 +124,10 @@ interface TrackProcessorCtor {
   new (init: { track: MediaStreamTrack }): { readable: ReadableStream<VideoFrameLike> };
 }
 
-interface ImageCaptureLike {
-  takePhoto(): Promise<Blob>;
+/** The part of `ImageCapture` the still needs. */
+export interface ImageCaptureLike {
+  getPhotoCapabilities(): Promise<{ readonly fillLightMode?: readonly string[] }>;
+  takePhoto(settings?: { fillLightMode?: 'off' }): Promise<Blob>;
 }
 
 interface ImageCaptureCtor {
@@ -133,6 +135,20 @@ interface ImageCaptureCtor {
 }
 
 const yuv420Formats = new Set(['I420', 'I420A', 'NV12']);
+
+/**
+ * A still with the flash kept off where the camera lists that fill-light mode. Flash failures
+ * are ignored: unreadable capabilities give a plain still, and a camera that fails to apply the
+ * setting is asked once more without it.
+ */
+export async function _takeStill(capture: ImageCaptureLike): Promise<Blob> {
+  const modes: readonly string[] = await capture.getPhotoCapabilities().then(
+    (c) => c.fillLightMode ?? [],
+    () => [],
+  );
+  if (!modes.includes('off')) return capture.takePhoto();
+  return capture.takePhoto({ fillLightMode: 'off' }).catch(() => capture.takePhoto());
+}
 
 /** Gives every frame `onFrame` from a `MediaStreamTrackProcessor` on a clone of the track. */
 class _ProcessorStream {
@@ -347,7 +363,7 @@ class _BrowserCamera implements CameraInstance {
     let bitmap: ImageBitmap | undefined;
     const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
     if (ImageCapture && this.photoIsJpeg) {
-      const photo = await new ImageCapture(track).takePhoto();
+      const photo = await _takeStill(new ImageCapture(track));
       if (photo.type === 'image/jpeg') {
         bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
         source = bitmap;
