@@ -1,6 +1,4 @@
-import loadLibJpegTurbo, {
-  type LibJpegTurbo,
-} from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
+import type { LibJpegTurbo } from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
 import { readExifOrientation } from './exif_orientation.ts';
 import {
   orientationMap,
@@ -58,17 +56,25 @@ const wasmUrl = new URL(
 let loading: Promise<ImageCodec> | undefined;
 let loaded: ImageCodec | undefined;
 
-/** Initialises the JPEG decoder (WASM) once and returns the codec. */
+/**
+ * Initialises the JPEG decoder (WASM) once and returns the codec. The decoder's JavaScript is
+ * fetched here too, not imported up front: only the analysis worker decodes photos, so the
+ * interface thread, which shares this module's callers, never loads it.
+ */
 export function loadImageCodec(): Promise<ImageCodec> {
-  loading ??= loadLibJpegTurbo({
-    locateFile: (path, dir) => (path.endsWith('.wasm') ? wasmUrl.href : dir + path),
-  }).then(
-    (lib) => (loaded = new _LibJpegTurboCodec(lib)),
-    (e: unknown) => {
-      loading = undefined;
-      throw new Error(`The JPEG decoder could not be loaded: ${describe(e)}`);
-    },
-  );
+  loading ??= import('@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs')
+    .then(({ default: loadLibJpegTurbo }) =>
+      loadLibJpegTurbo({
+        locateFile: (path, dir) => (path.endsWith('.wasm') ? wasmUrl.href : dir + path),
+      }),
+    )
+    .then(
+      (lib) => (loaded = new _LibJpegTurboCodec(lib)),
+      (e: unknown) => {
+        loading = undefined;
+        throw new Error(`The JPEG decoder could not be loaded: ${describe(e)}`);
+      },
+    );
   return loading;
 }
 
