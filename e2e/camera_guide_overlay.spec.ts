@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { build, type Rollup } from 'vite';
 import { expect, test } from './support/fixtures';
 
-/** The guide painter bundled for a plain page: `window.Guide._GuidePainter`. */
+/** The guide bundled for a plain page: `window.Guide._GuidePainter`, the overlay and React. */
 async function painterBundle(): Promise<string> {
   const out = (await build({
     configFile: false,
@@ -15,7 +16,7 @@ async function painterBundle(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: 'src/widgets/camera_guide_overlay.tsx',
+        entry: 'e2e/support/guide_overlay_entry.ts',
         formats: ['iife'],
         name: 'Guide',
         fileName: 'guide',
@@ -43,7 +44,7 @@ async function paintAndRead(
       document.body.appendChild(canvas);
       const ctx = canvas.getContext('2d')!;
       const { _GuidePainter } = (
-        window as unknown as { Guide: typeof import('../src/widgets/camera_guide_overlay.tsx') }
+        window as unknown as { Guide: typeof import('./support/guide_overlay_entry.ts') }
       ).Guide;
       new _GuidePainter(mode, '#5EEAD4').paint(ctx, { width: 300, height: 500 });
       return points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data) as Rgba);
@@ -113,7 +114,7 @@ test.describe('the guide painted in Chromium on a 300 × 500 canvas', () => {
       canvas.height = 500;
       const ctx = canvas.getContext('2d')!;
       const { _GuidePainter } = (
-        window as unknown as { Guide: typeof import('../src/widgets/camera_guide_overlay.tsx') }
+        window as unknown as { Guide: typeof import('./support/guide_overlay_entry.ts') }
       ).Guide;
       new _GuidePainter('eyelid', '#FFFFFF').paint(ctx, { width: 300, height: 500 });
       const rows: number[] = [];
@@ -139,4 +140,89 @@ test.describe('the guide painted in Chromium on a 300 × 500 canvas', () => {
     // Centred on the strip's centre, x = 150.
     expect(Math.abs((band.minX + band.maxX) / 2 - 150)).toBeLessThan(3);
   });
+});
+
+/** Device-pixel rows of the label band (logical y 340 to 368), one weighted sum per row. */
+function labelBand(canvas: HTMLCanvasElement): number[] {
+  const ratio = canvas.width / 300;
+  const y0 = Math.floor(340 * ratio);
+  const rows = Math.ceil(28 * ratio);
+  const data = canvas.getContext('2d')!.getImageData(0, y0, canvas.width, rows).data;
+  const sums: number[] = [];
+  for (let y = 0; y < rows; y++) {
+    let sum = 0;
+    for (let x = 0; x < canvas.width; x++) sum += (x + 1) * data[4 * (y * canvas.width + x)];
+    sums.push(sum);
+  }
+  return sums;
+}
+
+test('the overlay repaints its label once the Arabic web font it asked for has loaded', async ({
+  page,
+  baseURL,
+}) => {
+  const fontUrl = new URL('guide-font/noto-sans-arabic-600.woff2', baseURL).href;
+  const font = readFileSync(
+    'node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-600-normal.woff2',
+  );
+  let fontAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (fontAsked = resolve));
+  let releaseFont!: () => void;
+  const released = new Promise<void>((resolve) => (releaseFont = resolve));
+  await page.route(fontUrl, async (route) => {
+    fontAsked();
+    await released;
+    await route.fulfill({
+      body: font,
+      contentType: 'font/woff2',
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+  await page.setContent(`<!doctype html>
+    <style>
+      @font-face { font-family: 'Noto Sans Arabic'; font-weight: 600; font-display: swap;
+        src: url(${fontUrl}) format('woff2'); }
+    </style>
+    <body style="margin:0;background:#000">
+      <div id="host" style="position:relative;width:300px;height:500px"></div>
+    </body>`);
+  await page.addScriptTag({ content: await painterBundle() });
+  await page.addScriptTag({ content: `window.labelBand = ${labelBand.toString()};` });
+
+  type PageGlobals = {
+    Guide: typeof import('./support/guide_overlay_entry.ts');
+    labelBand: typeof labelBand;
+  };
+  await page.evaluate(() => {
+    const { Guide } = window as unknown as PageGlobals;
+    Guide.createRoot(document.getElementById('host')!).render(
+      Guide.createElement(Guide.CameraGuideOverlay, { mode: 'eyelid', color: '#FFFFFF' }),
+    );
+  });
+  // Nothing else on the page uses the face: the label's first paint asks for it.
+  await asked;
+  const overlayBand = () =>
+    page.evaluate(() =>
+      (window as unknown as PageGlobals).labelBand(document.querySelector('#host canvas')!),
+    );
+  const fallback = await overlayBand();
+
+  releaseFont();
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('600 12px "Noto Sans Arabic"', 'ورقة')))
+    .toBe(true);
+  // The same guide painted afresh now that the face is there, at the overlay's scale.
+  const loaded = await page.evaluate(() => {
+    const { Guide, labelBand } = window as unknown as PageGlobals;
+    const ratio = window.devicePixelRatio;
+    const canvas = document.createElement('canvas');
+    canvas.width = 300 * ratio;
+    canvas.height = 500 * ratio;
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    new Guide._GuidePainter('eyelid', '#FFFFFF').paint(ctx, { width: 300, height: 500 });
+    return labelBand(canvas);
+  });
+  expect(loaded).not.toEqual(fallback);
+  await expect.poll(overlayBand).toEqual(loaded);
 });

@@ -142,8 +142,24 @@ function addRoundRect(path: Path2D, r: CanvasRect, radius: number): void {
  */
 export function CameraGuideOverlay({ mode, color }: { mode: CaptureMode; color: string }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<{ painter: _GuidePainter; width: number; height: number } | null>(null);
+  const painted = useRef<{
+    painter: _GuidePainter;
+    width: number;
+    height: number;
+    fonts: number;
+  } | null>(null);
   const [box, setBox] = useState<{ width: number; height: number; ratio: number } | null>(null);
+  // Counts the times the document's fonts finished loading. The label's Arabic face is often
+  // first asked for by the label itself, which is then drawn in a fallback face until it loads;
+  // the listener is in place before the first paint can start that load.
+  const [fontLoads, setFontLoads] = useState(0);
+
+  useLayoutEffect(() => {
+    const fonts = document.fonts;
+    const loaded = () => setFontLoads((n) => n + 1);
+    fonts.addEventListener('loadingdone', loaded);
+    return () => fonts.removeEventListener('loadingdone', loaded);
+  }, []);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -173,7 +189,7 @@ export function CameraGuideOverlay({ mode, color }: { mode: CaptureMode; color: 
       last.width !== box.width ||
       last.height !== box.height ||
       canvas.width !== roundHalfAwayFromZero(box.width * box.ratio);
-    if (!resized && !painter.shouldRepaint(last.painter)) return;
+    if (!resized && last.fonts === fontLoads && !painter.shouldRepaint(last.painter)) return;
     canvas.width = roundHalfAwayFromZero(box.width * box.ratio);
     canvas.height = roundHalfAwayFromZero(box.height * box.ratio);
     const ctx = canvas.getContext('2d');
@@ -181,8 +197,8 @@ export function CameraGuideOverlay({ mode, color }: { mode: CaptureMode; color: 
     ctx.setTransform(box.ratio, 0, 0, box.ratio, 0, 0);
     ctx.clearRect(0, 0, box.width, box.height);
     painter.paint(ctx, box);
-    painted.current = { painter, width: box.width, height: box.height };
-  }, [mode, color, box]);
+    painted.current = { painter, width: box.width, height: box.height, fonts: fontLoads };
+  }, [mode, color, box, fontLoads]);
 
   return (
     <canvas
