@@ -33,7 +33,7 @@ async function rawDecoder(): Promise<(bytes: Uint8Array) => number> {
   };
 }
 
-function speedGroup(width: number, height: number, maxRatio: number): BenchGroup {
+function speedGroup(width: number, height: number, maxRatio: number, runs: number): BenchGroup {
   return {
     title: `${width}×${height} JPEG`,
     async run(): Promise<BenchResult[]> {
@@ -42,13 +42,15 @@ function speedGroup(width: number, height: number, maxRatio: number): BenchGroup
       const bytes = photo(width, height);
       const result = ImageProcessingService.processBytes(bytes, CaptureMode.eyelid);
       if (!result.accepted) throw new Error(`The benchmark photo was rejected (${result.issue})`);
+      // Many runs in turns, so that a busy machine slows the three alike and the ratio holds.
       const [total, upright, decodeOnly] = await interleavedMediansMs(
         [
           () => ImageProcessingService.processBytes(bytes, CaptureMode.eyelid),
           () => uprightFrame(bytes),
           () => decode(bytes),
         ],
-        11,
+        runs,
+        3,
       );
       const ratio = total / decodeOnly;
       return [
@@ -93,7 +95,7 @@ const memoryGroup: BenchGroup = {
 };
 
 export const analysisGroups: BenchGroup[] = [
-  speedGroup(1280, 720, 1.3),
-  speedGroup(4032, 3024, 1.15),
+  speedGroup(1280, 720, 1.3, 41),
+  speedGroup(4032, 3024, 1.15, 11),
   memoryGroup,
 ];
