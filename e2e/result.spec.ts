@@ -59,6 +59,21 @@ async function storedHistory(page: Page): Promise<ScanRecord[]> {
 }
 
 const screen = (page: Page) => currentScreen(page);
+
+/** The disclaimer strip under the result: whole in the window, its text, nothing drawn over it. */
+async function expectDisclaimer(page: Page, text: string): Promise<void> {
+  const strip = page.getByTestId('disclaimer-banner');
+  await expect(strip).toHaveText(text);
+  await expect(strip).toBeInViewport({ ratio: 1 });
+  const onTop = await strip.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return [r.x + r.width / 2, r.x + 2, r.right - 2].every((x) =>
+      el.contains(document.elementFromPoint(x, r.y + r.height / 2)),
+    );
+  });
+  expect(onTop).toBe(true);
+}
+
 const notes = (page: Page) =>
   screen(page)
     .locator('[data-note]')
@@ -92,6 +107,7 @@ test('shows the screening as stored: level, figures, recommendation, notes and m
     `${en.quality}${formatPercent(stored.quality)}`,
   );
   await expect(screen(page).getByText(en.confidenceNote)).toBeVisible();
+  await expectDisclaimer(page, en.disclaimer);
 
   const shown = recommendations[stored.risk];
   const recommendation = screen(page).getByTestId('recommendation');
@@ -130,6 +146,7 @@ test('in Arabic the screen reads right to left and the measured colours left to 
   await expect(screen(page).getByRole('heading', { name: ar.resultTitle })).toBeVisible();
   await expect(screen(page).locator('.risk-label')).toHaveText(ar[riskKey[stored.risk]]);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expectDisclaimer(page, ar.disclaimer);
   // The scale reads low to high from the right.
   const bars = await screen(page)
     .locator('.risk-scale > span')
