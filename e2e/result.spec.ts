@@ -1,26 +1,18 @@
 import type { Page } from '@playwright/test';
-import { stringTables } from '../src/l10n/app_strings.ts';
 import { riskLevels, ScanRecord, type RegionFeatures } from '../src/models/scan_models.ts';
 import { channel255, formatPercent, formatRatio } from '../src/screens/figures.ts';
 import { expectNoAxeViolations } from './support/axe';
-import {
-  currentScreen,
-  openApp,
-  seedPreferences,
-  storedPreference,
-  waitForTransitions,
-} from './support/app';
+import { currentScreen, openHome, storedPreference, tap, waitForTransitions } from './support/app';
 import { test } from './support/fake_camera';
 import { expect } from './support/fixtures';
 import { screenToResult } from './support/screening';
 import { saveScreenshot } from './support/screenshots';
+import { ar, en } from './support/strings';
 
 // Unless a test says otherwise, the fake camera shows the guide scene: tissue inside the guide
 // and white paper in the strip, so both photos are accepted with paper found.
 test.use({ cameraScene: 'good' });
 
-const en = stringTables.en;
-const ar = stringTables.ar;
 const riskKey = { low: 'riskLow', moderate: 'riskModerate', high: 'riskHigh' } as const;
 /** The recommendation of each level: its text, icon and card fill. */
 const recommendations = {
@@ -36,20 +28,6 @@ function featureText(f: RegionFeatures): string {
 
 function swatchColor(f: RegionFeatures): string {
   return `rgb(${channel255(f.r)}, ${channel255(f.g)}, ${channel255(f.b)})`;
-}
-
-/** Opens home as a returning user, with the given language and earlier history. */
-async function openHome(
-  page: Page,
-  prefs: { language?: 'en' | 'ar'; history?: ScanRecord[] } = {},
-): Promise<void> {
-  await seedPreferences(page, {
-    onboarding_done: true,
-    language: prefs.language ?? 'en',
-    ...(prefs.history ? { scan_history_v1: ScanRecord.encodeList(prefs.history) } : {}),
-  });
-  await openApp(page);
-  await expect(page.locator('.home-header')).toBeVisible();
 }
 
 /** The stored history, newest first, as the app wrote it. */
@@ -82,7 +60,7 @@ const notes = (page: Page) =>
 test('shows the screening as stored: level, figures, recommendation, notes and measured colours', async ({
   page,
 }, testInfo) => {
-  await openHome(page);
+  await openHome(page, 'en');
   await screenToResult(page);
   await expect(screen(page).getByRole('heading', { name: en.resultTitle })).toBeVisible();
 
@@ -140,7 +118,7 @@ test('shows the screening as stored: level, figures, recommendation, notes and m
 test('in Arabic the screen reads right to left and the measured colours left to right', async ({
   page,
 }, testInfo) => {
-  await openHome(page, { language: 'ar' });
+  await openHome(page, 'ar');
   await screenToResult(page, 'ar');
   const [stored] = await storedHistory(page);
   await expect(screen(page).getByRole('heading', { name: ar.resultTitle })).toBeVisible();
@@ -173,17 +151,15 @@ test('back to home returns home, where the history lists the new record first', 
     '[{"date":"2025-01-02T10:00:00.000","risk":"high","p":0.8,"conf":0.3,"q":0.5,' +
       '"eyelid":{"r":0.7,"g":0.5,"b":0.5,"rg":1.2},"nail":{"r":0.7,"g":0.5,"b":0.5,"rg":1.1}}]',
   );
-  await openHome(page, { history: earlier });
+  await openHome(page, 'en', earlier);
   await screenToResult(page);
   const [stored] = await storedHistory(page);
 
-  await screen(page).getByRole('button', { name: en.backHome }).click();
-  await waitForTransitions(page);
+  await tap(page, en.backHome);
   await expect(screen(page).locator('.home-header')).toBeVisible();
   await expect(page.locator('.screen-layer')).toHaveCount(1);
 
-  await screen(page).getByRole('button', { name: en.history }).click();
-  await waitForTransitions(page);
+  await tap(page, en.history);
   const cards = screen(page).getByTestId('history-card');
   await expect(cards).toHaveCount(2);
   await expect(cards.first()).toHaveAttribute('data-date', stored.date.toIso());
@@ -193,10 +169,9 @@ test('back to home returns home, where the history lists the new record first', 
 });
 
 test('start a new screening replaces the result with a new capture screen', async ({ page }) => {
-  await openHome(page);
+  await openHome(page, 'en');
   await screenToResult(page);
-  await screen(page).getByRole('button', { name: en.startScan }).click();
-  await waitForTransitions(page);
+  await tap(page, en.startScan);
   await expect(page.locator('.screen-layer')).toHaveCount(2);
   await expect(page.getByRole('heading', { name: en.resultTitle })).toHaveCount(0);
   // A fresh screening: first step, no result held.
@@ -221,7 +196,7 @@ test('a result that could not be stored is shown without claiming it was saved',
       setItem.call(this, key, value);
     };
   });
-  await openHome(page);
+  await openHome(page, 'en');
   await screenToResult(page);
 
   expect(await notes(page)).toEqual(['placeholderModel', 'saveFailed']);
@@ -237,7 +212,7 @@ test.describe('with no paper in the strip', () => {
   test('a moderate result says the colours were estimated without the paper', async ({
     page,
   }, testInfo) => {
-    await openHome(page);
+    await openHome(page, 'en');
     await screenToResult(page);
     // Balanced by the whole-frame estimate, the scene's tissue reads paler: a moderate result,
     // so the amber texts and the warning cream card are checked here.
