@@ -1,41 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
-import {
-  RecordDate,
-  RegionFeatures,
-  ScanRecord,
-  type RiskLevel,
-} from '../src/models/scan_models.ts';
+import { ScanRecord } from '../src/models/scan_models.ts';
 import { formatDateTime } from '../src/platform/date_format.ts';
 import { expectNoAxeViolations } from './support/axe';
-import {
-  currentScreen,
-  openApp,
-  seedPreferences,
-  storedPreference,
-  waitForTransitions,
-} from './support/app';
+import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app';
 import { expect, test } from './support/fixtures';
+import { storedRecord } from './support/records';
 import { saveScreenshot } from './support/screenshots';
+import { ar, en } from './support/strings';
 
-const en = stringTables.en;
-const ar = stringTables.ar;
-
-function record(iso: string, risk: RiskLevel, confidence: number, quality: number): ScanRecord {
-  return new ScanRecord({
-    date: RecordDate.parse(iso),
-    risk,
-    probability: risk === 'low' ? 0.2 : risk === 'moderate' ? 0.5 : 0.8,
-    confidence,
-    quality,
-    eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
-  });
-}
-
-const newest = record('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8);
-const middle = record('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9);
-const oldest = record('2025-02-28T21:45:00.500', 'high', 0.3, 0.75);
+const newest = storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8);
+const middle = storedRecord('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9);
+const oldest = storedRecord('2025-02-28T21:45:00.500', 'high', 0.3, 0.75);
 /** Stored out of order: the screen sorts them. */
 const seeded = [middle, oldest, newest];
 
@@ -47,20 +23,14 @@ const clearButton = (page: Page, name = en.clearHistory) =>
 async function openHistory(
   page: Page,
   records: ScanRecord[],
-  language: 'en' | 'ar' = 'en',
+  language: Language = 'en',
 ): Promise<void> {
-  await seedPreferences(page, {
-    onboarding_done: true,
-    language,
-    scan_history_v1: ScanRecord.encodeList(records),
-  });
-  await openApp(page);
+  await openHome(page, language, records);
   await reopenHistory(page, language);
 }
 
-async function reopenHistory(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
-  await page.getByRole('button', { name: stringTables[language].history }).click();
-  await waitForTransitions(page);
+async function reopenHistory(page: Page, language: Language = 'en'): Promise<void> {
+  await tap(page, stringTables[language].history);
   await expect(
     currentScreen(page).getByRole('heading', { name: stringTables[language].historyTitle }),
   ).toBeVisible();

@@ -1,29 +1,22 @@
 import type { Page } from '@playwright/test';
-import { stringTables } from '../src/l10n/app_strings.ts';
+import { stringTables as tables } from '../src/l10n/app_strings.ts';
+import { instructionIcon } from '../src/screens/instruction_icons.ts';
 import { denseModel } from '../tests/fixtures/tflite_models.ts';
 import {
   currentScreen,
   openApp,
   openHome,
-  seedPreferences,
   storageKeyPrefix,
   storedPreference,
+  tap,
   waitForTransitions,
 } from './support/app';
 import { expectNoAxeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot } from './support/screenshots';
+import { ar, en } from './support/strings';
 
-const tables = stringTables;
-const en = stringTables.en;
-const ar = stringTables.ar;
 const languages = ['en', 'ar'] as const;
-
-/** Taps a control of the current screen and waits until the next screen has slid in. */
-async function tap(page: Page, name: string): Promise<void> {
-  await currentScreen(page).getByRole('button', { name, exact: true }).click();
-  await waitForTransitions(page);
-}
 
 /** The horizontal centre of the first element `selector` matches inside `scope`. */
 async function centreX(page: Page, selector: string): Promise<number> {
@@ -35,17 +28,6 @@ async function centreX(page: Page, selector: string): Promise<number> {
 const modelStatus = (page: Page) => currentScreen(page).locator('.model-status');
 
 test.describe('instructions', () => {
-  // The tips' icons in order: daylight, flash off, no makeup, eyelid, fingers, paper, distance.
-  const icons = [
-    'light_mode',
-    'flash_off',
-    'face_retouching_off',
-    'visibility',
-    'touch_app',
-    'description',
-    'straighten',
-  ];
-
   for (const lang of languages) {
     test(`${lang}: one card per tip with its icon, and the button returns home`, async ({
       page,
@@ -53,12 +35,14 @@ test.describe('instructions', () => {
       const t = tables[lang];
       await openHome(page, lang);
       await tap(page, t.howTo);
+      const tips = t.instrItems.split('\n');
       const cards = currentScreen(page).locator('.info-card');
-      await expect(cards).toHaveText(t.instrItems.split('\n'));
+      await expect(cards).toHaveText(tips);
+      // Each card shows the icon of its tip's position.
       const shown = await cards
         .locator('svg.icon')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-icon')));
-      expect(shown).toEqual(icons);
+      expect(shown).toEqual(tips.map((_, i) => instructionIcon(i)));
       // The badge stands at the start edge: the left in English, the right in Arabic.
       const badge = await centreX(page, '.info-card svg.icon');
       const text = await centreX(page, '.info-card p');
@@ -217,8 +201,7 @@ test.describe('accessibility and screenshots', () => {
       page,
     }, testInfo) => {
       const t = tables[lang];
-      await seedPreferences(page, { language: lang });
-      await openApp(page);
+      await openApp(page, lang);
       await expect(page.locator('.onboarding')).toBeVisible();
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `onboarding-${lang}`);

@@ -1,17 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { stringTables } from '../src/l10n/app_strings.ts';
 import {
   currentScreen,
   openApp,
   openHome,
-  seedPreferences,
   storedPreference,
+  tap,
   waitForTransitions,
 } from './support/app';
 import { expect, test } from './support/fixtures';
-
-const en = stringTables.en;
-const ar = stringTables.ar;
+import { ar, en } from './support/strings';
 
 const mainButton = (page: Page) => page.locator('.onboarding .btn-filled');
 const dots = (page: Page) => page.locator('.page-dots > span');
@@ -69,14 +66,11 @@ test.describe('first run', () => {
       expect(await storedPreference(page, 'onboarding_done')).toBeNull();
       for (let i = 1; i <= pagesOn; i++) await tapNext(page, i);
       await expect(mainButton(page)).toHaveText(pagesOn === 2 ? en.getStarted : en.next);
-      await page.getByRole('button', { name: control, exact: true }).click();
-
-      await waitForTransitions(page);
+      await tap(page, control);
       await expect(currentScreen(page).getByRole('heading', { name: en.instrTitle })).toBeVisible();
       expect(await storedPreference(page, 'onboarding_done')).toBe(true);
 
-      await currentScreen(page).getByRole('button', { name: en.instrUnderstood }).click();
-      await waitForTransitions(page);
+      await tap(page, en.instrUnderstood);
       const home = currentScreen(page);
       await expect(home.locator('.home-header')).toBeVisible();
       // Home replaced the introduction: it is the only screen, so it has nothing to go back to.
@@ -145,8 +139,7 @@ test.describe('pager', () => {
     test(`${lang}: swiping from the last page back to the second relabels the button and moves the wide dot`, async ({
       page,
     }) => {
-      await seedPreferences(page, { language: lang });
-      await openApp(page);
+      await openApp(page, lang);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       await expectWideDot(page, 0);
       if (lang === 'ar') {
@@ -203,18 +196,14 @@ test.describe('revisit', () => {
       page,
     }) => {
       await openHome(page, lang);
-      for (const name of via) {
-        await currentScreen(page).getByRole('button', { name }).click();
-        await waitForTransitions(page);
-      }
+      for (const name of via) await tap(page, name);
       await expect(currentScreen(page).locator('.onboarding')).toBeVisible();
       const before = await storedItems(page);
       if (finish === t.getStarted) {
         await tapNext(page, 1);
         await tapNext(page, 2);
       }
-      await page.getByRole('button', { name: finish, exact: true }).click();
-      await waitForTransitions(page);
+      await tap(page, finish);
 
       const screen = currentScreen(page);
       if (below === 'home') {
@@ -225,8 +214,7 @@ test.describe('revisit', () => {
         await expect(screen.getByRole('heading', { name: t.settingsTitle })).toBeVisible();
         await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
         await expect(page.locator('.screen-layer')).toHaveCount(2);
-        await screen.getByRole('button', { name: t.back }).click();
-        await waitForTransitions(page);
+        await tap(page, t.back);
         await expect(currentScreen(page).locator('.home-header')).toBeVisible();
       }
       expect(await storedItems(page)).toEqual(before);

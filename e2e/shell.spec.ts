@@ -1,28 +1,18 @@
-import { stringTables } from '../src/l10n/app_strings';
-import { RecordDate } from '../src/models/record_date';
-import { RegionFeatures, ScanRecord } from '../src/models/scan_models';
+import type { Locator } from '@playwright/test';
 import {
   currentScreen,
   openApp,
   openHome,
-  seedPreferences,
   storedPreference,
+  tap,
   waitForTransitions,
 } from './support/app';
 import { expectNoAxeViolations } from './support/axe';
-import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './support/fixtures';
-
-const en = stringTables.en;
-const ar = stringTables.ar;
+import { storedRecord } from './support/records';
+import { ar, en } from './support/strings';
 
 const banner = (page: Page) => page.getByTestId('disclaimer-banner');
-
-/** Opens a home tile by its label and waits until the new screen has slid in. */
-async function openTile(page: Page, label: string): Promise<void> {
-  await currentScreen(page).getByRole('button', { name: label }).click();
-  await waitForTransitions(page);
-}
 
 /**
  * The strip is shown whole at the bottom of the window, uncovered: what is drawn at its centre
@@ -210,7 +200,7 @@ test.describe('navigation', () => {
   test('system back returns screen by screen, then leaves the app', async ({ page }) => {
     await page.goto('about:blank');
     await openHome(page, 'en');
-    await openTile(page, en.history);
+    await tap(page, en.history);
     await expect(currentScreen(page).getByRole('heading', { name: en.historyTitle })).toBeVisible();
     await page.goBack();
     await waitForTransitions(page);
@@ -226,13 +216,12 @@ test.describe('navigation', () => {
       .evaluate((b) => {
         b.style.minHeight = '0';
       });
-    await openTile(page, en.settings);
+    await tap(page, en.settings);
     // The home screen is still mounted beneath, hidden and out of reach.
     await expect(page.locator('.screen-layer')).toHaveCount(2);
     await expect(page.locator('.screen-layer').first()).toHaveAttribute('inert', '');
     await expect(page.locator('.screen-layer').first()).toBeHidden();
-    await currentScreen(page).getByRole('button', { name: en.back }).click();
-    await waitForTransitions(page);
+    await tap(page, en.back);
     await expect(page.locator('.screen-layer')).toHaveCount(1);
     await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
     await expect(currentScreen(page).getByRole('button', { name: en.back })).toHaveCount(0);
@@ -240,7 +229,7 @@ test.describe('navigation', () => {
 
   test('a language change re-renders the screen below and the strip at once', async ({ page }) => {
     await openHome(page, 'en');
-    await openTile(page, en.settings);
+    await tap(page, en.settings);
     await currentScreen(page).getByRole('button', { name: 'العربية' }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(banner(page)).toHaveText(ar.disclaimer);
@@ -271,7 +260,7 @@ test.describe('disclaimer strip', () => {
   for (const [name, label] of destinations) {
     test(`is shown uncovered at the bottom on the ${name} screen`, async ({ page }) => {
       await openHome(page, 'en');
-      if (label) await openTile(page, label);
+      if (label) await tap(page, label);
       await expectStripUncovered(page);
     });
   }
@@ -305,22 +294,8 @@ test.describe('disclaimer strip', () => {
   });
 
   test("stays uncovered by a dialog's dimming", async ({ page }) => {
-    const record = new ScanRecord({
-      date: RecordDate.parse('2025-03-07T14:05:00.000'),
-      risk: 'low',
-      probability: 0.2,
-      confidence: 0.6,
-      quality: 0.8,
-      eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 }),
-      nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
-    });
-    await seedPreferences(page, {
-      onboarding_done: true,
-      language: 'en',
-      scan_history_v1: ScanRecord.encodeList([record]),
-    });
-    await openApp(page);
-    await openTile(page, en.history);
+    await openHome(page, 'en', [storedRecord('2025-03-07T14:05:00.000', 'low', 0.6, 0.8)]);
+    await tap(page, en.history);
     await expectStripUncovered(page);
     const undimmed = await stripPixels(page);
     await currentScreen(page).getByRole('button', { name: en.clearHistory }).click();

@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { ScanRecord } from '../../src/models/scan_models.ts';
 import { expect } from './fixtures';
+
+/** The languages the app offers. */
+export type Language = 'en' | 'ar';
 
 /** Key prefix of the app's items in localStorage (as `src/platform/preferences.ts` writes them). */
 export const storageKeyPrefix = 'tessivo.';
@@ -14,6 +18,7 @@ export interface SeededPreferences {
 /**
  * Puts preferences into localStorage before the app's first load in this page, as an earlier
  * run of the app would have left them. Later reloads keep whatever the app has written since.
+ * Only the first call in a page takes effect: seed everything at once.
  */
 export async function seedPreferences(page: Page, prefs: SeededPreferences): Promise<void> {
   await page.addInitScript(
@@ -43,20 +48,38 @@ export function currentScreen(page: Page) {
   return page.locator('.screen-layer:not([inert])').last();
 }
 
-/** Opens the app at its start address and waits until a screen is shown. */
-export async function openApp(page: Page): Promise<void> {
+/**
+ * Opens the app at its start address and waits until a screen is shown; with `language`, as a
+ * first start after an earlier run stored that language (the introduction not yet finished).
+ */
+export async function openApp(page: Page, language?: Language): Promise<void> {
+  if (language) await seedPreferences(page, { language });
   await page.goto('./');
   await expect(currentScreen(page)).toBeVisible();
 }
 
-/** Opens the app as a returning user (introduction done), optionally in a stored language. */
-export async function openHome(page: Page, language?: 'en' | 'ar'): Promise<void> {
-  await seedPreferences(
-    page,
-    language ? { onboarding_done: true, language } : { onboarding_done: true },
-  );
+/**
+ * Opens the app as a returning user (introduction done), optionally in a stored language and
+ * with the screenings an earlier run stored, and waits for the home screen.
+ */
+export async function openHome(
+  page: Page,
+  language?: Language,
+  history?: readonly ScanRecord[],
+): Promise<void> {
+  await seedPreferences(page, {
+    onboarding_done: true,
+    ...(language ? { language } : {}),
+    ...(history ? { scan_history_v1: ScanRecord.encodeList(history) } : {}),
+  });
   await openApp(page);
   await expect(page.locator('.home-header')).toBeVisible();
+}
+
+/** Taps the button named exactly `name` on the current screen and waits until no screen moves. */
+export async function tap(page: Page, name: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name, exact: true }).click();
+  await waitForTransitions(page);
 }
 
 /** Waits until no screen is sliding in or out. */

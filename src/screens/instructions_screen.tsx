@@ -4,25 +4,7 @@ import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
-
-/**
- * Icons of the photo tips by position: daylight, flash off, no makeup or polish, the eyelid,
- * the fingers, the white paper, the distance. A longer list repeats them from the first.
- */
-export const _instructionIcons = [
-  'light_mode',
-  'flash_off',
-  'face_retouching_off',
-  'visibility',
-  'touch_app',
-  'description',
-  'straighten',
-] as const;
-
-/** The icon of the tip at zero-based `index`: the icons repeat from the first after seven. */
-export function _instructionIcon(index: number): string {
-  return _instructionIcons[index % _instructionIcons.length];
-}
+import { instructionIcon } from './instruction_icons.ts';
 
 /** How to take good photos: one card per tip, then a button back to the screen below. */
 export function InstructionsScreen() {
@@ -34,7 +16,7 @@ export function InstructionsScreen() {
           <InfoCard key={i}>
             <div style={rowStyle}>
               <span style={badgeStyle}>
-                <Icon name={_instructionIcon(i)} color={palette.brandTeal} />
+                <Icon name={instructionIcon(i)} color={palette.brandTeal} />
               </span>
               <p style={tipStyle}>{tip}</p>
             </div>
