@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
+import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
@@ -17,7 +17,7 @@ function photo(width: number, height: number): Uint8Array {
   return encodeJpeg(photoScene(width, height, 40, 7), width, height, 92);
 }
 
-/** Decoding only: libjpeg-turbo from bytes to pixels in its own memory, nothing else. */
+/** Decoding only: the app's libjpeg-turbo build from bytes to pixels in its own memory. */
 async function rawDecoder(): Promise<(bytes: Uint8Array) => number> {
   const lib = await loadLibJpegTurbo();
   return (bytes) => {

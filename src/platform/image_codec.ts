@@ -1,4 +1,4 @@
-import type { LibJpegTurbo } from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
+import type { LibJpegTurboDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import { readExifOrientation } from './exif_orientation.ts';
 import {
   orientationMap,
@@ -48,8 +48,11 @@ export function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
+// The package's decode-only build: the same libjpeg-turbo decoder, giving the same pixels as the
+// full build at the same speed, in half the WASM (about 300 KB instead of 560 KB) that each
+// one-shot analysis worker compiles.
 const wasmUrl = new URL(
-  '../../node_modules/@cornerstonejs/codec-libjpeg-turbo-8bit/dist/libjpegturbowasm.wasm',
+  '../../node_modules/@cornerstonejs/codec-libjpeg-turbo-8bit/dist/libjpegturbowasm_decode.wasm',
   import.meta.url,
 );
 
@@ -62,7 +65,7 @@ let loaded: ImageCodec | undefined;
  * interface thread, which shares this module's callers, never loads it.
  */
 export function loadImageCodec(): Promise<ImageCodec> {
-  loading ??= import('@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs')
+  loading ??= import('@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs')
     .then(({ default: loadLibJpegTurbo }) =>
       loadLibJpegTurbo({
         locateFile: (path, dir) => (path.endsWith('.wasm') ? wasmUrl.href : dir + path),
@@ -88,9 +91,9 @@ export function imageCodec(): ImageCodec {
 
 /** The codec over libjpeg-turbo; exported for tests. */
 export class _LibJpegTurboCodec implements ImageCodec {
-  private readonly lib: LibJpegTurbo;
+  private readonly lib: LibJpegTurboDecoder;
 
-  constructor(lib: LibJpegTurbo) {
+  constructor(lib: LibJpegTurboDecoder) {
     this.lib = lib;
   }
 

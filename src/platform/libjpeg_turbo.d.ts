@@ -32,3 +32,15 @@ declare module '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs' {
   }) => Promise<LibJpegTurbo>;
   export default factory;
 }
+
+// The decode-only build of the same package: the decoder alone.
+declare module '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs' {
+  import type { JpegDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
+  export interface LibJpegTurboDecoder {
+    JPEGDecoder: new () => JpegDecoder;
+  }
+  const factory: (options?: {
+    locateFile?: (path: string, scriptDirectory: string) => string;
+  }) => Promise<LibJpegTurboDecoder>;
+  export default factory;
+}
