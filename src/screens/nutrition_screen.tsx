@@ -11,20 +11,24 @@ export function _withAlpha(argb: number, alpha: number): string {
 }
 
 /**
- * One tips section: an icon and title, then the lines of `key` as bullets whose markers take
- * `color` at alpha 150; `bg` fills the card (white when absent).
+ * One tips section: an icon (outlined unless `rounded`) and title, then the lines of `key` as
+ * bullets whose markers take `color` at alpha 150; `bg` fills the card (white when absent).
  */
 function section(
   icon: string,
   title: string,
   key: StringKey,
-  { color = paletteArgb.brandTeal, bg }: { color?: number; bg?: number } = {},
+  {
+    color = paletteArgb.brandTeal,
+    bg,
+    rounded,
+  }: { color?: number; bg?: number; rounded?: boolean } = {},
 ) {
   return (
     <InfoCard key={key} background={bg === undefined ? undefined : cssColor(bg)}>
       <div style={columnStyle}>
         <div style={headingRowStyle}>
-          <Icon name={icon} color={cssColor(color)} />
+          <Icon name={icon} rounded={rounded} color={cssColor(color)} />
           <h2 style={titleStyle}>{title}</h2>
         </div>
         <BulletList items={AppStrings.list(key)} markerColor={_withAlpha(color, 150)} />
@@ -44,6 +48,7 @@ export function NutritionScreen() {
         {section('warning', AppStrings.t('nutritionWarnTitle'), 'nutritionWarn', {
           color: paletteArgb.warningAmber,
           bg: paletteArgb.warningCream,
+          rounded: true,
         })}
       </div>
     </ScreenScaffold>

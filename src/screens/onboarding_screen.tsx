@@ -11,6 +11,8 @@ import { OnboardingController, onboardingPageCount } from './onboarding_controll
 
 interface Page {
   icon: string;
+  /** The icon in the rounded style. */
+  rounded?: true;
   title: StringKey;
   body: StringKey;
 }
@@ -19,7 +21,7 @@ interface Page {
 const pages: readonly Page[] = [
   { icon: 'water_drop', title: 'onb1Title', body: 'onb1Body' },
   { icon: 'visibility', title: 'onb2Title', body: 'onb2Body' },
-  { icon: 'warning', title: 'onb3Title', body: 'onb3Body' },
+  { icon: 'warning', rounded: true, title: 'onb3Title', body: 'onb3Body' },
 ];
 
 /**
@@ -82,7 +84,7 @@ export function OnboardingScreen({ revisit }: { revisit: boolean }) {
           >
             <div style={pageContentStyle}>
               <span style={circleStyle}>
-                <Icon name={p.icon} size={64} color={palette.brandTeal} />
+                <Icon name={p.icon} rounded={p.rounded} size={64} color={palette.brandTeal} />
               </span>
               <h1 style={titleStyle}>{AppStrings.t(p.title)}</h1>
               <p style={bodyStyle}>{AppStrings.t(p.body)}</p>

@@ -1,7 +1,9 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { _iconNames } from './icon';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it, vi } from 'vitest';
+import { Icon, _iconNames } from './icon';
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -27,5 +29,35 @@ describe('Icon', () => {
   it('lists each symbol once, by its outlined name', () => {
     expect(_iconNames).toContain('photo_camera');
     expect(_iconNames).not.toContain('photo_camera-fill');
+  });
+});
+
+/** The drawing inside a Material Symbols file as shipped, without its `<svg>` element. */
+function shippedBody(file: string): string {
+  const svg = readFileSync(`node_modules/@material-symbols/svg-400/${file}.svg`, 'utf8');
+  return svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+}
+
+describe('Icon rendering', () => {
+  it.each([
+    ['outlined', { name: 'warning' }, 'outlined/warning'],
+    ['rounded', { name: 'warning', rounded: true }, 'rounded/warning'],
+    ['filled', { name: 'water_drop', filled: true }, 'outlined/water_drop-fill'],
+  ])('draws the %s style as shipped', (_style, props, file) => {
+    const html = renderToStaticMarkup(createElement(Icon, props));
+    expect(html).toMatch(new RegExp(`^<svg [^>]*data-icon="${props.name}"`));
+    expect(html.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')).toBe(shippedBody(file));
+  });
+
+  it('renders nothing and says so for a style that is not bundled', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(
+        renderToStaticMarkup(createElement(Icon, { name: 'photo_camera', rounded: true })),
+      ).toBe('');
+      expect(error).toHaveBeenCalledWith('Icon: symbol "rounded/photo_camera" is not bundled');
+    } finally {
+      error.mockRestore();
+    }
   });
 });

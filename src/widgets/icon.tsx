@@ -1,9 +1,16 @@
-/** Icons drawn from the Material Symbols set (weight 400, outlined; `filled` picks the fill). */
+/**
+ * Icons drawn from the Material Symbols set (weight 400; outlined unless `rounded`; `filled`
+ * picks the fill).
+ */
 
 // The icons the screens use, bundled at build time. To use another symbol, add its name to the
-// braces below; an unknown name renders nothing and logs one line.
+// braces of the outlined style, or a pattern for the rounded style, below; an unknown name
+// renders nothing and logs one line.
 const sources = import.meta.glob<string>(
-  '/node_modules/@material-symbols/svg-400/outlined/{arrow_back,arrow_forward,article,back_hand,bloodtype,camera,cameraswitch,cancel,check,check_circle,chevron_left,chevron_right,circle,close,delete,delete_forever,delete_sweep,description,eco,egg,error,face_retouching_off,flash_off,flash_on,grass,health_and_safety,help,history,info,info_i,labs,language,light_mode,lightbulb,local_florist,local_hospital,lock,medication,memory,menu_book,monitor_heart,no_photography,nutrition,ophthalmology,photo_camera,policy,privacy_tip,radio_button_unchecked,refresh,replay,restart_alt,restaurant,science,set_meal,settings,shield,straighten,swipe,touch_app,translate,verified_user,visibility,warning,water_drop,wb_sunny}{,-fill}.svg',
+  [
+    '/node_modules/@material-symbols/svg-400/outlined/{arrow_back,arrow_forward,article,back_hand,bloodtype,camera,cameraswitch,cancel,check,check_circle,chevron_left,chevron_right,circle,close,delete,delete_forever,delete_sweep,description,eco,egg,error,face_retouching_off,flash_off,flash_on,grass,health_and_safety,help,history,info,info_i,labs,language,light_mode,lightbulb,local_florist,local_hospital,lock,medication,memory,menu_book,monitor_heart,no_photography,nutrition,ophthalmology,photo_camera,policy,privacy_tip,radio_button_unchecked,refresh,replay,restart_alt,restaurant,science,set_meal,settings,shield,straighten,swipe,touch_app,translate,verified_user,visibility,warning,water_drop,wb_sunny}{,-fill}.svg',
+    '/node_modules/@material-symbols/svg-400/rounded/warning.svg',
+  ],
   { eager: true, query: '?raw', import: 'default' },
 );
 
@@ -15,21 +22,26 @@ interface IconShape {
   body: string;
 }
 
+/** Shapes by style and file name: `outlined/warning`, `outlined/warning-fill`, `rounded/warning`. */
 const shapes = new Map<string, IconShape>();
 for (const [path, svg] of Object.entries(sources)) {
-  const file = path.slice(path.lastIndexOf('/') + 1, -'.svg'.length);
+  const key = path.split('/').slice(-2).join('/').slice(0, -'.svg'.length);
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
   const body = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-  shapes.set(file, { viewBox, body });
+  shapes.set(key, { viewBox, body });
 }
 
-/** Names of the bundled symbols (without the `-fill` variants). */
-export const _iconNames: readonly string[] = [...shapes.keys()].filter((n) => !n.endsWith('-fill'));
+/** Names of the bundled outlined symbols (without the `-fill` variants). */
+export const _iconNames: readonly string[] = [...shapes.keys()]
+  .filter((k) => k.startsWith('outlined/') && !k.endsWith('-fill'))
+  .map((k) => k.slice('outlined/'.length));
 
 export interface IconProps {
   /** Material Symbols name, e.g. 'photo_camera'. */
   name: string;
   filled?: boolean;
+  /** The rounded style instead of the outlined one. */
+  rounded?: boolean;
   /** Edge length in CSS pixels; 24 unless given. */
   size?: number;
   /** CSS colour; the surrounding text colour unless given. */
@@ -39,10 +51,18 @@ export interface IconProps {
 }
 
 /** One symbol as an inline SVG. */
-export function Icon({ name, filled = false, size = 24, color, label }: IconProps) {
-  const shape = shapes.get(filled ? `${name}-fill` : name);
+export function Icon({
+  name,
+  filled = false,
+  rounded = false,
+  size = 24,
+  color,
+  label,
+}: IconProps) {
+  const key = `${rounded ? 'rounded' : 'outlined'}/${name}${filled ? '-fill' : ''}`;
+  const shape = shapes.get(key);
   if (!shape) {
-    console.error(`Icon: symbol "${name}" is not bundled`);
+    console.error(`Icon: symbol "${key}" is not bundled`);
     return null;
   }
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
