@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { expectNoAxeViolations } from './support/axe';
-import { currentScreen, openHome, setVisibility, storedPreference } from './support/app';
+import {
+  currentScreen,
+  openHome,
+  setVisibility,
+  storedPreference,
+  tap,
+  type Language,
+} from './support/app';
 import { test } from './support/fake_camera';
 import { expect, test as base } from './support/fixtures';
 import { saveScreenshot } from './support/screenshots';
+import { en } from './support/strings';
 
 /** Names of the files in the photo folder of the origin-private file system. */
 async function photoFiles(page: Page): Promise<string[]> {
@@ -23,17 +31,23 @@ async function photoFiles(page: Page): Promise<string[]> {
   });
 }
 
-async function openCapture(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+/** Opens the capture screen from home and waits until it has slid in. */
+async function openCapture(page: Page, lang: Language = 'en'): Promise<void> {
   await openHome(page, lang);
-  await page.getByRole('button', { name: stringTables[lang].startScan }).click();
+  await tap(page, stringTables[lang].startScan);
+}
+
+/** Opens the capture screen with the camera allowed, as after a granted prompt. */
+async function openCaptureWithCamera(page: Page, lang: Language = 'en'): Promise<void> {
+  await page.context().grantPermissions(['camera']);
+  await openCapture(page, lang);
 }
 
 const status = (page: Page) => currentScreen(page).locator('.capture-status');
 const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
 
-async function shoot(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
-  const t = stringTables[lang];
-  await page.getByRole('button', { name: t.capture }).click();
+async function shoot(page: Page, lang: Language = 'en'): Promise<void> {
+  await page.getByRole('button', { name: stringTables[lang].capture }).click();
 }
 
 test.describe('with a camera showing the guide scene', () => {
@@ -42,11 +56,9 @@ test.describe('with a camera showing the guide scene', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`a whole screening, ${lang}: home → eyelid → nails → result → history`, async ({
       page,
-      context,
     }, testInfo) => {
       const t = stringTables[lang];
-      await context.grantPermissions(['camera']);
-      await openCapture(page, lang);
+      await openCaptureWithCamera(page, lang);
       await expect(title(page)).toHaveText(t.step1);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
@@ -134,12 +146,9 @@ test.describe('with a camera showing the guide scene', () => {
 
   test('pausing releases the camera and resuming brings the preview, or the pending photo, back', async ({
     page,
-    context,
   }, testInfo) => {
-    const t = stringTables.en;
-    await context.grantPermissions(['camera']);
-    await openCapture(page);
-    await expect(status(page)).toContainText(t.liveGood);
+    await openCaptureWithCamera(page);
+    await expect(status(page)).toContainText(en.liveGood);
     await setVisibility(page, 'hidden');
     await expect(currentScreen(page).locator('video')).toHaveCount(0);
     await expect(currentScreen(page).locator('.capture-progress')).toBeVisible();
@@ -149,24 +158,21 @@ test.describe('with a camera showing the guide scene', () => {
     await expect(currentScreen(page).locator('video')).toHaveCount(1);
 
     await shoot(page);
-    await expect(status(page)).toHaveText(t.paperFound);
+    await expect(status(page)).toHaveText(en.paperFound);
     await setVisibility(page, 'hidden');
     await expect(currentScreen(page).locator('.capture-progress')).toBeVisible();
     await setVisibility(page, 'visible');
     await expect(currentScreen(page).locator('img.capture-still')).toBeVisible();
     await expect(currentScreen(page).locator('video')).toHaveCount(0);
-    await expect(status(page)).toHaveText(t.paperFound);
-    await page.getByRole('button', { name: t.retake }).click();
+    await expect(status(page)).toHaveText(en.paperFound);
+    await page.getByRole('button', { name: en.retake }).click();
     await expect(currentScreen(page).locator('video')).toHaveCount(1);
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 
   test('while a photo is checked the preview is under a scrim and the controls wait', async ({
     page,
-    context,
   }, testInfo) => {
-    const t = stringTables.en;
-    await context.grantPermissions(['camera']);
     // Hold the analysis worker's script back until the checking phase has been looked at.
     const release = new Promise<void>((resolveRelease) => {
       void page.exposeFunction('releaseAnalysis', () => resolveRelease());
@@ -175,11 +181,11 @@ test.describe('with a camera showing the guide scene', () => {
       await release;
       await route.continue();
     });
-    await openCapture(page);
-    await expect(status(page)).toContainText(t.liveGood);
+    await openCaptureWithCamera(page);
+    await expect(status(page)).toContainText(en.liveGood);
     await shoot(page);
     const screen = currentScreen(page);
-    await expect(screen.locator('.capture-scrim')).toHaveText(t.checking);
+    await expect(screen.locator('.capture-scrim')).toHaveText(en.checking);
     await expect(screen.locator('.capture-scrim')).toHaveCSS(
       'background-color',
       'rgba(0, 0, 0, 0.6)',
@@ -195,26 +201,22 @@ test.describe('with a camera showing the guide scene', () => {
     await saveScreenshot(page, testInfo, 'capture-checking-en');
     await expectNoAxeViolations(page);
     await page.evaluate(() => (window as unknown as { releaseAnalysis(): void }).releaseAnalysis());
-    await expect(status(page)).toHaveText(t.paperFound);
+    await expect(status(page)).toHaveText(en.paperFound);
   });
 
-  test('leaving the screen with a photo pending deletes it', async ({ page, context }) => {
-    const t = stringTables.en;
-    await context.grantPermissions(['camera']);
-    await openCapture(page);
+  test('leaving the screen with a photo pending deletes it', async ({ page }) => {
+    await openCaptureWithCamera(page);
     await shoot(page);
-    await expect(status(page)).toHaveText(t.paperFound);
+    await expect(status(page)).toHaveText(en.paperFound);
     expect(await photoFiles(page)).toHaveLength(1);
-    await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('button', { name: en.back }).click();
     await expect(page.locator('.home-header')).toBeVisible();
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 
   test('a preview frame whose pixels cannot be read is dropped and the stream goes on', async ({
     page,
-    context,
   }) => {
-    await context.grantPermissions(['camera']);
     await page.addInitScript(() => {
       // The first frame's pixels are gone by the time they are copied (as after a detach).
       const copyTo = VideoFrame.prototype.copyTo;
@@ -228,36 +230,27 @@ test.describe('with a camera showing the guide scene', () => {
         return Promise.reject(new DOMException('The frame is detached', 'InvalidStateError'));
       };
     });
-    await openCapture(page);
-    await expect(status(page)).toContainText(stringTables.en.liveGood);
+    await openCaptureWithCamera(page);
+    await expect(status(page)).toContainText(en.liveGood);
   });
 
-  test('without the track processor the live grade comes from the video', async ({
-    page,
-    context,
-  }) => {
-    await context.grantPermissions(['camera']);
+  test('without the track processor the live grade comes from the video', async ({ page }) => {
     await page.addInitScript(() => {
       delete (globalThis as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
     });
-    await openCapture(page);
-    await expect(status(page)).toContainText(stringTables.en.liveGood);
+    await openCaptureWithCamera(page);
+    await expect(status(page)).toContainText(en.liveGood);
   });
 });
 
 test.describe('with a camera in the dark', () => {
   test.use({ cameraScene: 'dark' });
 
-  test('the photo is rejected as too dark and no file is left', async ({
-    page,
-    context,
-  }, testInfo) => {
-    const t = stringTables.en;
-    await context.grantPermissions(['camera']);
-    await openCapture(page);
-    await expect(status(page)).toHaveText(t.liveTooDark);
+  test('the photo is rejected as too dark and no file is left', async ({ page }, testInfo) => {
+    await openCaptureWithCamera(page);
+    await expect(status(page)).toHaveText(en.liveTooDark);
     await shoot(page);
-    await expect(status(page)).toHaveText(t.rejDark);
+    await expect(status(page)).toHaveText(en.rejDark);
     await expect(status(page)).toHaveCSS('color', 'rgb(252, 165, 165)');
     expect(await photoFiles(page)).toEqual([]);
     // The preview is live again.
@@ -269,27 +262,23 @@ test.describe('with a camera in the dark', () => {
 test.describe('with a camera and no paper in the strip', () => {
   test.use({ cameraScene: 'noPaper' });
 
-  test('the photo is accepted with the paper-missing note', async ({ page, context }, testInfo) => {
-    const t = stringTables.en;
-    await context.grantPermissions(['camera']);
-    await openCapture(page);
+  test('the photo is accepted with the paper-missing note', async ({ page }, testInfo) => {
+    await openCaptureWithCamera(page);
     await shoot(page);
-    await expect(status(page)).toHaveText(t.paperMissing);
+    await expect(status(page)).toHaveText(en.paperMissing);
     await expect(status(page)).toHaveCSS('color', 'rgb(251, 191, 36)');
     await saveScreenshot(page, testInfo, 'capture-paper-missing-en');
-    await page.getByRole('button', { name: t.retake }).click();
+    await page.getByRole('button', { name: en.retake }).click();
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 });
 
 base(
   'a device without a camera shows the no-camera panel, with no title and no button',
-  async ({ page, context }, testInfo) => {
-    const t = stringTables.en;
-    await context.grantPermissions(['camera']);
-    await openCapture(page);
+  async ({ page }, testInfo) => {
+    await openCaptureWithCamera(page);
     const screen = currentScreen(page);
-    await expect(screen.getByText(t.noCamera)).toBeVisible();
+    await expect(screen.getByText(en.noCamera)).toBeVisible();
     await expect(screen.locator('.capture-message [data-icon="no_photography"]')).toHaveCount(1);
     await expect(screen.locator('.capture-message h2, .capture-message button')).toHaveCount(0);
     await saveScreenshot(page, testInfo, 'capture-no-camera-en');
@@ -318,7 +307,6 @@ test.describe('without the camera permission', () => {
     context,
     baseURL,
   }, testInfo) => {
-    const t = stringTables.en;
     // The state a user leaves by blocking the camera in the site settings.
     const cdp = await context.newCDPSession(page);
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
@@ -331,8 +319,8 @@ test.describe('without the camera permission', () => {
       });
     await setCamera('denied');
     await openCapture(page);
-    await page.getByRole('button', { name: t.openSettings }).click();
-    await expect(currentScreen(page).getByText(t.camSiteSettings)).toBeVisible();
+    await page.getByRole('button', { name: en.openSettings }).click();
+    await expect(currentScreen(page).getByText(en.camSiteSettings)).toBeVisible();
     await saveScreenshot(page, testInfo, 'capture-permission-blocked-en');
     await expectNoAxeViolations(page);
 
@@ -341,6 +329,6 @@ test.describe('without the camera permission', () => {
     await setCamera('granted');
     await setVisibility(page, 'visible');
     await expect(currentScreen(page).locator('video')).toHaveCount(1);
-    await expect(status(page)).toContainText(t.liveGood);
+    await expect(status(page)).toContainText(en.liveGood);
   });
 });
