@@ -15,6 +15,7 @@ import { expectNoAxeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { saveScreenshot } from './support/screenshots';
 import { ar, en } from './support/strings';
+import { shippedPath } from './support/symbols';
 
 const languages = ['en', 'ar'] as const;
 
@@ -87,6 +88,15 @@ test.describe('nutrition', () => {
       await expect(sections.nth(2)).toHaveCSS('background-color', 'rgb(255, 247, 237)');
       await expect(sections.nth(2).locator('svg').first()).toHaveCSS('color', 'rgb(217, 119, 6)');
       await expect(sections.nth(0).locator('svg').first()).toHaveCSS('color', 'rgb(15, 118, 110)');
+      // A plate with a fish and a flower, outlined; the warning a rounded triangle.
+      const drawn = await sections.evaluateAll((cards) =>
+        cards.map((c) => c.querySelector('svg path')?.getAttribute('d')),
+      );
+      expect(drawn).toEqual([
+        shippedPath('outlined', 'set_meal'),
+        shippedPath('outlined', 'local_florist'),
+        shippedPath('rounded', 'warning'),
+      ]);
       // Markers stand at the start edge, beside their text.
       const marker = await centreX(page, 'li svg');
       const text = await centreX(page, 'li span');

@@ -9,6 +9,7 @@ import {
 } from './support/app';
 import { expect, test } from './support/fixtures';
 import { ar, en } from './support/strings';
+import { shippedPath } from './support/symbols';
 
 const mainButton = (page: Page) => page.locator('.onboarding .btn-filled');
 const dots = (page: Page) => page.locator('.page-dots > span');
@@ -115,6 +116,19 @@ test.describe('first run', () => {
     await expect(page.locator('.screen-layer')).toHaveCount(1);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the pages show an outlined water drop and eye, then a rounded warning triangle', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const drawn = page.locator('.onboarding-pager svg.icon path');
+    await expect(drawn).toHaveCount(3);
+    expect(await drawn.evaluateAll((paths) => paths.map((p) => p.getAttribute('d')))).toEqual([
+      shippedPath('outlined', 'water_drop'),
+      shippedPath('outlined', 'visibility'),
+      shippedPath('rounded', 'warning'),
+    ]);
   });
 
   test('the system back action leaves the app and stores nothing', async ({ page }) => {
