@@ -1,14 +1,13 @@
 // The capture flow's figures: rating one preview frame, and in Chromium with the fake camera the
 // time from the shutter to the accepted photo's result on screen.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import { cameraHeight, cameraScene, cameraWidth } from '../tests/fixtures/camera_scenes.ts';
 import { writeY4m } from '../tests/fixtures/y4m.ts';
 import { type BenchGroup, type BenchResult, medianMs, ms } from './measure.ts';
+import { buildApp, withPreviewBrowser } from './preview_browser.ts';
 
 /** A 1280×720 luma plane of the guide scene as the fake camera delivers it. */
 function lumaPlane(): Uint8Array {
@@ -39,23 +38,6 @@ async function lumaPlaneRow(): Promise<BenchResult> {
   };
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The preview server at ${url} did not start`);
-}
-
 /** Median of several shutter presses, each until the accepted photo's status line shows. */
 async function shutterToResultRow(): Promise<BenchResult> {
   const dist = '.tmp/bench-dist';
@@ -64,33 +46,12 @@ async function shutterToResultRow(): Promise<BenchResult> {
   mkdirSync(scenes, { recursive: true });
   const scene = `${scenes}/good.y4m`;
   writeY4m(scene, cameraScene('good'), cameraWidth, cameraHeight);
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
-    stdio: 'ignore',
-  });
-  if (build.status !== 0) throw new Error('The production build failed');
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${scene}`],
-  });
-  try {
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForServer(url);
+  buildApp(dist);
+  const chromiumArgs = [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${scene}`,
+  ];
+  return withPreviewBrowser({ dist, port, chromiumArgs }, async (browser, url) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.grantPermissions(['camera'], { origin: url });
     const page = await context.newPage();
@@ -133,10 +94,7 @@ async function shutterToResultRow(): Promise<BenchResult> {
       target: '≤ 1000 ms',
       met: median <= 1000,
     };
-  } finally {
-    await browser.close();
-    if (server.pid) process.kill(-server.pid);
-  }
+  });
 }
 
 /** The capture flow's benchmark lines. */

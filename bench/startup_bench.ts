@@ -1,34 +1,17 @@
 // Start-up figures of the production build: time from navigation to an interactive home screen
 // in headless Chromium with the CPU slowed 4× (a mid-range phone), and the JavaScript a first
 // load needs, gzipped.
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { storageKeyPrefix } from '../src/platform/preferences.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
+import { buildApp, withPreviewBrowser } from './preview_browser.ts';
 
 const dist = '.tmp/bench-startup-dist';
 const port = 4331;
 const runs = 7;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The preview server at ${url} did not start`);
-}
 
 /** The scripts the built page loads before anything else: its module entry and preloads. */
 export function _initialScripts(html: string): string[] {
@@ -58,7 +41,7 @@ function initialJsRow(): BenchResult {
  * user: milliseconds from navigation start until the home screen's start button is on screen
  * and the main thread is free to answer a tap.
  */
-async function coldStartMs(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<number> {
+async function coldStartMs(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -81,7 +64,7 @@ async function coldStartMs(browser: Awaited<ReturnType<typeof chromium.launch>>)
     page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { homeInteractiveAt?: number }).homeInteractiveAt !== undefined,
       undefined,
@@ -96,31 +79,15 @@ async function coldStartMs(browser: Awaited<ReturnType<typeof chromium.launch>>)
 }
 
 async function startupRow(): Promise<BenchResult> {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dist,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    await waitForServer(`http://127.0.0.1:${port}/`);
-    await coldStartMs(browser); // warm-up: the server's and the disk's caches
+  const chromiumArgs = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
+  return withPreviewBrowser({ dist, port, chromiumArgs }, async (browser, url) => {
+    await coldStartMs(browser, url); // warm-up: the server's and the disk's caches
     const times: number[] = [];
-    for (let i = 0; i < runs; i++) times.push(await coldStartMs(browser));
+    for (let i = 0; i < runs; i++) times.push(await coldStartMs(browser, url));
     times.sort((a, b) => a - b);
     const median = times[runs >> 1];
     return {
@@ -129,26 +96,12 @@ async function startupRow(): Promise<BenchResult> {
       target: '≤ 1.0 s',
       met: median <= 1000,
     };
-  } finally {
-    await browser.close();
-    try {
-      if (server.pid !== undefined) process.kill(-server.pid);
-    } catch {
-      // the server has already gone
-    }
-  }
+  });
 }
 
 /** Builds the app once, then measures the start-up rows. */
 export async function startupRows(): Promise<BenchResult[]> {
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  if (build.status !== 0) throw new Error('The production build failed');
+  buildApp(dist);
   return [await startupRow(), initialJsRow()];
 }
 

@@ -1,0 +1,77 @@
+// The production build served by `vite preview` and opened in the system's Chromium, for the
+// benchmarks that measure the app in a browser. A browser is never downloaded.
+import { spawn, spawnSync } from 'node:child_process';
+import { chromium, type Browser } from '@playwright/test';
+
+/** Builds the app into `dist`, emptied first. */
+export function buildApp(dist: string): void {
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock'],
+    { stdio: 'ignore' },
+  );
+  if (build.status !== 0) throw new Error('The production build failed');
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The preview server at ${url} did not start`);
+}
+
+/**
+ * Serves the build in `dist` on `port`, launches Chromium with `chromiumArgs`, and once the
+ * server answers runs `measure` with the browser and the app's address. The browser and the
+ * server are stopped afterwards, whether `measure` succeeded or not.
+ */
+export async function withPreviewBrowser<T>(
+  { dist, port, chromiumArgs }: { dist: string; port: number; chromiumArgs: readonly string[] },
+  measure: (browser: Browser, url: string) => Promise<T>,
+): Promise<T> {
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      dist,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs],
+    });
+    try {
+      const url = `http://127.0.0.1:${port}/`;
+      await waitForServer(url);
+      return await measure(browser, url);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    try {
+      if (server.pid !== undefined) process.kill(-server.pid);
+    } catch {
+      // the server has already gone
+    }
+  }
+}
