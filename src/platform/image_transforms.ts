@@ -137,24 +137,17 @@ const weightOne = 1 << weightBits;
 const shift = 2 * weightBits;
 const roundHalf = 1 << (shift - 1);
 
-/** Source offsets and weights of one axis, per output index. */
-interface Taps {
-  readonly n: number;
-  /** Offset (index × step) of the lower and upper neighbour. */
-  readonly a: Int32Array;
-  readonly b: Int32Array;
-  /** Their weights; each pair sums to 2048. */
-  readonly wa: Int32Array;
-  readonly wb: Int32Array;
-}
+/**
+ * Source offsets and weights of one axis: for output index i, entries 4i and 4i + 1 hold the
+ * offsets (index × step) of the lower and upper neighbour, 4i + 2 and 4i + 3 their weights,
+ * which sum to 2048. One array, read in order, keeps the inner loop's loads together.
+ */
+type Taps = Int32Array;
 
 /** The taps for n output samples over m source samples `step` apart. */
 function axisTaps(n: number, m: number, step: number): Taps {
   const den = 2 * n;
-  const a = new Int32Array(n);
-  const b = new Int32Array(n);
-  const wa = new Int32Array(n);
-  const wb = new Int32Array(n);
+  const taps = new Int32Array(4 * n);
   for (let i = 0; i < n; i++) {
     const num = (2 * i + 1) * m - n; // source position × den
     let lo = 0;
@@ -170,12 +163,12 @@ function axisTaps(n: number, m: number, step: number): Taps {
     const hi = lo + 1 < m ? lo + 1 : m - 1;
     // round(frac / den × 2048), halves up; exact, as both are integers far below 2^53.
     const w = Math.floor((frac * weightOne + n) / den);
-    a[i] = lo * step;
-    b[i] = hi * step;
-    wa[i] = weightOne - w;
-    wb[i] = w;
+    taps[4 * i] = lo * step;
+    taps[4 * i + 1] = hi * step;
+    taps[4 * i + 2] = weightOne - w;
+    taps[4 * i + 3] = w;
   }
-  return { n, a, b, wa, wb };
+  return taps;
 }
 
 // The products below go through Math.imul: every one is below 2^31 (see resampleBilinear), so
@@ -189,24 +182,19 @@ function resample3(
   innerStride: number,
   out: Uint8Array,
 ): void {
-  const ia = inner.a;
-  const ib = inner.b;
-  const iwa = inner.wa;
-  const iwb = inner.wb;
-  const n = inner.n;
-  for (let j = 0; j < outer.n; j++) {
-    const ra = origin + outer.a[j];
-    const rb = origin + outer.b[j];
-    const wya = outer.wa[j];
-    const wyb = outer.wb[j];
-    let o = j * outerStride;
-    for (let i = 0; i < n; i++, o += innerStride) {
-      const p00 = ra + ia[i];
-      const p01 = ra + ib[i];
-      const p10 = rb + ia[i];
-      const p11 = rb + ib[i];
-      const wxa = iwa[i];
-      const wxb = iwb[i];
+  for (let j = 0; j < outer.length; j += 4) {
+    const ra = origin + outer[j];
+    const rb = origin + outer[j + 1];
+    const wya = outer[j + 2];
+    const wyb = outer[j + 3];
+    let o = (j >> 2) * outerStride;
+    for (let t = 0; t < inner.length; t += 4, o += innerStride) {
+      const p00 = ra + inner[t];
+      const p01 = ra + inner[t + 1];
+      const p10 = rb + inner[t];
+      const p11 = rb + inner[t + 1];
+      const wxa = inner[t + 2];
+      const wxb = inner[t + 3];
       out[o] =
         (Math.imul(Math.imul(src[p00], wxa) + Math.imul(src[p01], wxb), wya) +
           Math.imul(Math.imul(src[p10], wxa) + Math.imul(src[p11], wxb), wyb) +
@@ -236,22 +224,22 @@ function resample1(
   outChannels: number,
   out: Uint8Array,
 ): void {
-  for (let j = 0; j < outer.n; j++) {
-    const ra = origin + outer.a[j];
-    const rb = origin + outer.b[j];
-    const wya = outer.wa[j];
-    const wyb = outer.wb[j];
-    let o = j * outerStride;
-    for (let i = 0; i < inner.n; i++, o += innerStride) {
-      const wxa = inner.wa[i];
-      const wxb = inner.wb[i];
+  for (let j = 0; j < outer.length; j += 4) {
+    const ra = origin + outer[j];
+    const rb = origin + outer[j + 1];
+    const wya = outer[j + 2];
+    const wyb = outer[j + 3];
+    let o = (j >> 2) * outerStride;
+    for (let t = 0; t < inner.length; t += 4, o += innerStride) {
+      const wxa = inner[t + 2];
+      const wxb = inner[t + 3];
       const v =
         (Math.imul(
-          Math.imul(src[ra + inner.a[i]], wxa) + Math.imul(src[ra + inner.b[i]], wxb),
+          Math.imul(src[ra + inner[t]], wxa) + Math.imul(src[ra + inner[t + 1]], wxb),
           wya,
         ) +
           Math.imul(
-            Math.imul(src[rb + inner.a[i]], wxa) + Math.imul(src[rb + inner.b[i]], wxb),
+            Math.imul(src[rb + inner[t]], wxa) + Math.imul(src[rb + inner[t + 1]], wxb),
             wyb,
           ) +
           roundHalf) >>
