@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  denseModel,
-  Op,
-  sumModel,
-  TensorType,
-  writeModel,
-} from '../../tests/fixtures/tflite_models.ts';
+import { addModel, denseModel, sumModel, TensorType } from '../../tests/fixtures/tflite_models.ts';
 import { nodeTfliteRuntimeLoader } from './tflite_runtime_node.ts';
 
 const first = Float32Array.of(1, 2, 3, 4);
@@ -94,16 +88,7 @@ describe('LiteRT.js runtime', () => {
 
   it('refuses a model the runtime cannot build', async () => {
     // The file parses, but its one operator reads a tensor that does not exist.
-    const broken = writeModel({
-      tensors: [
-        { name: 'a', shape: [1, 4] },
-        { name: 'b', shape: [1, 4] },
-        { name: 'sum', shape: [1, 4] },
-      ],
-      inputs: [0, 1],
-      outputs: [2],
-      operators: [{ op: Op.add, inputs: [0, 7], outputs: [2] }],
-    });
+    const broken = addModel(['a', 'b'], [0, 7]);
     const runtime = await nodeTfliteRuntimeLoader();
     await expect(runtime.createInterpreter(broken, [1, 4])).rejects.toThrow(
       'Failed to load model from buffer',

@@ -9,12 +9,11 @@ import { MemoryDebugLog } from '../platform/debug_log.ts';
 import type { TfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import { nodeTfliteRuntimeLoader } from '../platform/tflite_runtime_node.ts';
 import {
+  addModel,
   constantModel,
   denseModel,
-  Op,
   sumModel,
   TensorType,
-  writeModel,
 } from '../../tests/fixtures/tflite_models.ts';
 import { _predictionFor, modelAssetPath, TfliteService } from './tflite_service.ts';
 
@@ -318,17 +317,7 @@ describe('TfliteService inference failures', () => {
 
   it('falls back on every run of a model whose output is not one value', async () => {
     // ADD of the two inputs: four output values instead of one.
-    const fourOutputs = writeModel({
-      tensors: [
-        { name: 'eyelid', shape: [1, 4] },
-        { name: 'nail', shape: [1, 4] },
-        { name: 'sum', shape: [1, 4] },
-      ],
-      inputs: [0, 1],
-      outputs: [2],
-      operators: [{ op: Op.add, inputs: [0, 1], outputs: [2] }],
-    });
-    const { service, log } = await loadedService(fourOutputs);
+    const { service, log } = await loadedService(addModel(['eyelid', 'nail']));
     expect(service.isModelLoaded).toBe(true);
     for (let i = 0; i < 2; i++) {
       const p = await service.predict(paleEyelid, paleNail, 0.5);
