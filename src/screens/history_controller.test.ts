@@ -9,9 +9,8 @@ const older = recordAt('2025-03-05T08:00:00.000', 'high');
 const newest = recordAt('2025-03-07T14:05:09.123456', 'low');
 const middle = recordAt('2025-03-06T21:30:00.500', 'moderate');
 
-async function open(prefs: MemoryPreferences | GatedPreferences, records: ScanRecord[]) {
-  const memory = prefs instanceof GatedPreferences ? prefs.memory : prefs;
-  await memory.setString(_historyKey, ScanRecord.encodeList(records));
+/** The history screen shown over a store that reads and writes `prefs`. */
+async function openOver(prefs: MemoryPreferences | GatedPreferences) {
   const storage = new StorageService({
     openPreferences: async () => prefs,
     device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
@@ -20,6 +19,13 @@ async function open(prefs: MemoryPreferences | GatedPreferences, records: ScanRe
   const controller = new HistoryController(storage);
   controller.attach();
   return { storage, controller };
+}
+
+/** The history screen after an earlier run stored `records`. */
+async function open(prefs: MemoryPreferences | GatedPreferences, records: ScanRecord[]) {
+  const memory = prefs instanceof GatedPreferences ? prefs.memory : prefs;
+  await memory.setString(_historyKey, ScanRecord.encodeList(records));
+  return openOver(prefs);
 }
 
 const isoDates = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso());
@@ -112,18 +118,12 @@ describe('HistoryController', () => {
     expect(prefs.entries().has(_historyKey)).toBe(true);
   });
 
-  it('shows an empty history without a clear action for nothing stored or unreadable text', async () => {
-    for (const text of [undefined, '{not json']) {
-      const prefs = new MemoryPreferences(text === undefined ? [] : [[_historyKey, text]]);
-      const storage = new StorageService({
-        openPreferences: async () => prefs,
-        device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
-      });
-      await storage.init();
-      const controller = new HistoryController(storage);
-      controller.attach();
-      controller.requestClear();
-      expect(controller.getSnapshot()).toEqual({ items: [], confirmingClear: false });
-    }
+  it.each([
+    ['nothing stored', []],
+    ['unreadable text', [[_historyKey, '{not json']]],
+  ] as const)('shows an empty history without a clear action for %s', async (_, entries) => {
+    const { controller } = await openOver(new MemoryPreferences(entries));
+    controller.requestClear();
+    expect(controller.getSnapshot()).toEqual({ items: [], confirmingClear: false });
   });
 });
