@@ -132,6 +132,13 @@ test.describe('with a camera showing the guide scene', () => {
         nail: { rg: number };
       }[];
       expect(history).toHaveLength(1);
+      // The history keeps figures only: the record's seven fields, and nothing in the page's
+      // storage is large enough to hold a photo.
+      expect(Object.keys(history[0])).toEqual(['date', 'risk', 'p', 'conf', 'q', 'eyelid', 'nail']);
+      const stored = await page.evaluate(() =>
+        Object.keys(localStorage).map((k) => (localStorage.getItem(k) ?? '').length),
+      );
+      expect(Math.max(...stored)).toBeLessThan(2000);
       const tissueRg = (196 * 230) / (232 * 104);
       expect(Math.abs(history[0].eyelid.rg - tissueRg)).toBeLessThan(0.1);
       expect(Math.abs(history[0].nail.rg - tissueRg)).toBeLessThan(0.1);
