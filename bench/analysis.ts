@@ -9,12 +9,23 @@ import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';
 import { encodeJpeg } from '../tests/fixtures/jpeg.ts';
-import { photoScene } from '../tests/fixtures/photo_scene.ts';
+import { bothModesPhoto, renderScene } from '../tests/fixtures/scenes.ts';
 import { type BenchGroup, type BenchResult, interleavedMediansMs, mib, ms } from './measure.ts';
 
-/** A noisy photographic landscape JPEG of the scene the analysis accepts. */
+/**
+ * A noisy photographic landscape JPEG of the scene the analysis accepts, stored turned as a
+ * phone held upright stores it.
+ */
 function photo(width: number, height: number): Uint8Array {
-  return encodeJpeg(photoScene(width, height, 40, 7), width, height, 92);
+  const scene = renderScene({
+    ...bothModesPhoto,
+    width: height,
+    height: width,
+    storedTurned: true,
+    texture: 40,
+    seed: 7,
+  });
+  return encodeJpeg(scene.rgb, scene.width, scene.height, 92);
 }
 
 /** Decoding only: the app's libjpeg-turbo build from bytes to pixels in its own memory. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJpeg } from '../../tests/fixtures/jpeg.ts';
-import { photoScene } from '../../tests/fixtures/photo_scene.ts';
+import { bothModesPhoto, renderScene } from '../../tests/fixtures/scenes.ts';
 import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { _analyzeOnThread, nodeAnalysisWorker } from './background_worker_node.ts';
@@ -14,7 +14,8 @@ import { loadImageCodec } from './image_codec.ts';
 let root: string;
 let files: FileStore;
 let service: ImageProcessingService;
-const photo = encodeJpeg(photoScene(480, 640), 480, 640);
+const scene = renderScene(bothModesPhoto);
+const photo = encodeJpeg(scene.rgb, scene.width, scene.height);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'tessivo-worker-'));

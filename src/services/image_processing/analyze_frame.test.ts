@@ -214,7 +214,7 @@ describe('white balance over the exposure window only', () => {
     (_name, options, tissue) => {
       const scene = renderScene(options);
       const frame = new RgbFrame(scene.rgb, scene.width, scene.height);
-      const mode = options.mode ?? eyelid;
+      const mode = options.mode === nail ? nail : eyelid;
       const window = _union(GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi)));
       const windowOnly = measure(frame, mode, window);
       const whole = measure(frame, mode, new PixelRect(0, 0, frame.width, frame.height));
