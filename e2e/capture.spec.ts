@@ -151,6 +151,30 @@ test.describe('with a camera showing the guide scene', () => {
     });
   }
 
+  test('from the keyboard, focus stays on the bottom panel as the shutter and the review buttons replace each other', async ({
+    page,
+  }) => {
+    await openCaptureWithCamera(page);
+    const screen = currentScreen(page);
+    const shutter = screen.getByRole('button', { name: en.capture });
+    const retake = screen.getByRole('button', { name: en.retake });
+    const use = screen.getByRole('button', { name: en.usePhoto });
+
+    await shutter.focus();
+    await page.keyboard.press('Enter');
+    await expect(retake).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.press('Enter');
+    await expect(shutter).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(retake).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.press('Tab');
+    await expect(use).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(title(page)).toHaveText(en.step2);
+    await expect(shutter).toBeFocused();
+  });
+
   test('pausing releases the camera and resuming brings the preview, or the pending photo, back', async ({
     page,
   }, testInfo) => {

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useNavigator } from '../app/navigation';
 import { AppStrings } from '../l10n/app_strings';
 import { CaptureMode } from '../models/scan_models';
@@ -159,10 +166,32 @@ function _previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
   );
 }
 
+/**
+ * The bottom panel's column. The shutter and the review buttons replace each other: when the
+ * focused one goes, focus would fall to the page, so it moves to the first button now shown.
+ */
+function BottomPanel({ reviewing, children }: { reviewing: boolean; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const shown = useRef(reviewing);
+  useLayoutEffect(() => {
+    if (shown.current === reviewing) return;
+    shown.current = reviewing;
+    const active = document.activeElement;
+    if (active === null || active === document.body) {
+      panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
+    }
+  }, [reviewing]);
+  return (
+    <div ref={panel} className="capture-bottom">
+      {children}
+    </div>
+  );
+}
+
 function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   const status = _statusLine(s);
   return (
-    <div className="capture-bottom">
+    <BottomPanel reviewing={s.pendingResult !== undefined}>
       <p className="capture-status" role="status" style={{ color: status.color }}>
         {status.text}
       </p>
@@ -186,7 +215,7 @@ function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
           </button>
         </div>
       )}
-    </div>
+    </BottomPanel>
   );
 }
 
