@@ -143,6 +143,42 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   expect(await storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 
+const lastRemovals = [
+  {
+    way: 'the Delete key on the last card',
+    remove: async (page: Page) => {
+      await currentScreen(page).locator('[data-swipe-item]').first().focus();
+      await page.keyboard.press('Delete');
+    },
+  },
+  {
+    way: 'clearing from the keyboard',
+    remove: async (page: Page) => {
+      await clearButton(page).focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      await expect(
+        page
+          .getByRole('dialog', { name: en.clearHistory })
+          .getByRole('button', { name: en.delete }),
+      ).toBeFocused();
+      await page.keyboard.press('Enter');
+    },
+  },
+];
+for (const { way, remove } of lastRemovals) {
+  test(`after ${way}, focus moves to the empty state rather than falling off the screen`, async ({
+    page,
+  }) => {
+    await openHistory(page, [newest]);
+    await remove(page);
+
+    const emptyState = currentScreen(page).locator('.history-empty');
+    await expect(emptyState).toContainText(en.noHistory);
+    await expect(emptyState).toBeFocused();
+  });
+}
+
 test.describe('clearing the history', () => {
   const dialog = (page: Page) => page.getByRole('dialog', { name: en.clearHistory });
 

@@ -33,6 +33,18 @@ export function HistoryScreen() {
     if (remaining && remaining.length > 0) remaining[Math.min(index, remaining.length - 1)].focus();
   }, [items]);
 
+  // When the last card goes (swiped, deleted from the keyboard or cleared), the focused card or
+  // clear action goes with it: focus moves to the empty state, which says what is left.
+  const empty = items.length === 0;
+  const emptyState = useRef<HTMLDivElement>(null);
+  const wasEmpty = useRef(empty);
+  useLayoutEffect(() => {
+    if (wasEmpty.current === empty) return;
+    wasEmpty.current = empty;
+    const active = document.activeElement;
+    if (empty && (active === null || active === document.body)) emptyState.current?.focus();
+  }, [empty]);
+
   const clearAction =
     items.length > 0 ? (
       <button
@@ -66,7 +78,7 @@ export function HistoryScreen() {
           ))}
         </ul>
       ) : (
-        <div className="history-empty">
+        <div ref={emptyState} className="history-empty" tabIndex={-1}>
           <Icon name="history" size={72} />
           <p>{AppStrings.t('noHistory')}</p>
         </div>
