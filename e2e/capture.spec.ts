@@ -333,6 +333,24 @@ test.describe('without the camera permission', () => {
     });
   }
 
+  const askAgain = [
+    { answer: 'refused again', allow: false, next: en.openSettings },
+    { answer: 'allowed', allow: true, next: en.capture },
+  ];
+  for (const { answer, allow, next } of askAgain) {
+    test(`from the keyboard, asking again and ${answer} moves focus to the control that replaces the button`, async ({
+      page,
+      context,
+    }) => {
+      await openCapture(page);
+      const grant = currentScreen(page).getByRole('button', { name: en.grant });
+      await grant.focus();
+      if (allow) await context.grantPermissions(['camera']);
+      await page.keyboard.press('Enter');
+      await expect(currentScreen(page).getByRole('button', { name: next })).toBeFocused();
+    });
+  }
+
   test('blocked in the site settings: the panel says where to allow it, and a return opens the camera', async ({
     page,
     context,

@@ -5,6 +5,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useNavigator } from '../app/navigation';
 import { AppStrings } from '../l10n/app_strings';
@@ -166,32 +167,10 @@ function _previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
   );
 }
 
-/**
- * The bottom panel's column. The shutter and the review buttons replace each other: when the
- * focused one goes, focus would fall to the page, so it moves to the first button now shown.
- */
-function BottomPanel({ reviewing, children }: { reviewing: boolean; children: ReactNode }) {
-  const panel = useRef<HTMLDivElement>(null);
-  const shown = useRef(reviewing);
-  useLayoutEffect(() => {
-    if (shown.current === reviewing) return;
-    shown.current = reviewing;
-    const active = document.activeElement;
-    if (active === null || active === document.body) {
-      panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
-    }
-  }, [reviewing]);
-  return (
-    <div ref={panel} className="capture-bottom">
-      {children}
-    </div>
-  );
-}
-
 function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   const status = _statusLine(s);
   return (
-    <BottomPanel reviewing={s.pendingResult !== undefined}>
+    <div className="capture-bottom">
       <p className="capture-status" role="status" style={{ color: status.color }}>
         {status.text}
       </p>
@@ -215,7 +194,7 @@ function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
           </button>
         </div>
       )}
-    </BottomPanel>
+    </div>
   );
 }
 
@@ -269,6 +248,24 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
   }
 }
 
+/**
+ * The screen's controls replace each other as it moves on: the permission panel's buttons, the
+ * shutter, the review buttons. When the focused one goes, focus would fall to the page; it moves
+ * instead to the first button of the panel now shown.
+ */
+function useFocusFollowsControls(screen: RefObject<HTMLDivElement | null>, controls: string) {
+  const shown = useRef(controls);
+  useLayoutEffect(() => {
+    if (shown.current === controls) return;
+    shown.current = controls;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    screen.current
+      ?.querySelector<HTMLButtonElement>('.capture-bottom button, .capture-message button')
+      ?.focus();
+  }, [screen, controls]);
+}
+
 /** The camera screen of a screening: two photos, live advice, review of each accepted photo. */
 export function CaptureScreen() {
   const navigator = useNavigator();
@@ -291,6 +288,11 @@ export function CaptureScreen() {
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noController.subscribe,
     controller?.getSnapshot ?? noController.getSnapshot,
+  );
+  const screen = useRef<HTMLDivElement>(null);
+  useFocusFollowsControls(
+    screen,
+    snapshot ? `${snapshot.permState}:${snapshot.pendingResult !== undefined}` : '',
   );
   const t: Text = AppStrings.t;
   const mode = snapshot?.mode ?? CaptureMode.eyelid;
@@ -315,7 +317,7 @@ export function CaptureScreen() {
         )
       }
     >
-      <div className="capture-screen">
+      <div ref={screen} className="capture-screen">
         {snapshot && controller ? (
           _body(t, snapshot, controller, opfsFileStore)
         ) : (
