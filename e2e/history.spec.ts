@@ -179,6 +179,50 @@ for (const { way, remove } of lastRemovals) {
   });
 }
 
+/** Zooms the page as a browser's accessibility zoom does: text and layout scale together. */
+async function zoomPage(page: Page, factor: number): Promise<void> {
+  await page.evaluate((z) => {
+    document.documentElement.style.setProperty('zoom', String(z));
+  }, factor);
+}
+
+/** Whether the boxes of `a` and `b` share any area. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [ra, rb] = [await a.boundingBox(), await b.boundingBox()];
+  if (!ra || !rb) throw new Error('not shown');
+  return (
+    ra.x < rb.x + rb.width &&
+    rb.x < ra.x + ra.width &&
+    ra.y < rb.y + rb.height &&
+    rb.y < ra.y + ra.height
+  );
+}
+
+/** How far the content of each element overruns its box sideways, in CSS pixels. */
+async function overruns(target: Locator): Promise<number[]> {
+  return target.evaluateAll((els) => els.map((el) => el.scrollWidth - el.clientWidth));
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test(`at 200 % zoom, ${language}: a card's date and figures stay apart and the clear dialog shows whole labels`, async ({
+    page,
+  }) => {
+    const t = stringTables[language];
+    await openHistory(page, [newest], language);
+    await zoomPage(page, 2);
+
+    const card = cards(page).first();
+    const main = card.locator('.history-main');
+    expect(await overruns(main)).toEqual([0]);
+    expect(await overlap(main, card.locator('.history-figures'))).toBe(false);
+
+    await clearButton(page, t.clearHistory).click();
+    const buttons = page.getByRole('dialog', { name: t.clearHistory }).getByRole('button');
+    await expect(buttons).toHaveCount(2);
+    expect(await overruns(buttons)).toEqual([0, 0]);
+  });
+}
+
 test.describe('clearing the history', () => {
   const dialog = (page: Page) => page.getByRole('dialog', { name: en.clearHistory });
 
