@@ -148,6 +148,18 @@ test.describe('home screen', () => {
     await expect(plainCard).not.toHaveAttribute('tabindex');
   });
 
+  test('at 200 % zoom the tile badges stay round beside labels that wrap', async ({ page }) => {
+    await openHome(page, 'en');
+    // A browser's accessibility zoom: text and layout scale together.
+    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    const badges = currentScreen(page).locator('.home-tile-badge');
+    await expect(badges).toHaveCount(4);
+    const sizes = await badges.evaluateAll((els) =>
+      els.map((el) => [el.clientWidth, el.clientHeight]),
+    );
+    expect(sizes).toEqual(sizes.map(() => [44, 44]));
+  });
+
   test('tiles work from the keyboard', async ({ page }) => {
     await openHome(page, 'en');
     await currentScreen(page).getByRole('button', { name: en.howTo }).focus();
