@@ -239,6 +239,19 @@ test.describe('navigation', () => {
     await expect(currentScreen(page).getByRole('button', { name: en.back })).toHaveCount(0);
   });
 
+  test('at 200 % zoom a long title gives way to the back button, which stays whole', async ({
+    page,
+  }) => {
+    await openHome(page, 'en');
+    await tap(page, en.howTo);
+    // A browser's accessibility zoom: text and layout scale together.
+    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    const back = currentScreen(page).getByRole('button', { name: en.back });
+    expect(await back.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([48, 48]);
+    const title = currentScreen(page).locator('.top-bar-title');
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  });
+
   test('a language change re-renders the screen below and the strip at once', async ({ page }) => {
     await openHome(page, 'en');
     await tap(page, en.settings);
