@@ -175,6 +175,33 @@ test.describe('with a camera showing the guide scene', () => {
     await expect(shutter).toBeFocused();
   });
 
+  test.describe('on a small phone at 150 % zoom', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('the preview stays large enough to aim with, and the shutter is reached by scrolling', async ({
+      page,
+    }) => {
+      await openHome(page, 'en');
+      // A browser's accessibility zoom: text and layout scale together.
+      await page.evaluate(() => document.documentElement.style.setProperty('zoom', '1.5'));
+      await page.context().grantPermissions(['camera']);
+      await tap(page, en.startScan);
+      await expect(status(page)).toContainText(en.liveGood);
+
+      // Without a floor the text below would leave the preview no height at all.
+      const box = currentScreen(page).locator('.capture-preview-box');
+      const previewHeight = () => box.evaluate((el) => el.clientHeight);
+      expect(await previewHeight()).toBeGreaterThan(120);
+      await currentScreen(page).getByRole('button', { name: en.nailMode }).click();
+      expect(await previewHeight()).toBeGreaterThan(120);
+
+      await shoot(page);
+      await expect(currentScreen(page).getByRole('button', { name: en.usePhoto })).toBeVisible({
+        timeout: 15_000,
+      });
+    });
+  });
+
   test('pausing releases the camera and resuming brings the preview, or the pending photo, back', async ({
     page,
   }, testInfo) => {
