@@ -44,6 +44,19 @@ interface Setup {
   afterRequest?: PermissionStatus;
 }
 
+/**
+ * Pauses and resumes the app so that the camera reopens, holding that opening inside its
+ * initialisation until the returned gate is resolved.
+ */
+async function reopenHeldOpen(s: Awaited<ReturnType<typeof setup>>): Promise<Deferred<void>> {
+  s.controller._onLifecycle('paused');
+  const gate = new Deferred<void>();
+  s.camera.initGates.push(gate);
+  s.controller._onLifecycle('resumed');
+  await settle();
+  return gate;
+}
+
 /** A controller over the fakes, a real file store in a temp folder and the real analysis. */
 async function setup(options: Setup = {}) {
   const root = await mkdtemp(join(tmpdir(), 'tessivo-capture-'));
@@ -199,11 +212,7 @@ describe('camera choice', () => {
   it('a switch during an opening only moves the index', async () => {
     const s = await setup({ cameras: ['back', 'front'] });
     const instance = s.camera.current;
-    s.controller._onLifecycle('paused');
-    const gate = new Deferred<void>();
-    s.camera.initGates.push(gate);
-    s.controller._onLifecycle('resumed');
-    await settle();
+    const gate = await reopenHeldOpen(s);
     expect(s.controller._initializing).toBe(true);
     await s.controller._switchCamera();
     expect(s.controller._cameraIndex).toBe(1);
@@ -581,11 +590,7 @@ describe('lifecycle', () => {
 
   it('a camera that finishes opening after the screen closed is released', async () => {
     const s = await setup();
-    s.controller._onLifecycle('paused');
-    const gate = new Deferred<void>();
-    s.camera.initGates.push(gate);
-    s.controller._onLifecycle('resumed');
-    await settle();
+    const gate = await reopenHeldOpen(s);
     const before = s.controller.getSnapshot();
     s.controller.dispose();
     gate.resolve();
@@ -598,11 +603,7 @@ describe('lifecycle', () => {
 
   it('a camera that finishes opening after the app went away is released', async () => {
     const s = await setup();
-    s.controller._onLifecycle('paused');
-    const gate = new Deferred<void>();
-    s.camera.initGates.push(gate);
-    s.controller._onLifecycle('resumed');
-    await settle();
+    const gate = await reopenHeldOpen(s);
     s.controller._onLifecycle('paused');
     gate.resolve();
     await settle();
