@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  byCaptureMode,
   CaptureMode,
+  captureModes,
+  isCaptureMode,
   LiveQuality,
   ProcessedImage,
   QualityIssue,
@@ -43,6 +46,14 @@ describe('enumerations', () => {
     ]);
     expect(riskLevels).toEqual(['low', 'moderate', 'high']);
     expect(riskLevels.map(riskOrdinal)).toEqual([0, 1, 2]);
+  });
+
+  it('lists the capture modes eyelid first and knows their names only', () => {
+    expect(captureModes).toEqual([CaptureMode.eyelid, CaptureMode.nail]);
+    expect(byCaptureMode((mode) => mode.length)).toEqual({ eyelid: 6, nail: 4 });
+    expect(
+      ['eyelid', 'nail', 'nails', 'Eyelid', '', undefined, null, 0].map(isCaptureMode),
+    ).toEqual([true, true, false, false, false, false, false, false]);
   });
 });
 

@@ -6,6 +6,22 @@ export { RecordDate } from './record_date.ts';
 export const CaptureMode = { eyelid: 'eyelid', nail: 'nail' } as const;
 export type CaptureMode = (typeof CaptureMode)[keyof typeof CaptureMode];
 
+/** The capture modes in the order a screening takes them: the eyelid first, then the nails. */
+export const captureModes: readonly CaptureMode[] = Object.freeze(Object.values(CaptureMode));
+
+/** True when `value` is the name of a capture mode. */
+export function isCaptureMode(value: unknown): value is CaptureMode {
+  return (captureModes as readonly unknown[]).includes(value);
+}
+
+/** One value per capture mode, each made by `value` from its mode. */
+export function byCaptureMode<T>(value: (mode: CaptureMode) => T): Record<CaptureMode, T> {
+  return Object.fromEntries(captureModes.map((mode) => [mode, value(mode)])) as Record<
+    CaptureMode,
+    T
+  >;
+}
+
 /** Why a photo was rejected. */
 export const QualityIssue = {
   tooDark: 'tooDark',

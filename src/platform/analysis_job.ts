@@ -1,4 +1,9 @@
-import { CaptureMode, ProcessedImage, type ProcessedImageFields } from '../models/scan_models.ts';
+import {
+  type CaptureMode,
+  isCaptureMode,
+  ProcessedImage,
+  type ProcessedImageFields,
+} from '../models/scan_models.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import type { FileStore } from './files.ts';
 import { loadImageCodec } from './image_codec.ts';
@@ -16,7 +21,7 @@ export type AnalysisReply = ProcessedImageFields | { readonly error: string };
 export async function runAnalysis(request: unknown, files: FileStore): Promise<AnalysisReply> {
   try {
     const { path, mode } = (request ?? {}) as Partial<AnalysisRequest>;
-    if (typeof path !== 'string' || (mode !== CaptureMode.eyelid && mode !== CaptureMode.nail)) {
+    if (typeof path !== 'string' || !isCaptureMode(mode)) {
       throw new Error('The analysis request needs a file path and a capture mode');
     }
     const bytes = await files.read(path);

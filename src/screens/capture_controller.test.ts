@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
-import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
+import {
+  CaptureMode,
+  captureModes,
+  type ProcessedImage,
+  QualityIssue,
+} from '../models/scan_models.ts';
 import type { LensDirection } from '../platform/camera.ts';
 import { nodeAnalysisWorker } from '../platform/background_worker_node.ts';
 import type { FileStore } from '../platform/files.ts';
@@ -21,7 +26,7 @@ import {
   yuvFrame,
 } from '../../tests/fixtures/capture_fakes.ts';
 import { scenePhotos, type ScenePhotos } from '../../tests/fixtures/capture_photos.ts';
-import { _CaptureScreenState, _PermState } from './capture_controller.ts';
+import { _CaptureScreenState, _PermState, issueText } from './capture_controller.ts';
 
 let photos: ScenePhotos;
 beforeAll(async () => {
@@ -49,10 +54,10 @@ interface Setup {
  * initialisation until the returned gate is resolved.
  */
 async function reopenHeldOpen(s: Awaited<ReturnType<typeof setup>>): Promise<Deferred<void>> {
-  s.controller._onLifecycle('paused');
+  s.lifecycle.emit('paused');
   const gate = new Deferred<void>();
   s.camera.initGates.push(gate);
-  s.controller._onLifecycle('resumed');
+  s.lifecycle.emit('resumed');
   await settle();
   return gate;
 }
@@ -80,7 +85,7 @@ async function setup(options: Setup = {}) {
   );
   const lifecycle = new FakeLifecycle();
   const clock = new FakeClock();
-  const results: [ProcessedImage, ProcessedImage][] = [];
+  const results: Readonly<Record<CaptureMode, ProcessedImage>>[] = [];
   const analysis = new ImageProcessingService(nodeAnalysisWorker(root));
   /** Gates the next analyses wait on before they start, in order. */
   const analysisGates: Deferred<void>[] = [];
@@ -96,13 +101,13 @@ async function setup(options: Setup = {}) {
       },
     },
     clock,
-    showResult: (eyelid, nail) => results.push([eyelid, nail]),
+    showResult: (images) => results.push(images),
   });
   controllers.push(controller);
   controller.subscribe(() => {
     const snap = controller.getSnapshot();
     if (snap.errorText) events.push(`shown ${snap.errorText}`);
-    if (snap.eyelidResult) events.push('held eyelid');
+    if (snap.results.eyelid) events.push('held eyelid');
   });
   const photoFiles = async () => {
     try {
@@ -129,7 +134,7 @@ async function setup(options: Setup = {}) {
 /** Takes one photo of `bytes` and waits for its analysis. */
 async function shoot(s: Awaited<ReturnType<typeof setup>>, bytes: Uint8Array) {
   s.camera.stills.push({ bytes });
-  await s.controller._capture();
+  await s.controller.capture();
 }
 
 describe('permission', () => {
@@ -151,7 +156,7 @@ describe('permission', () => {
   it('the grant button asks again and opens the camera once allowed', async () => {
     const s = await setup({ permission: 'denied', afterRequest: 'denied' });
     s.permissions.afterRequest = 'granted';
-    await s.controller._checkPermissionAndStart();
+    await s.controller.checkPermissionAndStart();
     expect(s.controller.getSnapshot().permState).toBe(_PermState.granted);
     expect(s.camera.current.isStreaming).toBe(true);
   });
@@ -161,7 +166,7 @@ describe('permission', () => {
     s.permissions.afterRequest = 'granted';
     const gate = new Deferred<void>();
     s.permissions.requestGate = gate;
-    const run = s.controller._checkPermissionAndStart();
+    const run = s.controller.checkPermissionAndStart();
     const before = s.controller.getSnapshot();
     s.controller.dispose();
     gate.resolve();
@@ -173,7 +178,7 @@ describe('permission', () => {
   it('settings that cannot be opened from here leave an instruction', async () => {
     const s = await setup({ permission: 'permanentlyDenied' });
     expect(s.controller.getSnapshot().siteSettingsHint).toBe(false);
-    await s.controller._openSettings();
+    await s.controller.openSettings();
     expect(s.permissions.settingsOpens).toBe(1);
     expect(s.controller.getSnapshot().siteSettingsHint).toBe(true);
   });
@@ -196,7 +201,7 @@ describe('camera choice', () => {
 
   it('switching with three cameras, the back one at index 1, opens 2, 0, 1', async () => {
     const s = await setup({ cameras: ['front', 'back', 'external'] });
-    for (let i = 0; i < 3; i++) await s.controller._switchCamera();
+    for (let i = 0; i < 3; i++) await s.controller.switchCamera();
     expect(s.camera.openedIndexes).toEqual([1, 2, 0, 1]);
     expect(s.camera.opened.slice(0, 3).every((c) => c.released)).toBe(true);
     expect(s.camera.listCalls).toBe(1);
@@ -204,7 +209,7 @@ describe('camera choice', () => {
 
   it('with one camera the switch does nothing', async () => {
     const s = await setup({ cameras: ['back'] });
-    await s.controller._switchCamera();
+    await s.controller.switchCamera();
     expect(s.camera.opened.length).toBe(1);
     expect(s.camera.current.released).toBe(false);
   });
@@ -213,21 +218,27 @@ describe('camera choice', () => {
     const s = await setup({ cameras: ['back', 'front'] });
     const instance = s.camera.current;
     const gate = await reopenHeldOpen(s);
-    expect(s.controller._initializing).toBe(true);
-    await s.controller._switchCamera();
-    expect(s.controller._cameraIndex).toBe(1);
+    // The reopened camera is still initialising.
+    expect(s.camera.current.isInitialized).toBe(false);
+    expect(s.controller.getSnapshot().camera).toBeUndefined();
+    await s.controller.switchCamera();
     gate.resolve();
     await settle();
     expect(instance.released).toBe(true);
     expect(s.camera.openedIndexes).toEqual([0, 0]);
     expect(s.controller.getSnapshot().camera).toBe(s.camera.current);
+    // The index did move: the next opening takes the other camera.
+    s.lifecycle.emit('paused');
+    s.lifecycle.emit('resumed');
+    await settle();
+    expect(s.camera.openedIndexes).toEqual([0, 0, 1]);
   });
 
   it('no camera listed shows noCamera, and the list is fetched again on resume', async () => {
     const s = await setup({ cameras: [] });
     expect(s.controller.getSnapshot().permState).toBe(_PermState.noCamera);
     s.camera.cameras = cameraList('back');
-    s.controller._onLifecycle('resumed');
+    s.lifecycle.emit('resumed');
     await settle();
     expect(s.camera.listCalls).toBe(2);
     expect(s.controller.getSnapshot().permState).toBe(_PermState.granted);
@@ -238,19 +249,19 @@ describe('camera choice', () => {
     'an opening error stays shown, also after a later opening, until the %s',
     async (control) => {
       const s = await setup({ cameras: ['back'] });
-      s.controller._onLifecycle('paused');
+      s.lifecycle.emit('paused');
       s.camera.initErrors.push(new Error('Could not start video source'));
-      s.controller._onLifecycle('resumed');
+      s.lifecycle.emit('resumed');
       await settle();
       const failed = s.controller.getSnapshot();
       expect(failed.camera).toBeUndefined();
       expect(failed.errorText).toBe('Error: Could not start video source');
-      s.controller._onLifecycle('paused');
-      s.controller._onLifecycle('resumed');
+      s.lifecycle.emit('paused');
+      s.lifecycle.emit('resumed');
       await settle();
       expect(s.controller.getSnapshot().camera).toBeDefined();
       expect(s.controller.getSnapshot().errorText).toBe('Error: Could not start video source');
-      if (control === 'mode chip') s.controller._selectMode(CaptureMode.nail);
+      if (control === 'mode chip') s.controller.selectMode(CaptureMode.nail);
       else await shoot(s, photos.eyelid);
       expect(s.controller.getSnapshot().errorText).toBeUndefined();
     },
@@ -258,9 +269,9 @@ describe('camera choice', () => {
 
   it('a failing flash setting is ignored', async () => {
     const s = await setup();
-    s.controller._onLifecycle('paused');
+    s.lifecycle.emit('paused');
     s.camera.flashFails = true;
-    s.controller._onLifecycle('resumed');
+    s.lifecycle.emit('resumed');
     await settle();
     expect(s.controller.getSnapshot().camera?.isStreaming).toBe(true);
     expect(s.controller.getSnapshot().errorText).toBeUndefined();
@@ -299,7 +310,10 @@ describe('live grading', () => {
     s.clock.advance(200);
     cam.emit({ ...frame, planes: [] });
     expect(s.controller.getSnapshot().liveQuality).toBeUndefined();
-    expect(s.controller._frameBusy).toBe(false);
+    // Grading is free again: the next frame due is graded.
+    s.clock.advance(400);
+    cam.emit(frame);
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(120);
   });
 
   it('a frame that cannot be read is ignored and the next one is graded', async () => {
@@ -314,7 +328,7 @@ describe('live grading', () => {
       },
     };
     cam.emit(broken);
-    expect(s.controller._frameBusy).toBe(false);
+    // Grading is free again: the next frame due is graded.
     s.clock.advance(400);
     cam.emit(yuvFrame(64, 48, 100));
     expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(100);
@@ -324,11 +338,11 @@ describe('live grading', () => {
     const s = await setup();
     const cam = s.camera.current;
     s.camera.stills.push({ bytes: photos.eyelid });
-    const capture = s.controller._capture();
-    expect(s.controller._checking).toBe(true);
-    // The stream is stopped: the camera delivers nothing, and a straggler is dropped.
+    const capture = s.controller.capture();
+    expect(s.controller.getSnapshot().checking).toBe(true);
+    // The stream is stopped: the camera delivers nothing.
     expect(cam.isStreaming).toBe(false);
-    s.controller._onFrame(yuvFrame(64, 48, 100));
+    cam.emit(yuvFrame(64, 48, 100));
     expect(s.controller.getSnapshot().liveQuality).toBeUndefined();
     await capture;
   });
@@ -380,7 +394,7 @@ describe('capture', () => {
   it('a failed picture shows its text and resumes the preview', async () => {
     const s = await setup();
     s.camera.stills.push({ error: new Error('Could not take the picture') });
-    await s.controller._capture();
+    await s.controller.capture();
     expect(s.controller.getSnapshot().errorText).toBe('Error: Could not take the picture');
     expect(s.camera.current.isStreaming).toBe(true);
   });
@@ -388,7 +402,7 @@ describe('capture', () => {
   it('a photo whose screen closed during the analysis is deleted and changes nothing', async () => {
     const s = await setup();
     s.camera.stills.push({ bytes: photos.eyelid });
-    const capture = s.controller._capture();
+    const capture = s.controller.capture();
     await new Promise<void>((r) => setImmediate(r));
     const before = s.controller.getSnapshot();
     s.controller.dispose();
@@ -401,13 +415,13 @@ describe('capture', () => {
   it('the shutter is ignored without an open camera or while a capture runs', async () => {
     const s = await setup();
     s.camera.stills.push({ bytes: photos.eyelid });
-    const first = s.controller._capture();
-    await s.controller._capture();
+    const first = s.controller.capture();
+    await s.controller.capture();
     await first;
     expect(s.camera.takenPaths.length).toBe(1);
-    s.controller._onLifecycle('paused');
-    await s.controller._retake();
-    await s.controller._capture();
+    s.lifecycle.emit('paused');
+    await s.controller.retake();
+    await s.controller.capture();
     expect(s.camera.takenPaths.length).toBe(1);
   });
 
@@ -417,13 +431,12 @@ describe('capture', () => {
     [QualityIssue.blurry, 'rejBlurry'],
     [QualityIssue.noRegionFound, 'rejNoRoi'],
     [undefined, 'rejNoRoi'],
-  ] as const)('issue %s reads as %s, in the current language', async (issue, key) => {
-    const s = await setup({ permission: 'denied' });
+  ] as const)('issue %s reads as %s, in the current language', (issue, key) => {
     AppStrings.locale.set(new AppLocale('ar'));
-    const text = s.controller._issueText(issue);
+    const text = issueText(issue);
     expect(text).toBe(AppStrings.t(key));
     AppStrings.locale.set(new AppLocale('en'));
-    expect(s.controller._issueText(issue)).not.toBe(text);
+    expect(issueText(issue)).not.toBe(text);
   });
 });
 
@@ -432,10 +445,10 @@ describe('two steps', () => {
     const s = await setup();
     await shoot(s, photos.eyelid);
     const path = s.controller.getSnapshot().pendingPath!;
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     expect(s.events.slice(0, 2)).toEqual([`deleted ${path}`, 'held eyelid']);
     let snap = s.controller.getSnapshot();
-    expect(snap.eyelidResult?.mode).toBe(CaptureMode.eyelid);
+    expect(snap.results.eyelid?.mode).toBe(CaptureMode.eyelid);
     expect(snap.mode).toBe(CaptureMode.nail);
     expect(snap.liveQuality).toBeUndefined();
     expect(snap.pendingPath).toBeUndefined();
@@ -444,9 +457,9 @@ describe('two steps', () => {
     await shoot(s, photos.nail);
     snap = s.controller.getSnapshot();
     expect(snap.pendingResult?.mode).toBe(CaptureMode.nail);
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     expect(s.results.length).toBe(1);
-    const [eyelid, nail] = s.results[0];
+    const { eyelid, nail } = s.results[0];
     expect(eyelid.mode).toBe(CaptureMode.eyelid);
     expect(nail.mode).toBe(CaptureMode.nail);
     expect(eyelid.features).toBeDefined();
@@ -457,30 +470,33 @@ describe('two steps', () => {
 
   it('nails first: the nail result is held and the mode moves to the eyelid', async () => {
     const s = await setup();
-    s.controller._selectMode(CaptureMode.nail);
+    s.controller.selectMode(CaptureMode.nail);
     await shoot(s, photos.nail);
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     const snap = s.controller.getSnapshot();
-    expect(snap.nailResult?.mode).toBe(CaptureMode.nail);
-    expect(snap.eyelidResult).toBeUndefined();
+    expect(snap.results.nail?.mode).toBe(CaptureMode.nail);
+    expect(snap.results.eyelid).toBeUndefined();
     expect(snap.mode).toBe(CaptureMode.eyelid);
     await shoot(s, photos.eyelid);
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     expect(s.results.length).toBe(1);
-    expect(s.results[0].map((r) => r.mode)).toEqual([CaptureMode.eyelid, CaptureMode.nail]);
+    expect(captureModes.map((mode) => s.results[0][mode].mode)).toEqual([
+      CaptureMode.eyelid,
+      CaptureMode.nail,
+    ]);
   });
 
   it('taking a held step again replaces its result and moves on to the missing step', async () => {
     const s = await setup();
     await shoot(s, photos.eyelid);
-    await s.controller._usePhoto();
-    const first = s.controller.getSnapshot().eyelidResult;
-    s.controller._selectMode(CaptureMode.eyelid);
+    await s.controller.usePhoto();
+    const first = s.controller.getSnapshot().results.eyelid;
+    s.controller.selectMode(CaptureMode.eyelid);
     await shoot(s, photos.eyelidNoPaper);
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     const snap = s.controller.getSnapshot();
-    expect(snap.eyelidResult).not.toBe(first);
-    expect(snap.eyelidResult?.paperDetected).toBe(false);
+    expect(snap.results.eyelid).not.toBe(first);
+    expect(snap.results.eyelid?.paperDetected).toBe(false);
     expect(snap.mode).toBe(CaptureMode.nail);
     expect(s.results).toEqual([]);
   });
@@ -488,12 +504,12 @@ describe('two steps', () => {
   it('a screen closed as the second result is held opens no result screen', async () => {
     const s = await setup();
     await shoot(s, photos.eyelid);
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     await shoot(s, photos.nail);
     s.controller.subscribe(() => {
-      if (s.controller.getSnapshot().nailResult) s.controller.dispose();
+      if (s.controller.getSnapshot().results.nail) s.controller.dispose();
     });
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     expect(s.controller.mounted).toBe(false);
     expect(s.results).toEqual([]);
     expect(await s.photoFiles()).toEqual([]);
@@ -502,9 +518,9 @@ describe('two steps', () => {
   it('a second tap on use while the first is deleting opens the result once', async () => {
     const s = await setup();
     await shoot(s, photos.eyelid);
-    await s.controller._usePhoto();
+    await s.controller.usePhoto();
     await shoot(s, photos.nail);
-    await Promise.all([s.controller._usePhoto(), s.controller._usePhoto()]);
+    await Promise.all([s.controller.usePhoto(), s.controller.usePhoto()]);
     expect(s.results.length).toBe(1);
   });
 
@@ -512,12 +528,12 @@ describe('two steps', () => {
     const s = await setup();
     await shoot(s, photos.eyelid);
     const path = s.controller.getSnapshot().pendingPath!;
-    await s.controller._retake();
+    await s.controller.retake();
     const snap = s.controller.getSnapshot();
     expect(await s.files.exists(path)).toBe(false);
     expect(snap.pendingPath).toBeUndefined();
     expect(snap.pendingResult).toBeUndefined();
-    expect(snap.eyelidResult).toBeUndefined();
+    expect(snap.results.eyelid).toBeUndefined();
     expect(s.camera.current.isStreaming).toBe(true);
   });
 
@@ -537,10 +553,10 @@ describe('lifecycle', () => {
     await shoot(s, photos.eyelid);
     const first = s.camera.current;
     const pending = s.controller.getSnapshot().pendingPath;
-    s.controller._onLifecycle('inactive');
+    s.lifecycle.emit('inactive');
     expect(first.released).toBe(true);
     expect(s.controller.getSnapshot().camera).toBeUndefined();
-    s.controller._onLifecycle('resumed');
+    s.lifecycle.emit('resumed');
     await settle();
     const snap = s.controller.getSnapshot();
     expect(snap.camera).toBe(s.camera.current);
@@ -553,8 +569,8 @@ describe('lifecycle', () => {
 
   it('a live screen paused and resumed streams again from the same camera index', async () => {
     const s = await setup({ cameras: ['front', 'back'] });
-    s.controller._onLifecycle('paused');
-    s.controller._onLifecycle('resumed');
+    s.lifecycle.emit('paused');
+    s.lifecycle.emit('resumed');
     await settle();
     expect(s.camera.openedIndexes).toEqual([1, 1]);
     expect(s.camera.current.isStreaming).toBe(true);
@@ -572,10 +588,10 @@ describe('lifecycle', () => {
       const gate = new Deferred<void>();
       s.analysisGates.push(gate);
       s.camera.stills.push({ bytes: photos[photo] });
-      const capture = s.controller._capture();
+      const capture = s.controller.capture();
       await settle();
-      s.controller._onLifecycle('paused');
-      s.controller._onLifecycle('resumed');
+      s.lifecycle.emit('paused');
+      s.lifecycle.emit('resumed');
       await settle();
       const reopened = s.camera.current;
       expect(reopened).not.toBe(first);
@@ -604,12 +620,12 @@ describe('lifecycle', () => {
   it('a camera that finishes opening after the app went away is released', async () => {
     const s = await setup();
     const gate = await reopenHeldOpen(s);
-    s.controller._onLifecycle('paused');
+    s.lifecycle.emit('paused');
     gate.resolve();
     await settle();
     expect(s.camera.current.released).toBe(true);
     expect(s.controller.getSnapshot().camera).toBeUndefined();
-    s.controller._onLifecycle('resumed');
+    s.lifecycle.emit('resumed');
     await settle();
     expect(s.controller.getSnapshot().camera?.isStreaming).toBe(true);
   });

@@ -1,5 +1,8 @@
+import { Observable } from '../models/observable.ts';
 import {
-  CaptureMode,
+  byCaptureMode,
+  type CaptureMode,
+  captureModes,
   type LiveQuality,
   type ProcessedImage,
   QualityIssue,
@@ -35,9 +38,12 @@ export interface CaptureDeps {
   readonly files: { exists(path: string): Promise<boolean>; delete(path: string): Promise<void> };
   readonly processor: Pick<ImageProcessingService, 'processFile'>;
   readonly clock: Clock;
-  /** Replaces the capture screen with the result screen for the two held results. */
-  readonly showResult: (eyelidImage: ProcessedImage, nailImage: ProcessedImage) => void;
+  /** Replaces the capture screen with the result screen for the held results. */
+  readonly showResult: (images: Readonly<Record<CaptureMode, ProcessedImage>>) => void;
 }
+
+/** The result held for each capture mode, absent until the user uses a photo of that mode. */
+export type HeldResults = Readonly<Record<CaptureMode, ProcessedImage | undefined>>;
 
 /** What the capture screen renders. */
 export interface CaptureSnapshot {
@@ -45,8 +51,7 @@ export interface CaptureSnapshot {
   readonly cameras: readonly CameraDescription[];
   readonly camera: CameraInstance | undefined;
   readonly mode: CaptureMode;
-  readonly eyelidResult: ProcessedImage | undefined;
-  readonly nailResult: ProcessedImage | undefined;
+  readonly results: HeldResults;
   readonly liveQuality: LiveQuality | undefined;
   readonly checking: boolean;
   readonly pendingPath: string | undefined;
@@ -65,6 +70,11 @@ const issueKeys: Readonly<Record<QualityIssue, StringKey>> = {
   [QualityIssue.noRegionFound]: 'rejNoRoi',
 };
 
+/** The rejection text of a photo's quality issue, in the current language. */
+export function issueText(issue: QualityIssue | undefined): string {
+  return AppStrings.t(issue === undefined ? 'rejNoRoi' : issueKeys[issue]);
+}
+
 /** The text form of an error, as the bottom panel shows it ("NotReadableError: …"). */
 function errorText(error: unknown): string {
   return String(error);
@@ -77,96 +87,89 @@ function errorText(error: unknown): string {
  * shown, and every photo file it took is deleted.
  */
 export class _CaptureScreenState {
-  readonly _processor: Pick<ImageProcessingService, 'processFile'>;
-  _permState: _PermState = _PermState.checking;
-  _cameras: CameraDescription[] = [];
-  _cameraIndex = 0;
-  _camera: CameraInstance | undefined = undefined;
-  _mode: CaptureMode = CaptureMode.eyelid;
-  _eyelidResult: ProcessedImage | undefined = undefined;
-  _nailResult: ProcessedImage | undefined = undefined;
-  _liveQuality: LiveQuality | undefined = undefined;
-  _lastFrameAt: RecordDate = new RecordDate(0);
-  _frameBusy = false;
-  _checking = false;
-  _pendingPath: string | undefined = undefined;
-  _pendingResult: ProcessedImage | undefined = undefined;
-  _errorText: string | undefined = undefined;
-  _initializing = false;
+  private readonly _processor: Pick<ImageProcessingService, 'processFile'>;
+  private _permState: _PermState = _PermState.checking;
+  private _cameras: CameraDescription[] = [];
+  private _cameraIndex = 0;
+  private _camera: CameraInstance | undefined = undefined;
+  private _mode: CaptureMode = captureModes[0];
+  /** Replaced as a whole when a result is held, so that a snapshot can share it. */
+  private results: HeldResults = byCaptureMode(() => undefined);
+  private _liveQuality: LiveQuality | undefined = undefined;
+  private _lastFrameAt: RecordDate = new RecordDate(0);
+  private _frameBusy = false;
+  private _checking = false;
+  private _pendingPath: string | undefined = undefined;
+  private _pendingResult: ProcessedImage | undefined = undefined;
+  private _errorText: string | undefined = undefined;
+  private _initializing = false;
   /** The app went to the background: a camera that finishes opening meanwhile is released. */
-  _backgrounded = false;
-  _siteSettingsHint = false;
+  private backgrounded = false;
+  private siteSettingsHint = false;
+  private open = true;
+  private readonly state = new Observable<CaptureSnapshot>(this.buildSnapshot());
+  private readonly unsubscribeLifecycle: () => void;
 
-  private _open = true;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: CaptureSnapshot;
-  private readonly _unsubscribeLifecycle: () => void;
+  readonly subscribe = this.state.subscribe;
+  readonly getSnapshot = this.state.getSnapshot;
 
   constructor(private readonly deps: CaptureDeps) {
     this._processor = deps.processor;
-    this._snapshot = this._buildSnapshot();
-    this._unsubscribeLifecycle = deps.lifecycle.subscribe(this._onLifecycle);
-    void this._checkPermissionAndStart();
+    this.unsubscribeLifecycle = deps.lifecycle.subscribe(this.onLifecycle);
+    void this.checkPermissionAndStart();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): CaptureSnapshot => this._snapshot;
 
   /** True until the screen is closed. */
   get mounted(): boolean {
-    return this._open;
+    return this.open;
   }
 
   /** Applies `change` and re-renders; on a closed screen it has no effect. */
-  private _setState(change: () => void): void {
-    if (!this._open) return;
+  private setState(change: () => void): void {
+    if (!this.open) return;
     change();
-    this._snapshot = this._buildSnapshot();
-    for (const listener of [...this._listeners]) listener();
+    this.state.set(this.buildSnapshot());
   }
 
-  private _buildSnapshot(): CaptureSnapshot {
+  private buildSnapshot(): CaptureSnapshot {
     return {
       permState: this._permState,
       cameras: [...this._cameras],
       camera: this._camera,
       mode: this._mode,
-      eyelidResult: this._eyelidResult,
-      nailResult: this._nailResult,
+      results: this.results,
       liveQuality: this._liveQuality,
       checking: this._checking,
       pendingPath: this._pendingPath,
       pendingResult: this._pendingResult,
       errorText: this._errorText,
-      siteSettingsHint: this._siteSettingsHint,
+      siteSettingsHint: this.siteSettingsHint,
     };
   }
 
-  async _checkPermissionAndStart(): Promise<void> {
+  /**
+   * Reads the camera permission, asks for it unless granted, and opens the camera once it is:
+   * on creation, on every resume, and from the `grant` button.
+   */
+  async checkPermissionAndStart(): Promise<void> {
     let status = await this.deps.permissions.status();
     if (status !== 'granted') status = await this.deps.permissions.request();
-    if (!this._open) return;
+    if (!this.open) return;
     if (status === 'granted') {
-      this._setState(() => {
+      this.setState(() => {
         this._permState = _PermState.granted;
-        this._siteSettingsHint = false;
+        this.siteSettingsHint = false;
       });
       await this._initCamera();
       return;
     }
-    this._setState(() => {
+    this.setState(() => {
       this._permState =
         status === 'permanentlyDenied' ? _PermState.permanentlyDenied : _PermState.denied;
     });
   }
 
-  async _initCamera(): Promise<void> {
+  private async _initCamera(): Promise<void> {
     if (this._camera !== undefined || this._initializing) return;
     this._initializing = true;
     try {
@@ -176,7 +179,7 @@ export class _CaptureScreenState {
         this._cameraIndex = back >= 0 ? back : 0;
       }
       if (this._cameras.length === 0) {
-        this._setState(() => {
+        this.setState(() => {
           this._permState = _PermState.noCamera;
         });
         return;
@@ -192,15 +195,15 @@ export class _CaptureScreenState {
       } catch {
         // Flash failures are ignored.
       }
-      if (!this._open || this._backgrounded) {
+      if (!this.open || this.backgrounded) {
         await instance.release();
         return;
       }
       this._camera = instance;
       await this._startStream();
-      this._setState(() => undefined);
+      this.setState(() => undefined);
     } catch (error) {
-      this._setState(() => {
+      this.setState(() => {
         this._errorText = errorText(error);
       });
     } finally {
@@ -212,7 +215,7 @@ export class _CaptureScreenState {
    * Starts the preview frames of the open camera, unless a photo is pending or being checked:
    * a camera reopened on resume during a check streams only once the check has ended.
    */
-  async _startStream(): Promise<void> {
+  private async _startStream(): Promise<void> {
     const camera = this._camera;
     if (!camera || camera.isStreaming || this._pendingPath !== undefined || this._checking) return;
     try {
@@ -222,7 +225,7 @@ export class _CaptureScreenState {
     }
   }
 
-  async _stopStream(): Promise<void> {
+  private async _stopStream(): Promise<void> {
     const camera = this._camera;
     if (!camera || !camera.isStreaming) return;
     try {
@@ -232,7 +235,7 @@ export class _CaptureScreenState {
     }
   }
 
-  readonly _onFrame = (frame: CameraFrame): void => {
+  private readonly _onFrame = (frame: CameraFrame): void => {
     const now = this.deps.clock.now();
     if (this._frameBusy || this._checking) return;
     if (now.epochMicros - this._lastFrameAt.epochMicros < frameIntervalMicros) return;
@@ -248,7 +251,7 @@ export class _CaptureScreenState {
           frame.height,
           plane.bytesPerRow,
         );
-        this._setState(() => {
+        this.setState(() => {
           this._liveQuality = quality;
         });
       }
@@ -259,11 +262,12 @@ export class _CaptureScreenState {
     }
   };
 
-  async _capture(): Promise<void> {
+  /** The shutter: takes a photo and analyses it; ignored without an open camera or mid-check. */
+  async capture(): Promise<void> {
     const camera = this._camera;
     if (!camera || !camera.isInitialized || this._checking) return;
     this._checking = true;
-    this._setState(() => {
+    this.setState(() => {
       this._errorText = undefined;
     });
     let path: string | undefined;
@@ -271,7 +275,7 @@ export class _CaptureScreenState {
       await this._stopStream();
       path = await camera.takePicture();
       const result = await this._processor.processFile(path, this._mode);
-      if (!this._open) {
+      if (!this.open) {
         // Nobody will see this photo: it is not kept.
         await this._safeDelete(path);
         return;
@@ -279,34 +283,30 @@ export class _CaptureScreenState {
       if (!result.accepted) {
         await this._safeDelete(path);
         this._checking = false;
-        this._setState(() => {
-          this._errorText = this._issueText(result.issue);
+        this.setState(() => {
+          this._errorText = issueText(result.issue);
         });
         await this._startStream();
         return;
       }
       this._checking = false;
-      this._setState(() => {
+      this.setState(() => {
         this._pendingPath = path;
         this._pendingResult = result;
       });
     } catch (error) {
       // A photo whose analysis failed is not kept either.
       if (path !== undefined) await this._safeDelete(path);
-      if (!this._open) return;
+      if (!this.open) return;
       this._checking = false;
-      this._setState(() => {
+      this.setState(() => {
         this._errorText = errorText(error);
       });
       await this._startStream();
     }
   }
 
-  _issueText(issue: QualityIssue | undefined): string {
-    return AppStrings.t(issue === undefined ? 'rejNoRoi' : issueKeys[issue]);
-  }
-
-  async _safeDelete(path: string): Promise<void> {
+  private async _safeDelete(path: string): Promise<void> {
     try {
       if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
     } catch {
@@ -314,92 +314,98 @@ export class _CaptureScreenState {
     }
   }
 
-  async _deletePending(): Promise<void> {
+  private async _deletePending(): Promise<void> {
     if (this._pendingPath !== undefined) await this._safeDelete(this._pendingPath);
   }
 
-  async _usePhoto(): Promise<void> {
+  /**
+   * The `usePhoto` button: deletes the pending photo, holds its result for its mode, and moves
+   * on to the first mode still missing, or to the result screen once every mode has a result.
+   */
+  async usePhoto(): Promise<void> {
     const result = this._pendingResult;
     if (result === undefined) return;
     await this._deletePending();
     // A second tap while the first was deleting finds the photo already used.
     if (this._pendingResult !== result) return;
-    this._setState(() => {
-      if (result.mode === CaptureMode.eyelid) this._eyelidResult = result;
-      else this._nailResult = result;
+    this.setState(() => {
+      this.results = { ...this.results, [result.mode]: result };
       this._pendingPath = undefined;
       this._pendingResult = undefined;
       this._liveQuality = undefined;
     });
-    const eyelid = this._eyelidResult;
-    const nail = this._nailResult;
-    if (eyelid === undefined || nail === undefined) {
-      this._setState(() => {
-        this._mode = eyelid === undefined ? CaptureMode.eyelid : CaptureMode.nail;
+    const missing = captureModes.find((mode) => this.results[mode] === undefined);
+    if (missing !== undefined) {
+      this.setState(() => {
+        this._mode = missing;
       });
       await this._startStream();
       return;
     }
+    // No mode is missing: every one holds its result.
+    const results = this.results as Readonly<Record<CaptureMode, ProcessedImage>>;
     await this._stopStream();
-    if (this._open) this.deps.showResult(eyelid, nail);
+    if (this.open) this.deps.showResult(results);
   }
 
-  async _retake(): Promise<void> {
+  /** The `retake` button: deletes the pending photo and resumes the preview. */
+  async retake(): Promise<void> {
     await this._deletePending();
-    this._setState(() => {
+    this.setState(() => {
       this._pendingPath = undefined;
       this._pendingResult = undefined;
     });
     await this._startStream();
   }
 
-  async _switchCamera(): Promise<void> {
+  /** The camera-switch action: opens the next listed camera; ignored mid-check or with one. */
+  async switchCamera(): Promise<void> {
     if (this._cameras.length < 2 || this._checking) return;
     const instance = this._camera;
     this._camera = undefined;
-    this._setState(() => undefined);
+    this.setState(() => undefined);
     if (instance) await instance.release();
     this._cameraIndex = (this._cameraIndex + 1) % this._cameras.length;
     await this._initCamera();
   }
 
   /** Mode selection from a mode chip. */
-  _selectMode(mode: CaptureMode): void {
-    this._setState(() => {
+  selectMode(mode: CaptureMode): void {
+    this.setState(() => {
       this._mode = mode;
       this._errorText = undefined;
     });
   }
 
   /** The `openSettings` button. */
-  async _openSettings(): Promise<void> {
+  async openSettings(): Promise<void> {
     const opened = await this.deps.permissions.openAppSettings();
     if (!opened) {
-      this._setState(() => {
-        this._siteSettingsHint = true;
+      this.setState(() => {
+        this.siteSettingsHint = true;
       });
     }
   }
 
-  readonly _onLifecycle = (state: LifecycleState): void => {
+  private readonly onLifecycle = (state: LifecycleState): void => {
     if (state === 'inactive' || state === 'paused') {
-      this._backgrounded = true;
+      this.backgrounded = true;
       const instance = this._camera;
       if (instance) {
         this._camera = undefined;
         void instance.release().catch(() => undefined);
-        this._setState(() => undefined);
+        this.setState(() => undefined);
       }
     } else if (state === 'resumed') {
-      this._backgrounded = false;
-      void this._checkPermissionAndStart();
+      this.backgrounded = false;
+      void this.checkPermissionAndStart();
     }
   };
 
   /** The screen is closed: releases the camera and deletes the pending photo, not waiting. */
   dispose(): void {
-    this._unsubscribeLifecycle();
-    this._open = false;
+    this.unsubscribeLifecycle();
+    this.open = false;
     const instance = this._camera;
     this._camera = undefined;
     if (instance) void instance.release().catch(() => undefined);

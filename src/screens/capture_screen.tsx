@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useNavigator } from '../app/navigation';
 import { AppStrings } from '../l10n/app_strings';
-import { CaptureMode } from '../models/scan_models';
+import { type CaptureMode, captureModes } from '../models/scan_models.ts';
 import { browserCameraService, type CameraInstance } from '../platform/camera';
 import { systemClock } from '../platform/clock';
 import { opfsFileStore, type FileStore } from '../platform/files';
@@ -25,6 +25,7 @@ import {
   type CaptureDeps,
   type CaptureSnapshot,
 } from './capture_controller';
+import { captureModeViews } from './capture_mode_views.ts';
 import { _statusColor, _statusLine, captureColors } from './capture_status';
 import { ResultScreen } from './result_screen';
 import './capture_screen.css';
@@ -106,8 +107,9 @@ function _message(icon: string, text: string, button: ReactNode, title: string |
 
 function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   const enabled = !s.checking && s.pendingPath === undefined;
-  const chip = (mode: CaptureMode, label: string, done: boolean) => (
+  const chip = (mode: CaptureMode) => (
     <button
+      key={mode}
       type="button"
       className="capture-chip"
       aria-pressed={s.mode === mode}
@@ -115,23 +117,18 @@ function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
       disabled={!enabled}
       style={{ background: s.mode === mode ? captureColors.brandTeal : captureColors.darkSlate }}
       onClick={() => {
-        if (enabled) c._selectMode(mode);
+        if (enabled) c.selectMode(mode);
       }}
     >
-      {done ? (
+      {s.results[mode] !== undefined ? (
         <Icon name="check_circle" filled size={20} color={captureColors.brightTeal} />
       ) : (
         <Icon name="radio_button_unchecked" size={20} color={captureColors.white70} />
       )}
-      <span>{label}</span>
+      <span>{t(captureModeViews[mode].chip)}</span>
     </button>
   );
-  return (
-    <div className="capture-modes">
-      {chip(CaptureMode.eyelid, t('eyelidMode'), s.eyelidResult !== undefined)}
-      {chip(CaptureMode.nail, t('nailMode'), s.nailResult !== undefined)}
-    </div>
-  );
+  return <div className="capture-modes">{captureModes.map(chip)}</div>;
 }
 
 function _previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
@@ -180,16 +177,16 @@ function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
           className="capture-shutter"
           aria-label={t('capture')}
           data-checking={s.checking ? 'true' : 'false'}
-          onClick={() => void c._capture()}
+          onClick={() => void c.capture()}
         >
           <span className="capture-shutter-disc" />
         </button>
       ) : (
         <div className="capture-review-buttons">
-          <button type="button" className="btn-outlined" onClick={() => void c._retake()}>
+          <button type="button" className="btn-outlined" onClick={() => void c.retake()}>
             {t('retake')}
           </button>
-          <button type="button" className="btn-filled" onClick={() => void c._usePhoto()}>
+          <button type="button" className="btn-filled" onClick={() => void c.usePhoto()}>
             {t('usePhoto')}
           </button>
         </div>
@@ -221,7 +218,7 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
         <button
           type="button"
           className="btn-filled"
-          onClick={() => void c._checkPermissionAndStart()}
+          onClick={() => void c.checkPermissionAndStart()}
         >
           {t('grant')}
         </button>,
@@ -232,7 +229,7 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
         'photo_camera',
         t('camPermBody'),
         <>
-          <button type="button" className="btn-filled" onClick={() => void c._openSettings()}>
+          <button type="button" className="btn-filled" onClick={() => void c.openSettings()}>
             {t('openSettings')}
           </button>
           {s.siteSettingsHint && (
@@ -276,11 +273,7 @@ export function CaptureScreen() {
   const [controller, setController] = useState<_CaptureScreenState>();
   useEffect(() => {
     const c = new _CaptureScreenState(
-      browserDeps((eyelidImage, nailImage) =>
-        navigatorRef.current.replace(
-          <ResultScreen eyelidImage={eyelidImage} nailImage={nailImage} />,
-        ),
-      ),
+      browserDeps((images) => navigatorRef.current.replace(<ResultScreen images={images} />)),
     );
     setController(c);
     return () => c.dispose();
@@ -295,13 +288,13 @@ export function CaptureScreen() {
     snapshot ? `${snapshot.permState}:${snapshot.pendingResult !== undefined}` : '',
   );
   const t: Text = AppStrings.t;
-  const mode = snapshot?.mode ?? CaptureMode.eyelid;
+  const mode = snapshot?.mode ?? captureModes[0];
   const showSwitch =
     snapshot !== undefined && snapshot.cameras.length > 1 && snapshot.pendingPath === undefined;
   return (
     <ScreenScaffold
       dark
-      title={t(mode === CaptureMode.eyelid ? 'step1' : 'step2')}
+      title={t(captureModeViews[mode].title)}
       actions={
         showSwitch &&
         controller && (
@@ -310,7 +303,7 @@ export function CaptureScreen() {
             className="icon-button"
             aria-label={t('switchCamera')}
             title={t('switchCamera')}
-            onClick={() => void controller._switchCamera()}
+            onClick={() => void controller.switchCamera()}
           >
             <Icon name="cameraswitch" />
           </button>

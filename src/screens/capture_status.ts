@@ -1,6 +1,6 @@
-import { CaptureMode } from '../models/scan_models.ts';
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { CaptureSnapshot } from './capture_controller.ts';
+import { captureModeViews } from './capture_mode_views.ts';
 
 /** The dark capture screen's own colours. */
 export const captureColors = {
@@ -48,7 +48,7 @@ export function _statusLine(s: StatusInput): { text: string; color: string } {
           : 'liveBlurry';
     return { text: t(key), color: captureColors.lightAmber };
   }
-  const hint = t(s.mode === CaptureMode.eyelid ? 'eyelidHint' : 'nailHint');
+  const hint = t(captureModeViews[s.mode].hint);
   return {
     text: grade === undefined ? hint : `${t('liveGood')}\n${hint}`,
     color: captureColors.white70,

@@ -56,8 +56,7 @@ async function openStorage(prefs: MemoryPreferences | GatedPreferences) {
 function controllerFor(storage: { addRecord(r: ScanRecord): Promise<void> }, p = moderate) {
   const fake = fixedPredictor(p);
   const controller = new ResultController({
-    eyelidImage: image('eyelid', 0.9),
-    nailImage: image('nail', 0.7),
+    images: { eyelid: image('eyelid', 0.9), nail: image('nail', 0.7) },
     predictor: fake.predictor,
     storage,
     clock: { now: () => at },

@@ -1,5 +1,8 @@
 import type { Clock } from '../platform/clock.ts';
 import {
+  byCaptureMode,
+  type CaptureMode,
+  captureModes,
   type Prediction,
   type ProcessedImage,
   type RegionFeatures,
@@ -14,8 +17,8 @@ export interface ResultPredictor {
 
 /** What the result screen needs from the rest of the app. */
 export interface ResultDeps {
-  readonly eyelidImage: ProcessedImage;
-  readonly nailImage: ProcessedImage;
+  /** The accepted photo of each capture mode. */
+  readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
   readonly predictor: ResultPredictor;
   readonly storage: { addRecord(record: ScanRecord): Promise<void> };
   readonly clock: Clock;
@@ -42,15 +45,17 @@ export class ResultController {
   private state: ResultState = analysing;
   private attached = 0;
   private started = false;
-  /** Mean of the two photos' quality figures. */
+  /** Mean of the photos' quality figures. */
   readonly quality: number;
-  readonly eyelid: RegionFeatures;
-  readonly nail: RegionFeatures;
+  /** The measured colour of each capture mode. */
+  readonly features: Readonly<Record<CaptureMode, RegionFeatures>>;
 
   constructor(private readonly deps: ResultDeps) {
-    this.eyelid = requireFeatures(deps.eyelidImage);
-    this.nail = requireFeatures(deps.nailImage);
-    this.quality = (deps.eyelidImage.quality + deps.nailImage.quality) / 2;
+    const { images } = deps;
+    this.features = byCaptureMode((mode) => requireFeatures(images[mode]));
+    let sum = 0;
+    for (const mode of captureModes) sum += images[mode].quality;
+    this.quality = sum / captureModes.length;
   }
 
   readonly subscribe = (l: () => void): (() => void) => {
@@ -77,15 +82,17 @@ export class ResultController {
   private async _run(): Promise<void> {
     const { predictor, storage, clock } = this.deps;
     await predictor.load();
-    const prediction = await predictor.predict(this.eyelid, this.nail, this.quality);
+    // The predictor and the stored record take one argument and one field per region.
+    const { eyelid, nail } = this.features;
+    const prediction = await predictor.predict(eyelid, nail, this.quality);
     const record = new ScanRecord({
       date: clock.now(),
       risk: prediction.level,
       probability: prediction.probability,
       confidence: prediction.confidence,
       quality: this.quality,
-      eyelid: this.eyelid,
-      nail: this.nail,
+      eyelid,
+      nail,
     });
     let saved = true;
     try {

@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
 import {
+  type CaptureMode,
+  captureModes,
   riskLevels,
   type Prediction,
   type ProcessedImage,
@@ -17,6 +19,7 @@ import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
 import { CaptureScreen } from './capture_screen.tsx';
+import { captureModeViews } from './capture_mode_views.ts';
 import { formatPercent } from './figures.ts';
 import { ResultController } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
@@ -24,23 +27,20 @@ import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.t
 import './result_screen.css';
 
 export interface ResultScreenProps {
-  /** The accepted eyelid photo's analysis. */
-  eyelidImage: ProcessedImage;
-  /** The accepted nail photo's analysis. */
-  nailImage: ProcessedImage;
+  /** The analysis of the accepted photo of each capture mode. */
+  images: Readonly<Record<CaptureMode, ProcessedImage>>;
 }
 
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
  * once the record is stored (or the write has failed, which it then says).
  */
-export function ResultScreen({ eyelidImage, nailImage }: ResultScreenProps) {
+export function ResultScreen({ images }: ResultScreenProps) {
   const navigator = useNavigator();
   const [controller] = useState(
     () =>
       new ResultController({
-        eyelidImage,
-        nailImage,
+        images,
         predictor: TfliteService.instance,
         storage: StorageService.instance,
         clock: systemClock,
@@ -62,14 +62,19 @@ export function ResultScreen({ eyelidImage, nailImage }: ResultScreenProps) {
           <FiguresCard prediction={state.prediction} quality={controller.quality} />
           <RecommendationCard level={state.prediction.level} />
           <ul className="result-notes">
-            {resultNotes(eyelidImage, nailImage, state).map((note) => (
+            {resultNotes(images, state).map((note) => (
               <Note key={note.text} note={note} />
             ))}
           </ul>
           <details className="result-details">
             <summary>{AppStrings.t('details')}</summary>
-            <FeatureRow label={AppStrings.t('eyelid')} features={controller.eyelid} />
-            <FeatureRow label={AppStrings.t('nails')} features={controller.nail} />
+            {captureModes.map((mode) => (
+              <FeatureRow
+                key={mode}
+                label={AppStrings.t(captureModeViews[mode].featuresLabel)}
+                features={controller.features[mode]}
+              />
+            ))}
           </details>
           <div className="result-actions">
             <button

@@ -8,6 +8,11 @@ function photo(mode: 'eyelid' | 'nail', paperDetected: boolean): ProcessedImage 
   return new ProcessedImage({ mode, accepted: true, features, quality: 0.8, paperDetected });
 }
 
+/** The photos of one screening, with paper found in each as given. */
+function photos(eyelidPaper: boolean, nailPaper: boolean) {
+  return { eyelid: photo('eyelid', eyelidPaper), nail: photo('nail', nailPaper) };
+}
+
 const saved = { prediction: undefined, saved: true, saveFailed: false };
 const notSaved = { prediction: undefined, saved: false, saveFailed: true };
 
@@ -28,12 +33,12 @@ describe('resultNotes', () => {
     ['the nail photo only', false, true, ['paperMissing', 'placeholderModel', 'savedToHistory']],
     ['neither photo', false, false, ['paperMissing', 'placeholderModel', 'savedToHistory']],
   ])('paper found in %s', (_, eyelidPaper, nailPaper, texts) => {
-    const notes = resultNotes(photo('eyelid', eyelidPaper), photo('nail', nailPaper), saved);
+    const notes = resultNotes(photos(eyelidPaper, nailPaper), saved);
     expect(notes.map((n) => n.text)).toEqual(texts);
   });
 
   it('gives each note its icon and colours', () => {
-    const notes = resultNotes(photo('eyelid', false), photo('nail', true), saved);
+    const notes = resultNotes(photos(false, true), saved);
     expect(notes.map(({ text, icon, color, iconColor }) => [text, icon, color, iconColor])).toEqual(
       [
         // Amber text in the deeper amber that keeps its contrast; the icon in amber itself.
@@ -45,7 +50,7 @@ describe('resultNotes', () => {
   });
 
   it('says the result was not saved instead of claiming it was', () => {
-    const notes = resultNotes(photo('eyelid', true), photo('nail', true), notSaved);
+    const notes = resultNotes(photos(true, true), notSaved);
     expect(notes.map((n) => [n.text, n.icon, n.color])).toEqual([
       ['placeholderModel', 'science', '#5b7470'],
       ['saveFailed', 'error', '#B91C1C'],

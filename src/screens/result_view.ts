@@ -1,5 +1,11 @@
 import type { StringKey } from '../l10n/app_strings.ts';
-import type { ProcessedImage, RegionFeatures, RiskLevel } from '../models/scan_models.ts';
+import {
+  type CaptureMode,
+  captureModes,
+  type ProcessedImage,
+  type RegionFeatures,
+  type RiskLevel,
+} from '../models/scan_models.ts';
 import { palette } from '../theme/app_theme.ts';
 import { channel255, formatRatio } from './figures.ts';
 import type { ResultState } from './result_controller.ts';
@@ -35,16 +41,15 @@ export interface ResultNote {
 }
 
 /**
- * The status notes of a shown result, in their order: paper missing from either photo, the
+ * The status notes of a shown result, in their order: paper missing from any photo, the
  * placeholder model (always), and whether the record reached the history.
  */
 export function resultNotes(
-  eyelidImage: ProcessedImage,
-  nailImage: ProcessedImage,
+  images: Readonly<Record<CaptureMode, ProcessedImage>>,
   state: ResultState,
 ): ResultNote[] {
   const notes: ResultNote[] = [];
-  if (!eyelidImage.paperDetected || !nailImage.paperDetected) {
+  if (captureModes.some((mode) => !images[mode].paperDetected)) {
     // Amber text takes the deeper amber that text needs against the page; the icon keeps amber.
     notes.push({
       text: 'paperMissing',

@@ -15,7 +15,12 @@ import {
   sumModel,
   TensorType,
 } from '../../tests/fixtures/tflite_models.ts';
-import { _predictionFor, modelAssetPath, TfliteService } from './tflite_service.ts';
+import {
+  modelAssetPath,
+  modelInputPositions,
+  predictionFor,
+  TfliteService,
+} from './tflite_service.ts';
 
 const loadFailed = 'TFLite model not loaded, using rule-based fallback: ';
 const inferenceFailed = 'Inference failed, using rule-based fallback: ';
@@ -107,11 +112,30 @@ describe('TfliteService sanitising, levels and confidence', () => {
     [NaN, 0.5, 0.5, RiskLevel.moderate, 0.5],
     [Infinity, 1.0, 1, RiskLevel.high, 0.6],
   ])('raw %d at quality %d: %d, %s, confidence %d', (raw, quality, probability, level, conf) => {
-    const p = _predictionFor(raw, quality);
+    const p = predictionFor(raw, quality);
     expect(p.probability).toBe(probability);
     expect(p.level).toBe(level);
     expect(p.confidence).toBeCloseTo(conf, 6);
     expect(p.isPlaceholder).toBe(true);
+  });
+});
+
+describe('modelInputPositions', () => {
+  it.each([
+    [['eyelid', 'nail'], 0, 1],
+    [['Nail_Bed', 'EYELID'], 1, 0],
+    [['eyeLid_rgb', 'NaIl_rgb'], 0, 1],
+    [['nails', 'left eye'], 1, 0],
+    [['input_1', 'input_2'], 0, 1],
+    [['conjunctiva', 'fingernail'], 0, 1],
+    // Names the load refuses: both regions on one input, or a third input.
+    [['nail_input', 'other'], 0, 0],
+    [['Eye_Left', 'eye_right'], 1, 1],
+    [['Eyelid', 'Nail', 'Extra'], 0, 1],
+    [['eyelid_and_nail'], 0, 0],
+    [[], 0, 1],
+  ] as const)('binds inputs named %j: eyelid %d, nails %d', (names, eyelidAt, nailAt) => {
+    expect(modelInputPositions(names)).toEqual({ eyelid: eyelidAt, nail: nailAt });
   });
 });
 
@@ -147,18 +171,17 @@ describe('TfliteService with a model', () => {
   const firstInputRed = (names: readonly [string, string]) =>
     denseModel({ names, weights: [1, 0, 0, 0, 0, 0, 0, 0], bias: 0 });
   it.each([
-    [['eyelid', 'nail'], 0, 1],
-    [['Nail_Bed', 'EYELID'], 1, 0],
-    [['eyeLid_rgb', 'NaIl_rgb'], 0, 1],
-    [['nails', 'left eye'], 1, 0],
-    [['input_1', 'input_2'], 0, 1],
-    [['conjunctiva', 'fingernail'], 0, 1],
+    [['eyelid', 'nail'], 0],
+    [['Nail_Bed', 'EYELID'], 1],
+    [['eyeLid_rgb', 'NaIl_rgb'], 0],
+    [['nails', 'left eye'], 1],
+    [['input_1', 'input_2'], 0],
+    [['conjunctiva', 'fingernail'], 0],
   ] as const)(
-    'binds inputs named %j by name: eyelid %d, nails %d',
-    async (names, eyelidAt, nailAt) => {
+    'feeds a model with inputs named %j the eyelid at input %d, the nails at the other',
+    async (names, eyelidAt) => {
       const { service, log } = await loadedService(firstInputRed(names));
       expect(log.lines).toEqual([]);
-      expect([service._eyelidInput, service._nailInput]).toEqual([eyelidAt, nailAt]);
       const p = await service.predict(neutralEyelid, neutralNail, 1.0);
       expect(p.probability).toBe(eyelidAt === 0 ? 0.25 : 0.75);
     },
@@ -178,44 +201,37 @@ describe('TfliteService load failures', () => {
     [
       'only the first name contains nail',
       sumModel(['nail_input', 'other']),
-      [0, 0],
       'Expected 2 inputs named *eyelid* and *nail*, got [nail_input, other]',
     ],
     [
       'both names contain eye',
       sumModel(['Eye_Left', 'eye_right']),
-      [1, 1],
       'Expected 2 inputs named *eyelid* and *nail*, got [Eye_Left, eye_right]',
     ],
     [
       'three inputs',
       sumModel(['Eyelid', 'Nail', 'Extra']),
-      [0, 1],
       'Expected 2 inputs named *eyelid* and *nail*, got [Eyelid, Nail, Extra]',
     ],
     [
       'one input named for both',
       sumModel(['eyelid_and_nail']),
-      [0, 0],
       'Expected 2 inputs named *eyelid* and *nail*, got [eyelid_and_nail]',
     ],
     [
       'an int32 input',
       sumModel(['eyelid', 'nail'], [TensorType.float32, TensorType.int32]),
-      [0, 1],
       'Input "nail" holds int32, expected float32',
     ],
     [
       'garbage bytes',
       new TextEncoder().encode('not a model at all, just some text'),
-      [0, 1],
       'Not a valid TFLite model: the file does not carry the TFL3 identifier',
     ],
-  ])('fails when %s', async (_, model, [eyelidAt, nailAt], description) => {
+  ])('fails when %s', async (_, model, description) => {
     const { service, log } = await loadedService(model);
     expect(log.lines).toEqual([loadFailed + description]);
     expect(service.isModelLoaded).toBe(false);
-    expect([service._eyelidInput, service._nailInput]).toEqual([eyelidAt, nailAt]);
     const p = await service.predict(paleEyelid, paleNail, 0.5);
     expect(p.probability).toBeCloseTo(0.201009, 6);
     expect(log.lines).toHaveLength(1);

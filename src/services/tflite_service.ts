@@ -5,7 +5,13 @@ import {
   type TfliteInterpreter,
   type TfliteRuntimeLoader,
 } from '../platform/tflite_runtime.ts';
-import { Prediction, type RegionFeatures, RiskLevel } from '../models/scan_models.ts';
+import {
+  type CaptureMode,
+  captureModes,
+  Prediction,
+  type RegionFeatures,
+  RiskLevel,
+} from '../models/scan_models.ts';
 
 /** Where the app looks for its risk model, relative to its base. */
 export const modelAssetPath = 'assets/models/anemia_model.tflite';
@@ -29,16 +35,52 @@ function describe(e: unknown): string {
   return text.replace(/\s*[\r\n]+\s*/g, ' ');
 }
 
-/** The rule-based risk figure: paler eyelid (weight 0.6) and nails (0.4) raise it. */
-export function _formulaProbability(eyelid: RegionFeatures, nail: RegionFeatures): number {
-  const e = (eyelid.rg - 1.45) * -6 * 0.6;
-  const n = (nail.rg - 1.3) * -6 * 0.4;
-  const z = e + n;
+/** How one region's colour reaches the model and the formula. */
+interface RegionInput {
+  /** A model input whose name, in lower case, contains this word takes the region's vector. */
+  readonly nameWord: string;
+  /** The model input the region takes when no input name has its word. */
+  readonly defaultPosition: number;
+  /** The red/green ratio at which the region adds nothing to the formula. */
+  readonly neutralRatio: number;
+  /** The region's weight in the formula. */
+  readonly weight: number;
+}
+
+/** What each region feeds: the eyelid weighs 0.6 in the formula and the nails 0.4. */
+const regionInputs: Readonly<Record<CaptureMode, RegionInput>> = {
+  // "eye" also covers every name that contains "eyelid".
+  eyelid: { nameWord: 'eye', defaultPosition: 0, neutralRatio: 1.45, weight: 0.6 },
+  nail: { nameWord: 'nail', defaultPosition: 1, neutralRatio: 1.3, weight: 0.4 },
+};
+
+/**
+ * The model input each region's vector goes to, by the input names in model order: the last
+ * input whose name has the region's word, else the region's default position. Two regions may
+ * come out on one position; the load refuses such a model.
+ */
+export function modelInputPositions(names: readonly string[]): Record<CaptureMode, number> {
+  const positions = {} as Record<CaptureMode, number>;
+  for (const mode of captureModes) {
+    const word = regionInputs[mode].nameWord;
+    const last = names.findLastIndex((name) => name.toLowerCase().includes(word));
+    positions[mode] = last >= 0 ? last : regionInputs[mode].defaultPosition;
+  }
+  return positions;
+}
+
+/** The rule-based risk figure: paler tissue, a lower red/green ratio, raises it. */
+function formulaProbability(features: Readonly<Record<CaptureMode, RegionFeatures>>): number {
+  let z = 0;
+  for (const mode of captureModes) {
+    const { neutralRatio, weight } = regionInputs[mode];
+    z += (features[mode].rg - neutralRatio) * -6 * weight;
+  }
   return 1 / (Math.exp(-z) + 1);
 }
 
 /** The prediction for a raw risk figure: sanitised into 0..1, its level and its confidence. */
-export function _predictionFor(raw: number, quality: number): Prediction {
+export function predictionFor(raw: number, quality: number): Prediction {
   const p = Number.isNaN(raw) ? 0.5 : Math.min(Math.max(raw, 0), 1);
   const level = p < 0.35 ? RiskLevel.low : p < 0.65 ? RiskLevel.moderate : RiskLevel.high;
   const d = Math.min(Math.abs(p - 0.35), Math.abs(p - 0.65));
@@ -56,12 +98,12 @@ export function _predictionFor(raw: number, quality: number): Prediction {
  * and a run that fails falls back to the formula for that call while the model stays held.
  */
 export class TfliteService {
-  private static _shared: TfliteService | undefined;
+  private static shared: TfliteService | undefined;
 
   /** The app's one predictor, created on first use. */
   static get instance(): TfliteService {
-    TfliteService._shared ??= new TfliteService();
-    return TfliteService._shared;
+    TfliteService.shared ??= new TfliteService();
+    return TfliteService.shared;
   }
 
   private readonly assets: Assets;
@@ -69,13 +111,11 @@ export class TfliteService {
   private readonly log: DebugLog;
 
   /** Set only by a load that succeeded; held for the rest of the run. */
-  _interpreter: TfliteInterpreter | undefined;
-  /** Position of the model input that receives the eyelid vector. */
-  _eyelidInput = 0;
-  /** Position of the model input that receives the nail vector. */
-  _nailInput = 1;
+  private _interpreter: TfliteInterpreter | undefined;
+  /** Position of the model input that receives each region's vector. */
+  private inputPositions = modelInputPositions([]);
   /** True from the first call of `load` on. */
-  _loadStarted = false;
+  private _loadStarted = false;
 
   constructor(platform: TfliteServicePlatform = {}) {
     this.assets = platform.assets ?? browserAssets;
@@ -102,15 +142,15 @@ export class TfliteService {
       const runtime = await this.runtime();
       interpreter = await runtime.createInterpreter(bytes, inputShape);
       const names = interpreter.inputs.map((input) => input.name);
-      names.forEach((name, i) => {
-        const lower = name.toLowerCase();
-        // "eye" also covers every name that contains "eyelid".
-        if (lower.includes('eye')) this._eyelidInput = i;
-        if (lower.includes('nail')) this._nailInput = i;
-      });
-      if (names.length !== 2 || this._eyelidInput === this._nailInput) {
-        throw new Error(`Expected 2 inputs named *eyelid* and *nail*, got [${names.join(', ')}]`);
+      const positions = modelInputPositions(names);
+      const taken = new Set(captureModes.map((mode) => positions[mode]));
+      if (names.length !== captureModes.length || taken.size !== captureModes.length) {
+        const wanted = captureModes.map((mode) => `*${mode}*`).join(' and ');
+        throw new Error(
+          `Expected ${captureModes.length} inputs named ${wanted}, got [${names.join(', ')}]`,
+        );
       }
+      this.inputPositions = positions;
       this._interpreter = interpreter;
     } catch (e) {
       interpreter?.close();
@@ -127,29 +167,30 @@ export class TfliteService {
     nail: RegionFeatures,
     quality: number,
   ): Promise<Prediction> {
+    const features: Record<CaptureMode, RegionFeatures> = { eyelid, nail };
     const interpreter = this._interpreter;
     let p: number;
     if (interpreter === undefined) {
-      p = _formulaProbability(eyelid, nail);
+      p = formulaProbability(features);
     } else {
       try {
-        p = await this.runModel(interpreter, eyelid, nail);
+        p = await this.runModel(interpreter, features);
       } catch (e) {
         this.log.write(inferenceFailedPrefix + describe(e));
-        p = _formulaProbability(eyelid, nail);
+        p = formulaProbability(features);
       }
     }
-    return _predictionFor(p, quality);
+    return predictionFor(p, quality);
   }
 
   private async runModel(
     interpreter: TfliteInterpreter,
-    eyelid: RegionFeatures,
-    nail: RegionFeatures,
+    features: Readonly<Record<CaptureMode, RegionFeatures>>,
   ): Promise<number> {
     const inputs: Float32Array[] = [];
-    inputs[this._eyelidInput] = Float32Array.from(eyelid.toVector());
-    inputs[this._nailInput] = Float32Array.from(nail.toVector());
+    for (const mode of captureModes) {
+      inputs[this.inputPositions[mode]] = Float32Array.from(features[mode].toVector());
+    }
     const output = await interpreter.run(inputs);
     if (output.length !== 1) {
       throw new Error(`Expected one output value (shape [1, 1]), got ${output.length}`);

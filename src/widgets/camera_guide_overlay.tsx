@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { CaptureMode } from '../models/scan_models.ts';
+import type { CaptureMode } from '../models/scan_models.ts';
 import { roundHalfAwayFromZero } from '../models/rounding.ts';
 import { GuideGeometry, type NormalizedRect } from '../services/image_processing_service.ts';
 
@@ -28,6 +28,34 @@ export interface GuideLayout {
   readonly curve: CanvasRect | undefined;
 }
 
+/** The shapes of a mode's guide, without the paper strip that every mode has. */
+type ModeShapes = Omit<GuideLayout, 'paperStrip'>;
+
+/** Maps a normalised rectangle onto the canvas. */
+type Scale = (rect: NormalizedRect) => CanvasRect;
+
+/**
+ * How each mode's guide rectangles are drawn: the eyelid as an oval with a curve in its lower
+ * half, the nails as rounded boxes.
+ */
+const modeShapes: Readonly<Record<CaptureMode, (scale: Scale) => ModeShapes>> = {
+  eyelid(scale) {
+    const oval = scale(GuideGeometry.eyelidRect);
+    const w = oval.right - oval.left;
+    const h = oval.bottom - oval.top;
+    const curve = {
+      left: oval.left + 0.12 * w,
+      top: oval.top + h / 2,
+      right: oval.right - 0.12 * w,
+      bottom: oval.bottom - 0.12 * h,
+    };
+    return { oval, nailBoxes: [], curve };
+  },
+  nail(scale) {
+    return { oval: undefined, nailBoxes: GuideGeometry.nailBoxes.map(scale), curve: undefined };
+  },
+};
+
 /** Opacity 0x8C of black over everything outside the guide. */
 const maskColor = 'rgba(0, 0, 0, 0.5490196078431373)';
 const mint = '#CCFBF1';
@@ -51,7 +79,7 @@ export class _GuidePainter {
   }
 
   /** Maps a normalised rectangle onto a canvas of `size`. */
-  static _scale(rect: NormalizedRect, size: CanvasSize): CanvasRect {
+  private static _scale(rect: NormalizedRect, size: CanvasSize): CanvasRect {
     const left = rect.left * size.width;
     const top = rect.top * size.height;
     const width = (rect.right - rect.left) * size.width;
@@ -60,25 +88,8 @@ export class _GuidePainter {
   }
 
   layout(size: CanvasSize): GuideLayout {
-    const paperStrip = _GuidePainter._scale(GuideGeometry.paperStrip, size);
-    if (this.mode === CaptureMode.nail) {
-      return {
-        oval: undefined,
-        nailBoxes: GuideGeometry.nailBoxes.map((r) => _GuidePainter._scale(r, size)),
-        paperStrip,
-        curve: undefined,
-      };
-    }
-    const oval = _GuidePainter._scale(GuideGeometry.eyelidRect, size);
-    const w = oval.right - oval.left;
-    const h = oval.bottom - oval.top;
-    const curve = {
-      left: oval.left + 0.12 * w,
-      top: oval.top + h / 2,
-      right: oval.right - 0.12 * w,
-      bottom: oval.bottom - 0.12 * h,
-    };
-    return { oval, nailBoxes: [], paperStrip, curve };
+    const scale: Scale = (rect) => _GuidePainter._scale(rect, size);
+    return { ...modeShapes[this.mode](scale), paperStrip: scale(GuideGeometry.paperStrip) };
   }
 
   paint(ctx: CanvasRenderingContext2D, size: CanvasSize): void {

@@ -1,4 +1,4 @@
-import { CaptureMode } from '../../models/scan_models.ts';
+import type { CaptureMode } from '../../models/scan_models.ts';
 import type { NormalizedRect } from './frame.ts';
 
 const eyelidRect: NormalizedRect = Object.freeze({
@@ -26,7 +26,11 @@ const paperStrip: NormalizedRect = Object.freeze({
   bottom: 0.88,
 });
 
-const eyelidRois: readonly NormalizedRect[] = Object.freeze([eyelidRect]);
+/** The guide rectangles of each mode, in search order. */
+const modeRois: Readonly<Record<CaptureMode, readonly NormalizedRect[]>> = Object.freeze({
+  eyelid: Object.freeze([eyelidRect]),
+  nail: nailBoxes,
+});
 
 /** The guide drawn over the preview, which is also where the analysis looks. */
 export const GuideGeometry = Object.freeze({
@@ -37,6 +41,6 @@ export const GuideGeometry = Object.freeze({
   paperStrip,
   /** The guide rectangles of a mode, in search order. */
   roisFor(mode: CaptureMode): readonly NormalizedRect[] {
-    return mode === CaptureMode.eyelid ? eyelidRois : nailBoxes;
+    return modeRois[mode];
   },
 });
