@@ -14,7 +14,7 @@ const port = 4331;
 const runs = 7;
 
 /** The scripts the built page loads before anything else: its module entry and preloads. */
-export function _initialScripts(html: string): string[] {
+export function initialScripts(html: string): string[] {
   const found = [
     ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g),
     ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g),
@@ -25,8 +25,7 @@ export function _initialScripts(html: string): string[] {
 function initialJsRow(): BenchResult {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   let bytes = 0;
-  for (const file of _initialScripts(html))
-    bytes += gzipSync(readFileSync(join(dist, file))).length;
+  for (const file of initialScripts(html)) bytes += gzipSync(readFileSync(join(dist, file))).length;
   const kb = bytes / 1000;
   return {
     name: 'initial JavaScript, gzipped',

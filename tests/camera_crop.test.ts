@@ -4,7 +4,7 @@
 // not.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CaptureMode } from '../src/models/scan_models.ts';
-import { _portraitCrop } from '../src/platform/camera.ts';
+import { portraitCrop } from '../src/platform/camera.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import {
@@ -31,7 +31,7 @@ function crop(rgb: Uint8Array, sx: number, sw: number): Uint8Array {
 
 describe('the still of a landscape camera', () => {
   const scene = cameraScene('good');
-  const box = _portraitCrop(cameraWidth, cameraHeight, cameraWidth / cameraHeight);
+  const box = portraitCrop(cameraWidth, cameraHeight, cameraWidth / cameraHeight);
 
   it('is cropped to the centred 9:16 box the scene was drawn for', () => {
     expect(box).toEqual({ sx: cropLeft, sy: 0, sw: cropWidth, sh: cameraHeight });

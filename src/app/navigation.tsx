@@ -37,7 +37,7 @@ export function useNavigator(): Navigator {
 }
 
 /** The navigator of screen `id`, at position `index` of `stack`. */
-export function _screenNavigator(
+export function screenNavigator(
   stack: ScreenStack<ReactElement>,
   id: number,
   index: number,
@@ -46,7 +46,7 @@ export function _screenNavigator(
     openOnTop: (screen) => stack.openOnTop(id, screen),
     // A refused replace (this screen had already left) hands back this screen's own navigator,
     // which the stack goes on refusing.
-    replace: (screen) => _screenNavigator(stack, stack.replace(id, screen) ?? id, index),
+    replace: (screen) => screenNavigator(stack, stack.replace(id, screen) ?? id, index),
     goBack: () => stack.goBack(id),
     canGoBack: index > 0,
   };
@@ -70,7 +70,7 @@ function ScreenLayer({
   phase: 'enter' | 'exit' | 'under' | 'idle';
 }) {
   const navigator = useMemo(
-    () => _screenNavigator(stack, entry.id, index),
+    () => screenNavigator(stack, entry.id, index),
     [stack, entry.id, index],
   );
   const layer = useRef<HTMLElement>(null);

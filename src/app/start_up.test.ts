@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startUp, _storageErrorMessages, type StartUpParts } from './start_up';
+import { startUp, storageErrorMessages, type StartUpParts } from './start_up';
 
 /** Start-up parts that record what ran, in order; each step can be made to fail. */
 function parts(opts: { lockFails?: boolean; storageFails?: boolean; language?: string } = {}) {
@@ -87,6 +87,6 @@ describe('startUp', () => {
       'log Tessivo: preferences unavailable: SecurityError: storage disabled',
       'error',
     ]);
-    expect(shown).toEqual([_storageErrorMessages[shownLang as 'en' | 'ar']]);
+    expect(shown).toEqual([storageErrorMessages[shownLang as 'en' | 'ar']]);
   });
 });

@@ -24,7 +24,7 @@ export interface StartUpMessage {
 }
 
 /** Shown when the preferences cannot be opened, in the device language (no table loaded yet). */
-export const _storageErrorMessages: Readonly<Record<'en' | 'ar', StartUpMessage>> = {
+export const storageErrorMessages: Readonly<Record<'en' | 'ar', StartUpMessage>> = {
   en: {
     lang: 'en',
     dir: 'ltr',
@@ -59,7 +59,7 @@ export async function startUp(parts: StartUpParts): Promise<void> {
   } catch (error) {
     parts.log(`Tessivo: preferences unavailable: ${describe(error)}`);
     const lang = parts.device.primaryLanguage() === 'ar' ? 'ar' : 'en';
-    parts.renderStorageError(_storageErrorMessages[lang]);
+    parts.renderStorageError(storageErrorMessages[lang]);
     return;
   }
   parts.startModelLoad();

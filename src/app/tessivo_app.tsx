@@ -8,7 +8,7 @@ import { OnboardingScreen } from '../screens/onboarding_screen';
 import { NavigationStack } from './navigation';
 
 /** Reading direction of an interface language. */
-export function _directionOf(languageCode: string): 'ltr' | 'rtl' {
+export function directionOf(languageCode: string): 'ltr' | 'rtl' {
   return languageCode === 'ar' ? 'rtl' : 'ltr';
 }
 
@@ -24,7 +24,7 @@ export function TessivoApp() {
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = code;
-    root.dir = _directionOf(code);
+    root.dir = directionOf(code);
   }, [code]);
   useLayoutEffect(() => {
     const root = document.documentElement;

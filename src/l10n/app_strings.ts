@@ -275,32 +275,32 @@ export class AppLocale {
 
 /** The observable interface locale; it starts as English. */
 export class LocaleNotifier {
-  private _value = new AppLocale('en');
-  private readonly _listeners = new Set<() => void>();
+  private current = new AppLocale('en');
+  private readonly listeners = new Set<() => void>();
 
   get value(): AppLocale {
-    return this._value;
+    return this.current;
   }
 
   /** Switches to `locale` and calls every listener, unless the language stays the same. */
   set(locale: AppLocale): void {
-    if (locale.languageCode === this._value.languageCode) return;
-    this._value = locale;
-    for (const listener of [...this._listeners]) listener();
+    if (locale.languageCode === this.current.languageCode) return;
+    this.current = locale;
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Adds a change listener; the returned function removes it. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly getSnapshot = (): AppLocale => this._value;
+  readonly getSnapshot = (): AppLocale => this.current;
 }
 
-function _lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
@@ -321,7 +321,7 @@ export const AppStrings: {
     const table: Readonly<Record<string, string>> = Object.hasOwn(stringTables, code)
       ? stringTables[code as keyof typeof stringTables]
       : en;
-    return _lookup(table, key) ?? _lookup(en, key) ?? key;
+    return lookup(table, key) ?? lookup(en, key) ?? key;
   },
 
   /** The lines of a multi-line text as a new list; lines that are blank are left out. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _assetBytes, AssetNotFoundError } from './assets.ts';
+import { assetBytes, AssetNotFoundError } from './assets.ts';
 
 const path = 'assets/models/anemia_model.tflite';
 const modelBytes = Uint8Array.from([0x1c, 0, 0, 0, 0x54, 0x46, 0x4c, 0x33]);
@@ -11,7 +11,7 @@ describe('asset bytes from a server answer', () => {
     ['no content type', {}],
   ])('returns the bytes of a file served with %s', async (_, headers) => {
     const response = new Response(modelBytes, { status: 200, headers });
-    expect(await _assetBytes(path, response)).toEqual(modelBytes);
+    expect(await assetBytes(path, response)).toEqual(modelBytes);
   });
 
   it.each([
@@ -35,7 +35,7 @@ describe('asset bytes from a server answer', () => {
       `Asset not found: ${path} (the server answered with an HTML page)`,
     ],
   ])('treats %s as a missing asset', async (_, response, message) => {
-    const read = _assetBytes(path, response);
+    const read = assetBytes(path, response);
     await expect(read).rejects.toBeInstanceOf(AssetNotFoundError);
     await expect(read).rejects.toThrow(message);
   });

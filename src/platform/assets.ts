@@ -18,7 +18,7 @@ export class AssetNotFoundError extends Error {
  * was asked for (hosts of single-page apps answer unknown paths with index.html), means the app
  * ships no such asset.
  */
-export async function _assetBytes(path: string, response: Response): Promise<Uint8Array> {
+export async function assetBytes(path: string, response: Response): Promise<Uint8Array> {
   if (response.status === 404) throw new AssetNotFoundError(path);
   if (!response.ok) throw new AssetNotFoundError(path, `HTTP ${response.status}`);
   const type = response.headers.get('Content-Type') ?? '';
@@ -35,6 +35,6 @@ export const browserAssets: Assets = {
     // Asking for bytes, not a page, keeps servers that honour it (such as Vite's) from
     // answering a missing file with index.html; the answer is checked for others.
     const response = await fetch(url, { headers: { Accept: 'application/octet-stream' } });
-    return _assetBytes(path, response);
+    return assetBytes(path, response);
   },
 };

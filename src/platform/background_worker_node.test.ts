@@ -6,7 +6,7 @@ import { encodeJpeg } from '../../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../../tests/fixtures/scenes.ts';
 import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
-import { _analyzeOnThread, nodeAnalysisWorker } from './background_worker_node.ts';
+import { analyzeOnThread, nodeAnalysisWorker } from './background_worker_node.ts';
 import type { FileStore } from './files.ts';
 import { nodeFileStore } from './files_node.ts';
 import { loadImageCodec } from './image_codec.ts';
@@ -63,7 +63,7 @@ describe('processFile on a Node worker thread', () => {
     async (_n, file, message) => {
       const entry = new URL(`../../tests/fixtures/workers/${file}`, import.meta.url);
       const request = { path: 'captures/photo.jpg', mode: CaptureMode.eyelid };
-      await expect(_analyzeOnThread(entry, root, request)).rejects.toThrow(message);
+      await expect(analyzeOnThread(entry, root, request)).rejects.toThrow(message);
       expect((await service.processFile('captures/photo.jpg', CaptureMode.eyelid)).accepted).toBe(
         true,
       );

@@ -7,14 +7,14 @@ const entry = new URL('./analysis_worker_node.ts', import.meta.url);
 
 /** A fresh worker thread per analysis, reading photos from `rootDir` (Node only). */
 export function nodeAnalysisWorker(rootDir: string): AnalysisWorker {
-  return { analyze: (path, mode) => _analyzeOnThread(entry, rootDir, { path, mode }) };
+  return { analyze: (path, mode) => analyzeOnThread(entry, rootDir, { path, mode }) };
 }
 
 /**
  * Runs one request on a new worker thread started from the TypeScript module `workerEntry`, and
  * ends the thread afterwards. A thread that dies before replying rejects with a clear error.
  */
-export function _analyzeOnThread(
+export function analyzeOnThread(
   workerEntry: URL,
   rootDir: string,
   request: AnalysisRequest,

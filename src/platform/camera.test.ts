@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _lensDirection,
-  _newPhotoPath,
-  _portraitCrop,
-  _takeStill,
+  lensDirection,
+  newPhotoPath,
+  portraitCrop,
+  takeStill,
   photoDirectory,
   type ImageCaptureLike,
 } from './camera.ts';
 
-describe('_portraitCrop', () => {
+describe('portraitCrop', () => {
   it.each([
     // A landscape webcam shown in a 9:16 box: the centre 405 columns, full height.
     ['landscape 1280×720 preview', 1280, 720, 16 / 9, { sx: 437, sy: 0, sw: 405, sh: 720 }],
@@ -20,11 +20,11 @@ describe('_portraitCrop', () => {
     ['portrait 9:20 image', 720, 1600, 16 / 9, { sx: 0, sy: 160, sw: 720, sh: 1280 }],
     ['landscape 4:3 still', 4032, 3024, 16 / 9, { sx: 1165, sy: 0, sw: 1701, sh: 3024 }],
   ])('%s', (_name, w, h, aspect, expected) => {
-    expect(_portraitCrop(w, h, aspect)).toEqual(expected);
+    expect(portraitCrop(w, h, aspect)).toEqual(expected);
   });
 });
 
-describe('_lensDirection', () => {
+describe('lensDirection', () => {
   it.each([
     [['environment'], '', 'back'],
     [['user'], 'Back camera', 'front'],
@@ -34,14 +34,14 @@ describe('_lensDirection', () => {
     [[], 'fake_device_0', 'external'],
     [[], '', 'external'],
   ])('facing %j, label %j → %s', (facing, label, expected) => {
-    expect(_lensDirection(facing, label)).toBe(expected);
+    expect(lensDirection(facing, label)).toBe(expected);
   });
 });
 
-describe('_newPhotoPath', () => {
+describe('newPhotoPath', () => {
   it('names a new JPEG in the photo folder each time', () => {
-    const a = _newPhotoPath();
-    const b = _newPhotoPath();
+    const a = newPhotoPath();
+    const b = newPhotoPath();
     expect(a).not.toBe(b);
     expect(a.startsWith(`${photoDirectory}/`)).toBe(true);
     expect(a.endsWith('.jpg')).toBe(true);
@@ -88,14 +88,14 @@ class FakeImageCapture implements ImageCaptureLike {
   }
 }
 
-describe('_takeStill', () => {
+describe('takeStill', () => {
   it.each([
     ['a phone flash that can be switched off', ['off', 'auto', 'flash'], 'off'],
     ['a flash without an off mode: asking for one would fail', ['auto', 'flash'], 'auto'],
     ['a webcam with no fill light', undefined, undefined],
   ] as const)('%s', async (_name, modes, expected) => {
     const capture = new FakeImageCapture(modes);
-    const still = await _takeStill(capture);
+    const still = await takeStill(capture);
     expect(still.type).toBe('image/jpeg');
     expect(capture.stills).toEqual([expected]);
   });
@@ -103,20 +103,20 @@ describe('_takeStill', () => {
   it('takes a plain still when the capabilities cannot be read', async () => {
     const capture = new FakeImageCapture(['off', 'auto']);
     capture.getPhotoCapabilities = () => Promise.reject(new DOMException('busy', 'UnknownError'));
-    await _takeStill(capture);
+    await takeStill(capture);
     expect(capture.stills).toEqual(['auto']);
   });
 
   it('takes a plain still when the camera fails to apply the setting', async () => {
     const capture = new FakeImageCapture(['off', 'auto'], true);
-    await _takeStill(capture);
+    await takeStill(capture);
     expect(capture.stills).toEqual(['auto']);
   });
 
   it('fails as the camera does when it cannot take a still at all', async () => {
     const capture = new FakeImageCapture(['off', 'auto']);
     capture.ended = true;
-    await expect(_takeStill(capture)).rejects.toMatchObject({ name: 'InvalidStateError' });
+    await expect(takeStill(capture)).rejects.toMatchObject({ name: 'InvalidStateError' });
     expect(capture.stills).toEqual([]);
   });
 });

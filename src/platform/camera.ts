@@ -86,7 +86,7 @@ export interface CropRect {
  * the box's width-to-height ratio is 1 ÷ `previewAspectRatio`, and the image covers it (aspect
  * kept, overflow cut equally on both sides), as CSS `object-fit: cover` draws the preview.
  */
-export function _portraitCrop(width: number, height: number, previewAspectRatio: number): CropRect {
+export function portraitCrop(width: number, height: number, previewAspectRatio: number): CropRect {
   const boxAspect = 1 / previewAspectRatio;
   if (width / height > boxAspect) {
     const sw = Math.min(width, roundHalfAwayFromZero(height * boxAspect));
@@ -97,7 +97,7 @@ export function _portraitCrop(width: number, height: number, previewAspectRatio:
 }
 
 /** Lens direction from the platform's facing mode, else from words in the label. */
-export function _lensDirection(facingModes: readonly string[], label: string): LensDirection {
+export function lensDirection(facingModes: readonly string[], label: string): LensDirection {
   if (facingModes.includes('environment')) return 'back';
   if (facingModes.includes('user')) return 'front';
   if (/\b(back|rear|environment)\b/i.test(label)) return 'back';
@@ -106,7 +106,7 @@ export function _lensDirection(facingModes: readonly string[], label: string): L
 }
 
 /** A new photo path, unique within the origin. */
-export function _newPhotoPath(): string {
+export function newPhotoPath(): string {
   return `${photoDirectory}/capture-${crypto.randomUUID()}.jpg`;
 }
 
@@ -141,7 +141,7 @@ const yuv420Formats = new Set(['I420', 'I420A', 'NV12']);
  * are ignored: unreadable capabilities give a plain still, and a camera that fails to apply the
  * setting is asked once more without it.
  */
-export async function _takeStill(capture: ImageCaptureLike): Promise<Blob> {
+export async function takeStill(capture: ImageCaptureLike): Promise<Blob> {
   const modes: readonly string[] = await capture.getPhotoCapabilities().then(
     (c) => c.fillLightMode ?? [],
     () => [],
@@ -151,7 +151,7 @@ export async function _takeStill(capture: ImageCaptureLike): Promise<Blob> {
 }
 
 /** Gives every frame `onFrame` from a `MediaStreamTrackProcessor` on a clone of the track. */
-class _ProcessorStream {
+class ProcessorStream {
   private readonly clone: MediaStreamTrack;
   private readonly reader: ReadableStreamDefaultReader<VideoFrameLike>;
   private stopped = false;
@@ -221,7 +221,7 @@ class _ProcessorStream {
  * Where the track processor is missing: one frame per presented video frame, its luma plane
  * computed from a canvas read only when the frame's planes are asked for.
  */
-class _CanvasStream {
+class CanvasStream {
   private stopped = false;
   private handle = 0;
   private readonly canvas = document.createElement('canvas');
@@ -281,10 +281,10 @@ class _CanvasStream {
   }
 }
 
-class _BrowserCamera implements CameraInstance {
+class BrowserCamera implements CameraInstance {
   private stream: MediaStream | undefined;
   private readonly video = document.createElement('video');
-  private frames: _ProcessorStream | _CanvasStream | undefined;
+  private frames: ProcessorStream | CanvasStream | undefined;
   private photoIsJpeg = true;
   private released = false;
   isInitialized = false;
@@ -344,8 +344,8 @@ class _BrowserCamera implements CameraInstance {
     const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorCtor })
       .MediaStreamTrackProcessor;
     this.frames = Processor
-      ? new _ProcessorStream(Processor, track, onFrame)
-      : new _CanvasStream(this.video, onFrame);
+      ? new ProcessorStream(Processor, track, onFrame)
+      : new CanvasStream(this.video, onFrame);
   }
 
   async stopFrameStream(): Promise<void> {
@@ -363,7 +363,7 @@ class _BrowserCamera implements CameraInstance {
     let bitmap: ImageBitmap | undefined;
     const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
     if (ImageCapture && this.photoIsJpeg) {
-      const photo = await _takeStill(new ImageCapture(track));
+      const photo = await takeStill(new ImageCapture(track));
       if (photo.type === 'image/jpeg') {
         bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
         source = bitmap;
@@ -377,11 +377,11 @@ class _BrowserCamera implements CameraInstance {
     if (width === 0 || height === 0) throw new Error('The camera has no picture yet');
     let bytes: Uint8Array;
     try {
-      bytes = await encodeJpeg(source, _portraitCrop(width, height, this.previewAspectRatio));
+      bytes = await encodeJpeg(source, portraitCrop(width, height, this.previewAspectRatio));
     } finally {
       bitmap?.close();
     }
-    const path = _newPhotoPath();
+    const path = newPhotoPath();
     try {
       await this.files.write(path, bytes);
     } catch (error) {
@@ -429,11 +429,11 @@ export function browserCameraService(files: PhotoWriter): CameraService {
         .map((d) => {
           const info = d as MediaDeviceInfo & { getCapabilities?: () => MediaTrackCapabilities };
           const facing = info.getCapabilities?.().facingMode ?? [];
-          return { id: d.deviceId, label: d.label, lensDirection: _lensDirection(facing, d.label) };
+          return { id: d.deviceId, label: d.label, lensDirection: lensDirection(facing, d.label) };
         });
     },
     open(camera: CameraDescription): CameraInstance {
-      return new _BrowserCamera(camera, files);
+      return new BrowserCamera(camera, files);
     },
   };
 }

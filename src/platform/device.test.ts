@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _deviceOver, _primaryLanguageOf } from './device.ts';
+import { deviceOver, primaryLanguageOf } from './device.ts';
 
 describe('primary language', () => {
   it.each<[readonly string[] | undefined, string | undefined, string]>([
@@ -13,7 +13,7 @@ describe('primary language', () => {
     [[], '', ''],
     [undefined, undefined, ''],
   ])('of languages %j and language %j is %j', (languages, language, expected) => {
-    expect(_primaryLanguageOf(languages, language)).toBe(expected);
+    expect(primaryLanguageOf(languages, language)).toBe(expected);
   });
 });
 
@@ -26,7 +26,7 @@ describe('portrait lock', () => {
       'lock() is not available on this device.',
       'NotSupportedError',
     );
-    const device = _deviceOver(nav, {
+    const device = deviceOver(nav, {
       orientation: {
         lock: (o) => {
           asked.push(o);
@@ -40,8 +40,8 @@ describe('portrait lock', () => {
 
   it('completes when the screen grants the lock, and rejects without an orientation API', async () => {
     await expect(
-      _deviceOver(nav, { orientation: { lock: () => Promise.resolve() } }).lockPortrait(),
+      deviceOver(nav, { orientation: { lock: () => Promise.resolve() } }).lockPortrait(),
     ).resolves.toBeUndefined();
-    await expect(_deviceOver(nav, {}).lockPortrait()).rejects.toThrow(/orientation/);
+    await expect(deviceOver(nav, {}).lockPortrait()).rejects.toThrow(/orientation/);
   });
 });

@@ -7,7 +7,7 @@ export interface Device {
 }
 
 /** The language subtag of the first tag of `languages`, else of `language`; "" when neither. */
-export function _primaryLanguageOf(
+export function primaryLanguageOf(
   languages: readonly string[] | undefined,
   language: string | undefined,
 ): string {
@@ -16,12 +16,12 @@ export function _primaryLanguageOf(
 }
 
 /** The device as seen from a page; tests pass stand-ins for `navigator` and `screen`. */
-export function _deviceOver(
+export function deviceOver(
   nav: Pick<Navigator, 'languages' | 'language'>,
   scr: { readonly orientation?: Pick<ScreenOrientation, 'lock'> },
 ): Device {
   return {
-    primaryLanguage: () => _primaryLanguageOf(nav.languages, nav.language),
+    primaryLanguage: () => primaryLanguageOf(nav.languages, nav.language),
     lockPortrait: async () => {
       if (scr.orientation === undefined) {
         throw new Error('This browser has no screen orientation lock');
@@ -34,6 +34,6 @@ export function _deviceOver(
 
 /** The browser's device. */
 export const browserDevice: Device = {
-  primaryLanguage: () => _deviceOver(navigator, screen).primaryLanguage(),
-  lockPortrait: () => _deviceOver(navigator, screen).lockPortrait(),
+  primaryLanguage: () => deviceOver(navigator, screen).primaryLanguage(),
+  lockPortrait: () => deviceOver(navigator, screen).lockPortrait(),
 };

@@ -14,7 +14,7 @@ export interface FileStore {
  * leave the store or name something odd: absolute paths, empty, "." and ".." segments,
  * backslashes and NUL characters.
  */
-export function _pathSegments(path: string): string[] {
+export function pathSegments(path: string): string[] {
   const segments = path.split('/');
   for (const s of segments) {
     if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
@@ -25,7 +25,7 @@ export function _pathSegments(path: string): string[] {
 }
 
 /** The error for reading a file that does not exist. */
-export function _notFound(path: string): Error {
+export function notFound(path: string): Error {
   return new Error(`The file "${path}" does not exist`);
 }
 
@@ -37,7 +37,7 @@ function isAbsent(e: unknown): boolean {
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const segments = _pathSegments(path);
+  const segments = pathSegments(path);
   let dir = await navigator.storage.getDirectory();
   for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create });
   return dir.getFileHandle(segments[segments.length - 1], { create });
@@ -50,7 +50,7 @@ export const opfsFileStore: FileStore = {
     try {
       file = await (await fileHandle(path, false)).getFile();
     } catch (e) {
-      if (isAbsent(e)) throw _notFound(path);
+      if (isAbsent(e)) throw notFound(path);
       throw e;
     }
     return new Uint8Array(await file.arrayBuffer());
@@ -67,7 +67,7 @@ export const opfsFileStore: FileStore = {
   },
 
   async delete(path) {
-    const segments = _pathSegments(path);
+    const segments = pathSegments(path);
     try {
       let dir = await navigator.storage.getDirectory();
       for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);

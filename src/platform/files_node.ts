@@ -1,12 +1,12 @@
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { type FileStore, _notFound, _pathSegments } from './files.ts';
+import { type FileStore, notFound, pathSegments } from './files.ts';
 
 /** A file store over a folder on disk, with the same path rules as the browser's (Node only). */
 export function nodeFileStore(rootDir: string): FileStore {
   const root = resolve(rootDir);
   const full = (path: string): string => {
-    const p = join(root, ..._pathSegments(path));
+    const p = join(root, ...pathSegments(path));
     const rel = relative(root, p);
     if (rel === '' || rel.startsWith('..') || rel.split(sep).includes('..')) {
       throw new Error(`Not a valid file path in the app's storage: "${path}"`);
@@ -20,7 +20,7 @@ export function nodeFileStore(rootDir: string): FileStore {
         return new Uint8Array(await readFile(full(path)));
       } catch (e) {
         if (code(e) === 'ENOENT' || code(e) === 'EISDIR' || code(e) === 'ENOTDIR') {
-          throw _notFound(path);
+          throw notFound(path);
         }
         throw e;
       }

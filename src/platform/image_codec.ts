@@ -72,7 +72,7 @@ export function loadImageCodec(): Promise<ImageCodec> {
       }),
     )
     .then(
-      (lib) => (loaded = new _LibJpegTurboCodec(lib)),
+      (lib) => (loaded = new LibJpegTurboCodec(lib)),
       (e: unknown) => {
         loading = undefined;
         throw new Error(`The JPEG decoder could not be loaded: ${describe(e)}`);
@@ -90,7 +90,7 @@ export function imageCodec(): ImageCodec {
 }
 
 /** The codec over libjpeg-turbo; exported for tests. */
-export class _LibJpegTurboCodec implements ImageCodec {
+export class LibJpegTurboCodec implements ImageCodec {
   private readonly lib: LibJpegTurboDecoder;
 
   constructor(lib: LibJpegTurboDecoder) {

@@ -22,37 +22,37 @@ export const storageKeyPrefix = 'tessivo.';
 type Value = string | boolean;
 
 /** Preferences over a web `Storage`; items of other owners in the same storage are left alone. */
-class _StoragePreferences implements PreferencesStore {
-  constructor(private readonly _storage: Storage) {}
+class StoragePreferences implements PreferencesStore {
+  constructor(private readonly storage: Storage) {}
 
   getString(key: string): string | undefined {
-    const value = this._read(key);
+    const value = this.read(key);
     return typeof value === 'string' ? value : undefined;
   }
 
   getBool(key: string): boolean | undefined {
-    const value = this._read(key);
+    const value = this.read(key);
     return typeof value === 'boolean' ? value : undefined;
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._write(() => this._storage.setItem(storageKeyPrefix + key, JSON.stringify(value)));
+    return this.write(() => this.storage.setItem(storageKeyPrefix + key, JSON.stringify(value)));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this._write(() => this._storage.setItem(storageKeyPrefix + key, JSON.stringify(value)));
+    return this.write(() => this.storage.setItem(storageKeyPrefix + key, JSON.stringify(value)));
   }
 
   remove(key: string): Promise<void> {
-    return this._write(() => this._storage.removeItem(storageKeyPrefix + key));
+    return this.write(() => this.storage.removeItem(storageKeyPrefix + key));
   }
 
   /**
    * Reads straight from the storage, which the browser keeps in memory: a read after a write
    * sees it, a failed write leaves nothing behind to see, and other tabs' writes show too.
    */
-  private _read(key: string): Value | undefined {
-    const item = this._storage.getItem(storageKeyPrefix + key);
+  private read(key: string): Value | undefined {
+    const item = this.storage.getItem(storageKeyPrefix + key);
     if (item === null) return undefined;
     try {
       const value: unknown = JSON.parse(item);
@@ -63,7 +63,7 @@ class _StoragePreferences implements PreferencesStore {
   }
 
   /** Storage writes are synchronous; a throw (quota, storage disabled) becomes a rejection. */
-  private _write(write: () => void): Promise<void> {
+  private write(write: () => void): Promise<void> {
     try {
       write();
       return Promise.resolve();
@@ -76,52 +76,52 @@ class _StoragePreferences implements PreferencesStore {
 /** Opens the preferences kept in `storage`, by default the page's `localStorage`. */
 export async function openBrowserPreferences(storage?: Storage): Promise<PreferencesStore> {
   // Reading `localStorage` throws a SecurityError where the browser disables storage.
-  return new _StoragePreferences(storage ?? globalThis.localStorage);
+  return new StoragePreferences(storage ?? globalThis.localStorage);
 }
 
 /** Preferences held in memory, with the same read and write behaviour; for tests. */
 export class MemoryPreferences implements PreferencesStore {
-  private readonly _values: Map<string, Value>;
-  private _failure: Error | undefined;
+  private readonly values: Map<string, Value>;
+  private failure: Error | undefined;
 
   constructor(entries: Iterable<readonly [string, Value]> = []) {
-    this._values = new Map(entries);
+    this.values = new Map(entries);
   }
 
   /** Makes every later write fail with `error`, storing nothing; undefined ends that. */
   failWrites(error: Error | undefined): void {
-    this._failure = error;
+    this.failure = error;
   }
 
   /** The stored entries, for inspection. */
   entries(): Map<string, Value> {
-    return new Map(this._values);
+    return new Map(this.values);
   }
 
   getString(key: string): string | undefined {
-    const value = this._values.get(key);
+    const value = this.values.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
   getBool(key: string): boolean | undefined {
-    const value = this._values.get(key);
+    const value = this.values.get(key);
     return typeof value === 'boolean' ? value : undefined;
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this._write(() => this._values.set(key, value));
+    return this.write(() => this.values.set(key, value));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this._write(() => this._values.set(key, value));
+    return this.write(() => this.values.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this._write(() => this._values.delete(key));
+    return this.write(() => this.values.delete(key));
   }
 
-  private _write(write: () => void): Promise<void> {
-    if (this._failure !== undefined) return Promise.reject(this._failure);
+  private write(write: () => void): Promise<void> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     write();
     return Promise.resolve();
   }

@@ -26,7 +26,7 @@ import {
   type CaptureSnapshot,
 } from './capture_controller';
 import { captureModeViews } from './capture_mode_views.ts';
-import { _statusColor, _statusLine, captureColors } from './capture_status';
+import { _statusColor, statusLine, captureColors } from './capture_status';
 import { ResultScreen } from './result_screen';
 import './capture_screen.css';
 
@@ -131,7 +131,7 @@ function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   return <div className="capture-modes">{captureModes.map(chip)}</div>;
 }
 
-function _previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
+function previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
   const camera = s.camera;
   if (!camera || !camera.isInitialized) {
     return (
@@ -165,7 +165,7 @@ function _previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
 }
 
 function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
-  const status = _statusLine(s);
+  const status = statusLine(s);
   return (
     <div className="capture-bottom">
       <p className="capture-status" role="status" style={{ color: status.color }}>
@@ -207,7 +207,7 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
       return (
         <div className="capture-live">
           {_modeSelector(t, s, c)}
-          {_previewArea(t, s, files)}
+          {previewArea(t, s, files)}
           {_bottomPanel(t, s, c)}
         </div>
       );

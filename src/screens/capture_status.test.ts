@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { CaptureMode, LiveQuality, ProcessedImage } from '../models/scan_models.ts';
-import { _statusColor, _statusLine, captureColors as c } from './capture_status.ts';
+import { _statusColor, statusLine, captureColors as c } from './capture_status.ts';
 
 const grade = (brightness: number, sharpness: number) => new LiveQuality({ brightness, sharpness });
 const accepted = (paperDetected: boolean) =>
@@ -17,7 +17,7 @@ const t = AppStrings.t;
 
 afterEach(() => AppStrings.locale.set(new AppLocale('en')));
 
-describe('_statusLine', () => {
+describe('statusLine', () => {
   it.each([
     ['brightness 59.5', grade(59.5, 500), 'liveTooDark'],
     ['brightness 216', grade(216, 500), 'liveTooBright'],
@@ -25,28 +25,28 @@ describe('_statusLine', () => {
     ['brightness 60, sharpness 20', grade(60, 20), 'liveBlurry'],
     ['brightness 215, sharpness 20', grade(215, 20), 'liveBlurry'],
   ] as const)('a poor grade (%s) shows its advice in amber', (_n, liveQuality, key) => {
-    expect(_statusLine({ ...none, liveQuality, mode: CaptureMode.eyelid })).toEqual({
+    expect(statusLine({ ...none, liveQuality, mode: CaptureMode.eyelid })).toEqual({
       text: t(key),
       color: c.lightAmber,
     });
   });
 
   it('before any grade shows only the hint of the mode', () => {
-    expect(_statusLine({ ...none, mode: CaptureMode.eyelid }).text).toBe(t('eyelidHint'));
-    expect(_statusLine({ ...none, mode: CaptureMode.nail })).toEqual({
+    expect(statusLine({ ...none, mode: CaptureMode.eyelid }).text).toBe(t('eyelidHint'));
+    expect(statusLine({ ...none, mode: CaptureMode.nail })).toEqual({
       text: t('nailHint'),
       color: c.white70,
     });
   });
 
   it('a good grade shows two lines: the good news, then the hint', () => {
-    const line = _statusLine({ ...none, liveQuality: grade(60, 35), mode: CaptureMode.nail });
+    const line = statusLine({ ...none, liveQuality: grade(60, 35), mode: CaptureMode.nail });
     expect(line.text.split('\n')).toEqual([t('liveGood'), t('nailHint')]);
     expect(line.color).toBe(c.white70);
   });
 
   it('the error text wins over everything, in light red', () => {
-    const line = _statusLine({
+    const line = statusLine({
       pendingResult: accepted(true),
       liveQuality: grade(10, 0),
       errorText: t('rejDark'),
@@ -59,14 +59,14 @@ describe('_statusLine', () => {
     [true, 'paperFound', c.brightTeal],
     [false, 'paperMissing', c.lightAmber],
   ] as const)('an accepted photo with paper %s shows %s', (paper, key, color) => {
-    const line = _statusLine({ ...none, pendingResult: accepted(paper), mode: CaptureMode.eyelid });
+    const line = statusLine({ ...none, pendingResult: accepted(paper), mode: CaptureMode.eyelid });
     expect(line).toEqual({ text: t(key), color });
   });
 
   it('follows the interface language', () => {
     AppStrings.locale.set(new AppLocale('ar'));
     expect(
-      _statusLine({ ...none, liveQuality: grade(30, 500), mode: CaptureMode.eyelid }).text,
+      statusLine({ ...none, liveQuality: grade(30, 500), mode: CaptureMode.eyelid }).text,
     ).toBe('الإضاءة ضعيفة — انتقل إلى ضوء أفضل');
   });
 });

@@ -30,7 +30,7 @@ export function _statusColor(s: Pick<StatusInput, 'pendingResult' | 'liveQuality
 }
 
 /** The bottom panel's status line; `text` may hold a line feed between two lines. */
-export function _statusLine(s: StatusInput): { text: string; color: string } {
+export function statusLine(s: StatusInput): { text: string; color: string } {
   const t = AppStrings.t;
   if (s.errorText !== undefined) return { text: s.errorText, color: captureColors.lightRed };
   if (s.pendingResult !== undefined) {

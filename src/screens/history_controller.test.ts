@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScanRecord } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
-import { StorageService, _historyKey } from '../services/storage_service.ts';
+import { StorageService, historyKey } from '../services/storage_service.ts';
 import { HistoryController } from './history_controller.ts';
 import { GatedPreferences, recordAt, settle } from './screen_test_support.ts';
 
@@ -24,13 +24,13 @@ async function openOver(prefs: MemoryPreferences | GatedPreferences) {
 /** The history screen after an earlier run stored `records`. */
 async function open(prefs: MemoryPreferences | GatedPreferences, records: ScanRecord[]) {
   const memory = prefs instanceof GatedPreferences ? prefs.memory : prefs;
-  await memory.setString(_historyKey, ScanRecord.encodeList(records));
+  await memory.setString(historyKey, ScanRecord.encodeList(records));
   return openOver(prefs);
 }
 
 const isoDates = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso());
 const storedDates = (prefs: MemoryPreferences) => {
-  const text = prefs.getString(_historyKey);
+  const text = prefs.getString(historyKey);
   return text === undefined ? undefined : isoDates(ScanRecord.decodeList(text));
 };
 
@@ -93,7 +93,7 @@ describe('HistoryController', () => {
     await cleared;
 
     expect(controller.getSnapshot().items).toEqual([]);
-    expect(prefs.memory.entries().has(_historyKey)).toBe(false);
+    expect(prefs.memory.entries().has(historyKey)).toBe(false);
   });
 
   it('keeps every record when the confirmation is answered no', async () => {
@@ -104,7 +104,7 @@ describe('HistoryController', () => {
 
     expect(controller.getSnapshot()).toMatchObject({ confirmingClear: false });
     expect(controller.getSnapshot().items).toHaveLength(2);
-    expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList([older, newest]));
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([older, newest]));
   });
 
   it('keeps the list on the screen when clearing fails', async () => {
@@ -115,12 +115,12 @@ describe('HistoryController', () => {
     await controller.answerClear(true);
 
     expect(controller.getSnapshot().items).toHaveLength(2);
-    expect(prefs.entries().has(_historyKey)).toBe(true);
+    expect(prefs.entries().has(historyKey)).toBe(true);
   });
 
   it.each([
     ['nothing stored', []],
-    ['unreadable text', [[_historyKey, '{not json']]],
+    ['unreadable text', [[historyKey, '{not json']]],
   ] as const)('shows an empty history without a clear action for %s', async (_, entries) => {
     const { controller } = await openOver(new MemoryPreferences(entries));
     controller.requestClear();

@@ -6,7 +6,7 @@ import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
 
 /** `argb` with its alpha channel replaced, as a CSS colour. */
-export function _withAlpha(argb: number, alpha: number): string {
+export function withAlpha(argb: number, alpha: number): string {
   return cssColor((((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
@@ -31,7 +31,7 @@ function section(
           <Icon name={icon} rounded={rounded} color={cssColor(color)} />
           <h2 style={titleStyle}>{title}</h2>
         </div>
-        <BulletList items={AppStrings.list(key)} markerColor={_withAlpha(color, 150)} />
+        <BulletList items={AppStrings.list(key)} markerColor={withAlpha(color, 150)} />
       </div>
     </InfoCard>
   );

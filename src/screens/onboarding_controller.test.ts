@@ -1,10 +1,10 @@
 import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { _screenNavigator } from '../app/navigation.tsx';
+import { screenNavigator } from '../app/navigation.tsx';
 import { ScreenStack, type HistoryPort } from '../app/screen_stack.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { StorageService } from '../services/storage_service.ts';
-import { OnboardingController, _nearestPage } from './onboarding_controller.ts';
+import { OnboardingController, nearestPage } from './onboarding_controller.ts';
 
 const screen = (name: string) => createElement('section', { id: name });
 const names = (stack: ScreenStack<ReactElement>) =>
@@ -72,7 +72,7 @@ async function setup(revisit: boolean, below: string[] = []) {
   const controller = new OnboardingController({
     revisit,
     storage,
-    navigator: _screenNavigator(stack, entries.at(-1)!.id, entries.length - 1),
+    navigator: screenNavigator(stack, entries.at(-1)!.id, entries.length - 1),
     homeScreen: () => screen('home'),
     instructionsScreen: () => screen('instructions'),
   });
@@ -80,10 +80,10 @@ async function setup(revisit: boolean, below: string[] = []) {
   return { prefs, storage, stack, history, controller };
 }
 
-describe('OnboardingController._finish', () => {
+describe('OnboardingController.finish', () => {
   it('in first-run mode stores the flag, then leaves home with the instructions on top', async () => {
     const { prefs, storage, stack, controller } = await setup(false);
-    const done = controller._finish();
+    const done = controller.finish();
     await Promise.resolve();
     expect(names(stack)).toEqual(['onboarding']); // nothing moves before the write completes
     prefs.release();
@@ -94,7 +94,7 @@ describe('OnboardingController._finish', () => {
 
   it('replaces itself with home, then opens the instructions above home in the same step', async () => {
     const { prefs, stack, history, controller } = await setup(false);
-    const done = controller._finish();
+    const done = controller.finish();
     prefs.release();
     await done;
     const { entries, leaving, entering } = stack.getSnapshot();
@@ -114,7 +114,7 @@ describe('OnboardingController._finish', () => {
     'in revisit mode above %j returns there and stores nothing',
     async (below) => {
       const { prefs, stack, controller } = await setup(true, below);
-      await controller._finish();
+      await controller.finish();
       expect(names(stack)).toEqual(below);
       expect(prefs.entries().size).toBe(0);
     },
@@ -123,7 +123,7 @@ describe('OnboardingController._finish', () => {
   it('still goes home when storing the flag fails, and the flag stays unset', async () => {
     const { prefs, storage, stack, controller } = await setup(false);
     prefs.failWrites(new Error('QuotaExceededError'));
-    const done = controller._finish();
+    const done = controller.finish();
     prefs.release();
     await expect(done).resolves.toBeUndefined();
     expect(storage.onboardingDone).toBe(false);
@@ -132,7 +132,7 @@ describe('OnboardingController._finish', () => {
 
   it('does nothing once the screen was discarded during the write', async () => {
     const { prefs, stack, controller } = await setup(false);
-    const done = controller._finish();
+    const done = controller.finish();
     controller.dispose();
     prefs.release();
     await done;
@@ -144,8 +144,8 @@ describe('OnboardingController._finish', () => {
     ['revisit', true, ['home', 'settings'], ['home', 'settings'], 0],
   ])('acts once when %s mode is finished twice', async (_mode, revisit, below, after, writes) => {
     const { prefs, stack, controller } = await setup(revisit, below);
-    const first = controller._finish();
-    const second = controller._finish();
+    const first = controller.finish();
+    const second = controller.finish();
     prefs.release();
     await Promise.all([first, second]);
     expect(names(stack)).toEqual(after);
@@ -165,7 +165,7 @@ describe('page tracking', () => {
     [1200, 400, 2],
     [300, 0, 0],
   ])('offset %d with pages %d wide shows page %d', (offset, width, page) => {
-    expect(_nearestPage(offset, width)).toBe(page);
+    expect(nearestPage(offset, width)).toBe(page);
   });
 
   it('notifies only when the nearest page changes, and not after dispose', async () => {

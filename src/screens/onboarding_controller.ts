@@ -25,7 +25,7 @@ export interface OnboardingDeps {
  * The page nearest the centre of a horizontal pager scrolled by `offset` (the distance from the
  * first page, whatever the reading direction), clamped to the pages that exist.
  */
-export function _nearestPage(offset: number, pageWidth: number): number {
+export function nearestPage(offset: number, pageWidth: number): number {
   if (!(pageWidth > 0)) return 0;
   const page = roundHalfAwayFromZero(Math.abs(offset) / pageWidth);
   return Math.min(onboardingPageCount - 1, Math.max(0, page));
@@ -56,7 +56,7 @@ export class OnboardingController {
 
   /** Follows the pager: the page nearest the centre becomes the page shown. */
   trackScroll(offset: number, pageWidth: number): void {
-    const page = _nearestPage(offset, pageWidth);
+    const page = nearestPage(offset, pageWidth);
     if (!this.open || page === this.page) return;
     this.page = page;
     for (const l of this.listeners) l();
@@ -68,7 +68,7 @@ export class OnboardingController {
    * leads home (the introduction then shows again on the next start) so the user is never stuck.
    * Only the first call has an effect: a second tap must not pop or push a second time.
    */
-  async _finish(): Promise<void> {
+  async finish(): Promise<void> {
     if (!this.open || this.finishing) return;
     this.finishing = true;
     const { revisit, storage, navigator } = this.deps;

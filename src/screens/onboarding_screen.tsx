@@ -48,7 +48,7 @@ export function OnboardingScreen({ revisit }: { revisit: boolean }) {
   const page = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const pager = useRef<HTMLDivElement>(null);
 
-  const finish = () => void controller._finish();
+  const finish = () => void controller.finish();
   const next = () => {
     const el = pager.current;
     if (!el) return;

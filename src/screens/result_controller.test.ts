@@ -7,7 +7,7 @@ import {
   type ScanRecord,
 } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
-import { StorageService, _historyKey } from '../services/storage_service.ts';
+import { StorageService, historyKey } from '../services/storage_service.ts';
 import { formatPercent } from './figures.ts';
 import { ResultController, type ResultPredictor } from './result_controller.ts';
 import { GatedPreferences, settle } from './screen_test_support.ts';
@@ -116,7 +116,7 @@ describe('ResultController', () => {
       saved: false,
       saveFailed: true,
     });
-    expect(prefs.entries().has(_historyKey)).toBe(false);
+    expect(prefs.entries().has(historyKey)).toBe(false);
   });
 
   it('stores the record but changes nothing when the screen was left during the analysis', async () => {

@@ -10,13 +10,13 @@ import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
 import { OnboardingScreen } from './onboarding_screen.tsx';
 
 /** The interface languages offered, in order; each label is shown as is in every language. */
-const _languageOptions = [
+const languageOptions = [
   { code: 'ar', label: 'العربية' },
   { code: 'en', label: 'English' },
 ] as const;
 
 /** Which risk model is in use; not translated and always read left to right. */
-function _modelStatusLine(modelLoaded: boolean): string {
+function modelStatusLine(modelLoaded: boolean): string {
   return `TFLite: ${modelLoaded ? 'loaded' : 'rule-based fallback'} · placeholder`;
 }
 
@@ -32,7 +32,7 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const current = AppStrings.locale.value.languageCode;
   // Read at every render, never waited for: a model that loads later shows on the next render.
-  const status = _modelStatusLine(TfliteService.instance.isModelLoaded);
+  const status = modelStatusLine(TfliteService.instance.isModelLoaded);
   return (
     <ScreenScaffold title={AppStrings.t('settingsTitle')}>
       <div style={listStyle}>
@@ -41,7 +41,7 @@ export function SettingsScreen() {
             {AppStrings.t('language')}
           </h2>
           <div role="group" aria-labelledby="settings-language" style={chipRowStyle}>
-            {_languageOptions.map(({ code, label }) => {
+            {languageOptions.map(({ code, label }) => {
               const selected = code === current;
               return (
                 <button

@@ -1,12 +1,10 @@
 import type { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
 import { QualityIssue } from '../models/scan_models.ts';
 import type { AnalysisWorker } from '../platform/background_worker.ts';
-import { _analyzeFrame, _rejected } from './image_processing/analyze_frame.ts';
+import { analyzeFrame, _rejected } from './image_processing/analyze_frame.ts';
 import { analyzeLumaPlane } from './image_processing/live_quality.ts';
 import { laplacianVariance } from './image_processing/laplacian.ts';
-import { _union } from './image_processing/pixel_rects.ts';
 import { uprightFrame } from './image_processing/upright_frame.ts';
-import { _whiteBalanceGains } from './image_processing/white_balance.ts';
 
 export { clamp01, clampD, clampInt } from './image_processing/clamp.ts';
 export { PixelRect, RgbFrame, type NormalizedRect } from './image_processing/frame.ts';
@@ -39,12 +37,9 @@ export class ImageProcessingService {
   static processBytes(bytes: Uint8Array, mode: CaptureMode): ProcessedImage {
     const frame = uprightFrame(bytes);
     if (frame === null) return _rejected(mode, QualityIssue.noRegionFound);
-    return _analyzeFrame(frame, mode);
+    return analyzeFrame(frame, mode);
   }
 
   static readonly laplacianVariance = laplacianVariance;
   static readonly analyzeLumaPlane = analyzeLumaPlane;
-  static readonly _union = _union;
-  static readonly _rejected = _rejected;
-  static readonly _whiteBalanceGains = _whiteBalanceGains;
 }

@@ -9,10 +9,10 @@ import {
   type PreferencesStore,
 } from '../platform/preferences.ts';
 import {
-  _historyCap,
-  _historyKey,
-  _languageKey,
-  _unreadableHistoryKey,
+  historyCap,
+  historyKey,
+  languageKey,
+  unreadableHistoryKey,
   StorageService,
 } from './storage_service.ts';
 
@@ -78,7 +78,7 @@ describe('StorageService start-up and language', () => {
     const prefs = new MemoryPreferences();
     await started(prefs, lang);
     expect(AppStrings.locale.value.languageCode).toBe(code);
-    expect(prefs.getString(_languageKey)).toBeUndefined();
+    expect(prefs.getString(languageKey)).toBeUndefined();
   });
 
   it.each([
@@ -86,7 +86,7 @@ describe('StorageService start-up and language', () => {
     ['ar', 'en', 'ar'],
     ['de', 'ar', 'de'],
   ])('a stored %j wins over a device in %j', async (storedCode, lang, code) => {
-    await started(new MemoryPreferences([[_languageKey, storedCode]]), lang);
+    await started(new MemoryPreferences([[languageKey, storedCode]]), lang);
     expect(AppStrings.locale.value.languageCode).toBe(code);
   });
 
@@ -114,7 +114,7 @@ describe('StorageService start-up and language', () => {
     prefs.failWrites(failure);
     await expect(service.setLanguage('ar')).rejects.toBe(failure);
     expect(AppStrings.locale.value.languageCode).toBe('ar');
-    expect(prefs.getString(_languageKey)).toBeUndefined();
+    expect(prefs.getString(languageKey)).toBeUndefined();
   });
 
   it('fails every operation but init with a clear error until init has completed', async () => {
@@ -165,7 +165,7 @@ describe('StorageService history', () => {
     await service.addRecord(r);
 
     const prefs = await openBrowserPreferences(storage);
-    expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList([r]));
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([r]));
     const [back] = (await started(prefs)).loadHistory();
     expect(back.toJson()).toEqual(r.toJson());
   });
@@ -177,7 +177,7 @@ describe('StorageService history', () => {
       '2025-03-07T14:05:00.000001',
     ];
     const prefs = new MemoryPreferences([
-      [_historyKey, ScanRecord.encodeList(texts.map((t) => record(t)))],
+      [historyKey, ScanRecord.encodeList(texts.map((t) => record(t)))],
     ]);
     const service = await started(prefs);
     const list = service.loadHistory();
@@ -192,20 +192,20 @@ describe('StorageService history', () => {
 
   it('keeps at most 200 records: the new one and the 199 newest before it', async () => {
     const base = new Date(2025, 0, 1).getTime();
-    const old = Array.from({ length: _historyCap }, (_, i) =>
+    const old = Array.from({ length: historyCap }, (_, i) =>
       recordAt(RecordDate.fromDate(new Date(base + i * 60_000))),
     );
-    const prefs = new MemoryPreferences([[_historyKey, ScanRecord.encodeList(old)]]);
+    const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList(old)]]);
     const service = await started(prefs);
     const newest = record('2026-06-01T09:30:00.000500');
     await service.addRecord(newest);
 
-    const kept = ScanRecord.decodeList(prefs.getString(_historyKey)!);
-    expect(kept).toHaveLength(_historyCap);
+    const kept = ScanRecord.decodeList(prefs.getString(historyKey)!);
+    expect(kept).toHaveLength(historyCap);
     expect(kept[0].date.equals(newest.date)).toBe(true);
     expect(kept.some((r) => r.date.equals(old[0].date))).toBe(false);
-    expect(kept[1].date.equals(old[_historyCap - 1].date)).toBe(true);
-    expect(kept[_historyCap - 1].date.equals(old[1].date)).toBe(true);
+    expect(kept[1].date.equals(old[historyCap - 1].date)).toBe(true);
+    expect(kept[historyCap - 1].date.equals(old[1].date)).toBe(true);
   });
 
   it('removes every record of the deleted instant, to the microsecond', async () => {
@@ -225,10 +225,10 @@ describe('StorageService history', () => {
       record('2025-01-01T08:00:00.000'),
       record('2025-05-01T08:00:00.000'),
     ]);
-    const prefs = new MemoryPreferences([[_historyKey, unsorted]]);
+    const prefs = new MemoryPreferences([[historyKey, unsorted]]);
     const service = await started(prefs);
     await service.deleteRecord(record('2024-01-01T08:00:00.000'));
-    expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList(service.loadHistory()));
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList(service.loadHistory()));
     expect(isos(service.loadHistory())).toEqual([
       '2025-05-01T08:00:00.000',
       '2025-01-01T08:00:00.000',
@@ -236,7 +236,7 @@ describe('StorageService history', () => {
 
     const empty = new MemoryPreferences();
     await (await started(empty)).deleteRecord(record('2024-01-01T08:00:00.000'));
-    expect(empty.getString(_historyKey)).toBe('[]');
+    expect(empty.getString(historyKey)).toBe('[]');
   });
 
   it('clears the history key', async () => {
@@ -244,7 +244,7 @@ describe('StorageService history', () => {
     const service = await started(prefs);
     await service.addRecord(record('2025-03-07T14:05:00.000'));
     await service.clearHistory();
-    expect(prefs.entries().has(_historyKey)).toBe(false);
+    expect(prefs.entries().has(historyKey)).toBe(false);
     expect(service.loadHistory()).toEqual([]);
   });
 
@@ -270,12 +270,12 @@ describe('StorageService history', () => {
     ['setOnboardingDone', (s: StorageService) => s.setOnboardingDone()],
   ])('%s rejects when the store fails the write, leaving what was stored', async (_op, op) => {
     const text = ScanRecord.encodeList([record('2025-03-07T14:05:00.000')]);
-    const prefs = new MemoryPreferences([[_historyKey, text]]);
+    const prefs = new MemoryPreferences([[historyKey, text]]);
     const service = await started(prefs);
     const failure = new DOMException('quota', 'QuotaExceededError');
     prefs.failWrites(failure);
     await expect(op(service)).rejects.toBe(failure);
-    expect(prefs.entries()).toEqual(new Map([[_historyKey, text]]));
+    expect(prefs.entries()).toEqual(new Map([[historyKey, text]]));
   });
 });
 
@@ -283,41 +283,41 @@ describe('StorageService with unreadable history', () => {
   it.each(unreadableTexts)(
     '%s reads as empty and is left untouched by reading',
     async (_what, text) => {
-      const prefs = new MemoryPreferences([[_historyKey, text]]);
+      const prefs = new MemoryPreferences([[historyKey, text]]);
       const service = await started(prefs);
       expect(service.loadHistory()).toEqual([]);
-      expect(prefs.entries()).toEqual(new Map([[_historyKey, text]]));
+      expect(prefs.entries()).toEqual(new Map([[historyKey, text]]));
     },
   );
 
   it.each(unreadableTexts)(
     '%s is copied aside, then replaced by the new record alone',
     async (_what, text) => {
-      const prefs = new MemoryPreferences([[_historyKey, text]]);
+      const prefs = new MemoryPreferences([[historyKey, text]]);
       const service = await started(prefs);
       const r = record('2025-04-01T09:00:00.000');
       await service.addRecord(r);
-      expect(prefs.getString(_historyKey)).toBe(ScanRecord.encodeList([r]));
-      expect(prefs.getString(_unreadableHistoryKey)).toBe(text);
+      expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([r]));
+      expect(prefs.getString(unreadableHistoryKey)).toBe(text);
     },
   );
 
   it('is copied aside, then replaced by an empty array on a delete', async () => {
     const text = unreadableTexts[0][1];
-    const prefs = new MemoryPreferences([[_historyKey, text]]);
+    const prefs = new MemoryPreferences([[historyKey, text]]);
     const service = await started(prefs);
     await service.deleteRecord(record('2025-04-01T09:00:00.000'));
-    expect(prefs.getString(_historyKey)).toBe('[]');
-    expect(prefs.getString(_unreadableHistoryKey)).toBe(text);
+    expect(prefs.getString(historyKey)).toBe('[]');
+    expect(prefs.getString(unreadableHistoryKey)).toBe(text);
   });
 
   it('keeps the first copy when the history turns unreadable again', async () => {
-    const prefs = new MemoryPreferences([[_historyKey, 'first damage']]);
+    const prefs = new MemoryPreferences([[historyKey, 'first damage']]);
     const service = await started(prefs);
     await service.addRecord(record('2025-04-01T09:00:00.000'));
-    await prefs.setString(_historyKey, 'second damage');
+    await prefs.setString(historyKey, 'second damage');
     await service.addRecord(record('2025-04-02T09:00:00.000'));
-    expect(prefs.getString(_unreadableHistoryKey)).toBe('first damage');
+    expect(prefs.getString(unreadableHistoryKey)).toBe('first damage');
     expect(isos(service.loadHistory())).toEqual(['2025-04-02T09:00:00.000']);
   });
 
@@ -326,25 +326,25 @@ describe('StorageService with unreadable history', () => {
     const service = await started(prefs);
     await service.addRecord(record('2025-04-01T09:00:00.000'));
     await service.deleteRecord(record('2025-04-01T09:00:00.000'));
-    expect([...prefs.entries().keys()]).toEqual([_historyKey]);
+    expect([...prefs.entries().keys()]).toEqual([historyKey]);
   });
 
   it('leaves the unreadable text in place and rejects when no copy can be kept', async () => {
     const text = '[' + '{"date":"2025-04-01T09:00:00.000"},'.repeat(40);
     const storage = new WebStorage(text.length * 1.5);
     const prefs = await openBrowserPreferences(storage);
-    await prefs.setString(_historyKey, text);
+    await prefs.setString(historyKey, text);
     const service = await started(prefs);
 
     await expect(service.addRecord(record('2025-04-01T09:00:00.000'))).rejects.toMatchObject({
       name: 'QuotaExceededError',
     });
-    expect(prefs.getString(_historyKey)).toBe(text);
-    expect(prefs.getString(_unreadableHistoryKey)).toBeUndefined();
+    expect(prefs.getString(historyKey)).toBe(text);
+    expect(prefs.getString(unreadableHistoryKey)).toBeUndefined();
   });
 
   it('clearing the history also drops the copy of an unreadable one', async () => {
-    const prefs = new MemoryPreferences([[_historyKey, 'damaged']]);
+    const prefs = new MemoryPreferences([[historyKey, 'damaged']]);
     const service = await started(prefs);
     await service.addRecord(record('2025-04-01T09:00:00.000'));
     await service.clearHistory();

@@ -3,16 +3,16 @@ import { ScanRecord } from '../models/scan_models.ts';
 import { browserDevice, type Device } from '../platform/device.ts';
 import { openBrowserPreferences, type PreferencesStore } from '../platform/preferences.ts';
 
-export const _languageKey = 'language';
-export const _onboardingKey = 'onboarding_done';
-export const _historyKey = 'scan_history_v1';
+export const languageKey = 'language';
+export const onboardingKey = 'onboarding_done';
+export const historyKey = 'scan_history_v1';
 /** Where history text that could not be read is kept before it is first overwritten. */
-export const _unreadableHistoryKey = 'scan_history_v1_unreadable';
+export const unreadableHistoryKey = 'scan_history_v1_unreadable';
 /** The most records the history keeps. */
-export const _historyCap = 200;
+export const historyCap = 200;
 
 /** The stored history as read: its records, and the stored text when it could not be read. */
-interface _History {
+interface ReadHistory {
   records: ScanRecord[];
   unreadableText: string | undefined;
 }
@@ -22,90 +22,90 @@ interface _History {
  * `init` opens the preferences store; every other operation fails until it has completed.
  */
 export class StorageService {
-  private static _instance: StorageService | undefined;
+  private static shared: StorageService | undefined;
 
   /** The shared service, created on first use. */
   static get instance(): StorageService {
-    return (StorageService._instance ??= new StorageService());
+    return (StorageService.shared ??= new StorageService());
   }
 
   private _prefs: PreferencesStore | undefined;
-  private readonly _openPreferences: () => Promise<PreferencesStore>;
-  private readonly _device: Device;
+  private readonly openPreferences: () => Promise<PreferencesStore>;
+  private readonly device: Device;
 
   constructor(
     platform: { openPreferences?: () => Promise<PreferencesStore>; device?: Device } = {},
   ) {
-    this._openPreferences = platform.openPreferences ?? (() => openBrowserPreferences());
-    this._device = platform.device ?? browserDevice;
+    this.openPreferences = platform.openPreferences ?? (() => openBrowserPreferences());
+    this.device = platform.device ?? browserDevice;
   }
 
   /** Opens the store and sets the interface locale from the stored or the device language. */
   async init(): Promise<void> {
-    this._prefs ??= await this._openPreferences();
-    const stored = this._prefs.getString(_languageKey);
+    this._prefs ??= await this.openPreferences();
+    const stored = this._prefs.getString(languageKey);
     // A stored code is used as it is; the device's only decides while nothing is stored,
     // and that derived default is not written.
-    const code = stored ?? (this._device.primaryLanguage() === 'ar' ? 'ar' : 'en');
+    const code = stored ?? (this.device.primaryLanguage() === 'ar' ? 'ar' : 'en');
     AppStrings.locale.set(new AppLocale(code));
   }
 
   /** Switches the interface language at once, then stores it. */
   async setLanguage(code: string): Promise<void> {
-    const prefs = this._open();
+    const prefs = this.store();
     AppStrings.locale.set(new AppLocale(code));
-    await prefs.setString(_languageKey, code);
+    await prefs.setString(languageKey, code);
   }
 
   /** Whether the introduction has been completed. */
   get onboardingDone(): boolean {
-    return this._open().getBool(_onboardingKey) ?? false;
+    return this.store().getBool(onboardingKey) ?? false;
   }
 
   async setOnboardingDone(): Promise<void> {
-    await this._open().setBool(_onboardingKey, true);
+    await this.store().setBool(onboardingKey, true);
   }
 
   /** The stored records, newest first, as a new list; empty when the history is unreadable. */
   loadHistory(): ScanRecord[] {
-    return this._readHistory(this._open()).records;
+    return this.readHistory(this.store()).records;
   }
 
   /** Stores `record` in front of the history, keeping the newest records up to the cap. */
   async addRecord(record: ScanRecord): Promise<void> {
-    const prefs = this._open();
-    const history = this._readHistory(prefs);
-    const records = [record, ...history.records].slice(0, _historyCap);
-    await this._writeHistory(prefs, history, records);
+    const prefs = this.store();
+    const history = this.readHistory(prefs);
+    const records = [record, ...history.records].slice(0, historyCap);
+    await this.writeHistory(prefs, history, records);
   }
 
   /** Removes every record of the same instant as `record`, and stores the rest. */
   async deleteRecord(record: ScanRecord): Promise<void> {
-    const prefs = this._open();
-    const history = this._readHistory(prefs);
+    const prefs = this.store();
+    const history = this.readHistory(prefs);
     const records = history.records.filter((r) => !r.date.equals(record.date));
-    await this._writeHistory(prefs, history, records);
+    await this.writeHistory(prefs, history, records);
   }
 
   /** Removes the history, and the copy of any unreadable one: every saved result goes. */
   async clearHistory(): Promise<void> {
-    const prefs = this._open();
-    const removals = [prefs.remove(_historyKey)];
-    if (prefs.getString(_unreadableHistoryKey) !== undefined) {
-      removals.push(prefs.remove(_unreadableHistoryKey));
+    const prefs = this.store();
+    const removals = [prefs.remove(historyKey)];
+    if (prefs.getString(unreadableHistoryKey) !== undefined) {
+      removals.push(prefs.remove(unreadableHistoryKey));
     }
     await Promise.all(removals);
   }
 
-  private _open(): PreferencesStore {
+  private store(): PreferencesStore {
     if (this._prefs === undefined) {
       throw new Error('StorageService is not open yet: init() has not completed');
     }
     return this._prefs;
   }
 
-  private _readHistory(prefs: PreferencesStore): _History {
-    const text = prefs.getString(_historyKey);
+  private readHistory(prefs: PreferencesStore): ReadHistory {
+    const text = prefs.getString(historyKey);
     if (text === undefined) return { records: [], unreadableText: undefined };
     try {
       const records = ScanRecord.decodeList(text);
@@ -122,22 +122,22 @@ export class StorageService {
    * is first copied aside (unless a copy already exists); when that copy is not taken, the
    * text is left in place and the change fails.
    */
-  private async _writeHistory(
+  private async writeHistory(
     prefs: PreferencesStore,
-    read: _History,
+    read: ReadHistory,
     records: readonly ScanRecord[],
   ): Promise<void> {
     const writes: Promise<void>[] = [];
     const unreadable = read.unreadableText;
-    if (unreadable !== undefined && prefs.getString(_unreadableHistoryKey) === undefined) {
-      const backup = prefs.setString(_unreadableHistoryKey, unreadable);
-      if (prefs.getString(_unreadableHistoryKey) !== unreadable) {
+    if (unreadable !== undefined && prefs.getString(unreadableHistoryKey) === undefined) {
+      const backup = prefs.setString(unreadableHistoryKey, unreadable);
+      if (prefs.getString(unreadableHistoryKey) !== unreadable) {
         await backup;
         throw new Error('Could not keep a copy of the unreadable history');
       }
       writes.push(backup);
     }
-    writes.push(prefs.setString(_historyKey, ScanRecord.encodeList(records)));
+    writes.push(prefs.setString(historyKey, ScanRecord.encodeList(records)));
     await Promise.all(writes);
   }
 }

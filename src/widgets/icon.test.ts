@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { Icon, _iconNames } from './icon';
+import { Icon, iconNames } from './icon';
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,13 +22,13 @@ describe('Icon', () => {
       for (const m of text.matchAll(/\bicon:\s*'([a-z0-9_]+)'/g)) used.add(m[1]);
     }
     expect(used.size).toBeGreaterThan(0);
-    const missing = [...used].filter((name) => !_iconNames.includes(name));
+    const missing = [...used].filter((name) => !iconNames.includes(name));
     expect(missing).toEqual([]);
   });
 
   it('lists each symbol once, by its outlined name', () => {
-    expect(_iconNames).toContain('photo_camera');
-    expect(_iconNames).not.toContain('photo_camera-fill');
+    expect(iconNames).toContain('photo_camera');
+    expect(iconNames).not.toContain('photo_camera-fill');
   });
 });
 

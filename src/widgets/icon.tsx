@@ -32,7 +32,7 @@ for (const [path, svg] of Object.entries(sources)) {
 }
 
 /** Names of the bundled outlined symbols (without the `-fill` variants). */
-export const _iconNames: readonly string[] = [...shapes.keys()]
+export const iconNames: readonly string[] = [...shapes.keys()]
   .filter((k) => k.startsWith('outlined/') && !k.endsWith('-fill'))
   .map((k) => k.slice('outlined/'.length));
 

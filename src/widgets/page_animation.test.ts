@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _scrollAt, easeOut } from './page_animation.ts';
+import { scrollAt, easeOut } from './page_animation.ts';
 
 describe('easeOut', () => {
   it('starts at 0, ends at 1 and rises ahead of linear progress all the way', () => {
@@ -25,13 +25,13 @@ describe('easeOut', () => {
   });
 });
 
-describe('_scrollAt', () => {
+describe('scrollAt', () => {
   it('moves from the start offset to the target and ends exactly on it', () => {
-    expect(_scrollAt(0, -400, 0, 300)).toEqual({ offset: 0, done: false });
-    const mid = _scrollAt(0, -400, 150, 300);
+    expect(scrollAt(0, -400, 0, 300)).toEqual({ offset: 0, done: false });
+    const mid = scrollAt(0, -400, 150, 300);
     expect(mid.done).toBe(false);
     expect(mid.offset).toBeLessThan(-200); // past halfway in half the time
-    expect(_scrollAt(0, -400, 300, 300)).toEqual({ offset: -400, done: true });
-    expect(_scrollAt(400, 800, 1000, 300)).toEqual({ offset: 800, done: true });
+    expect(scrollAt(0, -400, 300, 300)).toEqual({ offset: -400, done: true });
+    expect(scrollAt(400, 800, 1000, 300)).toEqual({ offset: 800, done: true });
   });
 });

@@ -19,7 +19,7 @@ export function easeOut(t: number): number {
 }
 
 /** Where a scroll animation stands at a given moment: the offset and whether it has ended. */
-export function _scrollAt(
+export function scrollAt(
   from: number,
   to: number,
   elapsedMs: number,
@@ -45,7 +45,7 @@ export function animateScrollLeft(el: HTMLElement, to: number, durationMs: numbe
   const step = (now: number) => {
     if (running.get(el)?.token !== token) return;
     start ??= now;
-    const { offset, done } = _scrollAt(from, to, now - start, durationMs);
+    const { offset, done } = scrollAt(from, to, now - start, durationMs);
     el.scrollLeft = offset;
     if (done) {
       running.delete(el);

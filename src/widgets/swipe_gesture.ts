@@ -17,17 +17,25 @@ export class SwipeGesture {
   private startX = 0;
   private startY = 0;
   private samples: { x: number; t: number }[] = [];
+  private following = false;
+  private dx = 0;
+
   /** True while the item follows the pointer. */
-  dragging = false;
+  get dragging(): boolean {
+    return this.following;
+  }
+
   /** Current sideways offset of the item; positive to the right. */
-  offset = 0;
+  get offset(): number {
+    return this.dx;
+  }
 
   down(x: number, y: number, t: number): void {
     this.tracking = true;
-    this.dragging = false;
+    this.following = false;
     this.startX = x;
     this.startY = y;
-    this.offset = 0;
+    this.dx = 0;
     this.samples = [{ x, t }];
   }
 
@@ -36,15 +44,15 @@ export class SwipeGesture {
     if (!this.tracking) return false;
     const dx = x - this.startX;
     const dy = y - this.startY;
-    if (!this.dragging) {
+    if (!this.following) {
       if (Math.abs(dy) > SwipeGesture.slop && Math.abs(dy) >= Math.abs(dx)) {
         this.tracking = false;
         return false;
       }
       if (Math.abs(dx) <= SwipeGesture.slop) return false;
-      this.dragging = true;
+      this.following = true;
     }
-    this.offset = dx;
+    this.dx = dx;
     this.samples.push({ x, t });
     while (this.samples.length > 2 && t - this.samples[0].t > SwipeGesture.speedWindow) {
       this.samples.shift();
@@ -57,12 +65,12 @@ export class SwipeGesture {
    * settles back (including a release that never became a drag).
    */
   up(x: number, t: number, width: number): -1 | 0 | 1 {
-    const wasDragging = this.dragging;
+    const wasDragging = this.following;
     if (wasDragging) this.move(x, this.startY, t);
     this.tracking = false;
-    this.dragging = false;
+    this.following = false;
     if (!wasDragging) return 0;
-    const offset = this.offset;
+    const offset = this.dx;
     if (Math.abs(offset) >= SwipeGesture.dismissFraction * width) return offset < 0 ? -1 : 1;
     const first = this.samples[0];
     const last = this.samples[this.samples.length - 1];
@@ -70,14 +78,14 @@ export class SwipeGesture {
     if (Math.abs(speed) >= SwipeGesture.flingSpeed && Math.sign(speed) === Math.sign(offset)) {
       return speed < 0 ? -1 : 1;
     }
-    this.offset = 0;
+    this.dx = 0;
     return 0;
   }
 
   /** The pointer was taken away (scrolling, a system gesture): the item settles back. */
   cancel(): void {
     this.tracking = false;
-    this.dragging = false;
-    this.offset = 0;
+    this.following = false;
+    this.dx = 0;
   }
 }

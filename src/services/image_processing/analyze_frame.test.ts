@@ -7,7 +7,7 @@ import {
   type Rgb,
 } from '../../../tests/fixtures/frames.ts';
 import { CaptureMode, QualityIssue } from '../../models/scan_models.ts';
-import { _analyzeFrame, _rejected } from './analyze_frame.ts';
+import { analyzeFrame, _rejected } from './analyze_frame.ts';
 import { renderScene, type SceneOptions } from '../../../tests/fixtures/scenes.ts';
 import { PixelRect, RgbFrame } from './frame.ts';
 import { applyGains } from './gains.ts';
@@ -40,7 +40,7 @@ function impulseFrame(heights: number[]): RgbFrame {
   return frame;
 }
 
-describe('_analyzeFrame gates', () => {
+describe('analyzeFrame gates', () => {
   // Grey frames that pass a gate find no tissue, so they end as noRegionFound.
   it.each<[string, () => RgbFrame, QualityIssue]>([
     ['mean luma exactly 60', () => checkerFrame(100, 100, 59, 61), noRegionFound],
@@ -53,7 +53,7 @@ describe('_analyzeFrame gates', () => {
     ['a bright, blurry frame', () => solidFrame(100, 100, [230, 230, 230]), overexposed],
     ['a well exposed, flat frame', () => solidFrame(100, 100, [128, 128, 128]), blurry],
   ])('%s: %s', (_name, make, issue) => {
-    expect(_analyzeFrame(make(), eyelid).toFields()).toEqual({
+    expect(analyzeFrame(make(), eyelid).toFields()).toEqual({
       mode: eyelid,
       accepted: false,
       issue,
@@ -83,7 +83,7 @@ describe('_analyzeFrame gates', () => {
       level,
       level,
     ]);
-    expect(_analyzeFrame(frame, eyelid).issue).toBe(issue);
+    expect(analyzeFrame(frame, eyelid).issue).toBe(issue);
   });
 });
 
@@ -97,7 +97,7 @@ function sharpFrame(paper: boolean): RgbFrame {
   return frame;
 }
 
-describe('_analyzeFrame measurements', () => {
+describe('analyzeFrame measurements', () => {
   // With the sheet at 240 every gain is 235/240: 200 → 196, 130 → 127, 125 → 122,
   // 150 → 147, 140 → 137, 180 → 176, 110 → 108.
   const tissue: Rgb = [200, 130, 125];
@@ -105,7 +105,7 @@ describe('_analyzeFrame measurements', () => {
   it('measures eyelid tissue after white balance and rates the quality', () => {
     const frame = sharpFrame(true);
     fillRect(frame, 210, 232, 270, 292, tissue); // 60 × 60 inside the ellipse
-    const result = _analyzeFrame(frame, eyelid);
+    const result = analyzeFrame(frame, eyelid);
     expect(result.accepted).toBe(true);
     expect(result.paperDetected).toBe(true);
     expect(result.features?.toVector()).toEqual([196 / 255, 127 / 255, 122 / 255, 196 / 127]);
@@ -121,8 +121,8 @@ describe('_analyzeFrame measurements', () => {
     const withPaper = sharpFrame(true);
     const without = sharpFrame(false);
     for (const frame of [withPaper, without]) fillRect(frame, 210, 232, 270, 292, tissue);
-    const a = _analyzeFrame(withPaper, eyelid);
-    const b = _analyzeFrame(without, eyelid);
+    const a = analyzeFrame(withPaper, eyelid);
+    const b = analyzeFrame(without, eyelid);
     expect(b.accepted).toBe(true);
     expect(b.paperDetected).toBe(false);
     expect(b.quality).toBeCloseTo(0.75 * a.quality, 12);
@@ -135,7 +135,7 @@ describe('_analyzeFrame measurements', () => {
   ])('an eyelid patch of %i pixels is accepted: %s', (pixels, accepted) => {
     const frame = sharpFrame(true);
     fillPixels(frame, 200, 240, 60, pixels, tissue);
-    const result = _analyzeFrame(frame, eyelid);
+    const result = analyzeFrame(frame, eyelid);
     expect(result.accepted).toBe(accepted);
     if (!accepted) expect(result.issue).toBe(noRegionFound);
   });
@@ -143,12 +143,12 @@ describe('_analyzeFrame measurements', () => {
   it('measures nail tissue over every box found, and needs two of the three', () => {
     const leftOnly = sharpFrame(true);
     fillRect(leftOnly, 80, 200, 140, 300, [200, 150, 140]);
-    expect(_analyzeFrame(leftOnly, nail).issue).toBe(noRegionFound);
+    expect(analyzeFrame(leftOnly, nail).issue).toBe(noRegionFound);
 
     const leftAndRight = sharpFrame(true);
     fillRect(leftAndRight, 80, 200, 140, 300, [200, 150, 140]);
     fillRect(leftAndRight, 340, 200, 400, 300, [180, 125, 110]);
-    const result = _analyzeFrame(leftAndRight, nail);
+    const result = analyzeFrame(leftAndRight, nail);
     expect(result.accepted).toBe(true);
     expect(result.features?.toVector()).toEqual([
       (196 + 176) / 2 / 255,

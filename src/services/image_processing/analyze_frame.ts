@@ -25,7 +25,7 @@ export function _rejected(mode: CaptureMode, issue: QualityIssue): ProcessedImag
  * Analyses one upright frame: exposure and sharpness gates, white balance, tissue
  * segmentation inside the guide, mean tissue colour and a quality figure.
  */
-export function _analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage {
+export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage {
   const width = frame.width;
   const luma = lumaPlane(frame);
   const guide = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
