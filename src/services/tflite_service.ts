@@ -6,6 +6,7 @@ import {
   type TfliteRuntimeLoader,
 } from '../platform/tflite_runtime.ts';
 import {
+  byCaptureMode,
   type CaptureMode,
   captureModes,
   Prediction,
@@ -60,13 +61,11 @@ const regionInputs: Readonly<Record<CaptureMode, RegionInput>> = {
  * come out on one position; the load refuses such a model.
  */
 export function modelInputPositions(names: readonly string[]): Record<CaptureMode, number> {
-  const positions = {} as Record<CaptureMode, number>;
-  for (const mode of captureModes) {
-    const word = regionInputs[mode].nameWord;
-    const last = names.findLastIndex((name) => name.toLowerCase().includes(word));
-    positions[mode] = last >= 0 ? last : regionInputs[mode].defaultPosition;
-  }
-  return positions;
+  return byCaptureMode((mode) => {
+    const { nameWord, defaultPosition } = regionInputs[mode];
+    const last = names.findLastIndex((name) => name.toLowerCase().includes(nameWord));
+    return last >= 0 ? last : defaultPosition;
+  });
 }
 
 /** The rule-based risk figure: paler tissue, a lower red/green ratio, raises it. */
