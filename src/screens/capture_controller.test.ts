@@ -334,14 +334,17 @@ describe('live grading', () => {
     expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(100);
   });
 
-  it('no frame is graded while a photo is being checked', async () => {
+  it.each([
+    ['stopped: the camera delivers nothing', false],
+    ['still running, as it failed to stop: its frames are dropped', true],
+  ])('no frame is graded while a photo is being checked, the stream %s', async (_, stopFails) => {
     const s = await setup();
     const cam = s.camera.current;
+    s.camera.stopFails = stopFails;
     s.camera.stills.push({ bytes: photos.eyelid });
     const capture = s.controller.capture();
     expect(s.controller.getSnapshot().checking).toBe(true);
-    // The stream is stopped: the camera delivers nothing.
-    expect(cam.isStreaming).toBe(false);
+    expect(cam.isStreaming).toBe(stopFails);
     cam.emit(yuvFrame(64, 48, 100));
     expect(s.controller.getSnapshot().liveQuality).toBeUndefined();
     await capture;
