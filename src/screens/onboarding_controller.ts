@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Observable } from '../models/observable.ts';
 import { roundHalfAwayFromZero } from '../models/rounding.ts';
 
 /** Number of pages of the introduction. */
@@ -33,33 +34,26 @@ export function _nearestPage(offset: number, pageWidth: number): number {
 
 /** State of the three-page introduction: the page shown and how it ends. */
 export class OnboardingController {
-  private readonly listeners = new Set<() => void>();
-  private page = 0;
+  private readonly page = new Observable(0);
   private open = true;
   private finishing = false;
 
   constructor(private readonly deps: OnboardingDeps) {}
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
+  readonly subscribe = this.page.subscribe;
 
   /** The index of the page shown, 0 to 2. */
-  readonly getSnapshot = (): number => this.page;
+  readonly getSnapshot = this.page.getSnapshot;
 
   get isLastPage(): boolean {
-    return this.page === onboardingPageCount - 1;
+    return this.getSnapshot() === onboardingPageCount - 1;
   }
 
   /** Follows the pager: the page nearest the centre becomes the page shown. */
   trackScroll(offset: number, pageWidth: number): void {
     const page = _nearestPage(offset, pageWidth);
-    if (!this.open || page === this.page) return;
-    this.page = page;
-    for (const l of this.listeners) l();
+    if (!this.open || page === this.getSnapshot()) return;
+    this.page.set(page);
   }
 
   /**
