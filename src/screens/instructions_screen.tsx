@@ -1,16 +1,21 @@
-import { useNavigator } from '../app/navigation.tsx';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { instructionIcon } from './instruction_icons.ts';
 
 /** How to take good photos: one card per tip, then a button back to the screen below. */
-export function InstructionsScreen() {
-  const navigator = useNavigator();
+export function InstructionsScreen({
+  back,
+  onUnderstood,
+}: {
+  back: BackNavigation;
+  /** `instrUnderstood`: returns to the screen below. */
+  onUnderstood: () => void;
+}) {
   return (
-    <ScreenScaffold title={AppStrings.t('instrTitle')}>
+    <ScreenScaffold {...back} title={AppStrings.t('instrTitle')}>
       <div style={listStyle}>
         {AppStrings.list('instrItems').map((tip, i) => (
           <InfoCard key={i}>
@@ -22,12 +27,7 @@ export function InstructionsScreen() {
             </div>
           </InfoCard>
         ))}
-        <button
-          type="button"
-          className="btn-filled"
-          style={buttonStyle}
-          onClick={() => navigator.goBack()}
-        >
+        <button type="button" className="btn-filled" style={buttonStyle} onClick={onUnderstood}>
           <Icon name="photo_camera" />
           {AppStrings.t('instrUnderstood')}
         </button>

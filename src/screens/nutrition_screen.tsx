@@ -3,7 +3,7 @@ import { cssColor, palette, paletteArgb } from '../theme/app_theme.ts';
 import { BulletList } from '../widgets/bullet_list.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 
 /** `argb` with its alpha channel replaced, as a CSS colour. */
 export function _withAlpha(argb: number, alpha: number): string {
@@ -38,9 +38,9 @@ function section(
 }
 
 /** General nutrition tips: an introduction and three sections, the last one a warning. */
-export function NutritionScreen() {
+export function NutritionScreen({ back }: { back: BackNavigation }) {
   return (
-    <ScreenScaffold title={AppStrings.t('nutritionTitle')}>
+    <ScreenScaffold {...back} title={AppStrings.t('nutritionTitle')}>
       <div style={listStyle}>
         <p style={introStyle}>{AppStrings.t('nutritionIntro')}</p>
         {section('set_meal', AppStrings.t('nutritionIronTitle'), 'nutritionIron')}

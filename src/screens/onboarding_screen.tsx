@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../app/navigation.tsx';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
-import { StorageService } from '../services/storage_service.ts';
 import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { animateScrollLeft, stopScrollAnimation } from '../widgets/page_animation.ts';
-import { HomeScreen } from './home_screen.tsx';
-import { InstructionsScreen } from './instructions_screen.tsx';
-import { OnboardingController, onboardingPageCount } from './onboarding_controller.ts';
+import {
+  OnboardingController,
+  onboardingPageCount,
+  type OnboardingStorage,
+} from './onboarding_controller.ts';
 
 interface Page {
   icon: string;
@@ -24,23 +24,21 @@ const pages: readonly Page[] = [
   { icon: 'warning', rounded: true, title: 'onb3Title', body: 'onb3Body' },
 ];
 
+export interface OnboardingScreenProps {
+  /** Revisit mode (opened from home or settings) stores nothing when it ends. */
+  readonly revisit: boolean;
+  readonly storage: OnboardingStorage;
+  /** Where `skip` and `getStarted` lead, once first-run mode has stored the flag. */
+  readonly onFinish: () => void;
+}
+
 /**
  * The three-page introduction. First-run mode (`revisit` false) ends by storing the flag and
  * going home with the photo instructions on top; revisit mode returns to the screen below.
  */
-export function OnboardingScreen({ revisit }: { revisit: boolean }) {
-  const navigator = useNavigator();
-  // The navigator the screen was opened with stays the one it finishes with.
-  const [controller] = useState(
-    () =>
-      new OnboardingController({
-        revisit,
-        storage: StorageService.instance,
-        navigator,
-        homeScreen: () => <HomeScreen />,
-        instructionsScreen: () => <InstructionsScreen />,
-      }),
-  );
+export function OnboardingScreen({ revisit, storage, onFinish }: OnboardingScreenProps) {
+  // The way out the screen was opened with stays the one it finishes with.
+  const [controller] = useState(() => new OnboardingController({ revisit, storage, onFinish }));
   useEffect(() => {
     controller.attach();
     return () => controller.dispose();

@@ -7,50 +7,52 @@ import {
   type RegionFeatures,
   type RiskLevel,
 } from '../models/scan_models.ts';
-import { systemClock, type Clock } from '../platform/clock.ts';
+import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { StorageService } from '../services/storage_service.ts';
-import { TfliteService } from '../services/tflite_service.ts';
 import { palette } from '../theme/app_theme.ts';
-import { useNavigator } from '../app/navigation.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
-import { CaptureScreen } from './capture_screen.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { formatPercent } from './figures.ts';
-import { ResultController } from './result_controller.ts';
+import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
 import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
 import './result_screen.css';
 
-export interface ResultScreenProps {
+export interface ResultScreenProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
+  readonly back: BackNavigation;
   /** The accepted eyelid photo's analysis. */
-  eyelidImage: ProcessedImage;
+  readonly eyelidImage: ProcessedImage;
   /** The accepted nail photo's analysis. */
-  nailImage: ProcessedImage;
+  readonly nailImage: ProcessedImage;
+  /** `startScan`: a new capture screen takes this one's place. */
+  readonly onStartScan: () => void;
+  /** `backHome`: returns to the screen below (home). */
+  readonly onBackHome: () => void;
 }
 
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
  * once the record is stored (or the write has failed, which it then says).
  */
-export function ResultScreen({ eyelidImage, nailImage }: ResultScreenProps) {
-  const navigator = useNavigator();
+export function ResultScreen({
+  back,
+  eyelidImage,
+  nailImage,
+  predictor,
+  storage,
+  clock,
+  onStartScan,
+  onBackHome,
+}: ResultScreenProps) {
   const [controller] = useState(
-    () =>
-      new ResultController({
-        eyelidImage,
-        nailImage,
-        predictor: TfliteService.instance,
-        storage: StorageService.instance,
-        clock: systemClock,
-      }),
+    () => new ResultController({ eyelidImage, nailImage, predictor, storage, clock }),
   );
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   return (
-    <ScreenScaffold title={AppStrings.t('resultTitle')}>
+    <ScreenScaffold {...back} title={AppStrings.t('resultTitle')}>
       {state.prediction === undefined ? (
         <div className="result-analysing" role="status">
           <div className="spinner" aria-hidden="true" />
@@ -58,7 +60,7 @@ export function ResultScreen({ eyelidImage, nailImage }: ResultScreenProps) {
         </div>
       ) : (
         <div className="result-list">
-          <RiskCard level={state.prediction.level} clock={systemClock} />
+          <RiskCard level={state.prediction.level} clock={clock} />
           <FiguresCard prediction={state.prediction} quality={controller.quality} />
           <RecommendationCard level={state.prediction.level} />
           <ul className="result-notes">
@@ -72,15 +74,11 @@ export function ResultScreen({ eyelidImage, nailImage }: ResultScreenProps) {
             <FeatureRow label={AppStrings.t('nails')} features={controller.nail} />
           </details>
           <div className="result-actions">
-            <button
-              type="button"
-              className="btn-filled"
-              onClick={() => navigator.replace(<CaptureScreen />)}
-            >
+            <button type="button" className="btn-filled" onClick={onStartScan}>
               <Icon name="refresh" />
               {AppStrings.t('startScan')}
             </button>
-            <button type="button" className="btn-outlined" onClick={() => navigator.goBack()}>
+            <button type="button" className="btn-outlined" onClick={onBackHome}>
               {AppStrings.t('backHome')}
             </button>
           </div>

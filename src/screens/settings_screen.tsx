@@ -1,13 +1,9 @@
 import { version as appVersion } from '../../package.json';
-import { useNavigator } from '../app/navigation.tsx';
 import { AppStrings } from '../l10n/app_strings.ts';
-import { StorageService } from '../services/storage_service.ts';
-import { TfliteService } from '../services/tflite_service.ts';
 import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
-import { OnboardingScreen } from './onboarding_screen.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 
 /** The interface languages offered, in order; each label is shown as is in every language. */
 const _languageOptions = [
@@ -20,21 +16,33 @@ function _modelStatusLine(modelLoaded: boolean): string {
   return `TFLite: ${modelLoaded ? 'loaded' : 'rule-based fallback'} · placeholder`;
 }
 
-/** Picks the interface language; the whole app re-renders in it at once. */
-function chooseLanguage(code: string): void {
-  // The interface has already switched when the write fails; the choice then simply is not
-  // remembered for the next start, which is nothing the user could act on here.
-  StorageService.instance.setLanguage(code).catch(() => undefined);
+export interface SettingsScreenProps {
+  readonly back: BackNavigation;
+  /** Stores the interface language and switches to it. */
+  readonly storage: { setLanguage(code: string): Promise<void> };
+  readonly predictor: { readonly isModelLoaded: boolean };
+  /** `resetOnboarding`: opens the introduction in revisit mode. */
+  readonly onResetOnboarding: () => void;
 }
 
 /** Language, privacy and model notes, the introduction again, and the version. */
-export function SettingsScreen() {
-  const navigator = useNavigator();
+export function SettingsScreen({
+  back,
+  storage,
+  predictor,
+  onResetOnboarding,
+}: SettingsScreenProps) {
   const current = AppStrings.locale.value.languageCode;
   // Read at every render, never waited for: a model that loads later shows on the next render.
-  const status = _modelStatusLine(TfliteService.instance.isModelLoaded);
+  const status = _modelStatusLine(predictor.isModelLoaded);
+  /** Picks the interface language; the whole app re-renders in it at once. */
+  const chooseLanguage = (code: string): void => {
+    // The interface has already switched when the write fails; the choice then simply is not
+    // remembered for the next start, which is nothing the user could act on here.
+    storage.setLanguage(code).catch(() => undefined);
+  };
   return (
-    <ScreenScaffold title={AppStrings.t('settingsTitle')}>
+    <ScreenScaffold {...back} title={AppStrings.t('settingsTitle')}>
       <div style={listStyle}>
         <InfoCard>
           <h2 id="settings-language" style={headingStyle}>
@@ -77,7 +85,7 @@ export function SettingsScreen() {
             {status}
           </p>
         </InfoCard>
-        <InfoCard onTap={() => navigator.openOnTop(<OnboardingScreen revisit />)}>
+        <InfoCard onTap={onResetOnboarding}>
           <div style={headingRowStyle}>
             <Icon name="replay" color={palette.brandTeal} />
             <span style={tileLabelStyle}>{AppStrings.t('resetOnboarding')}</span>
