@@ -108,7 +108,6 @@ function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
       aria-pressed={s.mode === mode}
       data-mode={mode}
       disabled={!enabled}
-      style={{ background: s.mode === mode ? captureColors.brandTeal : captureColors.darkSlate }}
       onClick={() => {
         if (enabled) c._selectMode(mode);
       }}

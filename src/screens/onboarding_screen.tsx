@@ -8,6 +8,7 @@ import {
   onboardingPageCount,
   type OnboardingStorage,
 } from './onboarding_controller.ts';
+import './onboarding_screen.css';
 
 interface Page {
   icon: string;
@@ -57,8 +58,8 @@ export function OnboardingScreen({ revisit, storage, onFinish }: OnboardingScree
   };
 
   return (
-    <main className="onboarding" style={screenStyle}>
-      <div style={skipRowStyle}>
+    <main className="onboarding">
+      <div className="onboarding-skip-row">
         <button type="button" className="btn-text" onClick={finish}>
           {AppStrings.t('skip')}
         </button>
@@ -67,39 +68,29 @@ export function OnboardingScreen({ revisit, storage, onFinish }: OnboardingScree
         ref={pager}
         className="onboarding-pager"
         tabIndex={0}
-        style={pagerStyle}
         onPointerDown={(e) => stopScrollAnimation(e.currentTarget)}
         onScroll={(e) =>
           controller.trackScroll(e.currentTarget.scrollLeft, e.currentTarget.clientWidth)
         }
       >
         {pages.map((p, i) => (
-          <section
-            key={p.title}
-            className="onboarding-page"
-            aria-hidden={i !== page}
-            style={pageStyle}
-          >
-            <div style={pageContentStyle}>
-              <span style={circleStyle}>
+          <section key={p.title} className="onboarding-page" aria-hidden={i !== page}>
+            <div className="onboarding-page-content">
+              <span className="onboarding-circle">
                 <Icon name={p.icon} rounded={p.rounded} size={64} color={palette.brandTeal} />
               </span>
-              <h1 style={titleStyle}>{AppStrings.t(p.title)}</h1>
-              <p style={bodyStyle}>{AppStrings.t(p.body)}</p>
+              <h1 className="onboarding-title">{AppStrings.t(p.title)}</h1>
+              <p className="onboarding-body">{AppStrings.t(p.body)}</p>
             </div>
           </section>
         ))}
       </div>
-      <div className="page-dots" aria-hidden="true" style={dotsStyle}>
+      <div className="page-dots" aria-hidden="true">
         {pages.map((p, i) => (
-          <span
-            key={p.title}
-            data-active={i === page ? 'true' : undefined}
-            style={i === page ? activeDotStyle : dotStyle}
-          />
+          <span key={p.title} data-active={i === page ? 'true' : undefined} />
         ))}
       </div>
-      <div style={buttonRowStyle}>
+      <div className="onboarding-button-row">
         <button
           type="button"
           className="btn-filled"
@@ -111,74 +102,3 @@ export function OnboardingScreen({ revisit, storage, onFinish }: OnboardingScree
     </main>
   );
 }
-
-const screenStyle = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  minHeight: 0,
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingLeft: 'env(safe-area-inset-left)',
-  paddingRight: 'env(safe-area-inset-right)',
-} as const;
-const skipRowStyle = {
-  display: 'flex',
-  justifyContent: 'flex-end',
-  padding: '8px 12px 0',
-} as const;
-const pagerStyle = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  display: 'flex',
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  scrollSnapType: 'x mandatory',
-  scrollbarWidth: 'none',
-  overscrollBehaviorX: 'contain',
-  outline: 'none',
-} as const;
-const pageStyle = {
-  flex: '0 0 100%',
-  minWidth: 0,
-  scrollSnapAlign: 'start',
-  scrollSnapStop: 'always',
-  overflowY: 'auto',
-  display: 'flex',
-} as const;
-const pageContentStyle = {
-  margin: 'auto',
-  padding: '16px 28px',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  textAlign: 'center',
-  gap: 20,
-} as const;
-const circleStyle = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 132,
-  height: 132,
-  borderRadius: '50%',
-  background: palette.mint,
-} as const;
-const titleStyle = {
-  margin: 0,
-  fontSize: 26,
-  fontWeight: 800,
-  lineHeight: 1.25,
-  color: palette.ink,
-} as const;
-const bodyStyle = { margin: 0, fontSize: 16, lineHeight: 1.55, color: palette.mutedInk } as const;
-const dotsStyle = { display: 'flex', justifyContent: 'center', padding: '12px 0' } as const;
-const dotStyle = {
-  width: 8,
-  height: 8,
-  margin: '0 4px',
-  borderRadius: 4,
-  background: palette.dotGrey,
-  transition: 'width 250ms, background-color 250ms',
-} as const;
-const activeDotStyle = { ...dotStyle, width: 24, background: palette.brandTeal } as const;
-const buttonRowStyle = { padding: '8px 24px 20px' } as const;

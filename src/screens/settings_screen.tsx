@@ -4,6 +4,7 @@ import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import './settings_screen.css';
 
 /** The interface languages offered, in order; each label is shown as is in every language. */
 const _languageOptions = [
@@ -43,12 +44,12 @@ export function SettingsScreen({
   };
   return (
     <ScreenScaffold {...back} title={AppStrings.t('settingsTitle')}>
-      <div style={listStyle}>
+      <div className="settings-list">
         <InfoCard>
-          <h2 id="settings-language" style={headingStyle}>
+          <h2 id="settings-language" className="settings-heading">
             {AppStrings.t('language')}
           </h2>
-          <div role="group" aria-labelledby="settings-language" style={chipRowStyle}>
+          <div role="group" aria-labelledby="settings-language" className="settings-chip-row">
             {_languageOptions.map(({ code, label }) => {
               const selected = code === current;
               return (
@@ -58,7 +59,6 @@ export function SettingsScreen({
                   lang={code}
                   className="choice-chip"
                   aria-pressed={selected}
-                  style={selected ? selectedChipStyle : chipStyle}
                   onClick={() => chooseLanguage(code)}
                 >
                   {selected && <Icon name="check" size={18} />}
@@ -69,84 +69,30 @@ export function SettingsScreen({
           </div>
         </InfoCard>
         <InfoCard>
-          <div style={headingRowStyle}>
+          <div className="settings-heading-row">
             <Icon name="lock" color={palette.brandTeal} />
-            <h2 style={headingStyle}>{AppStrings.t('privacyTitle')}</h2>
+            <h2 className="settings-heading">{AppStrings.t('privacyTitle')}</h2>
           </div>
-          <p style={bodyStyle}>{AppStrings.t('privacyBody')}</p>
+          <p className="settings-body">{AppStrings.t('privacyBody')}</p>
         </InfoCard>
         <InfoCard>
-          <div style={headingRowStyle}>
+          <div className="settings-heading-row">
             <Icon name="memory" color={palette.brandTeal} />
-            <h2 style={headingStyle}>{AppStrings.t('modelTitle')}</h2>
+            <h2 className="settings-heading">{AppStrings.t('modelTitle')}</h2>
           </div>
-          <p style={bodyStyle}>{AppStrings.t('modelBody')}</p>
-          <p className="model-status" dir="ltr" lang="en" style={statusStyle}>
+          <p className="settings-body">{AppStrings.t('modelBody')}</p>
+          <p className="model-status" dir="ltr" lang="en">
             {status}
           </p>
         </InfoCard>
         <InfoCard onTap={onResetOnboarding}>
-          <div style={headingRowStyle}>
+          <div className="settings-heading-row">
             <Icon name="replay" color={palette.brandTeal} />
-            <span style={tileLabelStyle}>{AppStrings.t('resetOnboarding')}</span>
+            <span className="settings-tile-label">{AppStrings.t('resetOnboarding')}</span>
           </div>
         </InfoCard>
-        <p className="app-version" style={versionStyle}>
-          {`${AppStrings.t('version')} ${appVersion}`}
-        </p>
+        <p className="app-version">{`${AppStrings.t('version')} ${appVersion}`}</p>
       </div>
     </ScreenScaffold>
   );
 }
-
-const listStyle = { display: 'flex', flexDirection: 'column', gap: 12, padding: 16 } as const;
-const headingRowStyle = { display: 'flex', alignItems: 'center', gap: 10 } as const;
-const headingStyle = {
-  margin: 0,
-  fontSize: 16,
-  fontWeight: 700,
-  color: palette.ink,
-} as const;
-const tileLabelStyle = { ...headingStyle, flex: '1 1 auto', minWidth: 0 } as const;
-const bodyStyle = {
-  margin: '8px 0 0',
-  fontSize: 14.5,
-  lineHeight: 1.45,
-  color: palette.mutedInk,
-} as const;
-const statusStyle = {
-  margin: '10px 0 0',
-  fontFamily: 'ui-monospace, "DejaVu Sans Mono", monospace',
-  fontSize: 12,
-  color: palette.mutedInk,
-  textAlign: 'left',
-} as const;
-const chipRowStyle = { display: 'flex', flexWrap: 'wrap', marginTop: 10 } as const;
-const chipStyle = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 6,
-  minHeight: 36,
-  padding: '6px 16px',
-  marginInlineEnd: 8,
-  borderWidth: 1,
-  borderStyle: 'solid',
-  borderColor: palette.cardBorder,
-  borderRadius: 8,
-  background: palette.white,
-  color: palette.ink,
-  fontSize: 14,
-  fontWeight: 600,
-  cursor: 'pointer',
-} as const;
-const selectedChipStyle = {
-  ...chipStyle,
-  background: palette.mint,
-  borderColor: palette.mint,
-} as const;
-const versionStyle = {
-  margin: '8px 0 0',
-  textAlign: 'center',
-  fontSize: 13,
-  color: palette.mutedInk,
-} as const;
