@@ -1,7 +1,4 @@
 import {
-  cloneElement,
-  createContext,
-  use,
   useEffect,
   useMemo,
   useRef,
@@ -9,65 +6,57 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { ScreenStack, browserHistory, type HistoryPort, type StackEntry } from './screen_stack';
+import { ScreenStack, browserHistory, type HistoryPort, type StackEntry } from './screen_stack.ts';
 
-/** What a screen can do to the stack it lives on. */
-export interface Navigator {
-  /** *Open on top*: shows `screen` above this one, which stays alive below it. */
-  openOnTop(screen: ReactElement): void;
+/** What one screen on the stack can do to it; `R` names the screens (the routes). */
+export interface Navigator<R> {
+  /** *Open on top*: shows `route` above this screen, which stays alive below it. */
+  openOnTop(route: R): void;
   /**
-   * *Replace*: `screen` takes this screen's place. Returns the navigator of the screen now in
+   * *Replace*: `route` takes this screen's place. Returns the navigator of the screen now in
    * that place, so that the caller can take a further step for it at once (open a screen above
    * it); this screen's own navigator has no effect from then on.
    */
-  replace(screen: ReactElement): Navigator;
+  replace(route: R): Navigator<R>;
   /** *Return*: closes this screen and shows the one below. */
   goBack(): void;
   /** True when there is a screen below this one. */
   readonly canGoBack: boolean;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
-
-/** The navigator of the screen this component is rendered in. */
-export function useNavigator(): Navigator {
-  const navigator = use(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() used outside a screen of the navigation stack');
-  return navigator;
-}
-
 /** The navigator of screen `id`, at position `index` of `stack`. */
-export function screenNavigator(
-  stack: ScreenStack<ReactElement>,
-  id: number,
-  index: number,
-): Navigator {
+export function screenNavigator<R>(stack: ScreenStack<R>, id: number, index: number): Navigator<R> {
   return {
-    openOnTop: (screen) => stack.openOnTop(id, screen),
+    openOnTop: (route) => stack.openOnTop(id, route),
     // A refused replace (this screen had already left) hands back this screen's own navigator,
     // which the stack goes on refusing.
-    replace: (screen) => screenNavigator(stack, stack.replace(id, screen) ?? id, index),
+    replace: (route) => screenNavigator(stack, stack.replace(id, route) ?? id, index),
     goBack: () => stack.goBack(id),
     canGoBack: index > 0,
   };
 }
 
+/** Renders the screen of `route`, wired to the navigator of its place on the stack. */
+export type RenderScreen<R> = (route: R, navigator: Navigator<R>) => ReactElement;
+
 /** Longest page transition plus a margin: a leaving screen is discarded by then at the latest. */
 const settleFallbackMs = 400;
 
-function ScreenLayer({
+function ScreenLayer<R>({
   stack,
   entry,
   index,
   covered,
   phase,
+  renderScreen,
 }: {
-  stack: ScreenStack<ReactElement>;
-  entry: StackEntry<ReactElement>;
+  stack: ScreenStack<R>;
+  entry: StackEntry<R>;
   index: number;
   covered: boolean;
   /** 'exit': sliding out above; 'under': replaced, kept beneath its successor until that settles. */
   phase: 'enter' | 'exit' | 'under' | 'idle';
+  renderScreen: RenderScreen<R>;
 }) {
   const navigator = useMemo(
     () => screenNavigator(stack, entry.id, index),
@@ -102,11 +91,9 @@ function ScreenLayer({
         if (e.target === e.currentTarget) stack.settle(entry.id);
       }}
     >
-      <NavigatorContext value={navigator}>
-        {/* A fresh element each render, so that a re-render of the root (a language change)
-            reaches every screen on the stack. */}
-        {cloneElement(entry.screen)}
-      </NavigatorContext>
+      {/* A fresh element each render, so that a re-render of the root (a language change)
+          reaches every screen on the stack. */}
+      {renderScreen(entry.screen, navigator)}
     </section>
   );
 }
@@ -115,14 +102,16 @@ function ScreenLayer({
  * The screen stack: renders every screen on it (those below the current one stay mounted but
  * hidden and inert) plus the ones still sliding out, and follows the browser's back action.
  */
-export function NavigationStack({
+export function NavigationStack<R>({
   first,
+  renderScreen,
   history = browserHistory,
 }: {
-  first: ReactElement;
+  first: R;
+  renderScreen: RenderScreen<R>;
   history?: HistoryPort;
 }) {
-  const [stack] = useState(() => new ScreenStack<ReactElement>(first, history));
+  const [stack] = useState(() => new ScreenStack<R>(first, history));
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => {
     const onPop = (event: PopStateEvent) => stack.onHistoryMove(event.state);
@@ -143,6 +132,7 @@ export function NavigationStack({
             index={index}
             covered
             phase="under"
+            renderScreen={renderScreen}
           />,
         );
       }
@@ -155,6 +145,7 @@ export function NavigationStack({
         index={index}
         covered={index < top}
         phase={snapshot.entering.has(entry.id) ? 'enter' : 'idle'}
+        renderScreen={renderScreen}
       />,
     );
   });
@@ -168,6 +159,7 @@ export function NavigationStack({
           index={old.index}
           covered={false}
           phase="exit"
+          renderScreen={renderScreen}
         />,
       );
     }

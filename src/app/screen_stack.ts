@@ -1,3 +1,5 @@
+import { Observable } from '../models/observable.ts';
+
 /** The browser-history operations the screen stack uses (`window.history` in the app). */
 export interface HistoryPort {
   readonly state: unknown;
@@ -66,26 +68,24 @@ let stackCount = 0;
  * screen cannot pop someone else.
  */
 export class ScreenStack<T> {
-  private readonly listeners = new Set<() => void>();
   private readonly history: HistoryPort;
   private readonly session = `${Date.now().toString(36)}-${(stackCount += 1)}`;
   private nextId = 1;
-  private snapshot: StackSnapshot<T>;
+  private readonly state: Observable<StackSnapshot<T>>;
+  readonly subscribe: Observable<StackSnapshot<T>>['subscribe'];
+  readonly getSnapshot: Observable<StackSnapshot<T>>['getSnapshot'];
 
   constructor(first: T, history: HistoryPort) {
     this.history = history;
-    this.snapshot = { entries: [this.entry(first)], leaving: [], entering: new Set() };
+    this.state = new Observable<StackSnapshot<T>>({
+      entries: [this.entry(first)],
+      leaving: [],
+      entering: new Set(),
+    });
+    this.subscribe = this.state.subscribe;
+    this.getSnapshot = this.state.getSnapshot;
     this.history.replaceState(this.mark(0));
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): StackSnapshot<T> => this.snapshot;
 
   /** Position of a screen on the stack, or -1 once it has left. */
   indexOf(id: number): number {
@@ -180,9 +180,12 @@ export class ScreenStack<T> {
     return { tessivoStack: this.session, depth };
   }
 
+  private get snapshot(): StackSnapshot<T> {
+    return this.state.getSnapshot();
+  }
+
   private update(patch: Partial<StackSnapshot<T>>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of this.listeners) listener();
+    this.state.set({ ...this.snapshot, ...patch });
   }
 }
 

@@ -1,11 +1,11 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings';
-import { StorageService } from '../services/storage_service';
 import { buildTheme } from '../theme/app_theme';
 import { DisclaimerBanner } from '../widgets/disclaimer_banner';
-import { HomeScreen } from '../screens/home_screen';
-import { OnboardingScreen } from '../screens/onboarding_screen';
+import { browserServices } from './app_services.ts';
 import { NavigationStack } from './navigation';
+import { renderRoute } from './route_screens.tsx';
+import { firstRoute, type Route, type RouteNavigator } from './routes.ts';
 
 /** Reading direction of an interface language. */
 export function directionOf(languageCode: string): 'ltr' | 'rtl' {
@@ -18,6 +18,8 @@ export function directionOf(languageCode: string): 'ltr' | 'rtl' {
  * the interface locale changes; the stack itself stays as it is.
  */
 export function TessivoApp() {
+  const [services] = useState(browserServices);
+  const renderScreen = (route: Route, nav: RouteNavigator) => renderRoute(route, nav, services);
   const locale = useSyncExternalStore(AppStrings.locale.subscribe, AppStrings.locale.getSnapshot);
   const code = locale.languageCode;
   const theme = buildTheme();
@@ -31,14 +33,10 @@ export function TessivoApp() {
     for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
   }, [theme]);
   // Only the first render's choice is used: the stack keeps its screens from then on.
-  const first = StorageService.instance.onboardingDone ? (
-    <HomeScreen />
-  ) : (
-    <OnboardingScreen revisit={false} />
-  );
+  const first = firstRoute(services.storage.onboardingDone);
   return (
     <div className="app-shell" data-locale={code}>
-      <NavigationStack first={first} />
+      <NavigationStack first={first} renderScreen={renderScreen} />
       <DisclaimerBanner />
     </div>
   );

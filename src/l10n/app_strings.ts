@@ -1,4 +1,5 @@
 /** The interface texts in English and Arabic, the current interface locale, and the lookups. */
+import { Observable } from '../models/observable.ts';
 
 /** The English table; it names every key and serves any text another language lacks. */
 const en = {
@@ -275,29 +276,22 @@ export class AppLocale {
 
 /** The observable interface locale; it starts as English. */
 export class LocaleNotifier {
-  private current = new AppLocale('en');
-  private readonly listeners = new Set<() => void>();
+  readonly #locale = new Observable(new AppLocale('en'));
 
   get value(): AppLocale {
-    return this.current;
+    return this.#locale.getSnapshot();
   }
 
   /** Switches to `locale` and calls every listener, unless the language stays the same. */
   set(locale: AppLocale): void {
-    if (locale.languageCode === this.current.languageCode) return;
-    this.current = locale;
-    for (const listener of [...this.listeners]) listener();
+    if (locale.languageCode === this.value.languageCode) return;
+    this.#locale.set(locale);
   }
 
   /** Adds a change listener; the returned function removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.#locale.subscribe;
 
-  readonly getSnapshot = (): AppLocale => this.current;
+  readonly getSnapshot = this.#locale.getSnapshot;
 }
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {

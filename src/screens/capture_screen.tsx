@@ -7,18 +7,13 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useNavigator } from '../app/navigation';
 import { AppStrings } from '../l10n/app_strings';
 import { type CaptureMode, captureModes } from '../models/scan_models.ts';
-import { browserCameraService, type CameraInstance } from '../platform/camera';
-import { systemClock } from '../platform/clock';
-import { opfsFileStore, type FileStore } from '../platform/files';
-import { browserLifecycle } from '../platform/lifecycle';
-import { browserPermissions } from '../platform/permissions';
-import { ImageProcessingService } from '../services/image_processing_service';
+import type { CameraInstance } from '../platform/camera';
+import type { FileStore } from '../platform/files';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay';
 import { Icon } from '../widgets/icon';
-import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold';
 import {
   _CaptureScreenState,
   _PermState,
@@ -27,21 +22,21 @@ import {
 } from './capture_controller';
 import { captureModeViews } from './capture_mode_views.ts';
 import { _statusColor, statusLine, captureColors } from './capture_status';
-import { ResultScreen } from './result_screen';
 import './capture_screen.css';
 
 type Text = (key: string) => string;
 
-function browserDeps(showResult: CaptureDeps['showResult']): CaptureDeps {
-  return {
-    camera: browserCameraService(opfsFileStore),
-    permissions: browserPermissions,
-    lifecycle: browserLifecycle(),
-    files: opfsFileStore,
-    processor: new ImageProcessingService(),
-    clock: systemClock,
-    showResult,
-  };
+/** The platform services the capture screen drives; the photo files are also read back here. */
+export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'files'> & {
+  readonly files: FileStore;
+};
+
+export interface CaptureScreenProps {
+  readonly back: BackNavigation;
+  /** Kept for the screen's whole life: the controller is built from them once. */
+  readonly services: CaptureServices;
+  /** Both results are held: the result screen takes this one's place. */
+  readonly onResults: CaptureDeps['showResult'];
 }
 
 const noController = {
@@ -115,7 +110,6 @@ function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
       aria-pressed={s.mode === mode}
       data-mode={mode}
       disabled={!enabled}
-      style={{ background: s.mode === mode ? captureColors.brandTeal : captureColors.darkSlate }}
       onClick={() => {
         if (enabled) c.selectMode(mode);
       }}
@@ -264,20 +258,26 @@ function useFocusFollowsControls(screen: RefObject<HTMLDivElement | null>, contr
 }
 
 /** The camera screen of a screening: two photos, live advice, review of each accepted photo. */
-export function CaptureScreen() {
-  const navigator = useNavigator();
-  const navigatorRef = useRef(navigator);
+export function CaptureScreen({ back, services, onResults }: CaptureScreenProps) {
+  const onResultsRef = useRef(onResults);
   useEffect(() => {
-    navigatorRef.current = navigator;
-  }, [navigator]);
+    onResultsRef.current = onResults;
+  }, [onResults]);
   const [controller, setController] = useState<_CaptureScreenState>();
   useEffect(() => {
-    const c = new _CaptureScreenState(
-      browserDeps((images) => navigatorRef.current.replace(<ResultScreen images={images} />)),
-    );
+    const { camera, permissions, lifecycle, files, processor, clock } = services;
+    const c = new _CaptureScreenState({
+      camera,
+      permissions,
+      lifecycle,
+      files,
+      processor,
+      clock,
+      showResult: (images) => onResultsRef.current(images),
+    });
     setController(c);
     return () => c.dispose();
-  }, []);
+  }, [services]);
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noController.subscribe,
     controller?.getSnapshot ?? noController.getSnapshot,
@@ -293,6 +293,7 @@ export function CaptureScreen() {
     snapshot !== undefined && snapshot.cameras.length > 1 && snapshot.pendingPath === undefined;
   return (
     <ScreenScaffold
+      {...back}
       dark
       title={t(captureModeViews[mode].title)}
       actions={
@@ -312,7 +313,7 @@ export function CaptureScreen() {
     >
       <div ref={screen} className="capture-screen">
         {snapshot && controller ? (
-          _body(t, snapshot, controller, opfsFileStore)
+          _body(t, snapshot, controller, services.files)
         ) : (
           <div className="capture-center">
             <Progress />

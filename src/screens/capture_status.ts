@@ -1,22 +1,19 @@
 import { AppStrings } from '../l10n/app_strings.ts';
+import { palette, translucent } from '../theme/app_theme.ts';
 import type { CaptureSnapshot } from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
 
-/** The dark capture screen's own colours. */
+/** The dark capture screen's colours, from the theme. */
 export const captureColors = {
   /** Good: live grade ok, photo accepted, paper found, step done. */
-  brightTeal: '#5EEAD4',
+  brightTeal: palette.brightTeal,
   /** Attention: live grade not ok, paper missing. */
-  lightAmber: '#FBBF24',
+  lightAmber: palette.lightAmber,
   /** A rejection reason or an error. */
-  lightRed: '#FCA5A5',
-  /** The selected mode chip. */
-  brandTeal: '#0F766E',
-  /** An unselected mode chip. */
-  darkSlate: '#1F2A28',
+  lightRed: palette.lightRed,
   /** Neutral text and icons. */
-  white70: 'rgba(255, 255, 255, 0.7)',
-  white: '#FFFFFF',
+  white70: translucent.white70,
+  white: palette.white,
 } as const;
 
 type StatusInput = Pick<CaptureSnapshot, 'pendingResult' | 'liveQuality' | 'errorText' | 'mode'>;

@@ -1,3 +1,4 @@
+import { Observable } from '../models/observable.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 
 /** The history store operations the history screen uses. */
@@ -21,22 +22,19 @@ export interface HistoryState {
  * write; a confirmed clear empties the list once the store has removed the history.
  */
 export class HistoryController {
-  private readonly listeners = new Set<() => void>();
-  private state: HistoryState;
+  private readonly state: Observable<HistoryState>;
   private attached = 0;
+  readonly subscribe: Observable<HistoryState>['subscribe'];
+  readonly getSnapshot: Observable<HistoryState>['getSnapshot'];
 
   constructor(private readonly storage: HistoryStorage) {
-    this.state = { items: storage.loadHistory(), confirmingClear: false };
+    this.state = new Observable<HistoryState>({
+      items: storage.loadHistory(),
+      confirmingClear: false,
+    });
+    this.subscribe = this.state.subscribe;
+    this.getSnapshot = this.state.getSnapshot;
   }
-
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  readonly getSnapshot = (): HistoryState => this.state;
 
   /** The screen is shown; returns the call that marks it gone. */
   readonly attach = (): (() => void) => {
@@ -48,16 +46,16 @@ export class HistoryController {
 
   /** Deletes one record: the store write starts, the card leaves the list at once. */
   dismiss(record: ScanRecord): void {
-    const i = this.state.items.indexOf(record);
+    const i = this.getSnapshot().items.indexOf(record);
     if (i < 0) return;
     // The card is gone either way; a write that fails leaves the record for the next visit.
     this.storage.deleteRecord(record).catch(() => {});
-    this.update({ items: this.state.items.filter((_, j) => j !== i) });
+    this.update({ items: this.getSnapshot().items.filter((_, j) => j !== i) });
   }
 
   /** Opens the clear-history confirmation. */
   requestClear(): void {
-    if (this.state.items.length === 0) return;
+    if (this.getSnapshot().items.length === 0) return;
     this.update({ confirmingClear: true });
   }
 
@@ -66,7 +64,7 @@ export class HistoryController {
    * and, once that has completed, from the screen; a removal that fails leaves the list as it is.
    */
   async answerClear(yes: boolean): Promise<void> {
-    if (!this.state.confirmingClear) return;
+    if (!this.getSnapshot().confirmingClear) return;
     this.update({ confirmingClear: false });
     if (!yes) return;
     try {
@@ -79,7 +77,6 @@ export class HistoryController {
 
   private update(patch: Partial<HistoryState>): void {
     if (this.attached === 0) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+    this.state.set({ ...this.getSnapshot(), ...patch });
   }
 }

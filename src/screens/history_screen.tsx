@@ -2,19 +2,24 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { StorageService } from '../services/storage_service.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
 import { formatPercent } from './figures.ts';
-import { HistoryController } from './history_controller.ts';
+import { HistoryController, type HistoryStorage } from './history_controller.ts';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
-export function HistoryScreen() {
-  const [controller] = useState(() => new HistoryController(StorageService.instance));
+export function HistoryScreen({
+  back,
+  storage,
+}: {
+  back: BackNavigation;
+  storage: HistoryStorage;
+}) {
+  const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
   const { items, confirmingClear } = useSyncExternalStore(
     controller.subscribe,
@@ -59,7 +64,7 @@ export function HistoryScreen() {
     ) : undefined;
 
   return (
-    <ScreenScaffold title={AppStrings.t('historyTitle')} actions={clearAction}>
+    <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (

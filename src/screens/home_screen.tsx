@@ -1,17 +1,20 @@
-import type { ReactElement } from 'react';
-import { useNavigator, type Navigator } from '../app/navigation';
 import { AppStrings } from '../l10n/app_strings';
 import { palette } from '../theme/app_theme';
 import { Icon } from '../widgets/icon';
 import { InfoCard } from '../widgets/info_card';
-import { ScreenScaffold } from '../widgets/screen_scaffold';
-import { CaptureScreen } from './capture_screen';
-import { HistoryScreen } from './history_screen';
-import { InstructionsScreen } from './instructions_screen';
-import { NutritionScreen } from './nutrition_screen';
-import { OnboardingScreen } from './onboarding_screen';
-import { SettingsScreen } from './settings_screen';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold';
 import './home_screen.css';
+
+/** Where the home screen's controls lead; each opens its screen on top of home. */
+export interface HomeScreenProps {
+  readonly back: BackNavigation;
+  readonly onStartScan: () => void;
+  readonly onHowTo: () => void;
+  readonly onHistory: () => void;
+  readonly onNutrition: () => void;
+  readonly onAbout: () => void;
+  readonly onSettings: () => void;
+}
 
 /** One navigation row of the home screen: badge, label, chevron; the whole card is the button. */
 export function _Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
@@ -31,17 +34,16 @@ export function _Tile({ icon, label, onTap }: { icon: string; label: string; onT
 }
 
 /** The hub: the start of a screening and a tile for every other screen. */
-export function HomeScreen() {
-  const navigator = useNavigator();
-  const go = (screen: ReactElement) => HomeScreen._go(navigator, screen);
+export function HomeScreen(props: HomeScreenProps) {
   const tiles = [
-    { icon: 'menu_book', key: 'howTo', screen: <InstructionsScreen /> },
-    { icon: 'history', key: 'history', screen: <HistoryScreen /> },
-    { icon: 'restaurant', key: 'nutrition', screen: <NutritionScreen /> },
-    { icon: 'help', key: 'about', screen: <OnboardingScreen revisit /> },
+    { icon: 'menu_book', key: 'howTo', onTap: props.onHowTo },
+    { icon: 'history', key: 'history', onTap: props.onHistory },
+    { icon: 'restaurant', key: 'nutrition', onTap: props.onNutrition },
+    { icon: 'help', key: 'about', onTap: props.onAbout },
   ] as const;
   return (
     <ScreenScaffold
+      {...props.back}
       title={
         <span className="home-title">
           <Icon name="water_drop" filled color={palette.brandTeal} />
@@ -54,7 +56,7 @@ export function HomeScreen() {
           className="icon-button"
           aria-label={AppStrings.t('settings')}
           title={AppStrings.t('settings')}
-          onClick={() => go(<SettingsScreen />)}
+          onClick={props.onSettings}
         >
           <Icon name="settings" />
         </button>
@@ -64,20 +66,15 @@ export function HomeScreen() {
         <section className="home-header">
           <h2>{AppStrings.t('homeTitle')}</h2>
           <p>{AppStrings.t('homeSubtitle')}</p>
-          <button type="button" className="btn-filled" onClick={() => go(<CaptureScreen />)}>
+          <button type="button" className="btn-filled" onClick={props.onStartScan}>
             <Icon name="photo_camera" />
             {AppStrings.t('startScan')}
           </button>
         </section>
-        {tiles.map(({ icon, key, screen }) => (
-          <_Tile key={key} icon={icon} label={AppStrings.t(key)} onTap={() => go(screen)} />
+        {tiles.map(({ icon, key, onTap }) => (
+          <_Tile key={key} icon={icon} label={AppStrings.t(key)} onTap={onTap} />
         ))}
       </div>
     </ScreenScaffold>
   );
 }
-
-/** Opens `screen` on top of the home screen; nothing waits for what the opened screen does. */
-HomeScreen._go = (navigator: Navigator, screen: ReactElement): void => {
-  navigator.openOnTop(screen);
-};

@@ -1,9 +1,10 @@
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
-import { cssColor, palette, paletteArgb } from '../theme/app_theme.ts';
+import { cssColor, paletteArgb } from '../theme/app_theme.ts';
 import { BulletList } from '../widgets/bullet_list.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import './nutrition_screen.css';
 
 /** `argb` with its alpha channel replaced, as a CSS colour. */
 export function withAlpha(argb: number, alpha: number): string {
@@ -26,10 +27,10 @@ function section(
 ) {
   return (
     <InfoCard key={key} background={bg === undefined ? undefined : cssColor(bg)}>
-      <div style={columnStyle}>
-        <div style={headingRowStyle}>
+      <div className="nutrition-section">
+        <div className="nutrition-heading-row">
           <Icon name={icon} rounded={rounded} color={cssColor(color)} />
-          <h2 style={titleStyle}>{title}</h2>
+          <h2>{title}</h2>
         </div>
         <BulletList items={AppStrings.list(key)} markerColor={withAlpha(color, 150)} />
       </div>
@@ -38,11 +39,11 @@ function section(
 }
 
 /** General nutrition tips: an introduction and three sections, the last one a warning. */
-export function NutritionScreen() {
+export function NutritionScreen({ back }: { back: BackNavigation }) {
   return (
-    <ScreenScaffold title={AppStrings.t('nutritionTitle')}>
-      <div style={listStyle}>
-        <p style={introStyle}>{AppStrings.t('nutritionIntro')}</p>
+    <ScreenScaffold {...back} title={AppStrings.t('nutritionTitle')}>
+      <div className="nutrition-list">
+        <p className="nutrition-intro">{AppStrings.t('nutritionIntro')}</p>
         {section('set_meal', AppStrings.t('nutritionIronTitle'), 'nutritionIron')}
         {section('local_florist', AppStrings.t('nutritionCTitle'), 'nutritionC')}
         {section('warning', AppStrings.t('nutritionWarnTitle'), 'nutritionWarn', {
@@ -54,26 +55,3 @@ export function NutritionScreen() {
     </ScreenScaffold>
   );
 }
-
-const listStyle = { display: 'flex', flexDirection: 'column', gap: 12, padding: 16 } as const;
-const introStyle = {
-  margin: '0 0 4px',
-  fontSize: 14.5,
-  lineHeight: 1.45,
-  color: palette.mutedInk,
-} as const;
-const columnStyle = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'stretch',
-  gap: 10,
-} as const;
-const headingRowStyle = { display: 'flex', alignItems: 'center', gap: 10 } as const;
-const titleStyle = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  margin: 0,
-  fontSize: 17,
-  fontWeight: 700,
-  color: palette.ink,
-} as const;

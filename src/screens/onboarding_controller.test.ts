@@ -1,39 +1,14 @@
-import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { screenNavigator } from '../app/navigation.tsx';
-import { ScreenStack, type HistoryPort } from '../app/screen_stack.ts';
+import { routeLinks, type Route } from '../app/routes.ts';
+import type { ScreenStack } from '../app/screen_stack.ts';
+import { stackOf } from '../app/stack_test_support.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { OnboardingController, nearestPage } from './onboarding_controller.ts';
 
-const screen = (name: string) => createElement('section', { id: name });
-const names = (stack: ScreenStack<ReactElement>) =>
-  stack.getSnapshot().entries.map((e) => (e.screen.props as { id: string }).id);
-
-/** Browser history in memory: a list of states and a position, like `window.history`. */
-class MemoryHistory implements HistoryPort {
-  private states: unknown[] = [null];
-  private at = 0;
-  get state(): unknown {
-    return this.states[this.at];
-  }
-  get length(): number {
-    return this.states.length;
-  }
-  pushState(state: unknown): void {
-    this.states = [...this.states.slice(0, this.at + 1), state];
-    this.at += 1;
-  }
-  replaceState(state: unknown): void {
-    this.states[this.at] = state;
-  }
-  back(): void {
-    this.go(-1);
-  }
-  go(delta: number): void {
-    this.at = Math.max(0, Math.min(this.states.length - 1, this.at + delta));
-  }
-}
+/** The route of a screen that takes no inputs, by name. */
+const screen = (name: string) => ({ name }) as Route;
+const names = (stack: ScreenStack<Route>) => stack.getSnapshot().entries.map((e) => e.screen.name);
 
 /** Preferences whose writes complete only when the test lets them, as a slow disk would. */
 class GatedPreferences extends MemoryPreferences {
@@ -53,7 +28,8 @@ class GatedPreferences extends MemoryPreferences {
 
 /**
  * The introduction as the navigation stack holds it: first-run mode as the only screen, or
- * revisit mode above `below`. The navigator is the one the shell gives the screen.
+ * revisit mode above `below`. Its way out is the navigation table's, through the navigator the
+ * shell gives the screen.
  */
 async function setup(revisit: boolean, below: string[] = []) {
   const prefs = new GatedPreferences();
@@ -62,19 +38,11 @@ async function setup(revisit: boolean, below: string[] = []) {
     device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
   });
   await storage.init();
-  const history = new MemoryHistory();
-  const stack = new ScreenStack<ReactElement>(screen(below[0] ?? 'onboarding'), history);
-  for (const name of [...below.slice(1), ...(below.length ? ['onboarding'] : [])]) {
-    const top = stack.getSnapshot().entries.at(-1)!;
-    stack.openOnTop(top.id, screen(name));
-  }
-  const { entries } = stack.getSnapshot();
+  const { stack, history, top } = stackOf([...below.map(screen), { name: 'onboarding', revisit }]);
   const controller = new OnboardingController({
     revisit,
     storage,
-    navigator: screenNavigator(stack, entries.at(-1)!.id, entries.length - 1),
-    homeScreen: () => screen('home'),
-    instructionsScreen: () => screen('instructions'),
+    ...routeLinks.onboarding(top(), revisit),
   });
   controller.attach();
   return { prefs, storage, stack, history, controller };
@@ -100,7 +68,7 @@ describe('OnboardingController.finish', () => {
     const { entries, leaving, entering } = stack.getSnapshot();
     // Home took the introduction's place, so the introduction stays beneath as the replaced
     // screen until home settles, and is what shows under the sliding-in instructions.
-    expect(leaving.map((e) => [(e.screen.props as { id: string }).id, e.how, e.index])).toEqual([
+    expect(leaving.map((e) => [e.screen.name, e.how, e.index])).toEqual([
       ['onboarding', 'replaced', 0],
     ]);
     expect(entering.has(entries[1].id)).toBe(true);

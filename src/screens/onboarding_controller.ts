@@ -1,24 +1,21 @@
-import type { ReactElement } from 'react';
+import { Observable } from '../models/observable.ts';
 import { roundHalfAwayFromZero } from '../models/rounding.ts';
 
 /** Number of pages of the introduction. */
 export const onboardingPageCount = 3;
 
-/** The stack operations the introduction uses. */
-export interface OnboardingNavigation {
-  /** Puts `screen` in this one's place; returns the navigation of the screen now there. */
-  replace(screen: ReactElement): { openOnTop(screen: ReactElement): void };
-  goBack(): void;
+/** The preferences operation the introduction uses. */
+export interface OnboardingStorage {
+  setOnboardingDone(): Promise<void>;
 }
 
 /** What the introduction needs from the rest of the app. */
 export interface OnboardingDeps {
-  /** Revisit mode returns to the screen below; first-run mode stores the flag and goes home. */
+  /** Revisit mode just leaves; first-run mode stores the flag first. */
   readonly revisit: boolean;
-  readonly storage: { setOnboardingDone(): Promise<void> };
-  readonly navigator: OnboardingNavigation;
-  readonly homeScreen: () => ReactElement;
-  readonly instructionsScreen: () => ReactElement;
+  readonly storage: OnboardingStorage;
+  /** Leaves the introduction: to the screen below, or (first run) home with the instructions. */
+  readonly onFinish: () => void;
 }
 
 /**
@@ -33,60 +30,47 @@ export function nearestPage(offset: number, pageWidth: number): number {
 
 /** State of the three-page introduction: the page shown and how it ends. */
 export class OnboardingController {
-  private readonly listeners = new Set<() => void>();
-  private page = 0;
+  private readonly page = new Observable(0);
   private open = true;
   private finishing = false;
 
   constructor(private readonly deps: OnboardingDeps) {}
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
+  readonly subscribe = this.page.subscribe;
 
   /** The index of the page shown, 0 to 2. */
-  readonly getSnapshot = (): number => this.page;
+  readonly getSnapshot = this.page.getSnapshot;
 
   get isLastPage(): boolean {
-    return this.page === onboardingPageCount - 1;
+    return this.getSnapshot() === onboardingPageCount - 1;
   }
 
   /** Follows the pager: the page nearest the centre becomes the page shown. */
   trackScroll(offset: number, pageWidth: number): void {
     const page = nearestPage(offset, pageWidth);
-    if (!this.open || page === this.page) return;
-    this.page = page;
-    for (const l of this.listeners) l();
+    if (!this.open || page === this.getSnapshot()) return;
+    this.page.set(page);
   }
 
   /**
-   * Ends the introduction. Revisit mode returns to the screen below. First-run mode stores the
-   * flag, then leaves home in its place with the instructions above it. A failed write still
-   * leads home (the introduction then shows again on the next start) so the user is never stuck.
-   * Only the first call has an effect: a second tap must not pop or push a second time.
+   * Ends the introduction. Revisit mode leaves at once. First-run mode stores the flag, then
+   * leaves. A failed write still leaves (the introduction then shows again on the next start)
+   * so the user is never stuck. Only the first call has an effect: a second tap must not pop or
+   * push a second time.
    */
   async finish(): Promise<void> {
     if (!this.open || this.finishing) return;
     this.finishing = true;
-    const { revisit, storage, navigator } = this.deps;
-    if (revisit) {
-      navigator.goBack();
-      return;
+    const { revisit, storage, onFinish } = this.deps;
+    if (!revisit) {
+      try {
+        await storage.setOnboardingDone();
+      } catch {
+        // Nothing to show: going home is the useful outcome either way.
+      }
+      if (!this.open) return;
     }
-    try {
-      await storage.setOnboardingDone();
-    } catch {
-      // Nothing to show: going home is the useful outcome either way.
-    }
-    if (!this.open) return;
-    // Home takes this screen's place; the instructions then open above home, through home's
-    // navigation, since this screen has left the stack. Both happen in one go, so the
-    // introduction stays in view beneath the instructions while they slide in.
-    const home = navigator.replace(this.deps.homeScreen());
-    home.openOnTop(this.deps.instructionsScreen());
+    onFinish();
   }
 
   /** The screen is shown (again): page changes and finishing take effect. */

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock.ts';
+import { Observable } from '../models/observable.ts';
 import {
   byCaptureMode,
   type CaptureMode,
@@ -41,8 +42,7 @@ const analysing: ResultState = { prediction: undefined, saved: false, saveFailed
  * after the screen has gone still stores its record but changes nothing visible.
  */
 export class ResultController {
-  private readonly listeners = new Set<() => void>();
-  private state: ResultState = analysing;
+  private readonly state = new Observable<ResultState>(analysing);
   private attached = 0;
   private started = false;
   /** Mean of the photos' quality figures. */
@@ -58,14 +58,9 @@ export class ResultController {
     this.quality = sum / captureModes.length;
   }
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
+  readonly subscribe = this.state.subscribe;
 
-  readonly getSnapshot = (): ResultState => this.state;
+  readonly getSnapshot = this.state.getSnapshot;
 
   /** The screen is shown; returns the call that marks it gone. Starts the run once. */
   readonly attach = (): (() => void) => {
@@ -101,8 +96,7 @@ export class ResultController {
       saved = false;
     }
     if (this.attached === 0) return;
-    this.state = { prediction, saved, saveFailed: !saved };
-    for (const l of this.listeners) l();
+    this.state.set({ prediction, saved, saveFailed: !saved });
   }
 }
 

@@ -9,48 +9,48 @@ import {
   type RegionFeatures,
   type RiskLevel,
 } from '../models/scan_models.ts';
-import { systemClock, type Clock } from '../platform/clock.ts';
+import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { StorageService } from '../services/storage_service.ts';
-import { TfliteService } from '../services/tflite_service.ts';
 import { palette } from '../theme/app_theme.ts';
-import { useNavigator } from '../app/navigation.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
-import { CaptureScreen } from './capture_screen.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { captureModeViews } from './capture_mode_views.ts';
 import { formatPercent } from './figures.ts';
-import { ResultController } from './result_controller.ts';
+import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
 import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
 import './result_screen.css';
 
-export interface ResultScreenProps {
+export interface ResultScreenProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
+  readonly back: BackNavigation;
   /** The analysis of the accepted photo of each capture mode. */
-  images: Readonly<Record<CaptureMode, ProcessedImage>>;
+  readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
+  /** `startScan`: a new capture screen takes this one's place. */
+  readonly onStartScan: () => void;
+  /** `backHome`: returns to the screen below (home). */
+  readonly onBackHome: () => void;
 }
 
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
  * once the record is stored (or the write has failed, which it then says).
  */
-export function ResultScreen({ images }: ResultScreenProps) {
-  const navigator = useNavigator();
-  const [controller] = useState(
-    () =>
-      new ResultController({
-        images,
-        predictor: TfliteService.instance,
-        storage: StorageService.instance,
-        clock: systemClock,
-      }),
-  );
+export function ResultScreen({
+  back,
+  images,
+  predictor,
+  storage,
+  clock,
+  onStartScan,
+  onBackHome,
+}: ResultScreenProps) {
+  const [controller] = useState(() => new ResultController({ images, predictor, storage, clock }));
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   return (
-    <ScreenScaffold title={AppStrings.t('resultTitle')}>
+    <ScreenScaffold {...back} title={AppStrings.t('resultTitle')}>
       {state.prediction === undefined ? (
         <div className="result-analysing" role="status">
           <div className="spinner" aria-hidden="true" />
@@ -58,7 +58,7 @@ export function ResultScreen({ images }: ResultScreenProps) {
         </div>
       ) : (
         <div className="result-list">
-          <RiskCard level={state.prediction.level} clock={systemClock} />
+          <RiskCard level={state.prediction.level} clock={clock} />
           <FiguresCard prediction={state.prediction} quality={controller.quality} />
           <RecommendationCard level={state.prediction.level} />
           <ul className="result-notes">
@@ -77,15 +77,11 @@ export function ResultScreen({ images }: ResultScreenProps) {
             ))}
           </details>
           <div className="result-actions">
-            <button
-              type="button"
-              className="btn-filled"
-              onClick={() => navigator.replace(<CaptureScreen />)}
-            >
+            <button type="button" className="btn-filled" onClick={onStartScan}>
               <Icon name="refresh" />
               {AppStrings.t('startScan')}
             </button>
-            <button type="button" className="btn-outlined" onClick={() => navigator.goBack()}>
+            <button type="button" className="btn-outlined" onClick={onBackHome}>
               {AppStrings.t('backHome')}
             </button>
           </div>

@@ -18,9 +18,9 @@ const notSaved = { prediction: undefined, saved: false, saveFailed: true };
 
 describe('recommendationFor', () => {
   it.each([
-    ['low', undefined, 'health_and_safety', '#15803D', 'recLow'],
-    ['moderate', '#fff7ed', 'labs', '#D97706', 'recModerate'],
-    ['high', '#fff7ed', 'labs', '#B91C1C', 'recHigh'],
+    ['low', undefined, 'health_and_safety', '#15803d', 'recLow'],
+    ['moderate', '#fff7ed', 'labs', '#d97706', 'recModerate'],
+    ['high', '#fff7ed', 'labs', '#b91c1c', 'recHigh'],
   ] as const)('%s: fill %s, icon %s in %s, text %s', (level, background, icon, color, text) => {
     expect(recommendationFor(level)).toEqual({ background, icon, iconColor: color, text });
   });
@@ -42,7 +42,7 @@ describe('resultNotes', () => {
     expect(notes.map(({ text, icon, color, iconColor }) => [text, icon, color, iconColor])).toEqual(
       [
         // Amber text in the deeper amber that keeps its contrast; the icon in amber itself.
-        ['paperMissing', 'description', '#B45309', '#d97706'],
+        ['paperMissing', 'description', '#b45309', '#d97706'],
         ['placeholderModel', 'science', '#5b7470', '#5b7470'],
         ['savedToHistory', 'lock', '#0f766e', '#0f766e'],
       ],
@@ -53,7 +53,7 @@ describe('resultNotes', () => {
     const notes = resultNotes(photos(true, true), notSaved);
     expect(notes.map((n) => [n.text, n.icon, n.color])).toEqual([
       ['placeholderModel', 'science', '#5b7470'],
-      ['saveFailed', 'error', '#B91C1C'],
+      ['saveFailed', 'error', '#b91c1c'],
     ]);
   });
 });

@@ -17,9 +17,9 @@ describe('risk style', () => {
   });
 
   it('colours the levels green, amber and red, with alpha as a hex suffix', () => {
-    expect(riskLevels.map((l) => riskColors[l])).toEqual(['#15803D', '#D97706', '#B91C1C']);
-    expect(withAlpha(riskColors.high, 30)).toBe('#B91C1C1E');
-    expect(withAlpha(riskColors.low, 255)).toBe('#15803DFF');
-    expect(riskLevels.map((l) => riskTextColors[l])).toEqual(['#15803D', '#B45309', '#B91C1C']);
+    expect(riskLevels.map((l) => riskColors[l])).toEqual(['#15803d', '#d97706', '#b91c1c']);
+    expect(withAlpha(riskColors.high, 30)).toBe('#b91c1c1e');
+    expect(withAlpha(riskColors.low, 255)).toBe('#15803dff');
+    expect(riskLevels.map((l) => riskTextColors[l])).toEqual(['#15803d', '#b45309', '#b91c1c']);
   });
 });

@@ -1,13 +1,10 @@
 import { version as appVersion } from '../../package.json';
-import { useNavigator } from '../app/navigation.tsx';
 import { AppStrings } from '../l10n/app_strings.ts';
-import { StorageService } from '../services/storage_service.ts';
-import { TfliteService } from '../services/tflite_service.ts';
 import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { ScreenScaffold } from '../widgets/screen_scaffold.tsx';
-import { OnboardingScreen } from './onboarding_screen.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import './settings_screen.css';
 
 /** The interface languages offered, in order; each label is shown as is in every language. */
 const languageOptions = [
@@ -20,27 +17,39 @@ function modelStatusLine(modelLoaded: boolean): string {
   return `TFLite: ${modelLoaded ? 'loaded' : 'rule-based fallback'} · placeholder`;
 }
 
-/** Picks the interface language; the whole app re-renders in it at once. */
-function chooseLanguage(code: string): void {
-  // The interface has already switched when the write fails; the choice then simply is not
-  // remembered for the next start, which is nothing the user could act on here.
-  StorageService.instance.setLanguage(code).catch(() => undefined);
+export interface SettingsScreenProps {
+  readonly back: BackNavigation;
+  /** Stores the interface language and switches to it. */
+  readonly storage: { setLanguage(code: string): Promise<void> };
+  readonly predictor: { readonly isModelLoaded: boolean };
+  /** `resetOnboarding`: opens the introduction in revisit mode. */
+  readonly onResetOnboarding: () => void;
 }
 
 /** Language, privacy and model notes, the introduction again, and the version. */
-export function SettingsScreen() {
-  const navigator = useNavigator();
+export function SettingsScreen({
+  back,
+  storage,
+  predictor,
+  onResetOnboarding,
+}: SettingsScreenProps) {
   const current = AppStrings.locale.value.languageCode;
   // Read at every render, never waited for: a model that loads later shows on the next render.
-  const status = modelStatusLine(TfliteService.instance.isModelLoaded);
+  const status = modelStatusLine(predictor.isModelLoaded);
+  /** Picks the interface language; the whole app re-renders in it at once. */
+  const chooseLanguage = (code: string): void => {
+    // The interface has already switched when the write fails; the choice then simply is not
+    // remembered for the next start, which is nothing the user could act on here.
+    storage.setLanguage(code).catch(() => undefined);
+  };
   return (
-    <ScreenScaffold title={AppStrings.t('settingsTitle')}>
-      <div style={listStyle}>
+    <ScreenScaffold {...back} title={AppStrings.t('settingsTitle')}>
+      <div className="settings-list">
         <InfoCard>
-          <h2 id="settings-language" style={headingStyle}>
+          <h2 id="settings-language" className="settings-heading">
             {AppStrings.t('language')}
           </h2>
-          <div role="group" aria-labelledby="settings-language" style={chipRowStyle}>
+          <div role="group" aria-labelledby="settings-language" className="settings-chip-row">
             {languageOptions.map(({ code, label }) => {
               const selected = code === current;
               return (
@@ -50,7 +59,6 @@ export function SettingsScreen() {
                   lang={code}
                   className="choice-chip"
                   aria-pressed={selected}
-                  style={selected ? selectedChipStyle : chipStyle}
                   onClick={() => chooseLanguage(code)}
                 >
                   {selected && <Icon name="check" size={18} />}
@@ -61,84 +69,30 @@ export function SettingsScreen() {
           </div>
         </InfoCard>
         <InfoCard>
-          <div style={headingRowStyle}>
+          <div className="settings-heading-row">
             <Icon name="lock" color={palette.brandTeal} />
-            <h2 style={headingStyle}>{AppStrings.t('privacyTitle')}</h2>
+            <h2 className="settings-heading">{AppStrings.t('privacyTitle')}</h2>
           </div>
-          <p style={bodyStyle}>{AppStrings.t('privacyBody')}</p>
+          <p className="settings-body">{AppStrings.t('privacyBody')}</p>
         </InfoCard>
         <InfoCard>
-          <div style={headingRowStyle}>
+          <div className="settings-heading-row">
             <Icon name="memory" color={palette.brandTeal} />
-            <h2 style={headingStyle}>{AppStrings.t('modelTitle')}</h2>
+            <h2 className="settings-heading">{AppStrings.t('modelTitle')}</h2>
           </div>
-          <p style={bodyStyle}>{AppStrings.t('modelBody')}</p>
-          <p className="model-status" dir="ltr" lang="en" style={statusStyle}>
+          <p className="settings-body">{AppStrings.t('modelBody')}</p>
+          <p className="model-status" dir="ltr" lang="en">
             {status}
           </p>
         </InfoCard>
-        <InfoCard onTap={() => navigator.openOnTop(<OnboardingScreen revisit />)}>
-          <div style={headingRowStyle}>
+        <InfoCard onTap={onResetOnboarding}>
+          <div className="settings-heading-row">
             <Icon name="replay" color={palette.brandTeal} />
-            <span style={tileLabelStyle}>{AppStrings.t('resetOnboarding')}</span>
+            <span className="settings-tile-label">{AppStrings.t('resetOnboarding')}</span>
           </div>
         </InfoCard>
-        <p className="app-version" style={versionStyle}>
-          {`${AppStrings.t('version')} ${appVersion}`}
-        </p>
+        <p className="app-version">{`${AppStrings.t('version')} ${appVersion}`}</p>
       </div>
     </ScreenScaffold>
   );
 }
-
-const listStyle = { display: 'flex', flexDirection: 'column', gap: 12, padding: 16 } as const;
-const headingRowStyle = { display: 'flex', alignItems: 'center', gap: 10 } as const;
-const headingStyle = {
-  margin: 0,
-  fontSize: 16,
-  fontWeight: 700,
-  color: palette.ink,
-} as const;
-const tileLabelStyle = { ...headingStyle, flex: '1 1 auto', minWidth: 0 } as const;
-const bodyStyle = {
-  margin: '8px 0 0',
-  fontSize: 14.5,
-  lineHeight: 1.45,
-  color: palette.mutedInk,
-} as const;
-const statusStyle = {
-  margin: '10px 0 0',
-  fontFamily: 'ui-monospace, "DejaVu Sans Mono", monospace',
-  fontSize: 12,
-  color: palette.mutedInk,
-  textAlign: 'left',
-} as const;
-const chipRowStyle = { display: 'flex', flexWrap: 'wrap', marginTop: 10 } as const;
-const chipStyle = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 6,
-  minHeight: 36,
-  padding: '6px 16px',
-  marginInlineEnd: 8,
-  borderWidth: 1,
-  borderStyle: 'solid',
-  borderColor: palette.cardBorder,
-  borderRadius: 8,
-  background: palette.white,
-  color: palette.ink,
-  fontSize: 14,
-  fontWeight: 600,
-  cursor: 'pointer',
-} as const;
-const selectedChipStyle = {
-  ...chipStyle,
-  background: palette.mint,
-  borderColor: palette.mint,
-} as const;
-const versionStyle = {
-  margin: '8px 0 0',
-  textAlign: 'center',
-  fontSize: 13,
-  color: palette.mutedInk,
-} as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTheme, cssColor, palette } from './app_theme';
+import { buildTheme, cssColor, palette, paletteArgb } from './app_theme';
 
 describe('buildTheme', () => {
   it('keeps brand teal as primary and white as surface over the seeded scheme', () => {
@@ -25,6 +25,27 @@ describe('buildTheme', () => {
       '--color-deep-teal': '#115e59',
       '--color-card-border': '#e2ecea',
     });
+  });
+
+  it('gives the capture screen, the risk levels and the translucent colours as properties too', () => {
+    expect(buildTheme()).toMatchObject({
+      '--color-black': '#000000',
+      '--color-bright-teal': '#5eead4',
+      '--color-light-amber': '#fbbf24',
+      '--color-light-red': '#fca5a5',
+      '--color-dark-slate': '#1f2a28',
+      '--color-risk-low': '#15803d',
+      '--color-risk-high': '#b91c1c',
+      '--color-amber-text': '#b45309',
+      '--color-white70': 'rgb(255 255 255 / 0.7)',
+      '--color-black55': `rgb(0 0 0 / ${0x8c / 255})`,
+      '--color-risk-high12': `rgb(185 28 28 / ${0x1e / 255})`,
+    });
+  });
+
+  it('defines each colour once', () => {
+    const values = Object.values(paletteArgb);
+    expect(new Set(values).size).toBe(values.length);
   });
 
   it('returns the same values on every call', () => {

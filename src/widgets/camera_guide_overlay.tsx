@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { CaptureMode } from '../models/scan_models.ts';
 import { roundHalfAwayFromZero } from '../models/rounding.ts';
 import { GuideGeometry, type NormalizedRect } from '../services/image_processing_service.ts';
+import { palette, translucent } from '../theme/app_theme.ts';
 
 /** A rectangle in canvas coordinates (logical pixels). */
 export interface CanvasRect {
@@ -55,10 +56,6 @@ const modeShapes: Readonly<Record<CaptureMode, (scale: Scale) => ModeShapes>> = 
     return { oval: undefined, nailBoxes: GuideGeometry.nailBoxes.map(scale), curve: undefined };
   },
 };
-
-/** Opacity 0x8C of black over everything outside the guide. */
-const maskColor = 'rgba(0, 0, 0, 0.5490196078431373)';
-const mint = '#CCFBF1';
 const nailRadius = 18;
 const paperRadius = 10;
 /** The paper strip's label, the same in both languages, always laid out left to right. */
@@ -102,7 +99,7 @@ export class _GuidePainter {
     const mask = new Path2D();
     mask.rect(0, 0, size.width, size.height);
     mask.addPath(guide);
-    ctx.fillStyle = maskColor;
+    ctx.fillStyle = translucent.black55;
     ctx.fill(mask, 'evenodd');
 
     ctx.strokeStyle = this.color;
@@ -114,7 +111,7 @@ export class _GuidePainter {
       const ry = (curve.bottom - curve.top) / 2;
       ctx.beginPath();
       ctx.ellipse(curve.left + rx, curve.top + ry, rx, ry, 0, 0, 3.1416, false);
-      ctx.strokeStyle = mint;
+      ctx.strokeStyle = palette.mint;
       ctx.lineWidth = 1.5;
       ctx.stroke();
     }
@@ -130,7 +127,7 @@ export class _GuidePainter {
     const textHeight = ascent + metrics.fontBoundingBoxDescent;
     const x = (paperStrip.left + paperStrip.right) / 2 - textWidth / 2;
     const top = paperStrip.top - textHeight - labelGap;
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = palette.white;
     ctx.fillText(paperLabel, x, top + ascent, maxWidth);
   }
 }

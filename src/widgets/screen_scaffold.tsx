@@ -1,9 +1,16 @@
 import type { ReactNode } from 'react';
 import { AppStrings } from '../l10n/app_strings';
-import { useNavigator } from '../app/navigation';
 import { Icon } from './icon';
 
-export interface ScreenScaffoldProps {
+/** The back button of a screen's top bar. */
+export interface BackNavigation {
+  /** A screen lies below this one: the top bar shows a back button. */
+  readonly canGoBack: boolean;
+  /** What the back button does: returns to the screen below. */
+  readonly onBack: () => void;
+}
+
+export interface ScreenScaffoldProps extends BackNavigation {
   /** Top bar title, at the start edge. */
   title: ReactNode;
   /** Buttons at the end edge of the top bar. */
@@ -17,19 +24,25 @@ export interface ScreenScaffoldProps {
  * A screen's frame: the top bar (a back button at the start edge when there is a screen below,
  * the title, the actions at the end edge) and a scrolling body.
  */
-export function ScreenScaffold({ title, actions, dark = false, children }: ScreenScaffoldProps) {
-  const navigator = useNavigator();
+export function ScreenScaffold({
+  title,
+  actions,
+  dark = false,
+  canGoBack,
+  onBack,
+  children,
+}: ScreenScaffoldProps) {
   return (
     <div className="screen-scaffold" data-dark={dark ? 'true' : 'false'}>
       {/* Landmarks for the shown screen: the top bar and the body (covered screens are hidden). */}
       <header className="top-bar" role="banner">
-        {navigator.canGoBack && (
+        {canGoBack && (
           <button
             type="button"
             className="icon-button top-bar-back"
             aria-label={AppStrings.t('back')}
             title={AppStrings.t('back')}
-            onClick={() => navigator.goBack()}
+            onClick={onBack}
           >
             <Icon name="arrow_back" />
           </button>

@@ -1,0 +1,73 @@
+import type { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
+import type { BackNavigation } from '../widgets/screen_scaffold.tsx';
+import type { Navigator } from './navigation.tsx';
+
+/** Every screen the app shows, with the inputs it is opened with. */
+export type Route =
+  | { readonly name: 'home' }
+  | { readonly name: 'onboarding'; readonly revisit: boolean }
+  | { readonly name: 'instructions' }
+  | { readonly name: 'history' }
+  | { readonly name: 'nutrition' }
+  | { readonly name: 'settings' }
+  | { readonly name: 'capture' }
+  | {
+      readonly name: 'result';
+      readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
+    };
+
+/** The navigator a screen's controls act through. */
+export type RouteNavigator = Navigator<Route>;
+
+const home: Route = { name: 'home' };
+const instructions: Route = { name: 'instructions' };
+const capture: Route = { name: 'capture' };
+const introductionAgain: Route = { name: 'onboarding', revisit: true };
+
+/** The first screen: home once the introduction has been finished, else the introduction. */
+export function firstRoute(onboardingDone: boolean): Route {
+  return onboardingDone ? home : { name: 'onboarding', revisit: false };
+}
+
+/** The top bar's back button of a screen: shown when a screen lies below, it returns. */
+export function backOf(nav: RouteNavigator): BackNavigation {
+  return { canGoBack: nav.canGoBack, onBack: () => nav.goBack() };
+}
+
+/**
+ * The navigation table: for each screen, where its controls lead and how (*Open on top*,
+ * *Replace*, *Return*). Screens know only their callbacks; this is the one place that says
+ * which screen follows which.
+ */
+export const routeLinks = {
+  onboarding: (nav: RouteNavigator, revisit: boolean) => ({
+    // First-run mode leaves home in its place with the instructions above it, in one step, so
+    // that the introduction stays in view beneath the instructions while they slide in.
+    onFinish: revisit ? () => nav.goBack() : () => nav.replace(home).openOnTop(instructions),
+  }),
+  home: (nav: RouteNavigator) => ({
+    onStartScan: () => nav.openOnTop(capture),
+    onHowTo: () => nav.openOnTop(instructions),
+    onHistory: () => nav.openOnTop({ name: 'history' }),
+    onNutrition: () => nav.openOnTop({ name: 'nutrition' }),
+    onAbout: () => nav.openOnTop(introductionAgain),
+    onSettings: () => nav.openOnTop({ name: 'settings' }),
+  }),
+  instructions: (nav: RouteNavigator) => ({
+    onUnderstood: () => nav.goBack(),
+  }),
+  settings: (nav: RouteNavigator) => ({
+    onResetOnboarding: () => nav.openOnTop(introductionAgain),
+  }),
+  capture: (nav: RouteNavigator) => ({
+    onResults: (images: Readonly<Record<CaptureMode, ProcessedImage>>) => {
+      nav.replace({ name: 'result', images });
+    },
+  }),
+  result: (nav: RouteNavigator) => ({
+    onStartScan: () => {
+      nav.replace(capture);
+    },
+    onBackHome: () => nav.goBack(),
+  }),
+} as const;
