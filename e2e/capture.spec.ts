@@ -47,6 +47,10 @@ const status = (page: Page) => currentScreen(page).locator('.capture-status');
 const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
 
 async function shoot(page: Page, lang: Language = 'en'): Promise<void> {
+  // A tap before the camera has opened is ignored: wait for the live preview first.
+  await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
+    timeout: 15_000,
+  });
   await page.getByRole('button', { name: stringTables[lang].capture }).click();
 }
 

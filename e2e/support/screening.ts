@@ -13,6 +13,10 @@ export async function screenToResult(page: Page, lang: 'en' | 'ar' = 'en'): Prom
   await page.getByRole('button', { name: t.startScan }).click();
   for (const step of [t.step1, t.step2]) {
     await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(step);
+    // A tap before the camera has opened is ignored, as on a phone: wait for the live preview.
+    await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
+      timeout: 15_000,
+    });
     await page.getByRole('button', { name: t.capture }).click();
     await page.getByRole('button', { name: t.usePhoto }).click({ timeout: 15_000 });
   }
