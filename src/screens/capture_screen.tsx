@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { useNavigator } from '../app/navigation';
+import { browserImageProcessing } from '../app/services.ts';
 import { AppStrings } from '../l10n/app_strings';
 import { CaptureMode } from '../models/scan_models';
 import { browserCameraService, type CameraInstance } from '../platform/camera';
@@ -15,7 +16,6 @@ import { systemClock } from '../platform/clock';
 import { opfsFileStore, type FileStore } from '../platform/files';
 import { browserLifecycle } from '../platform/lifecycle';
 import { browserPermissions } from '../platform/permissions';
-import { ImageProcessingService } from '../services/image_processing_service';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay';
 import { Icon } from '../widgets/icon';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
@@ -37,7 +37,7 @@ function browserDeps(showResult: CaptureDeps['showResult']): CaptureDeps {
     permissions: browserPermissions,
     lifecycle: browserLifecycle(),
     files: opfsFileStore,
-    processor: new ImageProcessingService(),
+    processor: browserImageProcessing(),
     clock: systemClock,
     showResult,
   };

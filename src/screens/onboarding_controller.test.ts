@@ -59,7 +59,7 @@ async function setup(revisit: boolean, below: string[] = []) {
   const prefs = new GatedPreferences();
   const storage = new StorageService({
     openPreferences: async () => prefs,
-    device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+    device: { primaryLanguage: () => 'en' },
   });
   await storage.init();
   const history = new MemoryHistory();

@@ -1,11 +1,10 @@
-import { type Assets, browserAssets } from '../platform/assets.ts';
-import { consoleDebugLog, type DebugLog } from '../platform/debug_log.ts';
-import {
-  browserTfliteRuntimeLoader,
-  type TfliteInterpreter,
-  type TfliteRuntimeLoader,
-} from '../platform/tflite_runtime.ts';
 import { Prediction, type RegionFeatures, RiskLevel } from '../models/scan_models.ts';
+import type {
+  Assets,
+  DebugLog,
+  TfliteInterpreter,
+  TfliteRuntimeLoader,
+} from './tflite/tflite_platform.ts';
 
 /** Where the app looks for its risk model, relative to its base. */
 export const modelAssetPath = 'assets/models/anemia_model.tflite';
@@ -16,11 +15,11 @@ const inputShape = [1, 4] as const;
 const loadFailedPrefix = 'TFLite model not loaded, using rule-based fallback: ';
 const inferenceFailedPrefix = 'Inference failed, using rule-based fallback: ';
 
-/** The platform pieces the predictor uses; each defaults to the browser's. */
+/** The platform pieces the predictor uses. */
 export interface TfliteServicePlatform {
-  assets?: Assets;
-  runtime?: TfliteRuntimeLoader;
-  log?: DebugLog;
+  assets: Assets;
+  runtime: TfliteRuntimeLoader;
+  log: DebugLog;
 }
 
 /** An error's description on one line, so one event stays one debug-log line. */
@@ -58,10 +57,20 @@ export function _predictionFor(raw: number, quality: number): Prediction {
 export class TfliteService {
   private static _shared: TfliteService | undefined;
 
-  /** The app's one predictor, created on first use. */
+  /** The app's one predictor, the one the app gave `share` at start-up. */
   static get instance(): TfliteService {
-    TfliteService._shared ??= new TfliteService();
+    if (TfliteService._shared === undefined) {
+      throw new Error('TfliteService.instance is not set up yet: the app shares one at start-up');
+    }
     return TfliteService._shared;
+  }
+
+  /** Makes `service` the app's one predictor for the rest of the run; it can be set only once. */
+  static share(service: TfliteService): void {
+    if (TfliteService._shared !== undefined) {
+      throw new Error('TfliteService.instance is set up already');
+    }
+    TfliteService._shared = service;
   }
 
   private readonly assets: Assets;
@@ -77,10 +86,10 @@ export class TfliteService {
   /** True from the first call of `load` on. */
   _loadStarted = false;
 
-  constructor(platform: TfliteServicePlatform = {}) {
-    this.assets = platform.assets ?? browserAssets;
-    this.runtime = platform.runtime ?? browserTfliteRuntimeLoader;
-    this.log = platform.log ?? consoleDebugLog;
+  constructor(platform: TfliteServicePlatform) {
+    this.assets = platform.assets;
+    this.runtime = platform.runtime;
+    this.log = platform.log;
   }
 
   /** True while a model is held. */
