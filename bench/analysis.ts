@@ -48,16 +48,16 @@ function speedGroup(width: number, height: number, maxRatio: number, runs: numbe
   return {
     title: `${width}×${height} JPEG`,
     async run(): Promise<BenchResult[]> {
-      await loadImageCodec();
+      const codec = await loadImageCodec();
       const decode = await rawDecoder();
       const bytes = photo(width, height);
-      const result = ImageProcessingService.processBytes(bytes, CaptureMode.eyelid);
+      const result = ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
       if (!result.accepted) throw new Error(`The benchmark photo was rejected (${result.issue})`);
       // Many runs in turns, so that a busy machine slows the three alike and the ratio holds.
       const [total, upright, decodeOnly] = await interleavedMediansMs(
         [
-          () => ImageProcessingService.processBytes(bytes, CaptureMode.eyelid),
-          () => uprightFrame(bytes),
+          () => ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec),
+          () => uprightFrame(bytes, codec),
           () => decode(bytes),
         ],
         runs,

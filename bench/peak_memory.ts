@@ -6,9 +6,9 @@ import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 
 const bytes = new Uint8Array(readFileSync(process.argv[2]));
-await loadImageCodec();
+const codec = await loadImageCodec();
 const rssBefore = process.memoryUsage().rss;
-ImageProcessingService.processBytes(bytes, CaptureMode.eyelid);
+ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
 const after = process.memoryUsage();
 const maxRss = peakRss();
 process.stdout.write(JSON.stringify({ rssBefore, maxRss, arrayBuffersAfter: after.arrayBuffers }));

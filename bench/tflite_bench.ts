@@ -50,7 +50,12 @@ export const tfliteGroup: BenchGroup = {
     if (!withModel.isModelLoaded) throw new Error(`The bench model did not load: ${log.lines[0]}`);
     const modelPredict = await medianMs(() => withModel.predict(eyelid, nail, 0.8), 51, 5);
 
-    const formula = new TfliteService({ log });
+    // Never loaded, so it predicts with the formula.
+    const formula = new TfliteService({
+      assets: new FileAssets(root),
+      runtime: nodeTfliteRuntimeLoader,
+      log,
+    });
     const batch = 1000;
     const formulaPredict =
       (await medianMs(async () => {

@@ -4,6 +4,7 @@ import { browserDevice } from './platform/device';
 import { consoleDebugLog } from './platform/debug_log';
 import { StorageService } from './services/storage_service';
 import { TfliteService } from './services/tflite_service';
+import { shareBrowserServices } from './app/app_services.ts';
 import { TessivoApp } from './app/tessivo_app';
 import { startUp, type StartUpMessage } from './app/start_up';
 import './theme/fonts';
@@ -28,6 +29,7 @@ function showStorageError(message: StartUpMessage): void {
 
 /** Program entry: runs the start-up sequence and shows the app. */
 export function main(): Promise<void> {
+  shareBrowserServices();
   return startUp({
     device: browserDevice,
     initStorage: () => StorageService.instance.init(),

@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { portraitCrop } from '../src/platform/camera.ts';
-import { loadImageCodec } from '../src/platform/image_codec.ts';
+import { type ImageCodec, loadImageCodec } from '../src/platform/image_codec.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import {
   cameraHeight,
@@ -16,8 +16,9 @@ import {
 } from './fixtures/camera_scenes.ts';
 import { encodeJpeg } from './fixtures/jpeg.ts';
 
+let codec: ImageCodec;
 beforeAll(async () => {
-  await loadImageCodec();
+  codec = await loadImageCodec();
 });
 
 function crop(rgb: Uint8Array, sx: number, sw: number): Uint8Array {
@@ -42,7 +43,7 @@ describe('the still of a landscape camera', () => {
 
   it.each([CaptureMode.eyelid, CaptureMode.nail])('%s: the crop measures the tissue', (mode) => {
     const jpeg = encodeJpeg(crop(scene, box.sx, box.sw), box.sw, box.sh, 95);
-    const result = ImageProcessingService.processBytes(jpeg, mode);
+    const result = ImageProcessingService.processBytes(jpeg, mode, codec);
     expect(result.accepted).toBe(true);
     expect(result.paperDetected).toBe(true);
     expect(result.features!.rg).toBeCloseTo(tissueRg, 1);
@@ -50,7 +51,7 @@ describe('the still of a landscape camera', () => {
 
   it('the whole landscape picture, turned upright by the analysis, measures something else', () => {
     const jpeg = encodeJpeg(scene, cameraWidth, cameraHeight, 95);
-    const result = ImageProcessingService.processBytes(jpeg, CaptureMode.eyelid);
+    const result = ImageProcessingService.processBytes(jpeg, CaptureMode.eyelid, codec);
     expect(Math.abs((result.features?.rg ?? 0) - tissueRg)).toBeGreaterThan(0.2);
   });
 });

@@ -1,7 +1,9 @@
 // A test-only page (never part of the app's build): loads the predictor with the browser's
 // assets, runtime and origin, makes one prediction and publishes what happened.
 import { RegionFeatures } from '../../src/models/scan_models.ts';
+import { browserAssets } from '../../src/platform/assets.ts';
 import { MemoryDebugLog } from '../../src/platform/debug_log.ts';
+import { browserTfliteRuntimeLoader } from '../../src/platform/tflite_runtime.ts';
 import { TfliteService } from '../../src/services/tflite_service.ts';
 
 /** What the page publishes on `window.tfliteCheck` once it is done. */
@@ -13,7 +15,11 @@ export interface TfliteCheck {
 }
 
 const log = new MemoryDebugLog();
-const service = new TfliteService({ log });
+const service = new TfliteService({
+  assets: browserAssets,
+  runtime: browserTfliteRuntimeLoader,
+  log,
+});
 await service.load();
 // At these ratios the formula gives 0.5; the red values tell the two inputs apart.
 const eyelid = new RegionFeatures({ r: 0.25, g: 0.4, b: 0.3, rg: 1.45 });

@@ -1,11 +1,16 @@
 // Entry of the browser's one-shot analysis worker: one request in, one reply out.
-import { runAnalysis } from './analysis_job.ts';
+import { runAnalysis } from '../services/image_processing/analysis_job.ts';
+import { replyTo } from './analysis_protocol.ts';
 import { opfsFileStore } from './files.ts';
+import { loadImageCodec } from './image_codec.ts';
 
+const platform = { files: opfsFileStore, loadDecoder: loadImageCodec };
 self.addEventListener(
   'message',
   (event: MessageEvent<unknown>) => {
-    void runAnalysis(event.data, opfsFileStore).then((reply) => self.postMessage(reply));
+    void replyTo(event.data, (path, mode) => runAnalysis(path, mode, platform)).then((reply) =>
+      self.postMessage(reply),
+    );
   },
   { once: true },
 );

@@ -1,11 +1,18 @@
 // Entry of the Node one-shot analysis worker (worker_threads): one request in, one reply out.
 import { parentPort, workerData } from 'node:worker_threads';
-import { runAnalysis } from './analysis_job.ts';
+import { runAnalysis } from '../services/image_processing/analysis_job.ts';
+import { replyTo } from './analysis_protocol.ts';
 import { nodeFileStore } from './files_node.ts';
+import { loadImageCodec } from './image_codec.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('analysis_worker_node runs only as a worker thread');
-const files = nodeFileStore((workerData as { rootDir: string }).rootDir);
+const platform = {
+  files: nodeFileStore((workerData as { rootDir: string }).rootDir),
+  loadDecoder: loadImageCodec,
+};
 port.once('message', (request: unknown) => {
-  void runAnalysis(request, files).then((reply) => port.postMessage(reply));
+  void replyTo(request, (path, mode) => runAnalysis(path, mode, platform)).then((reply) =>
+    port.postMessage(reply),
+  );
 });

@@ -1,8 +1,4 @@
-/** Files shipped with the app, read by their path relative to the app's base. */
-export interface Assets {
-  /** The whole asset; rejects when it is missing or cannot be read. */
-  read(path: string): Promise<Uint8Array>;
-}
+import type { Assets } from '../services/tflite/tflite_platform.ts';
 
 /** Thrown when the app ships no asset at a path. */
 export class AssetNotFoundError extends Error {

@@ -1,7 +1,8 @@
 // Assets read from a folder of files, for tests and benchmarks under Node.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AssetNotFoundError, type Assets } from './assets.ts';
+import type { Assets } from '../services/tflite/tflite_platform.ts';
+import { AssetNotFoundError } from './assets.ts';
 
 /** Assets under `root`, read as files. */
 export class FileAssets implements Assets {

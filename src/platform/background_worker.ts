@@ -1,11 +1,6 @@
-import type { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
-import { type AnalysisRequest, settleReply } from './analysis_job.ts';
-
-/** Runs one photo analysis away from the interface thread. */
-export interface AnalysisWorker {
-  /** The analysis of the photo file at `path`; rejects with the error that stopped it. */
-  analyze(path: string, mode: CaptureMode): Promise<ProcessedImage>;
-}
+import type { ProcessedImage } from '../models/scan_models.ts';
+import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
+import { type AnalysisRequest, settleReply } from './analysis_protocol.ts';
 
 /** A fresh Web Worker per analysis, reading the photo from the origin-private file system. */
 export const browserAnalysisWorker: AnalysisWorker = {

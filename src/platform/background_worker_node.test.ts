@@ -31,13 +31,13 @@ afterAll(async () => {
 
 describe('processFile on a Node worker thread', () => {
   it('analyses a real JPEG file as processBytes does on this thread, leaving the file', async () => {
-    await loadImageCodec();
+    const codec = await loadImageCodec();
     for (const mode of [CaptureMode.eyelid, CaptureMode.nail]) {
       const result = await service.processFile('captures/photo.jpg', mode);
       expect(result).toBeInstanceOf(ProcessedImage);
       expect(result.accepted).toBe(true);
       expect(result.features!.rg).toBeGreaterThan(1.5);
-      expect(result).toEqual(ImageProcessingService.processBytes(photo, mode));
+      expect(result).toEqual(ImageProcessingService.processBytes(photo, mode, codec));
     }
     expect(await files.read('captures/photo.jpg')).toEqual(photo);
   });

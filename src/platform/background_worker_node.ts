@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { ProcessedImage } from '../models/scan_models.ts';
-import { type AnalysisRequest, settleReply } from './analysis_job.ts';
-import type { AnalysisWorker } from './background_worker.ts';
+import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
+import { type AnalysisRequest, settleReply } from './analysis_protocol.ts';
 
 const entry = new URL('./analysis_worker_node.ts', import.meta.url);
 

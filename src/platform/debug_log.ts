@@ -1,7 +1,4 @@
-/** The app's diagnostic output: one line per event. */
-export interface DebugLog {
-  write(line: string): void;
-}
+import type { DebugLog } from '../services/tflite/tflite_platform.ts';
 
 /** The browser's debug log: the console's debug level. */
 export const consoleDebugLog: DebugLog = {

@@ -1,38 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { roundHalfAwayFromZero } from '../models/rounding.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { quadrants } from '../../tests/fixtures/frames.ts';
 import { encodeJpeg, withClaimedSize, withExifOrientation } from '../../tests/fixtures/jpeg.ts';
-import { type CodecImage, type ImageCodec, loadImageCodec } from './image_codec.ts';
-
-const fixtures = '/work/shared/fixtures/exif-orientation';
-
-/** Four flat quadrants (red, green, blue, white from top-left, clockwise) of w × h. */
-function quadrants(w: number, h: number): Uint8Array {
-  const colours = [
-    [220, 30, 30],
-    [30, 200, 30],
-    [240, 240, 240],
-    [30, 30, 220],
-  ];
-  const out = new Uint8Array(w * h * 3);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const q = (y < h / 2 ? 0 : 2) + (x < w / 2 ? 0 : 1);
-      out.set(colours[q === 2 ? 3 : q === 3 ? 2 : q], (y * w + x) * 3);
-    }
-  }
-  return out;
-}
-
-function pixel(img: CodecImage, x: number, y: number): number[] {
-  const rgb = Array.from(
-    img.data.subarray((y * img.width + x) * img.channels, (y * img.width + x + 1) * img.channels),
-  );
-  return rgb;
-}
+import type { DecodedPhoto } from '../services/image_processing/analysis_platform.ts';
+import { type ImageCodec, loadImageCodec } from './image_codec.ts';
 
 /** Largest per-channel mean absolute difference of two RGB images of equal size. */
-function meanAbsDiff(a: CodecImage, b: CodecImage): number {
+function meanAbsDiff(a: DecodedPhoto, b: DecodedPhoto): number {
   const sums = [0, 0, 0];
   for (let i = 0; i < a.data.length; i++) sums[i % 3] += Math.abs(a.data[i] - b.data[i]);
   return Math.max(...sums) / (a.width * a.height);
@@ -45,17 +18,7 @@ beforeAll(async () => {
 
 describe('loading', () => {
   it('loads the decoder once and hands out the same codec', async () => {
-    const { imageCodec } = await import('./image_codec.ts');
     expect(await loadImageCodec()).toBe(codec);
-    expect(imageCodec()).toBe(codec);
-  });
-
-  it('says clearly that the codec must be loaded before synchronous use', async () => {
-    vi.resetModules();
-    const fresh = await import('./image_codec.ts');
-    expect(() => fresh.imageCodec()).toThrow(/not loaded yet/);
-    await fresh.loadImageCodec();
-    expect(fresh.imageCodec().decode(new Uint8Array(0))).toBeNull();
   });
 });
 
@@ -72,29 +35,18 @@ describe('decode', () => {
     expect(diff).toBeLessThan(3);
   });
 
-  it('decodes a grey JPEG to one channel and reads it as three equal ones', () => {
+  it('decodes a grey JPEG to one channel', () => {
     const gw = 160;
     const grey = new Uint8Array(gw * 128).map((_, i) => i % gw);
     const img = codec.decode(encodeJpeg(grey, gw, 128))!;
-    expect(img.channels).toBe(1);
-    const packed = codec.rgbBytes(img);
-    expect(packed.length).toBe(gw * 128 * 3);
-    const at = (10 * gw + 100) * 3;
-    expect(packed[at]).toBe(img.data[10 * gw + 100]);
-    expect([packed[at + 1], packed[at + 2]]).toEqual([packed[at], packed[at]]);
-    expect(Math.abs(packed[at] - 100)).toBeLessThan(4);
+    expect([img.width, img.height, img.channels]).toEqual([gw, 128, 1]);
+    expect(img.data.length).toBe(gw * 128);
+    expect(Math.abs(img.data[10 * gw + 100] - 100)).toBeLessThan(4);
   });
 
-  it('keeps the EXIF orientation and bakes it into the pixels', () => {
+  it('keeps the EXIF orientation, leaving the pixels as stored', () => {
     const img = codec.decode(withExifOrientation(encodeJpeg(rgb, w, h), 6))!;
-    expect(img.orientation).toBe(6);
-    const upright = codec.bakeOrientation(img);
-    expect([upright.width, upright.height, upright.orientation]).toEqual([h, w, 1]);
-    // Turned clockwise, the stored bottom-left (blue) quadrant comes to the top-left.
-    const near = (p: number[], q: number[]) => p.every((v, i) => Math.abs(v - q[i]) < 12);
-    expect(near(pixel(upright, 5, 5), [30, 30, 220])).toBe(true);
-    expect(near(pixel(upright, h - 5, 5), [220, 30, 30])).toBe(true);
-    expect(near(pixel(upright, h - 5, w - 5), [30, 200, 30])).toBe(true);
+    expect([img.width, img.height, img.orientation]).toEqual([w, h, 6]);
   });
 
   it('hands out the decoded pixels in place, the same as a decoded copy', () => {
@@ -155,79 +107,5 @@ describe('decode', () => {
     // 10000 × 10000 is exactly 100 megapixels: not refused as too large (the data is broken).
     expect(() => codec.decode(withClaimedSize(good, 10000, 10000))).toThrow(/could not be decoded/);
     expect(() => codec.decode(withClaimedSize(good, 10001, 10000))).toThrow(/too large/);
-  });
-});
-
-describe('real photos with every orientation tag', () => {
-  // Each file was compressed separately after turning, so single pixels differ by compression
-  // noise; compared at the analysis frame height (640 rows) the frames agree closely.
-  const load = (name: string) => {
-    const upright = codec.bakeOrientation(codec.decode(readFileSync(`${fixtures}/${name}.jpg`))!);
-    return {
-      upright,
-      frame: codec.resize(
-        upright,
-        roundHalfAwayFromZero((upright.width / upright.height) * 640),
-        640,
-      ),
-    };
-  };
-
-  it.each([
-    ['Landscape', 1800, 1200, 960],
-    ['Portrait', 1200, 1800, 427],
-  ])(
-    'every %s_N comes out %i×%i and like its upright version',
-    (kind, width, height, frameWidth) => {
-      const reference = load(`${kind}_1`).frame;
-      for (let n = 0; n <= 8; n++) {
-        const { upright, frame } = load(`${kind}_${n}`);
-        expect([upright.width, upright.height, upright.orientation], `${kind}_${n}`).toEqual([
-          width,
-          height,
-          1,
-        ]);
-        expect(meanAbsDiff(frame, reference), `${kind}_${n}`).toBeLessThanOrEqual(3);
-      }
-      expect(reference.width).toBe(frameWidth);
-    },
-  );
-
-  it('a wrongly applied orientation would differ far more than that', () => {
-    const reference = load('Landscape_1').upright;
-    const mirrored = codec.bakeOrientation({ ...reference, orientation: 2 });
-    expect(meanAbsDiff(mirrored, reference)).toBeGreaterThan(10);
-  });
-});
-
-describe('transforms', () => {
-  const img: CodecImage = {
-    width: 3,
-    height: 2,
-    channels: 1,
-    data: Uint8Array.from([1, 2, 3, 4, 5, 6]),
-    orientation: 3,
-  };
-
-  it('turns clockwise, keeping the orientation tag', () => {
-    const turned = codec.rotate90Clockwise(img);
-    expect([turned.width, turned.height, turned.orientation]).toEqual([2, 3, 3]);
-    expect(Array.from(turned.data)).toEqual([4, 1, 5, 2, 6, 3]);
-  });
-
-  it('resizes bilinearly and refuses an empty size', () => {
-    const row: CodecImage = {
-      width: 2,
-      height: 1,
-      channels: 1,
-      data: Uint8Array.from([0, 100]),
-      orientation: 1,
-    };
-    expect(Array.from(codec.resize(row, 4, 1).data)).toEqual([0, 25, 75, 100]);
-    expect(() => codec.resize(row, 0, 1)).toThrow(RangeError);
-  });
-
-  it('treats decoded images as 8-bit already', () => {
-    expect(codec.to8Bit(img)).toBe(img);
   });
 });

@@ -1,43 +1,11 @@
 import type { LibJpegTurboDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
-import { readExifOrientation } from './exif_orientation.ts';
-import {
-  orientationMap,
-  remap,
-  resampleBilinear,
-  rotate90ClockwiseMap,
-  toRgb,
-} from './image_transforms.ts';
+import type { DecodedPhoto, PhotoDecoder } from '../services/image_processing/analysis_platform.ts';
+import { readExifOrientation } from '../services/image_processing/exif_orientation.ts';
 
-/** A decoded 8-bit image with interleaved channels and the EXIF orientation it was stored with. */
-export interface CodecImage {
-  readonly width: number;
-  readonly height: number;
-  readonly channels: number;
-  readonly data: Uint8Array;
-  /** EXIF orientation 1–8; 1 when absent. */
-  readonly orientation: number;
-}
-
-/** Decoding a photo and the few pixel transforms the analysis needs. */
-export interface ImageCodec {
+/** Decoding a JPEG photo: in place for the analysis (`withDecoded`), or as a copy. */
+export interface ImageCodec extends PhotoDecoder {
   /** The decoded image, or null when the bytes are in no recognised image format. */
-  decode(bytes: Uint8Array): CodecImage | null;
-  /**
-   * Decodes like `decode` and hands the image to `consume` without copying its pixels out of the
-   * decoder's memory: they are valid only until `consume` returns, so it must not keep them.
-   * Returns what `consume` returns, or null for no recognised image format.
-   */
-  withDecoded<T>(bytes: Uint8Array, consume: (image: CodecImage) => T): T | null;
-  /** The image with its orientation applied to the pixels; the result has orientation 1. */
-  bakeOrientation(image: CodecImage): CodecImage;
-  /** A quarter turn clockwise: the left column becomes the top row. */
-  rotate90Clockwise(image: CodecImage): CodecImage;
-  /** Bilinear resampling to width × height (upscaling allowed). */
-  resize(image: CodecImage, width: number, height: number): CodecImage;
-  /** The image with 8 bits per channel (decoded images already are). */
-  to8Bit(image: CodecImage): CodecImage;
-  /** Packed RGB, exactly three channels (grey is repeated). */
-  rgbBytes(image: CodecImage): Uint8Array;
+  decode(bytes: Uint8Array): DecodedPhoto | null;
 }
 
 /** Largest image decoded: bigger ones are refused from the frame header, before any pixels. */
@@ -57,12 +25,11 @@ const wasmUrl = new URL(
 );
 
 let loading: Promise<ImageCodec> | undefined;
-let loaded: ImageCodec | undefined;
 
 /**
  * Initialises the JPEG decoder (WASM) once and returns the codec. The decoder's JavaScript is
- * fetched here too, not imported up front: only the analysis worker decodes photos, so the
- * interface thread, which shares this module's callers, never loads it.
+ * fetched here too, not imported up front: an analysis worker loads it once it has read the
+ * photo it is to decode.
  */
 export function loadImageCodec(): Promise<ImageCodec> {
   loading ??= import('@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs')
@@ -72,21 +39,13 @@ export function loadImageCodec(): Promise<ImageCodec> {
       }),
     )
     .then(
-      (lib) => (loaded = new LibJpegTurboCodec(lib)),
+      (lib) => new LibJpegTurboCodec(lib),
       (e: unknown) => {
         loading = undefined;
         throw new Error(`The JPEG decoder could not be loaded: ${describe(e)}`);
       },
     );
   return loading;
-}
-
-/** The codec once `loadImageCodec` has finished. */
-export function imageCodec(): ImageCodec {
-  if (loaded === undefined) {
-    throw new Error('The image codec is not loaded yet: await loadImageCodec() first');
-  }
-  return loaded;
 }
 
 /** The codec over libjpeg-turbo; exported for tests. */
@@ -97,11 +56,11 @@ export class LibJpegTurboCodec implements ImageCodec {
     this.lib = lib;
   }
 
-  decode(bytes: Uint8Array): CodecImage | null {
+  decode(bytes: Uint8Array): DecodedPhoto | null {
     return this.withDecoded(bytes, (image) => ({ ...image, data: image.data.slice() }));
   }
 
-  withDecoded<T>(bytes: Uint8Array, consume: (image: CodecImage) => T): T | null {
+  withDecoded<T>(bytes: Uint8Array, consume: (image: DecodedPhoto) => T): T | null {
     if (!isJpeg(bytes)) return null;
     const decoder = new this.lib.JPEGDecoder();
     try {
@@ -141,34 +100,6 @@ export class LibJpegTurboCodec implements ImageCodec {
     } finally {
       decoder.delete();
     }
-  }
-
-  bakeOrientation(image: CodecImage): CodecImage {
-    if (image.orientation === 1) return image;
-    const map = orientationMap(image.orientation, image.width, image.height);
-    return { ...remap(image, map), orientation: 1 };
-  }
-
-  rotate90Clockwise(image: CodecImage): CodecImage {
-    const map = rotate90ClockwiseMap(image.width, image.height);
-    return { ...remap(image, map), orientation: image.orientation };
-  }
-
-  resize(image: CodecImage, width: number, height: number): CodecImage {
-    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
-      throw new RangeError(`Cannot resize to ${width}×${height}`);
-    }
-    const identity = orientationMap(1, image.width, image.height);
-    const data = resampleBilinear(image, identity, width, height, image.channels);
-    return { width, height, channels: image.channels, data, orientation: image.orientation };
-  }
-
-  to8Bit(image: CodecImage): CodecImage {
-    return image;
-  }
-
-  rgbBytes(image: CodecImage): Uint8Array {
-    return toRgb(image);
   }
 }
 

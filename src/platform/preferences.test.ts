@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebStorage } from '../../tests/fixtures/web_storage.ts';
-import {
-  MemoryPreferences,
-  openBrowserPreferences,
-  storageKeyPrefix,
-  type PreferencesStore,
-} from './preferences.ts';
+import type { PreferencesStore } from '../services/storage/storage_platform.ts';
+import { MemoryPreferences, openBrowserPreferences, storageKeyPrefix } from './preferences.ts';
 
 const stores: [string, () => Promise<PreferencesStore>][] = [
   ['browser', () => openBrowserPreferences(new WebStorage())],

@@ -1,17 +1,4 @@
-/**
- * The key-value preferences store. Reads are synchronous and answer what is stored, including
- * a write made a moment ago; a write shows at once and its promise settles when it is done.
- * A failed write rejects, and reads keep answering what storage really holds.
- */
-export interface PreferencesStore {
-  /** The text under `key`; undefined when absent or when the key holds a boolean. */
-  getString(key: string): string | undefined;
-  /** The boolean under `key`; undefined when absent or when the key holds a text. */
-  getBool(key: string): boolean | undefined;
-  setString(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { PreferencesStore } from '../services/storage/storage_platform.ts';
 
 /**
  * Prefix of the app's items in `localStorage`. Each item holds the JSON form of its value

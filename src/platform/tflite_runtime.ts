@@ -1,39 +1,7 @@
 // The TFLite runtime behind the operations the risk predictor needs, implemented with LiteRT.js
 // (@litertjs/core, WebAssembly). The package, its ~9 MB wasm and the model-file reader are loaded
 // only when a runtime is asked for, which happens only once a model asset has been read.
-
-/** One input tensor of a loaded model. */
-export interface TfliteInput {
-  /** The tensor's name in the model file (not a signature's alias). */
-  readonly name: string;
-  readonly shape: readonly number[];
-}
-
-/** A model held by the runtime, ready to run. */
-export interface TfliteInterpreter {
-  /** The model's input tensors, in input order. */
-  readonly inputs: readonly TfliteInput[];
-  /**
-   * Copies one vector into each input (in input order), invokes the model and copies out the
-   * values of its first output. Asynchronous because LiteRT.js runs models asynchronously.
-   */
-  run(inputs: readonly Float32Array[]): Promise<number[]>;
-  /** Releases the model's memory; the interpreter cannot run afterwards. */
-  close(): void;
-}
-
-/** Turns model bytes into interpreters. */
-export interface TfliteRuntime {
-  /**
-   * Creates an interpreter from the bytes of a .tflite file with every input resized to
-   * `inputShape` (float32). Throws with a description when the bytes are not a model, or an
-   * input cannot take that shape or type.
-   */
-  createInterpreter(bytes: Uint8Array, inputShape: readonly number[]): Promise<TfliteInterpreter>;
-}
-
-/** Loads the runtime on first need. */
-export type TfliteRuntimeLoader = () => Promise<TfliteRuntime>;
+import type { TfliteRuntime, TfliteRuntimeLoader } from '../services/tflite/tflite_platform.ts';
 
 /** The wasm builds an app serves: relaxed-SIMD, and the plain build for engines without it. */
 export const litertWasmFiles = [
@@ -66,7 +34,7 @@ export function loadLiteRtRuntime(wasmDir: string): Promise<TfliteRuntime> {
 async function startLiteRt(wasmDir: string): Promise<TfliteRuntime> {
   const [litert, { readModelInputs, withInputShape }] = await Promise.all([
     import('@litertjs/core'),
-    import('./tflite_model_bytes.ts'),
+    import('../services/tflite/tflite_model_bytes.ts'),
   ]);
   // LiteRT.js hands a preset global `Module` to the Emscripten factory: route the runtime's own
   // console chatter nowhere, as the app's only log is its debug log.

@@ -8,7 +8,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInThisContext } from 'node:vm';
-import { loadLiteRtRuntime, type TfliteRuntimeLoader } from './tflite_runtime.ts';
+import type { TfliteRuntimeLoader } from '../services/tflite/tflite_platform.ts';
+import { loadLiteRtRuntime } from './tflite_runtime.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -13,7 +13,7 @@ const middle = recordAt('2025-03-06T21:30:00.500', 'moderate');
 async function openOver(prefs: MemoryPreferences | GatedPreferences) {
   const storage = new StorageService({
     openPreferences: async () => prefs,
-    device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+    device: { primaryLanguage: () => 'en' },
   });
   await storage.init();
   const controller = new HistoryController(storage);

@@ -35,7 +35,7 @@ async function setup(revisit: boolean, below: string[] = []) {
   const prefs = new GatedPreferences();
   const storage = new StorageService({
     openPreferences: async () => prefs,
-    device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+    device: { primaryLanguage: () => 'en' },
   });
   await storage.init();
   const { stack, history, top } = stackOf([...below.map(screen), { name: 'onboarding', revisit }]);

@@ -47,7 +47,7 @@ const moderate = new Prediction({
 async function openStorage(prefs: MemoryPreferences | GatedPreferences) {
   const storage = new StorageService({
     openPreferences: async () => prefs,
-    device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
+    device: { primaryLanguage: () => 'en' },
   });
   await storage.init();
   return storage;

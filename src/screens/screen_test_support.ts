@@ -1,4 +1,5 @@
-import { MemoryPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../platform/preferences.ts';
+import type { PreferencesStore } from '../services/storage/storage_platform.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
 
 /**

@@ -3,7 +3,7 @@ import type { Rgb } from '../../tests/fixtures/frames.ts';
 import { encodeJpeg } from '../../tests/fixtures/jpeg.ts';
 import { renderScene, type SceneOptions } from '../../tests/fixtures/scenes.ts';
 import { CaptureMode, QualityIssue } from '../models/scan_models.ts';
-import { loadImageCodec } from '../platform/image_codec.ts';
+import { type ImageCodec, loadImageCodec } from '../platform/image_codec.ts';
 import { ImageProcessingService } from './image_processing_service.ts';
 
 const { eyelid, nail } = CaptureMode;
@@ -22,8 +22,9 @@ function expectTissueColour(features: { r: number; g: number; b: number } | unde
   measured.forEach((v, c) => expect(Math.abs(v - balanced[c])).toBeLessThan(6));
 }
 
+let codec: ImageCodec;
 beforeAll(async () => {
-  await loadImageCodec();
+  codec = await loadImageCodec();
 });
 
 describe('ImageProcessingService.processBytes', () => {
@@ -33,7 +34,7 @@ describe('ImageProcessingService.processBytes', () => {
     ['a nail photo with two of the three nails', nail, { mode: nail, nailBoxes: [0, 2] }],
     ['a 720×1280 eyelid photo', eyelid, { mode: eyelid, width: 720, height: 1280 }],
   ])('accepts %s and measures the tissue colour after white balance', (_name, mode, options) => {
-    const result = ImageProcessingService.processBytes(photo(options), mode);
+    const result = ImageProcessingService.processBytes(photo(options), mode, codec);
     expect([result.mode, result.accepted, result.issue, result.paperDetected]).toEqual([
       mode,
       true,
@@ -48,7 +49,7 @@ describe('ImageProcessingService.processBytes', () => {
 
   it('corrects a warm colour cast against the paper', () => {
     const cast = [1, 0.92, 0.75] as const;
-    const result = ImageProcessingService.processBytes(photo({ cast }), eyelid);
+    const result = ImageProcessingService.processBytes(photo({ cast }), eyelid, codec);
     expect(result.paperDetected).toBe(true);
     expectTissueColour(result.features);
     // Uncorrected, the tissue's blue would sit near 115 × 0.75 ≈ 86.
@@ -56,7 +57,7 @@ describe('ImageProcessingService.processBytes', () => {
   });
 
   it('falls back without paper, says so and caps the quality at 0.75', () => {
-    const result = ImageProcessingService.processBytes(photo({ paper: 'none' }), eyelid);
+    const result = ImageProcessingService.processBytes(photo({ paper: 'none' }), eyelid, codec);
     expect(result.accepted).toBe(true);
     expect(result.paperDetected).toBe(false);
     expect(result.quality).toBeGreaterThan(0.5);
@@ -89,7 +90,7 @@ describe('ImageProcessingService.processBytes', () => {
     ['a sliver of eyelid tissue', { coverage: 0.04 }, eyelid, QualityIssue.noRegionFound],
     ['one nail of three', { mode: nail, nailBoxes: [0] }, nail, QualityIssue.noRegionFound],
   ])('rejects %s', (_name, options, mode, issue) => {
-    expect(ImageProcessingService.processBytes(photo(options), mode).toFields()).toEqual({
+    expect(ImageProcessingService.processBytes(photo(options), mode, codec).toFields()).toEqual({
       mode,
       accepted: false,
       issue,
@@ -100,14 +101,18 @@ describe('ImageProcessingService.processBytes', () => {
 
   it('rejects bytes of no image format as noRegionFound', () => {
     const text = new TextEncoder().encode('this is not a photo at all');
-    expect(ImageProcessingService.processBytes(text, nail).issue).toBe(QualityIssue.noRegionFound);
-    expect(ImageProcessingService.processBytes(new Uint8Array(0), eyelid).issue).toBe(
+    expect(ImageProcessingService.processBytes(text, nail, codec).issue).toBe(
+      QualityIssue.noRegionFound,
+    );
+    expect(ImageProcessingService.processBytes(new Uint8Array(0), eyelid, codec).issue).toBe(
       QualityIssue.noRegionFound,
     );
   });
 
   it('throws on a damaged JPEG', () => {
     const bytes = photo();
-    expect(() => ImageProcessingService.processBytes(bytes.subarray(0, 600), eyelid)).toThrow();
+    expect(() =>
+      ImageProcessingService.processBytes(bytes.subarray(0, 600), eyelid, codec),
+    ).toThrow();
   });
 });

@@ -1,6 +1,6 @@
 import type { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
 import { QualityIssue } from '../models/scan_models.ts';
-import type { AnalysisWorker } from '../platform/background_worker.ts';
+import type { AnalysisWorker, PhotoDecoder } from './image_processing/analysis_platform.ts';
 import { analyzeFrame, _rejected } from './image_processing/analyze_frame.ts';
 import { analyzeLumaPlane } from './image_processing/live_quality.ts';
 import { laplacianVariance } from './image_processing/laplacian.ts';
@@ -14,28 +14,24 @@ export { _WhiteBalance } from './image_processing/white_balance.ts';
 
 /** Turns captured photos into `ProcessedImage`s and rates live preview frames. */
 export class ImageProcessingService {
-  private readonly worker: AnalysisWorker | undefined;
+  private readonly worker: AnalysisWorker;
 
-  /** `worker` runs the photo analysis off the interface thread; by default a browser Worker. */
-  constructor(worker?: AnalysisWorker) {
+  /** `worker` runs the photo analysis off the interface thread. */
+  constructor(worker: AnalysisWorker) {
     this.worker = worker;
   }
 
   /** Analyses the photo file at `path` on a background worker; the file is left as it is. */
-  async processFile(path: string, mode: CaptureMode): Promise<ProcessedImage> {
-    // Loaded on first use, so that code that only rates preview frames never pulls it in.
-    const worker =
-      this.worker ?? (await import('../platform/background_worker.ts')).browserAnalysisWorker;
-    return worker.analyze(path, mode);
+  processFile(path: string, mode: CaptureMode): Promise<ProcessedImage> {
+    return this.worker.analyze(path, mode);
   }
 
   /**
-   * Analyses an encoded photo. Bytes of no recognised image format are rejected with
-   * `noRegionFound`; a corrupt file of a recognised format throws. The image codec must have
-   * been loaded (`loadImageCodec`).
+   * Analyses an encoded photo, decoded with `decoder`. Bytes of no recognised image format are
+   * rejected with `noRegionFound`; a corrupt file of a recognised format throws.
    */
-  static processBytes(bytes: Uint8Array, mode: CaptureMode): ProcessedImage {
-    const frame = uprightFrame(bytes);
+  static processBytes(bytes: Uint8Array, mode: CaptureMode, decoder: PhotoDecoder): ProcessedImage {
+    const frame = uprightFrame(bytes, decoder);
     if (frame === null) return _rejected(mode, QualityIssue.noRegionFound);
     return analyzeFrame(frame, mode);
   }

@@ -2,12 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
-import type { Device } from '../platform/device.ts';
-import {
-  MemoryPreferences,
-  openBrowserPreferences,
-  type PreferencesStore,
-} from '../platform/preferences.ts';
+import { MemoryPreferences, openBrowserPreferences } from '../platform/preferences.ts';
+import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
 import {
   historyCap,
   historyKey,
@@ -16,8 +12,8 @@ import {
   StorageService,
 } from './storage_service.ts';
 
-function device(language: string): Device {
-  return { primaryLanguage: () => language, lockPortrait: () => Promise.resolve() };
+function device(language: string): DeviceLanguage {
+  return { primaryLanguage: () => language };
 }
 
 /** A service over `prefs`, started; a second one over the same store is a restart. */
@@ -137,9 +133,14 @@ describe('StorageService start-up and language', () => {
     expect(service.loadHistory()).toEqual([]);
   });
 
-  it('is one shared instance, created on first use', () => {
-    expect(StorageService.instance).toBeInstanceOf(StorageService);
-    expect(StorageService.instance).toBe(StorageService.instance);
+  it('is one shared instance, set up at start-up, and says so when asked for before', () => {
+    expect(() => StorageService.instance).toThrow(/not set up yet/);
+    const platform = { openPreferences: async () => new MemoryPreferences(), device: device('en') };
+    const shared = new StorageService(platform);
+    StorageService.share(shared);
+    expect(StorageService.instance).toBe(shared);
+    expect(() => StorageService.share(new StorageService(platform))).toThrow(/set up already/);
+    expect(StorageService.instance).toBe(shared);
   });
 });
 

@@ -1,7 +1,6 @@
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { ScanRecord } from '../models/scan_models.ts';
-import { browserDevice, type Device } from '../platform/device.ts';
-import { openBrowserPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
 
 export const languageKey = 'language';
 export const onboardingKey = 'onboarding_done';
@@ -24,20 +23,32 @@ interface ReadHistory {
 export class StorageService {
   private static shared: StorageService | undefined;
 
-  /** The shared service, created on first use. */
+  /** The shared service, the one the app gave `share` at start-up. */
   static get instance(): StorageService {
-    return (StorageService.shared ??= new StorageService());
+    if (StorageService.shared === undefined) {
+      throw new Error('StorageService.instance is not set up yet: the app shares one at start-up');
+    }
+    return StorageService.shared;
+  }
+
+  /** Makes `service` the shared one for the rest of the run; it can be set only once. */
+  static share(service: StorageService): void {
+    if (StorageService.shared !== undefined) {
+      throw new Error('StorageService.instance is set up already');
+    }
+    StorageService.shared = service;
   }
 
   private _prefs: PreferencesStore | undefined;
   private readonly openPreferences: () => Promise<PreferencesStore>;
-  private readonly device: Device;
+  private readonly device: DeviceLanguage;
 
-  constructor(
-    platform: { openPreferences?: () => Promise<PreferencesStore>; device?: Device } = {},
-  ) {
-    this.openPreferences = platform.openPreferences ?? (() => openBrowserPreferences());
-    this.device = platform.device ?? browserDevice;
+  constructor(platform: {
+    openPreferences: () => Promise<PreferencesStore>;
+    device: DeviceLanguage;
+  }) {
+    this.openPreferences = platform.openPreferences;
+    this.device = platform.device;
   }
 
   /** Opens the store and sets the interface locale from the stored or the device language. */

@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RegionFeatures, RiskLevel } from '../models/scan_models.ts';
-import type { Assets } from '../platform/assets.ts';
 import { FileAssets } from '../platform/assets_node.ts';
 import { MemoryDebugLog } from '../platform/debug_log.ts';
-import type { TfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import { nodeTfliteRuntimeLoader } from '../platform/tflite_runtime_node.ts';
 import {
   addModel,
@@ -15,6 +13,7 @@ import {
   sumModel,
   TensorType,
 } from '../../tests/fixtures/tflite_models.ts';
+import type { Assets, TfliteRuntimeLoader } from './tflite/tflite_platform.ts';
 import {
   modelAssetPath,
   modelInputPositions,
@@ -69,6 +68,12 @@ async function loadedService(
   return { service, log };
 }
 
+/** A predictor that has loaded no model, so it uses the formula. */
+function formulaService(): TfliteService {
+  const assets = new FileAssets(assetsDir());
+  return new TfliteService({ assets, runtime: nodeTfliteRuntimeLoader, log: new MemoryDebugLog() });
+}
+
 describe('TfliteService formula', () => {
   it.each([
     // eyelid rg, nail rg, quality, probability, level, confidence
@@ -81,7 +86,7 @@ describe('TfliteService formula', () => {
   ])(
     'eyelid %d, nails %d, quality %d: probability %d, %s, confidence %d',
     async (eyelidRg, nailRg, quality, probability, level, confidence) => {
-      const p = await new TfliteService().predict(features(eyelidRg), features(nailRg), quality);
+      const p = await formulaService().predict(features(eyelidRg), features(nailRg), quality);
       expect(p.probability).toBeCloseTo(probability, 6);
       expect(p.level).toBe(level);
       expect(p.confidence).toBeCloseTo(confidence, 6);
@@ -90,7 +95,7 @@ describe('TfliteService formula', () => {
   );
 
   it('gives exactly 0.5 at the neutral ratios', async () => {
-    const p = await new TfliteService().predict(features(1.45), features(1.3), 0.5);
+    const p = await formulaService().predict(features(1.45), features(1.3), 0.5);
     expect(p.probability).toBe(0.5);
     expect(p.confidence).toBe(0.5);
   });
@@ -347,8 +352,12 @@ describe('TfliteService inference failures', () => {
 });
 
 describe('TfliteService.instance', () => {
-  it('is one shared predictor, created on first use', () => {
-    expect(TfliteService.instance).toBeInstanceOf(TfliteService);
-    expect(TfliteService.instance).toBe(TfliteService.instance);
+  it('is the one predictor shared at start-up, and says so when asked for before', () => {
+    expect(() => TfliteService.instance).toThrow(/not set up yet/);
+    const shared = formulaService();
+    TfliteService.share(shared);
+    expect(TfliteService.instance).toBe(shared);
+    expect(() => TfliteService.share(formulaService())).toThrow(/set up already/);
+    expect(TfliteService.instance).toBe(shared);
   });
 });

@@ -1,10 +1,3 @@
-import { type Assets, browserAssets } from '../platform/assets.ts';
-import { consoleDebugLog, type DebugLog } from '../platform/debug_log.ts';
-import {
-  browserTfliteRuntimeLoader,
-  type TfliteInterpreter,
-  type TfliteRuntimeLoader,
-} from '../platform/tflite_runtime.ts';
 import {
   byCaptureMode,
   type CaptureMode,
@@ -13,6 +6,12 @@ import {
   type RegionFeatures,
   RiskLevel,
 } from '../models/scan_models.ts';
+import type {
+  Assets,
+  DebugLog,
+  TfliteInterpreter,
+  TfliteRuntimeLoader,
+} from './tflite/tflite_platform.ts';
 
 /** Where the app looks for its risk model, relative to its base. */
 export const modelAssetPath = 'assets/models/anemia_model.tflite';
@@ -23,11 +22,11 @@ const inputShape = [1, 4] as const;
 const loadFailedPrefix = 'TFLite model not loaded, using rule-based fallback: ';
 const inferenceFailedPrefix = 'Inference failed, using rule-based fallback: ';
 
-/** The platform pieces the predictor uses; each defaults to the browser's. */
+/** The platform pieces the predictor uses. */
 export interface TfliteServicePlatform {
-  assets?: Assets;
-  runtime?: TfliteRuntimeLoader;
-  log?: DebugLog;
+  assets: Assets;
+  runtime: TfliteRuntimeLoader;
+  log: DebugLog;
 }
 
 /** An error's description on one line, so one event stays one debug-log line. */
@@ -99,10 +98,20 @@ export function predictionFor(raw: number, quality: number): Prediction {
 export class TfliteService {
   private static shared: TfliteService | undefined;
 
-  /** The app's one predictor, created on first use. */
+  /** The app's one predictor, the one the app gave `share` at start-up. */
   static get instance(): TfliteService {
-    TfliteService.shared ??= new TfliteService();
+    if (TfliteService.shared === undefined) {
+      throw new Error('TfliteService.instance is not set up yet: the app shares one at start-up');
+    }
     return TfliteService.shared;
+  }
+
+  /** Makes `service` the app's one predictor for the rest of the run; it can be set only once. */
+  static share(service: TfliteService): void {
+    if (TfliteService.shared !== undefined) {
+      throw new Error('TfliteService.instance is set up already');
+    }
+    TfliteService.shared = service;
   }
 
   private readonly assets: Assets;
@@ -116,10 +125,10 @@ export class TfliteService {
   /** True from the first call of `load` on. */
   private _loadStarted = false;
 
-  constructor(platform: TfliteServicePlatform = {}) {
-    this.assets = platform.assets ?? browserAssets;
-    this.runtime = platform.runtime ?? browserTfliteRuntimeLoader;
-    this.log = platform.log ?? consoleDebugLog;
+  constructor(platform: TfliteServicePlatform) {
+    this.assets = platform.assets;
+    this.runtime = platform.runtime;
+    this.log = platform.log;
   }
 
   /** True while a model is held. */

@@ -1,12 +1,12 @@
 import { roundHalfAwayFromZero } from '../../models/rounding.ts';
-import { imageCodec } from '../../platform/image_codec.ts';
+import type { PhotoDecoder } from './analysis_platform.ts';
+import { RgbFrame } from './frame.ts';
 import {
   composeMaps,
   orientationMap,
   resampleBilinear,
   rotate90ClockwiseMap,
-} from '../../platform/image_transforms.ts';
-import { RgbFrame } from './frame.ts';
+} from './image_transforms.ts';
 
 /** Every analysed frame has this many rows. */
 export const frameHeight = 640;
@@ -20,9 +20,9 @@ export const frameHeight = 640;
  * Orientation, turn and resize run as one resampling pass that reads the decoded pixels through
  * the combined flip/turn map; it gives the same bytes as doing the steps one after another.
  */
-export function uprightFrame(bytes: Uint8Array): RgbFrame | null {
+export function uprightFrame(bytes: Uint8Array, decoder: PhotoDecoder): RgbFrame | null {
   // The pass reads the pixels where the decoder left them: a 12 MP photo is never copied.
-  const frame = imageCodec().withDecoded(bytes, (image) => {
+  const frame = decoder.withDecoded(bytes, (image) => {
     let map = orientationMap(image.orientation, image.width, image.height);
     if (map.width > map.height) map = composeMaps(map, rotate90ClockwiseMap(map.width, map.height));
     const width = roundHalfAwayFromZero((map.width / map.height) * frameHeight);

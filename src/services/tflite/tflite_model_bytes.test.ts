@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { denseModel, sumModel, TensorType } from '../../tests/fixtures/tflite_models.ts';
+import { denseModel, sumModel, TensorType } from '../../../tests/fixtures/tflite_models.ts';
 import { readModelInputs, withInputShape } from './tflite_model_bytes.ts';
 
 const weights = [1, 0, 0, 0, 0, 0, 0, 1];

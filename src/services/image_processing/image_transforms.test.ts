@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { quadrants } from '../../../tests/fixtures/frames.ts';
+import { encodeJpeg, withExifOrientation } from '../../../tests/fixtures/jpeg.ts';
+import { roundHalfAwayFromZero } from '../../models/rounding.ts';
+import { type ImageCodec, loadImageCodec } from '../../platform/image_codec.ts';
 import {
   composeMaps,
   orientationMap,
@@ -163,5 +168,89 @@ describe('toRgb', () => {
     expect(Array.from(toRgb(grey(2, 1, [9, 200])))).toEqual([9, 9, 9, 200, 200, 200]);
     const rgb: PixelImage = { width: 1, height: 1, channels: 3, data: Uint8Array.from([1, 2, 3]) };
     expect(toRgb(rgb)).toBe(rgb.data);
+  });
+});
+
+describe('on decoded photos', () => {
+  const fixtures = '/work/shared/fixtures/exif-orientation';
+  let codec: ImageCodec;
+  beforeAll(async () => {
+    codec = await loadImageCodec();
+  });
+
+  /** The photo decoded and turned upright by its EXIF orientation. */
+  const upright = (bytes: Uint8Array): PixelImage => {
+    const img = codec.decode(bytes)!;
+    return remap(img, orientationMap(img.orientation, img.width, img.height));
+  };
+
+  /** The image resampled to the analysis frame height, 640 rows. */
+  const frame = (img: PixelImage): PixelImage => {
+    const width = roundHalfAwayFromZero((img.width / img.height) * 640);
+    const data = resampleBilinear(img, orientationMap(1, img.width, img.height), width, 640, 3);
+    return { width, height: 640, channels: 3, data };
+  };
+
+  function pixel(img: PixelImage, x: number, y: number): number[] {
+    const at = (y * img.width + x) * img.channels;
+    return Array.from(img.data.subarray(at, at + img.channels));
+  }
+
+  /** Largest per-channel mean absolute difference of two RGB images of equal size. */
+  function meanAbsDiff(a: PixelImage, b: PixelImage): number {
+    const sums = [0, 0, 0];
+    for (let i = 0; i < a.data.length; i++) sums[i % 3] += Math.abs(a.data[i] - b.data[i]);
+    return Math.max(...sums) / (a.width * a.height);
+  }
+
+  it('reads a grey photo as three equal channels', () => {
+    const gw = 160;
+    const grey = new Uint8Array(gw * 128).map((_, i) => i % gw);
+    const img = codec.decode(encodeJpeg(grey, gw, 128))!;
+    const packed = toRgb(img);
+    expect(packed.length).toBe(gw * 128 * 3);
+    const at = (10 * gw + 100) * 3;
+    expect(packed[at]).toBe(img.data[10 * gw + 100]);
+    expect([packed[at + 1], packed[at + 2]]).toEqual([packed[at], packed[at]]);
+    expect(Math.abs(packed[at] - 100)).toBeLessThan(4);
+  });
+
+  it('turns a photo upright by its EXIF orientation', () => {
+    const [w, h] = [96, 64];
+    const turned = upright(withExifOrientation(encodeJpeg(quadrants(w, h), w, h), 6));
+    expect([turned.width, turned.height]).toEqual([h, w]);
+    // Turned clockwise, the stored bottom-left (blue) quadrant comes to the top-left.
+    const near = (p: number[], q: number[]) => p.every((v, i) => Math.abs(v - q[i]) < 12);
+    expect(near(pixel(turned, 5, 5), [30, 30, 220])).toBe(true);
+    expect(near(pixel(turned, h - 5, 5), [220, 30, 30])).toBe(true);
+    expect(near(pixel(turned, h - 5, w - 5), [30, 200, 30])).toBe(true);
+  });
+
+  describe('real photos with every orientation tag', () => {
+    // Each file was compressed separately after turning, so single pixels differ by compression
+    // noise; compared at the analysis frame height (640 rows) the frames agree closely.
+    const load = (name: string) => upright(readFileSync(`${fixtures}/${name}.jpg`));
+
+    it.each([
+      ['Landscape', 1800, 1200, 960],
+      ['Portrait', 1200, 1800, 427],
+    ])(
+      'every %s_N comes out %i×%i and like its upright version',
+      (kind, width, height, frameWidth) => {
+        const reference = frame(load(`${kind}_1`));
+        for (let n = 0; n <= 8; n++) {
+          const img = load(`${kind}_${n}`);
+          expect([img.width, img.height], `${kind}_${n}`).toEqual([width, height]);
+          expect(meanAbsDiff(frame(img), reference), `${kind}_${n}`).toBeLessThanOrEqual(3);
+        }
+        expect(reference.width).toBe(frameWidth);
+      },
+    );
+
+    it('a wrongly applied orientation would differ far more than that', () => {
+      const reference = load('Landscape_1');
+      const mirrored = remap(reference, orientationMap(2, reference.width, reference.height));
+      expect(meanAbsDiff(mirrored, reference)).toBeGreaterThan(10);
+    });
   });
 });

@@ -5,7 +5,7 @@ import {
   exifOrientationPayload,
   withApp1,
   withExifOrientation,
-} from '../../tests/fixtures/jpeg.ts';
+} from '../../../tests/fixtures/jpeg.ts';
 import { readExifOrientation } from './exif_orientation.ts';
 
 const plain = encodeJpeg(new Uint8Array(96 * 64 * 3).fill(128), 96, 64);

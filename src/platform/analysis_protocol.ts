@@ -4,9 +4,6 @@ import {
   ProcessedImage,
   type ProcessedImageFields,
 } from '../models/scan_models.ts';
-import { ImageProcessingService } from '../services/image_processing_service.ts';
-import type { FileStore } from './files.ts';
-import { loadImageCodec } from './image_codec.ts';
 
 /** What an analysis worker receives: the photo's path in the file store and the mode. */
 export interface AnalysisRequest {
@@ -17,16 +14,17 @@ export interface AnalysisRequest {
 /** What it sends back: the result's plain fields, or the text of the error that stopped it. */
 export type AnalysisReply = ProcessedImageFields | { readonly error: string };
 
-/** Runs one analysis inside a worker; every failure becomes an error reply. */
-export async function runAnalysis(request: unknown, files: FileStore): Promise<AnalysisReply> {
+/** The worker's side: the reply to one request, run by `analyze`; every failure becomes an error reply. */
+export async function replyTo(
+  request: unknown,
+  analyze: (path: string, mode: CaptureMode) => Promise<ProcessedImage>,
+): Promise<AnalysisReply> {
   try {
     const { path, mode } = (request ?? {}) as Partial<AnalysisRequest>;
     if (typeof path !== 'string' || !isCaptureMode(mode)) {
       throw new Error('The analysis request needs a file path and a capture mode');
     }
-    const bytes = await files.read(path);
-    await loadImageCodec();
-    return ImageProcessingService.processBytes(bytes, mode).toFields();
+    return (await analyze(path, mode)).toFields();
   } catch (e) {
     return { error: e instanceof Error ? e.message : String(e) };
   }

@@ -1,0 +1,23 @@
+// What the storage service needs from the platform: the key-value preferences store it keeps the
+// app's state in, and the device's language. The platform implements these.
+
+/**
+ * The key-value preferences store. Reads are synchronous and answer what is stored, including
+ * a write made a moment ago; a write shows at once and its promise settles when it is done.
+ * A failed write rejects, and reads keep answering what storage really holds.
+ */
+export interface PreferencesStore {
+  /** The text under `key`; undefined when absent or when the key holds a boolean. */
+  getString(key: string): string | undefined;
+  /** The boolean under `key`; undefined when absent or when the key holds a text. */
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The device's language, which picks the interface language while none is stored. */
+export interface DeviceLanguage {
+  /** The language subtag of the device's primary locale, lower case ("ar" for "ar-EG"). */
+  primaryLanguage(): string;
+}
