@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { build, type Rollup } from 'vite';
-import { expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures.ts';
 
 /** The guide bundled for a plain page: `window.Guide._GuidePainter`, the overlay and React. */
 async function painterBundle(): Promise<string> {

@@ -1,8 +1,8 @@
 import { chromium, type Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
-import { currentScreen, openHome } from './support/app';
-import { test as sceneTest } from './support/fake_camera';
-import { expect, test as base } from './support/fixtures';
+import { currentScreen, openHome } from './support/app.ts';
+import { test as sceneTest } from './support/fake_camera.ts';
+import { expect, test as base } from './support/fixtures.ts';
 
 /**
  * Each test runs in its own Chromium with two fake cameras (Chromium's own moving test pattern:

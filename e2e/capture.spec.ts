@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
-import { expectNoAxeViolations } from './support/axe';
+import { expectNoAxeViolations } from './support/axe.ts';
 import {
   currentScreen,
   openHome,
@@ -8,11 +8,11 @@ import {
   storedPreference,
   tap,
   type Language,
-} from './support/app';
-import { test } from './support/fake_camera';
-import { expect, test as base } from './support/fixtures';
-import { saveScreenshot } from './support/screenshots';
-import { en } from './support/strings';
+} from './support/app.ts';
+import { test } from './support/fake_camera.ts';
+import { expect, test as base } from './support/fixtures.ts';
+import { saveScreenshot } from './support/screenshots.ts';
+import { en } from './support/strings.ts';
 
 /** Names of the files in the photo folder of the origin-private file system. */
 async function photoFiles(page: Page): Promise<string[]> {

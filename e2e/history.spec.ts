@@ -2,12 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { ScanRecord } from '../src/models/scan_models.ts';
 import { formatDateTime } from '../src/platform/date_format.ts';
-import { expectNoAxeViolations } from './support/axe';
-import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app';
-import { expect, test } from './support/fixtures';
-import { storedRecord } from './support/records';
-import { saveScreenshot } from './support/screenshots';
-import { ar, en } from './support/strings';
+import { expectNoAxeViolations } from './support/axe.ts';
+import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+import { storedRecord } from './support/records.ts';
+import { saveScreenshot } from './support/screenshots.ts';
+import { ar, en } from './support/strings.ts';
 
 const newest = storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8);
 const middle = storedRecord('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9);

@@ -10,12 +10,12 @@ import {
   storedPreference,
   tap,
   waitForTransitions,
-} from './support/app';
-import { expectNoAxeViolations } from './support/axe';
-import { expect, test } from './support/fixtures';
-import { saveScreenshot } from './support/screenshots';
-import { ar, en } from './support/strings';
-import { shippedPath } from './support/symbols';
+} from './support/app.ts';
+import { expectNoAxeViolations } from './support/axe.ts';
+import { expect, test } from './support/fixtures.ts';
+import { saveScreenshot } from './support/screenshots.ts';
+import { ar, en } from './support/strings.ts';
+import { shippedPath } from './support/symbols.ts';
 
 const languages = ['en', 'ar'] as const;
 

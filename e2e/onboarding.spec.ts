@@ -6,10 +6,10 @@ import {
   storedPreference,
   tap,
   waitForTransitions,
-} from './support/app';
-import { expect, test } from './support/fixtures';
-import { ar, en } from './support/strings';
-import { shippedPath } from './support/symbols';
+} from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+import { ar, en } from './support/strings.ts';
+import { shippedPath } from './support/symbols.ts';
 
 const mainButton = (page: Page) => page.locator('.onboarding .btn-filled');
 const dots = (page: Page) => page.locator('.page-dots > span');

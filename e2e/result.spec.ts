@@ -1,13 +1,19 @@
 import type { Page } from '@playwright/test';
 import { riskLevels, ScanRecord, type RegionFeatures } from '../src/models/scan_models.ts';
 import { channel255, formatPercent, formatRatio } from '../src/screens/figures.ts';
-import { expectNoAxeViolations } from './support/axe';
-import { currentScreen, openHome, storedPreference, tap, waitForTransitions } from './support/app';
-import { test } from './support/fake_camera';
-import { expect } from './support/fixtures';
-import { screenToResult } from './support/screening';
-import { saveScreenshot } from './support/screenshots';
-import { ar, en } from './support/strings';
+import { expectNoAxeViolations } from './support/axe.ts';
+import {
+  currentScreen,
+  openHome,
+  storedPreference,
+  tap,
+  waitForTransitions,
+} from './support/app.ts';
+import { test } from './support/fake_camera.ts';
+import { expect } from './support/fixtures.ts';
+import { screenToResult } from './support/screening.ts';
+import { saveScreenshot } from './support/screenshots.ts';
+import { ar, en } from './support/strings.ts';
 
 // Unless a test says otherwise, the fake camera shows the guide scene: tissue inside the guide
 // and white paper in the strip, so both photos are accepted with paper found.

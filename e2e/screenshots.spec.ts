@@ -1,13 +1,13 @@
-import { stringTables } from '../src/l10n/app_strings';
+import { stringTables } from '../src/l10n/app_strings.ts';
 import {
   currentScreen,
   openApp,
   openHome,
   seedPreferences,
   waitForTransitions,
-} from './support/app';
-import { expect, test } from './support/fixtures';
-import { phone, saveScreenshot } from './support/screenshots';
+} from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+import { phone, saveScreenshot } from './support/screenshots.ts';
 
 test.use(phone);
 

@@ -6,11 +6,11 @@ import {
   storedPreference,
   tap,
   waitForTransitions,
-} from './support/app';
-import { expectNoAxeViolations } from './support/axe';
-import { expect, test, type Page } from './support/fixtures';
-import { storedRecord } from './support/records';
-import { ar, en } from './support/strings';
+} from './support/app.ts';
+import { expectNoAxeViolations } from './support/axe.ts';
+import { expect, test, type Page } from './support/fixtures.ts';
+import { storedRecord } from './support/records.ts';
+import { ar, en } from './support/strings.ts';
 
 const banner = (page: Page) => page.getByTestId('disclaimer-banner');
 

@@ -1,13 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { browserDevice } from './platform/device';
-import { consoleDebugLog } from './platform/debug_log';
-import { StorageService } from './services/storage_service';
-import { TfliteService } from './services/tflite_service';
+import { browserDevice } from './platform/device.ts';
+import { consoleDebugLog } from './platform/debug_log.ts';
+import { StorageService } from './services/storage_service.ts';
+import { TfliteService } from './services/tflite_service.ts';
 import { shareBrowserServices } from './app/app_services.ts';
-import { TessivoApp } from './app/tessivo_app';
-import { startUp, type StartUpMessage } from './app/start_up';
-import './theme/fonts';
+import { TessivoApp } from './app/tessivo_app.tsx';
+import { startUp, type StartUpMessage } from './app/start_up.ts';
+import './theme/fonts.ts';
 import './theme/app.css';
 
 function rootElement(): HTMLElement {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ScanRecord } from '../../src/models/scan_models.ts';
-import { expect } from './fixtures';
+import { expect } from './fixtures.ts';
 
 /** The languages the app offers. */
 export type Language = 'en' | 'ar';

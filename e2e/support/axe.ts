@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect } from './fixtures.ts';
 
 /** Runs axe-core on the page (WCAG 2.x A and AA plus best practices) and expects no violations. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import {
   type CameraSceneName,
 } from '../../tests/fixtures/camera_scenes.ts';
 import { writeY4m } from '../../tests/fixtures/y4m.ts';
-import { test as base } from './fixtures';
+import { test as base } from './fixtures.ts';
 
 const sceneDir = resolve('.tmp/e2e-scenes');
 

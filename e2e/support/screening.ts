@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../../src/l10n/app_strings.ts';
-import { currentScreen } from './app';
-import { expect } from './fixtures';
+import { currentScreen } from './app.ts';
+import { expect } from './fixtures.ts';
 
 /**
  * Runs a whole screening from the home screen with the fake camera: start, take and use the

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
-import { waitForTransitions } from './app';
+import { waitForTransitions } from './app.ts';
 
 /** Phone-sized page used for every screenshot: 412×915 logical pixels at scale 2. */
 export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 } as const;

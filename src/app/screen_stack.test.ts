@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenStack, type HistoryPort } from './screen_stack';
+import { ScreenStack, type HistoryPort } from './screen_stack.ts';
 
 /**
  * Session history as a browser keeps it: a list of entries and a current index. `pushState`

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startUp, storageErrorMessages, type StartUpParts } from './start_up';
+import { startUp, storageErrorMessages, type StartUpParts } from './start_up.ts';
 
 /** Start-up parts that record what ran, in order; each step can be made to fail. */
 function parts(opts: { lockFails?: boolean; storageFails?: boolean; language?: string } = {}) {

@@ -1,4 +1,4 @@
-import type { Device } from '../platform/device';
+import type { Device } from '../platform/device.ts';
 
 /** The pieces start-up drives, in the order it drives them. */
 export interface StartUpParts {

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { AppStrings } from '../l10n/app_strings';
-import { buildTheme } from '../theme/app_theme';
-import { DisclaimerBanner } from '../widgets/disclaimer_banner';
+import { AppStrings } from '../l10n/app_strings.ts';
+import { buildTheme } from '../theme/app_theme.ts';
+import { DisclaimerBanner } from '../widgets/disclaimer_banner.tsx';
 import { browserServices } from './app_services.ts';
-import { NavigationStack } from './navigation';
+import { NavigationStack } from './navigation.tsx';
 import { renderRoute } from './route_screens.tsx';
 import { firstRoute, type Route, type RouteNavigator } from './routes.ts';
 

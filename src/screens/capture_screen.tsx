@@ -7,21 +7,21 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { AppStrings } from '../l10n/app_strings';
+import { AppStrings } from '../l10n/app_strings.ts';
 import { type CaptureMode, captureModes } from '../models/scan_models.ts';
-import type { CameraInstance } from '../platform/camera';
-import type { FileStore } from '../platform/files';
-import { CameraGuideOverlay } from '../widgets/camera_guide_overlay';
-import { Icon } from '../widgets/icon';
-import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold';
+import type { CameraInstance } from '../platform/camera.ts';
+import type { FileStore } from '../platform/files.ts';
+import { CameraGuideOverlay } from '../widgets/camera_guide_overlay.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import {
   _CaptureScreenState,
   _PermState,
   type CaptureDeps,
   type CaptureSnapshot,
-} from './capture_controller';
+} from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
-import { _statusColor, statusLine, captureColors } from './capture_status';
+import { _statusColor, statusLine, captureColors } from './capture_status.ts';
 import './capture_screen.css';
 
 type Text = (key: string) => string;

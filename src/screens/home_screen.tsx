@@ -1,8 +1,8 @@
-import { AppStrings } from '../l10n/app_strings';
-import { palette } from '../theme/app_theme';
-import { Icon } from '../widgets/icon';
-import { InfoCard } from '../widgets/info_card';
-import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold';
+import { AppStrings } from '../l10n/app_strings.ts';
+import { palette } from '../theme/app_theme.ts';
+import { Icon } from '../widgets/icon.tsx';
+import { InfoCard } from '../widgets/info_card.tsx';
+import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import './home_screen.css';
 
 /** Where the home screen's controls lead; each opens its screen on top of home. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTheme, cssColor, palette, paletteArgb } from './app_theme';
+import { buildTheme, cssColor, palette, paletteArgb } from './app_theme.ts';
 
 describe('buildTheme', () => {
   it('keeps brand teal as primary and white as surface over the seeded scheme', () => {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { AppStrings } from '../l10n/app_strings';
-import { Icon } from './icon';
+import { AppStrings } from '../l10n/app_strings.ts';
+import { Icon } from './icon.tsx';
 
 /**
  * The strip under every screen saying what the result is worth. It takes the bottom and side

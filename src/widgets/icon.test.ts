@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { Icon, iconNames } from './icon';
+import { Icon, iconNames } from './icon.tsx';
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

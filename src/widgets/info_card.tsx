@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { startRipple } from './ripple';
+import { startRipple } from './ripple.ts';
 
 export interface InfoCardProps {
   children?: ReactNode;

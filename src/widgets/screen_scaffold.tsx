@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppStrings } from '../l10n/app_strings';
-import { Icon } from './icon';
+import { AppStrings } from '../l10n/app_strings.ts';
+import { Icon } from './icon.tsx';
 
 /** The back button of a screen's top bar. */
 export interface BackNavigation {
