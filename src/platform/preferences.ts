@@ -8,6 +8,12 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   /** The boolean under `key`; undefined when absent or when the key holds a text. */
   getBool(key: string): boolean | undefined;
+  /**
+   * The value under `key` in the form the store keeps it (the JSON text of a text or boolean),
+   * whatever it holds, also what reads as neither; undefined when absent. It lets a value that
+   * cannot be read be copied before it is overwritten.
+   */
+  getStoredForm(key: string): string | undefined;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
@@ -33,6 +39,10 @@ class _StoragePreferences implements PreferencesStore {
   getBool(key: string): boolean | undefined {
     const value = this._read(key);
     return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getStoredForm(key: string): string | undefined {
+    return this._storage.getItem(storageKeyPrefix + key) ?? undefined;
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -106,6 +116,11 @@ export class MemoryPreferences implements PreferencesStore {
   getBool(key: string): boolean | undefined {
     const value = this._values.get(key);
     return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getStoredForm(key: string): string | undefined {
+    const value = this._values.get(key);
+    return value === undefined ? undefined : JSON.stringify(value);
   }
 
   setString(key: string, value: string): Promise<void> {

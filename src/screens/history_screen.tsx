@@ -16,7 +16,7 @@ import './history_screen.css';
 export function HistoryScreen() {
   const [controller] = useState(() => new HistoryController(StorageService.instance));
   useEffect(() => controller.attach(), [controller]);
-  const { items, confirmingClear } = useSyncExternalStore(
+  const { items, confirmingClear, deleteFailed } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -63,7 +63,7 @@ export function HistoryScreen() {
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (
-            <li key={record.date.toIso()}>
+            <li key={controller.cardKey(record)}>
               <SwipeToDismiss
                 label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
                 deleteLabel={AppStrings.t('delete')}
@@ -82,6 +82,12 @@ export function HistoryScreen() {
           <Icon name="history" size={72} />
           <p>{AppStrings.t('noHistory')}</p>
         </div>
+      )}
+      {deleteFailed && (
+        <p className="history-notice" role="alert">
+          <Icon name="error" size={20} />
+          <span>{AppStrings.t('deleteFailed')}</span>
+        </p>
       )}
       <ClearDialog open={confirmingClear} onAnswer={(yes) => void controller.answerClear(yes)} />
     </ScreenScaffold>

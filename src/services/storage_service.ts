@@ -2,20 +2,42 @@ import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { ScanRecord } from '../models/scan_models.ts';
 import { browserDevice, type Device } from '../platform/device.ts';
 import { openBrowserPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
+
+export type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
 export const _languageKey = 'language';
 export const _onboardingKey = 'onboarding_done';
 export const _historyKey = 'scan_history_v1';
-/** Where history text that could not be read is kept before it is first overwritten. */
+/**
+ * Where stored history that could not be read is copied before it is first overwritten. Each
+ * further distinct unreadable version gets the next free numbered key after it (`_2`, `_3`, …).
+ */
 export const _unreadableHistoryKey = 'scan_history_v1_unreadable';
 /** The most records the history keeps. */
 export const _historyCap = 200;
+/** The lock that every change of the history holds, across all tabs of the app. */
+export const _historyLockName = 'tessivo.scan_history_v1';
+/** The interface languages: a stored language is used only when it is one of them. */
+const _languages: readonly string[] = ['en', 'ar'];
 
-/** The stored history as read: its records, and the stored text when it could not be read. */
+/** The key of the `n`-th copy of unreadable history, counting from 1. */
+export function _unreadableHistoryKeyAt(n: number): string {
+  return n === 1 ? _unreadableHistoryKey : `${_unreadableHistoryKey}_${n}`;
+}
+
+/** The stored history as read: its records newest first, and what is stored when unreadable. */
 interface _History {
   records: ScanRecord[];
-  unreadableText: string | undefined;
+  unreadable: string | undefined;
 }
+
+/** One change of the history: the stored records, newest first, in; the records to store out. */
+type _Change = (records: readonly ScanRecord[]) => ScanRecord[];
+
+/** Where the platform has no cross-tab locks, a change runs at once, unguarded. */
+const _unlocked: TabLocks = { request: (_name, work) => work() };
+const _noChanges: PreferenceChanges = { subscribe: () => () => {} };
 
 /**
  * The app's persistent state: interface language, introduction flag and scan history.
@@ -24,29 +46,50 @@ interface _History {
 export class StorageService {
   private static _instance: StorageService | undefined;
 
-  /** The shared service, created on first use. */
+  /** The shared service: the one the app's entry set up, else one created on first use. */
   static get instance(): StorageService {
     return (StorageService._instance ??= new StorageService());
+  }
+
+  static set instance(service: StorageService) {
+    StorageService._instance = service;
   }
 
   private _prefs: PreferencesStore | undefined;
   private readonly _openPreferences: () => Promise<PreferencesStore>;
   private readonly _device: Device;
+  private readonly _locks: TabLocks;
+  private readonly _changes: PreferenceChanges;
+  /** History changes made in this tab that wait for the lock, in the order they were made. */
+  private readonly _pending: _Change[] = [];
 
   constructor(
-    platform: { openPreferences?: () => Promise<PreferencesStore>; device?: Device } = {},
+    platform: {
+      openPreferences?: () => Promise<PreferencesStore>;
+      device?: Device;
+      locks?: TabLocks;
+      changes?: PreferenceChanges;
+    } = {},
   ) {
     this._openPreferences = platform.openPreferences ?? (() => openBrowserPreferences());
     this._device = platform.device ?? browserDevice;
+    this._locks = platform.locks ?? _unlocked;
+    this._changes = platform.changes ?? _noChanges;
   }
 
   /** Opens the store and sets the interface locale from the stored or the device language. */
   async init(): Promise<void> {
     this._prefs ??= await this._openPreferences();
     const stored = this._prefs.getString(_languageKey);
-    // A stored code is used as it is; the device's only decides while nothing is stored,
-    // and that derived default is not written.
-    const code = stored ?? (this._device.primaryLanguage() === 'ar' ? 'ar' : 'en');
+    // Only a language the app offers is taken from storage: any other value ("en_US", "", a
+    // value that is not a text) would fail in date formatting. The device's language decides
+    // then, as when nothing is stored, and that derived default is not written.
+    const code =
+      stored !== undefined && _languages.includes(stored)
+        ? stored
+        : this._device.primaryLanguage() === 'ar'
+          ? 'ar'
+          : 'en';
     AppStrings.locale.set(new AppLocale(code));
   }
 
@@ -66,35 +109,48 @@ export class StorageService {
     await this._open().setBool(_onboardingKey, true);
   }
 
-  /** The stored records, newest first, as a new list; empty when the history is unreadable. */
+  /**
+   * The stored records, newest first, as a new list; empty when the history is unreadable.
+   * Changes made in this tab show at once, also while they still wait for the lock.
+   */
   loadHistory(): ScanRecord[] {
-    return this._readHistory(this._open()).records;
+    let records = this._readHistory(this._open()).records;
+    for (const change of this._pending) records = _newestFirst(change(records));
+    return records;
   }
 
   /** Stores `record` in front of the history, keeping the newest records up to the cap. */
   async addRecord(record: ScanRecord): Promise<void> {
-    const prefs = this._open();
-    const history = this._readHistory(prefs);
-    const records = [record, ...history.records].slice(0, _historyCap);
-    await this._writeHistory(prefs, history, records);
+    this._open();
+    // A record that cannot be stored fails here, before it shows in any read.
+    ScanRecord.encodeList([record]);
+    await this._change(
+      (records) => [record, ...records].slice(0, _historyCap),
+      (prefs, change) => this._writeHistory(prefs, change),
+    );
   }
 
   /** Removes every record of the same instant as `record`, and stores the rest. */
   async deleteRecord(record: ScanRecord): Promise<void> {
-    const prefs = this._open();
-    const history = this._readHistory(prefs);
-    const records = history.records.filter((r) => !r.date.equals(record.date));
-    await this._writeHistory(prefs, history, records);
+    await this._change(
+      (records) => records.filter((r) => !r.date.equals(record.date)),
+      (prefs, change) => this._writeHistory(prefs, change),
+    );
   }
 
-  /** Removes the history, and the copy of any unreadable one: every saved result goes. */
+  /** Removes the history and every copy of an unreadable one: every saved result goes. */
   async clearHistory(): Promise<void> {
-    const prefs = this._open();
-    const removals = [prefs.remove(_historyKey)];
-    if (prefs.getString(_unreadableHistoryKey) !== undefined) {
-      removals.push(prefs.remove(_unreadableHistoryKey));
-    }
-    await Promise.all(removals);
+    await this._change(
+      () => [],
+      (prefs) => _removeHistory(prefs),
+    );
+  }
+
+  /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
+  watchHistory(listener: () => void): () => void {
+    return this._changes.subscribe((key) => {
+      if (key === undefined || key === _historyKey) listener();
+    });
   }
 
   private _open(): PreferencesStore {
@@ -104,40 +160,108 @@ export class StorageService {
     return this._prefs;
   }
 
+  /**
+   * Runs one history change under the cross-tab lock. `handOver` re-reads the stored history
+   * inside the lock and hands the new state to the store in one synchronous step, so that the
+   * store's view holds the change once it returns; it returns the writes' completion. Until
+   * then the change waits in `_pending`, where this tab's reads see it.
+   */
+  private _change(
+    change: _Change,
+    handOver: (prefs: PreferencesStore, change: _Change) => Promise<void>,
+  ): Promise<void> {
+    const prefs = this._open();
+    const pending = this._pending;
+    pending.push(change);
+    const settle = () => {
+      const i = pending.indexOf(change);
+      if (i >= 0) pending.splice(i, 1);
+    };
+    return this._locks
+      .request(_historyLockName, async () => {
+        let written: Promise<void>;
+        try {
+          written = handOver(prefs, change);
+        } finally {
+          settle();
+        }
+        await written;
+      })
+      .finally(settle);
+  }
+
   private _readHistory(prefs: PreferencesStore): _History {
+    const stored = prefs.getStoredForm(_historyKey);
+    if (stored === undefined) return { records: [], unreadable: undefined };
     const text = prefs.getString(_historyKey);
-    if (text === undefined) return { records: [], unreadableText: undefined };
+    // A value that is not a text at all (raw text, a bare array, a number) is kept as stored.
+    if (text === undefined) return { records: [], unreadable: stored };
     try {
-      const records = ScanRecord.decodeList(text);
-      records.sort((a, b) => b.date.compareTo(a.date));
-      return { records, unreadableText: undefined };
+      return { records: _newestFirst(ScanRecord.decodeList(text)), unreadable: undefined };
     } catch {
-      return { records: [], unreadableText: text };
+      return { records: [], unreadable: text };
     }
   }
 
   /**
-   * Hands the new list to the store in the same synchronous step as the read it came from,
-   * so changes made back to back never undo each other. History text that could not be read
-   * is first copied aside (unless a copy already exists); when that copy is not taken, the
-   * text is left in place and the change fails.
+   * Re-reads the history, changes it and hands the new text to the store, all in one
+   * synchronous step, so changes made back to back never undo each other. Stored history that
+   * could not be read is first copied under a key of its own (unless that same text is kept
+   * already); when no copy can be kept, nothing is written and the change fails. A list that
+   * cannot be encoded fails the change before anything is written.
    */
-  private async _writeHistory(
-    prefs: PreferencesStore,
-    read: _History,
-    records: readonly ScanRecord[],
-  ): Promise<void> {
+  private _writeHistory(prefs: PreferencesStore, change: _Change): Promise<void> {
+    const read = this._readHistory(prefs);
+    const text = ScanRecord.encodeList(change(read.records));
     const writes: Promise<void>[] = [];
-    const unreadable = read.unreadableText;
-    if (unreadable !== undefined && prefs.getString(_unreadableHistoryKey) === undefined) {
-      const backup = prefs.setString(_unreadableHistoryKey, unreadable);
-      if (prefs.getString(_unreadableHistoryKey) !== unreadable) {
-        await backup;
-        throw new Error('Could not keep a copy of the unreadable history');
+    if (read.unreadable !== undefined) {
+      const copy = _copyUnreadable(prefs, read.unreadable);
+      if (copy !== undefined && !copy.shown) {
+        return copy.written.then(() => {
+          throw new Error('Could not keep a copy of the unreadable history');
+        });
       }
-      writes.push(backup);
+      if (copy !== undefined) writes.push(copy.written);
     }
-    writes.push(prefs.setString(_historyKey, ScanRecord.encodeList(records)));
-    await Promise.all(writes);
+    writes.push(prefs.setString(_historyKey, text));
+    return Promise.all(writes).then(() => undefined);
   }
+}
+
+function _newestFirst(records: ScanRecord[]): ScanRecord[] {
+  return records.sort((a, b) => b.date.compareTo(a.date));
+}
+
+/** The keys of the kept copies of unreadable history, first to last. */
+function _copyKeys(prefs: PreferencesStore): string[] {
+  const keys: string[] = [];
+  for (let n = 1; prefs.getStoredForm(_unreadableHistoryKeyAt(n)) !== undefined; n++) {
+    keys.push(_unreadableHistoryKeyAt(n));
+  }
+  return keys;
+}
+
+/**
+ * Copies `text` under the next free copy key, unless a copy of the same text is kept already
+ * (then undefined). Gives the write's completion and whether the store shows the copy: a write
+ * the store refused shows nothing.
+ */
+function _copyUnreadable(
+  prefs: PreferencesStore,
+  text: string,
+): { written: Promise<void>; shown: boolean } | undefined {
+  const keys = _copyKeys(prefs);
+  if (keys.some((key) => prefs.getString(key) === text)) return undefined;
+  const key = _unreadableHistoryKeyAt(keys.length + 1);
+  const written = prefs.setString(key, text);
+  return { written, shown: prefs.getString(key) === text };
+}
+
+/**
+ * Removes every copy of unreadable history, the last one first, then the history: a removal
+ * that fails part-way leaves the history and an unbroken run of copies for the next clear.
+ */
+function _removeHistory(prefs: PreferencesStore): Promise<void> {
+  const keys = [..._copyKeys(prefs).reverse(), _historyKey];
+  return Promise.all(keys.map((key) => prefs.remove(key))).then(() => undefined);
 }
