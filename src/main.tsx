@@ -2,9 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { browserDevice } from './platform/device';
 import { consoleDebugLog } from './platform/debug_log';
+import { reloadPage } from './platform/page_reload.ts';
+import { browserPreferenceChanges } from './platform/preference_changes.ts';
+import { browserTabLocks } from './platform/tab_locks.ts';
 import { StorageService } from './services/storage_service';
 import { TfliteService } from './services/tflite_service';
 import { TessivoApp } from './app/tessivo_app';
+import { AppErrorBoundary } from './app/error_boundary.tsx';
 import { startUp, type StartUpMessage } from './app/start_up';
 import './theme/fonts';
 import './theme/app.css';
@@ -28,15 +32,27 @@ function showStorageError(message: StartUpMessage): void {
 
 /** Program entry: runs the start-up sequence and shows the app. */
 export function main(): Promise<void> {
+  StorageService.instance = new StorageService({
+    locks: browserTabLocks,
+    changes: browserPreferenceChanges,
+  });
   return startUp({
     device: browserDevice,
     initStorage: () => StorageService.instance.init(),
     // load() handles its own failures; the screens use the formula until it has finished.
     startModelLoad: () => void TfliteService.instance.load(),
     render: () =>
-      createRoot(rootElement()).render(
+      createRoot(rootElement(), {
+        // The boundary shows the failure; the error itself is one debug-log line.
+        onCaughtError: (error) =>
+          consoleDebugLog.write(
+            `Tessivo: interface failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+          ),
+      }).render(
         <StrictMode>
-          <TessivoApp />
+          <AppErrorBoundary reload={reloadPage}>
+            <TessivoApp />
+          </AppErrorBoundary>
         </StrictMode>,
       ),
     renderStorageError: showStorageError,

@@ -21,7 +21,10 @@ export function storagePreferenceChanges(target: EventTarget, storage: Storage):
   };
 }
 
-/** The page's: changes to its `localStorage`, told to its window. */
-export function browserPreferenceChanges(): PreferenceChanges {
-  return storagePreferenceChanges(window, localStorage);
-}
+/**
+ * The page's: changes to its `localStorage`, told to its window. The storage is reached only
+ * when a listener is added, since reading `localStorage` throws where the browser disables it.
+ */
+export const browserPreferenceChanges: PreferenceChanges = {
+  subscribe: (listener) => storagePreferenceChanges(window, localStorage).subscribe(listener),
+};

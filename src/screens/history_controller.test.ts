@@ -3,7 +3,7 @@ import { ScanRecord } from '../models/scan_models.ts';
 import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
 import { storagePreferenceChanges } from '../platform/preference_changes.ts';
 import { MemoryPreferences, openBrowserPreferences } from '../platform/preferences.ts';
-import { MemoryLockManager, webTabLocks } from '../platform/tab_locks.ts';
+import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
 import { StorageService, _historyKey } from '../services/storage_service.ts';
 import { HistoryController } from './history_controller.ts';
 import { GatedPreferences, recordAt, settle } from './screen_test_support.ts';
@@ -105,7 +105,7 @@ describe('HistoryController', () => {
       const storage = new StorageService({
         openPreferences: () => openBrowserPreferences(tab.storage),
         device: { primaryLanguage: () => 'en', lockPortrait: async () => {} },
-        locks: webTabLocks(manager),
+        locks: storageTabLocks(manager, tab.storage, tab.window),
         changes: storagePreferenceChanges(tab.window, tab.storage),
       });
       await storage.init();

@@ -10,7 +10,7 @@ import {
   storageKeyPrefix,
   type PreferencesStore,
 } from '../platform/preferences.ts';
-import { MemoryLockManager, webTabLocks } from '../platform/tab_locks.ts';
+import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
 import {
   _historyCap,
   _historyKey,
@@ -441,23 +441,28 @@ describe('StorageService with unreadable history', () => {
 });
 
 describe('StorageService across tabs', () => {
-  /** Tabs of one origin: each its own service over its own view of the same storage. */
+  /**
+   * Tabs of one origin: each its own service over its own copy of the storage, which the other
+   * tabs' writes reach a few milliseconds late, as they may reach it after a lock grant.
+   */
+  const delayMs = 3;
   function origin() {
-    const tabs = new OriginTabs();
+    const tabs = new OriginTabs({ delayMs });
     const manager = new MemoryLockManager();
     return async () => {
       const tab = tabs.open();
       const service = new StorageService({
         openPreferences: () => openBrowserPreferences(tab.storage),
         device: device('en'),
-        locks: webTabLocks(manager),
+        locks: storageTabLocks(manager, tab.storage, tab.window),
         changes: storagePreferenceChanges(tab.window, tab.storage),
       });
       await service.init();
       return service;
     };
   }
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Lets the other tabs' writes and their events arrive. */
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 3 * delayMs));
 
   it('loses no record when two tabs save at the same moment, round after round', async () => {
     const open = origin();
@@ -472,7 +477,9 @@ describe('StorageService across tabs', () => {
       await Promise.all([a.addRecord(pair[0]), b.addRecord(pair[1])]);
     }
     const expected = isos(saved).sort().reverse();
+    await tick();
     expect(isos(a.loadHistory())).toEqual(expected);
+    expect(isos(b.loadHistory())).toEqual(expected);
     expect(isos((await open()).loadHistory())).toEqual(expected);
   });
 
@@ -485,6 +492,7 @@ describe('StorageService across tabs', () => {
     // b deletes `first` and a adds `second`, both before either holds the lock.
     const changes = [b.deleteRecord(first), a.addRecord(second)];
     await Promise.all(changes);
+    await tick();
     expect(isos(b.loadHistory())).toEqual(isos([second]));
   });
 
