@@ -75,8 +75,6 @@ describe('HistoryController', () => {
   it('brings the card back with a notice when its deletion fails to reach storage', async () => {
     const prefs = new MemoryPreferences();
     const { controller } = await open(prefs, [older, newest, middle]);
-    const keys = () => controller.getSnapshot().items.map((r) => controller.cardKey(r));
-    const before = keys();
     prefs.failWrites(new DOMException('quota', 'QuotaExceededError'));
     controller.dismiss(controller.getSnapshot().items[1]);
     expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([newest, older]));
@@ -85,9 +83,6 @@ describe('HistoryController', () => {
     expect(controller.getSnapshot().deleteFailed).toBe(true);
     expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([newest, middle, older]));
     expect(storedDates(prefs)).toEqual(isoDates([older, newest, middle]));
-    // The returning card is a new card of the list, not the one that slid out.
-    expect(keys()[1]).not.toBe(before[1]);
-    expect([keys()[0], keys()[2]]).toEqual([before[0], before[2]]);
 
     prefs.failWrites(undefined);
     controller.dismiss(controller.getSnapshot().items[1]);

@@ -30,8 +30,6 @@ export class HistoryController {
   private state: HistoryState;
   private attached = 0;
   private stopWatching: (() => void) | undefined;
-  /** How often each record's card came back after a failed delete, by its date. */
-  private readonly comebacks = new Map<string, number>();
 
   constructor(private readonly storage: HistoryStorage) {
     this.state = { items: storage.loadHistory(), confirmingClear: false, deleteFailed: false };
@@ -69,16 +67,6 @@ export class HistoryController {
   };
 
   /**
-   * The list's key of a record's card: its date, and a new one each time the card comes back,
-   * so that a returning card is a new card rather than the one that slid out.
-   */
-  cardKey(record: ScanRecord): string {
-    const iso = record.date.toIso();
-    const returns = this.comebacks.get(iso);
-    return returns === undefined ? iso : `${iso}#${returns}`;
-  }
-
-  /**
    * Deletes one record: the store write starts and the card leaves the list at once. If the
    * write fails, the list is read again from the store, so the card is back, and the failure
    * is shown.
@@ -88,8 +76,6 @@ export class HistoryController {
     if (i < 0) return;
     this.update({ items: this.state.items.filter((_, j) => j !== i), deleteFailed: false });
     this.storage.deleteRecord(record).catch(() => {
-      const iso = record.date.toIso();
-      this.comebacks.set(iso, (this.comebacks.get(iso) ?? 0) + 1);
       this.update({ items: this.storage.loadHistory(), deleteFailed: true });
     });
   }

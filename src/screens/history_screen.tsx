@@ -63,7 +63,7 @@ export function HistoryScreen() {
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (
-            <li key={controller.cardKey(record)}>
+            <li key={record.date.toIso()}>
               <SwipeToDismiss
                 label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
                 deleteLabel={AppStrings.t('delete')}
