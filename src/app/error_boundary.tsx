@@ -24,19 +24,15 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, { failed:
     if (!this.state.failed) return this.props.children;
     const code = AppStrings.locale.value.languageCode;
     return (
-      <div
-        role="alert"
-        className="start-up-error app-error"
-        lang={code}
-        dir={_directionOf(code)}
-        aria-labelledby="app-error-title"
-      >
-        <h1 id="app-error-title">{AppStrings.t('errorTitle')}</h1>
-        <p>{AppStrings.t('errorBody')}</p>
+      <main className="start-up-error app-error" lang={code} dir={_directionOf(code)}>
+        <div role="alert">
+          <h1>{AppStrings.t('errorTitle')}</h1>
+          <p>{AppStrings.t('errorBody')}</p>
+        </div>
         <button type="button" className="btn-filled" onClick={this.props.reload}>
           {AppStrings.t('reload')}
         </button>
-      </div>
+      </main>
     );
   }
 }
