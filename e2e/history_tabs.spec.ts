@@ -1,5 +1,6 @@
 import { build, type Rollup } from 'vite';
 import { ScanRecord } from '../src/models/scan_models.ts';
+import { _historyLockName } from '../src/services/storage_service.ts';
 import { currentScreen, openHome, storedPreference, tap } from './support/app';
 import { expect, test, type Page } from './support/fixtures';
 import { storedRecord } from './support/records';
@@ -120,10 +121,10 @@ async function watchLocks(page: Page): Promise<void> {
 /** How often the page has requested the history lock. */
 const historyLocks = (page: Page) =>
   page.evaluate(
-    () =>
-      (window as unknown as { lockNames: string[] }).lockNames.filter(
-        (name) => name === 'tessivo.scan_history_v1',
-      ).length,
+    (lock) =>
+      (window as unknown as { lockNames: string[] }).lockNames.filter((name) => name === lock)
+        .length,
+    _historyLockName,
   );
 
 const newest = storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8);

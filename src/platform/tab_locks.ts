@@ -69,7 +69,9 @@ export function storageTabLocks(
     try {
       storage.setItem(countItem(name), String(count));
     } catch {
-      return; // storage refused the count (quota): the turn wrote nothing that shows either
+      // A full storage refused the count: nothing to announce, so the next holder reads what
+      // its copy holds, as every holder did before there was a count.
+      return;
     }
     await new Promise<void>((granted) => {
       manager
