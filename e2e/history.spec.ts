@@ -299,3 +299,72 @@ test('in Arabic the bar and label sit on the right, the figures on the left', as
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'history-ar');
 });
+
+/**
+ * Makes every localStorage write of the page throw from now on, as the browser does when the
+ * storage is full; `restore` undoes it.
+ */
+async function failStorageWrites(page: Page): Promise<{ restore: () => Promise<void> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { realSetItem: Storage['setItem'] };
+    w.realSetItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string) {
+      throw new DOMException(
+        `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
+        'QuotaExceededError',
+      );
+    };
+  });
+  return {
+    restore: () =>
+      page.evaluate(() => {
+        Storage.prototype.setItem = (
+          window as unknown as { realSetItem: Storage['setItem'] }
+        ).realSetItem;
+      }),
+  };
+}
+
+test('a swiped card whose deletion cannot be stored comes back with a notice, and can go later', async ({
+  page,
+}, testInfo) => {
+  await openHistory(page, seeded);
+  const before = await storedPreference(page, 'scan_history_v1');
+  const writes = await failStorageWrites(page);
+  await touchSwipe(page, cards(page).nth(1), -260);
+
+  const notice = currentScreen(page).getByRole('alert');
+  await expect(notice).toHaveText(en.deleteFailed);
+  await expect(cards(page)).toHaveCount(3);
+  const dates = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-date')));
+  expect(dates).toEqual([newest, middle, oldest].map((r) => r.date.toIso()));
+  expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
+  await expect(cards(page).nth(1)).toBeInViewport();
+  await expectNoAxeViolations(page);
+  await saveScreenshot(page, testInfo, 'history-delete-failed-en');
+
+  // Once storage takes writes again, the card that came back goes like any other.
+  await writes.restore();
+  await touchSwipe(page, cards(page).nth(1), -260);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(notice).toHaveCount(0);
+  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+});
+
+test('in Arabic, a deletion from the keyboard that cannot be stored says so in Arabic; a reload still lists the record', async ({
+  page,
+}) => {
+  await openHistory(page, [newest, oldest], 'ar');
+  await failStorageWrites(page);
+  await currentScreen(page).locator('[data-swipe-item]').first().focus();
+  await page.keyboard.press('Delete');
+
+  await expect(currentScreen(page).getByRole('alert')).toHaveText(ar.deleteFailed);
+  await expect(cards(page)).toHaveCount(2);
+  await expectNoAxeViolations(page);
+
+  await page.reload();
+  await reopenHistory(page, 'ar');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(currentScreen(page).getByRole('alert')).toHaveCount(0);
+});

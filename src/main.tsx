@@ -2,9 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { browserDevice } from './platform/device.ts';
 import { consoleDebugLog } from './platform/debug_log.ts';
+import { reloadPage } from './platform/page_reload.ts';
 import { StorageService } from './services/storage_service.ts';
 import { TfliteService } from './services/tflite_service.ts';
 import { shareBrowserServices } from './app/app_services.ts';
+import { AppErrorBoundary } from './app/error_boundary.tsx';
 import { TessivoApp } from './app/tessivo_app.tsx';
 import { startUp, type StartUpMessage } from './app/start_up.ts';
 import './theme/fonts.ts';
@@ -36,9 +38,17 @@ export function main(): Promise<void> {
     // load() handles its own failures; the screens use the formula until it has finished.
     startModelLoad: () => void TfliteService.instance.load(),
     render: () =>
-      createRoot(rootElement()).render(
+      createRoot(rootElement(), {
+        // The boundary shows the failure; the error itself is one debug-log line.
+        onCaughtError: (error) =>
+          consoleDebugLog.write(
+            `Tessivo: interface failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+          ),
+      }).render(
         <StrictMode>
-          <TessivoApp />
+          <AppErrorBoundary reload={reloadPage}>
+            <TessivoApp />
+          </AppErrorBoundary>
         </StrictMode>,
       ),
     renderStorageError: showStorageError,

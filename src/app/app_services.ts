@@ -9,7 +9,9 @@ import { browserDevice } from '../platform/device.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
+import { browserPreferenceChanges } from '../platform/preference_changes.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
+import { browserTabLocks } from '../platform/tab_locks.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
@@ -26,7 +28,12 @@ export function shareBrowserServices(): void {
     }),
   );
   StorageService.share(
-    new StorageService({ openPreferences: () => openBrowserPreferences(), device: browserDevice }),
+    new StorageService({
+      openPreferences: () => openBrowserPreferences(),
+      device: browserDevice,
+      locks: browserTabLocks,
+      changes: browserPreferenceChanges,
+    }),
   );
 }
 

@@ -19,9 +19,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 92 keys in both languages, each with a non-blank text', () => {
+  it('hold the same 96 keys in both languages, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(92);
+    expect(enKeys).toHaveLength(96);
     expect(Object.keys(stringTables.ar).sort()).toEqual(enKeys);
     for (const lang of languages) {
       for (const [key, text] of Object.entries(stringTables[lang])) {
@@ -81,6 +81,7 @@ describe('string tables', () => {
     ['checking', 'Checking image quality\u2026'],
     ['analyzing', 'Analysing on device\u2026'],
     ['continue', 'Continue'],
+    ['deleteFailed', 'Could not delete this result'],
     [
       'nutritionC',
       'Add vitamin C foods to iron-rich meals: oranges, lemon, peppers, tomatoes, strawberries, kiwi\n' +

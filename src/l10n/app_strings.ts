@@ -101,6 +101,7 @@ const en = {
   clearConfirm: 'Delete all saved results from this device?',
   delete: 'Delete',
   cancel: 'Cancel',
+  deleteFailed: 'Could not delete this result',
   nutritionTitle: 'Nutrition tips',
   nutritionIntro:
     'General healthy-eating information. It does not treat anemia — the cause must be found by a doctor.',
@@ -132,6 +133,10 @@ const en = {
     'Current model: placeholder (rule-based pallor heuristic). It has not been clinically validated and does not estimate a hemoglobin value.',
   resetOnboarding: 'Show introduction again',
   version: 'Version',
+  errorTitle: 'Something went wrong',
+  errorBody:
+    'Tessivo ran into a problem and cannot show this screen. Your saved results are kept on this device. Reload to start again.',
+  reload: 'Reload',
 } as const;
 
 /** A key of the string table. */
@@ -231,6 +236,7 @@ const ar: Readonly<Record<StringKey, string>> = {
   clearConfirm: 'هل تريد حذف جميع النتائج المحفوظة من هذا الجهاز؟',
   delete: 'حذف',
   cancel: 'إلغاء',
+  deleteFailed: 'تعذّر حذف هذه النتيجة',
   nutritionTitle: 'نصائح غذائية',
   nutritionIntro: 'معلومات عامة عن الأكل الصحي. وهي لا تعالج فقر الدم — يجب أن يحدد الطبيب سببه.',
   nutritionIronTitle: 'أطعمة غنية بالحديد',
@@ -261,6 +267,10 @@ const ar: Readonly<Record<StringKey, string>> = {
     'النموذج الحالي: مؤقت (طريقة تقديرية للشحوب قائمة على قواعد). لم يُتحقق من صحته سريرياً ولا يقدّر قيمة الهيموغلوبين.',
   resetOnboarding: 'عرض المقدمة مرة أخرى',
   version: 'الإصدار',
+  errorTitle: 'حدث خطأ ما',
+  errorBody:
+    'واجه Tessivo مشكلة ولا يمكنه عرض هذه الشاشة. نتائجك المحفوظة باقية على هذا الجهاز. أعد التحميل للبدء من جديد.',
+  reload: 'إعادة التحميل',
 };
 
 /** The table of each language with a translation, by language code. */

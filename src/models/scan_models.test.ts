@@ -233,6 +233,43 @@ describe('ScanRecord stored form', () => {
     expect(() => ScanRecord.decodeList(text)).toThrow();
   });
 
+  // JSON.parse reads a number beyond the double range as ±Infinity; such a list is unreadable
+  // rather than read and later written back as null.
+  const overflow = '"overflow"';
+  it.each<[string, (o: Record<string, unknown>) => void, string]>([
+    ['"p":1e400', (o) => (o.p = 'overflow'), '1e400'],
+    ['"conf":-1e400', (o) => (o.conf = 'overflow'), '-1e400'],
+    ['"q":1E309', (o) => (o.q = 'overflow'), '1E309'],
+    ['eyelid "r":1e400', (o) => ((o.eyelid as Record<string, unknown>).r = 'overflow'), '1e400'],
+    ['nail "rg":-2e308', (o) => ((o.nail as Record<string, unknown>).rg = 'overflow'), '-2e308'],
+  ])('fails the whole list when a stored number overflows to infinity: %s', (_n, mark, literal) => {
+    const bad = storedRecord();
+    mark(bad);
+    const text = JSON.stringify([storedRecord(), bad]).replace(overflow, literal);
+    expect(text).not.toContain(overflow);
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(() => ScanRecord.decodeList(text)).toThrow(/finite/);
+  });
+
+  const nonFinite: [string, (r: ScanRecord) => ScanRecord][] = [
+    ['probability NaN', (r) => new ScanRecord({ ...r, probability: NaN })],
+    ['confidence Infinity', (r) => new ScanRecord({ ...r, confidence: Infinity })],
+    ['quality -Infinity', (r) => new ScanRecord({ ...r, quality: -Infinity })],
+    [
+      'eyelid.g NaN',
+      (r) => new ScanRecord({ ...r, eyelid: new RegionFeatures({ ...r.eyelid.toJson(), g: NaN }) }),
+    ],
+    [
+      'nail.rg Infinity',
+      (r) =>
+        new ScanRecord({ ...r, nail: new RegionFeatures({ ...r.nail.toJson(), rg: Infinity }) }),
+    ],
+  ];
+  it.each(nonFinite)('never encodes a list with a record whose %s', (_name, spoil) => {
+    const good = record('2025-03-07T14:05:00.000');
+    expect(() => ScanRecord.encodeList([good, spoil(good)])).toThrow(RangeError);
+  });
+
   it.each([
     ['not JSON', '[{"date":'],
     ['a single object', JSON.stringify(storedRecord())],

@@ -71,7 +71,7 @@ export class RegionFeatures {
     return { r: this.r, g: this.g, b: this.b, rg: this.rg };
   }
 
-  /** Reads a stored features object; throws when a key is missing, null or not a number. */
+  /** Reads a stored features object; throws when a key is missing, null or not a finite number. */
   static fromJson(json: unknown): RegionFeatures {
     const o = requireObject(json, 'features');
     return new RegionFeatures({
@@ -228,7 +228,7 @@ export class ScanRecord {
     };
   }
 
-  /** Reads a stored record object; throws on a missing, null or mistyped value. */
+  /** Reads a stored record object; throws on a missing, null, mistyped or non-finite value. */
   static fromJson(json: unknown): ScanRecord {
     const o = requireObject(json, 'record');
     const risk = requireString(o, 'risk');
@@ -246,9 +246,21 @@ export class ScanRecord {
     });
   }
 
-  /** The stored text of a list: one JSON array, no whitespace; "[]" when empty. */
+  /**
+   * The stored text of a list: one JSON array, no whitespace; "[]" when empty. Throws on a
+   * non-finite number, which JSON cannot hold (it would be written as null and make the whole
+   * list unreadable).
+   */
   static encodeList(records: readonly ScanRecord[]): string {
-    return JSON.stringify(records.map((r) => r.toJson()));
+    return JSON.stringify(
+      records.map((r) => r.toJson()),
+      (key, value: unknown) => {
+        if (typeof value === 'number' && !Number.isFinite(value)) {
+          throw new RangeError(`Cannot store the non-finite number ${value} at "${key}"`);
+        }
+        return value;
+      },
+    );
   }
 
   /** Reads a stored list in text order; throws as a whole on any fault, never returns part. */
@@ -266,9 +278,11 @@ function requireObject(value: unknown, what: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** A finite number: a stored number too large for a double (`1e400`) reads as Infinity. */
 function requireNumber(o: Record<string, unknown>, key: string): number {
   const v = o[key];
   if (typeof v !== 'number') throw new TypeError(`Expected a number at "${key}"`);
+  if (!Number.isFinite(v)) throw new RangeError(`Expected a finite number at "${key}"`);
   return v;
 }
 

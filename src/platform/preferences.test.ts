@@ -36,6 +36,15 @@ describe.each(stores)('%s preferences', (_name, open) => {
     expect(prefs.getString('a')).toBe('true');
   });
 
+  it('gives every value in its stored JSON form, and nothing for an absent key', async () => {
+    const prefs = await open();
+    await prefs.setString('text', 'a "quoted" الجفن');
+    await prefs.setBool('flag', true);
+    expect(prefs.getStoredForm('text')).toBe(JSON.stringify('a "quoted" الجفن'));
+    expect(prefs.getStoredForm('flag')).toBe('true');
+    expect(prefs.getStoredForm('absent')).toBeUndefined();
+  });
+
   it('keeps texts exactly, including empty, quoted and non-Latin ones', async () => {
     const prefs = await open();
     for (const text of ['', '"x"', '[{"date":"2025-03-07T14:05:00.123"}]', 'الجفن\n ', 'null']) {
@@ -93,13 +102,17 @@ describe('browser preferences', () => {
     ['a number', '42'],
     ['null', 'null'],
     ['an object', '{"v":"en"}'],
-  ])('reads an item holding %s as absent', async (_what, item) => {
-    const storage = new WebStorage();
-    storage.setItem(`${storageKeyPrefix}language`, item);
-    const prefs = await openBrowserPreferences(storage);
-    expect(prefs.getString('language')).toBeUndefined();
-    expect(prefs.getBool('language')).toBeUndefined();
-  });
+  ])(
+    'reads an item holding %s as absent, and gives it unchanged as its stored form',
+    async (_what, item) => {
+      const storage = new WebStorage();
+      storage.setItem(`${storageKeyPrefix}language`, item);
+      const prefs = await openBrowserPreferences(storage);
+      expect(prefs.getString('language')).toBeUndefined();
+      expect(prefs.getBool('language')).toBeUndefined();
+      expect(prefs.getStoredForm('language')).toBe(item);
+    },
+  );
 
   it('rejects a write over the quota and goes on reading what is stored', async () => {
     const storage = new WebStorage(200);

@@ -22,6 +22,10 @@ class StoragePreferences implements PreferencesStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
+  getStoredForm(key: string): string | undefined {
+    return this.storage.getItem(storageKeyPrefix + key) ?? undefined;
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.write(() => this.storage.setItem(storageKeyPrefix + key, JSON.stringify(value)));
   }
@@ -93,6 +97,11 @@ export class MemoryPreferences implements PreferencesStore {
   getBool(key: string): boolean | undefined {
     const value = this.values.get(key);
     return typeof value === 'boolean' ? value : undefined;
+  }
+
+  getStoredForm(key: string): string | undefined {
+    const value = this.values.get(key);
+    return value === undefined ? undefined : JSON.stringify(value);
   }
 
   setString(key: string, value: string): Promise<void> {

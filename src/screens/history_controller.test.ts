@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ScanRecord } from '../models/scan_models.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
+import { storagePreferenceChanges } from '../platform/preference_changes.ts';
+import { MemoryPreferences, openBrowserPreferences } from '../platform/preferences.ts';
+import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
 import { StorageService, historyKey } from '../services/storage_service.ts';
 import { HistoryController } from './history_controller.ts';
 import { GatedPreferences, recordAt, settle } from './screen_test_support.ts';
@@ -69,15 +72,58 @@ describe('HistoryController', () => {
     expect(isoDates(later.getSnapshot().items)).toEqual(isoDates([newest, older]));
   });
 
-  it('drops the card even when its deletion fails to reach storage', async () => {
+  it('brings the card back with a notice when its deletion fails to reach storage', async () => {
     const prefs = new MemoryPreferences();
-    const { controller } = await open(prefs, [newest]);
-    prefs.failWrites(new Error('storage disabled'));
-    controller.dismiss(controller.getSnapshot().items[0]);
+    const { controller } = await open(prefs, [older, newest, middle]);
+    prefs.failWrites(new DOMException('quota', 'QuotaExceededError'));
+    controller.dismiss(controller.getSnapshot().items[1]);
+    expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([newest, older]));
     await settle();
 
+    expect(controller.getSnapshot().deleteFailed).toBe(true);
+    expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([newest, middle, older]));
+    expect(storedDates(prefs)).toEqual(isoDates([older, newest, middle]));
+
+    prefs.failWrites(undefined);
+    controller.dismiss(controller.getSnapshot().items[1]);
+    expect(controller.getSnapshot().deleteFailed).toBe(false);
+    await settle();
+    expect(controller.getSnapshot().deleteFailed).toBe(false);
+    expect(storedDates(prefs)).toEqual(isoDates([newest, older]));
+  });
+
+  it("follows another tab's changes while shown, and stops once gone", async () => {
+    const tabs = new OriginTabs();
+    const manager = new MemoryLockManager();
+    const openTab = async () => {
+      const tab = tabs.open();
+      const storage = new StorageService({
+        openPreferences: () => openBrowserPreferences(tab.storage),
+        device: { primaryLanguage: () => 'en' },
+        locks: storageTabLocks(manager, tab.storage, tab.window),
+        changes: storagePreferenceChanges(tab.window, tab.storage),
+      });
+      await storage.init();
+      return storage;
+    };
+    const [mine, other] = [await openTab(), await openTab()];
+    await mine.addRecord(older);
+    const controller = new HistoryController(mine);
+    const detach = controller.attach();
+    // A card this tab is deleting stays gone while another tab's change comes in.
+    controller.dismiss(controller.getSnapshot().items[0]);
+    await other.addRecord(newest);
+    await settle();
+    expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([newest]));
+
+    await other.clearHistory();
+    await settle();
     expect(controller.getSnapshot().items).toEqual([]);
-    expect(storedDates(prefs)).toEqual(isoDates([newest]));
+
+    detach();
+    await other.addRecord(middle);
+    await settle();
+    expect(controller.getSnapshot().items).toEqual([]);
   });
 
   it('clears the history only after a yes, once the store has removed it', async () => {
@@ -124,6 +170,10 @@ describe('HistoryController', () => {
   ] as const)('shows an empty history without a clear action for %s', async (_, entries) => {
     const { controller } = await openOver(new MemoryPreferences(entries));
     controller.requestClear();
-    expect(controller.getSnapshot()).toEqual({ items: [], confirmingClear: false });
+    expect(controller.getSnapshot()).toEqual({
+      items: [],
+      confirmingClear: false,
+      deleteFailed: false,
+    });
   });
 });

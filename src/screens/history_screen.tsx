@@ -21,7 +21,7 @@ export function HistoryScreen({
 }) {
   const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
-  const { items, confirmingClear } = useSyncExternalStore(
+  const { items, confirmingClear, deleteFailed } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -87,6 +87,12 @@ export function HistoryScreen({
           <Icon name="history" size={72} />
           <p>{AppStrings.t('noHistory')}</p>
         </div>
+      )}
+      {deleteFailed && (
+        <p className="history-notice" role="alert">
+          <Icon name="error" size={20} />
+          <span>{AppStrings.t('deleteFailed')}</span>
+        </p>
       )}
       <ClearDialog open={confirmingClear} onAnswer={(yes) => void controller.answerClear(yes)} />
     </ScreenScaffold>

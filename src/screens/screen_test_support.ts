@@ -27,6 +27,10 @@ export class GatedPreferences implements PreferencesStore {
     return this.memory.getBool(key);
   }
 
+  getStoredForm(key: string): string | undefined {
+    return this.memory.getStoredForm(key);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.gate(this.memory.setString(key, value));
   }

@@ -1,16 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebStorage } from '../../tests/fixtures/web_storage.ts';
+import { OriginTabs, WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
-import { MemoryPreferences, openBrowserPreferences } from '../platform/preferences.ts';
-import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
+import { storagePreferenceChanges } from '../platform/preference_changes.ts';
+import {
+  MemoryPreferences,
+  openBrowserPreferences,
+  storageKeyPrefix,
+} from '../platform/preferences.ts';
+import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
 import {
   historyCap,
   historyKey,
   languageKey,
   unreadableHistoryKey,
+  unreadableHistoryKeyAt,
   StorageService,
 } from './storage_service.ts';
+import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
 
 function device(language: string): DeviceLanguage {
   return { primaryLanguage: () => language };
@@ -80,10 +87,37 @@ describe('StorageService start-up and language', () => {
   it.each([
     ['en', 'ar', 'en'],
     ['ar', 'en', 'ar'],
-    ['de', 'ar', 'de'],
   ])('a stored %j wins over a device in %j', async (storedCode, lang, code) => {
     await started(new MemoryPreferences([[languageKey, storedCode]]), lang);
     expect(AppStrings.locale.value.languageCode).toBe(code);
+  });
+
+  // Stored items as localStorage holds them: a JSON text, or anything else another version,
+  // an extension or a user may have left there.
+  it.each([
+    ['a region tag', '"en_US"'],
+    ['a full tag', '"ar-EG"'],
+    ['a language the app does not offer', '"de"'],
+    ['an upper-case code', '"AR"'],
+    ['an empty text', '""'],
+    ['a prototype name', '"__proto__"'],
+    ['a number', '123'],
+    ['a boolean', 'true'],
+    ['null', 'null'],
+    ['an object', '{"code":"ar"}'],
+    ['text that is not JSON', 'ar'],
+  ])('a stored language that is %s means the device language, left as stored', async (_w, item) => {
+    for (const [deviceLanguage, code] of [
+      ['ar', 'ar'],
+      ['fr', 'en'],
+    ]) {
+      const storage = new WebStorage();
+      storage.setItem(storageKeyPrefix + languageKey, item);
+      AppStrings.locale.set(new AppLocale(code === 'ar' ? 'en' : 'ar'));
+      await started(await openBrowserPreferences(storage), deviceLanguage);
+      expect(AppStrings.locale.value.languageCode).toBe(code);
+      expect(storage.getItem(storageKeyPrefix + languageKey)).toBe(item);
+    }
   });
 
   it('switches the locale before the write completes, and a restart reads the stored code', async () => {
@@ -281,6 +315,46 @@ describe('StorageService history', () => {
 });
 
 describe('StorageService with unreadable history', () => {
+  // Items under the history key as localStorage may hold them: not a JSON text at all, so the
+  // text cannot even be taken out, or a JSON text that does not decode.
+  const bare = ScanRecord.encodeList([record('2025-03-07T14:05:00.000')]);
+  const overflowing = bare.replace('"p":0.25', '"p":1e400');
+  // [what, the stored item, the copy kept of it]: a JSON text is kept as its text, anything
+  // else as the item was stored.
+  const unreadableItems: [string, string, string][] = [
+    ['raw text', 'not a history', 'not a history'],
+    ['a bare JSON array', bare, bare],
+    ['a number', '123', '123'],
+    ['a boolean', 'true', 'true'],
+    ['null', 'null', 'null'],
+    ['an object', '{"records":[]}', '{"records":[]}'],
+    ['a string cut before its closing quote', '"[{\\"date\\":\\"2025', '"[{\\"date\\":\\"2025'],
+    ['a string holding broken JSON', JSON.stringify('[{"date":'), '[{"date":'],
+    ['a string holding a number beyond the double range', JSON.stringify(overflowing), overflowing],
+  ];
+
+  it.each(unreadableItems)(
+    '%s reads as empty, silently, and is copied before the first overwrite',
+    async (_what, item, copy) => {
+      const storage = new WebStorage();
+      storage.setItem(storageKeyPrefix + historyKey, item);
+      const prefs = await openBrowserPreferences(storage);
+      const service = await started(prefs);
+      expect(service.loadHistory()).toEqual([]);
+      expect(storage.length).toBe(1);
+
+      const r = record('2025-04-01T09:00:00.000');
+      await service.addRecord(r);
+      const text = prefs.getString(historyKey);
+      expect(text).toBe(ScanRecord.encodeList([r]));
+      expect(prefs.getString(unreadableHistoryKey)).toBe(copy);
+      expect(storage.length).toBe(2);
+
+      await service.clearHistory();
+      expect(storage.length).toBe(0);
+    },
+  );
+
   it.each(unreadableTexts)(
     '%s reads as empty and is left untouched by reading',
     async (_what, text) => {
@@ -312,14 +386,31 @@ describe('StorageService with unreadable history', () => {
     expect(prefs.getString(unreadableHistoryKey)).toBe(text);
   });
 
-  it('keeps the first copy when the history turns unreadable again', async () => {
+  it('keeps every distinct unreadable version under numbered keys, the same text once', async () => {
     const prefs = new MemoryPreferences([[historyKey, 'first damage']]);
     const service = await started(prefs);
+    const damage = async (text: string, iso: string) => {
+      await prefs.setString(historyKey, text);
+      await service.addRecord(record(iso));
+    };
     await service.addRecord(record('2025-04-01T09:00:00.000'));
-    await prefs.setString(historyKey, 'second damage');
-    await service.addRecord(record('2025-04-02T09:00:00.000'));
-    expect(prefs.getString(unreadableHistoryKey)).toBe('first damage');
-    expect(isos(service.loadHistory())).toEqual(['2025-04-02T09:00:00.000']);
+    await damage('second damage', '2025-04-02T09:00:00.000');
+    await damage('first damage', '2025-04-03T09:00:00.000');
+    await damage('third damage', '2025-04-04T09:00:00.000');
+    await damage('second damage', '2025-04-05T09:00:00.000');
+
+    expect([1, 2, 3, 4].map((n) => prefs.getString(unreadableHistoryKeyAt(n)))).toEqual([
+      'first damage',
+      'second damage',
+      'third damage',
+      undefined,
+    ]);
+    expect(unreadableHistoryKeyAt(1)).toBe(unreadableHistoryKey);
+    expect(unreadableHistoryKeyAt(2)).toBe(`${unreadableHistoryKey}_2`);
+    expect(isos(service.loadHistory())).toEqual(['2025-04-05T09:00:00.000']);
+
+    await service.clearHistory();
+    expect(prefs.entries().size).toBe(0);
   });
 
   it('writes no copy while the history reads fine', async () => {
@@ -350,5 +441,106 @@ describe('StorageService with unreadable history', () => {
     await service.addRecord(record('2025-04-01T09:00:00.000'));
     await service.clearHistory();
     expect(prefs.entries().size).toBe(0);
+  });
+});
+
+describe('StorageService across tabs', () => {
+  /**
+   * Tabs of one origin: each its own service over its own copy of the storage, which the other
+   * tabs' writes reach a few milliseconds late, as they may reach it after a lock grant.
+   */
+  const delayMs = 3;
+  function origin() {
+    const tabs = new OriginTabs({ delayMs });
+    const manager = new MemoryLockManager();
+    return async () => {
+      const tab = tabs.open();
+      const service = new StorageService({
+        openPreferences: () => openBrowserPreferences(tab.storage),
+        device: device('en'),
+        locks: storageTabLocks(manager, tab.storage, tab.window),
+        changes: storagePreferenceChanges(tab.window, tab.storage),
+      });
+      await service.init();
+      return service;
+    };
+  }
+  /** Lets the other tabs' writes and their events arrive. */
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 3 * delayMs));
+
+  it('loses no record when two tabs save at the same moment, round after round', async () => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const saved: ScanRecord[] = [];
+    for (let round = 0; round < 20; round++) {
+      const pair = [
+        record(`2025-05-01T10:${String(round).padStart(2, '0')}:00.000001`),
+        record(`2025-05-01T10:${String(round).padStart(2, '0')}:00.000002`),
+      ];
+      saved.push(...pair);
+      await Promise.all([a.addRecord(pair[0]), b.addRecord(pair[1])]);
+    }
+    const expected = isos(saved).sort().reverse();
+    await tick();
+    expect(isos(a.loadHistory())).toEqual(expected);
+    expect(isos(b.loadHistory())).toEqual(expected);
+    expect(isos((await open()).loadHistory())).toEqual(expected);
+  });
+
+  it("re-reads the history inside the lock, so a change keeps another tab's earlier one", async () => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const first = record('2025-05-01T10:00:00.000');
+    const second = record('2025-05-01T11:00:00.000');
+    await a.addRecord(first);
+    // b deletes `first` and a adds `second`, both before either holds the lock.
+    const changes = [b.deleteRecord(first), a.addRecord(second)];
+    await Promise.all(changes);
+    await tick();
+    expect(isos(b.loadHistory())).toEqual(isos([second]));
+  });
+
+  it('shows a change in its own tab at once, before the lock is granted, and drops it if it fails', async () => {
+    const open = origin();
+    const service = await open();
+    const kept = record('2025-05-01T09:00:00.000');
+    await service.addRecord(kept);
+    const added = record('2025-05-01T10:00:00.000');
+    const adding = service.addRecord(added);
+    const deleting = service.deleteRecord(kept);
+    expect(isos(service.loadHistory())).toEqual(isos([added]));
+    await Promise.all([adding, deleting]);
+    expect(isos(service.loadHistory())).toEqual(isos([added]));
+
+    const clearing = service.clearHistory();
+    expect(service.loadHistory()).toEqual([]);
+    await clearing;
+
+    const spoiled = new ScanRecord({ ...kept, probability: NaN });
+    await expect(service.addRecord(spoiled)).rejects.toThrow(RangeError);
+    expect(service.loadHistory()).toEqual([]);
+  });
+
+  it("tells of another tab's history changes, but not of its own or of other keys", async () => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    let told = 0;
+    const stop = a.watchHistory(() => (told += 1));
+    await a.addRecord(record('2025-05-01T10:00:00.000'));
+    await b.setLanguage('ar');
+    await tick();
+    expect(told).toBe(0);
+
+    await b.addRecord(record('2025-05-01T11:00:00.000'));
+    await tick();
+    expect(told).toBe(1);
+    expect(a.loadHistory()).toHaveLength(2);
+    await b.clearHistory();
+    await tick();
+    expect(told).toBe(2);
+    stop();
+    await b.addRecord(record('2025-05-01T12:00:00.000'));
+    await tick();
+    expect(told).toBe(2);
   });
 });

@@ -11,6 +11,12 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   /** The boolean under `key`; undefined when absent or when the key holds a text. */
   getBool(key: string): boolean | undefined;
+  /**
+   * The value under `key` in the form the store keeps it (the JSON text of a text or boolean),
+   * whatever it holds, also what reads as neither; undefined when absent. It lets a value that
+   * cannot be read be copied before it is overwritten.
+   */
+  getStoredForm(key: string): string | undefined;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
