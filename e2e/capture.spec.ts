@@ -164,6 +164,8 @@ test.describe('with a camera showing the guide scene', () => {
     const retake = screen.getByRole('button', { name: en.retake });
     const use = screen.getByRole('button', { name: en.usePhoto });
 
+    // A shutter pressed before the camera has opened does nothing: wait for the live preview.
+    await expect(screen.locator('[data-capture-preview="live"]')).toBeVisible({ timeout: 15_000 });
     await shutter.focus();
     await page.keyboard.press('Enter');
     await expect(retake).toBeFocused({ timeout: 15_000 });
