@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { browserDevice } from './platform/device';
 import { consoleDebugLog } from './platform/debug_log';
+import { browserPhotoFiles } from './platform/photo_files.ts';
 import { StorageService } from './services/storage_service';
 import { TfliteService } from './services/tflite_service';
 import { TessivoApp } from './app/tessivo_app';
@@ -28,7 +29,9 @@ function showStorageError(message: StartUpMessage): void {
 
 /** Program entry: runs the start-up sequence and shows the app. */
 export function main(): Promise<void> {
+  StorageService.instance = new StorageService({ photos: browserPhotoFiles() });
   return startUp({
+    sweepPhotos: () => browserPhotoFiles().sweep(),
     device: browserDevice,
     initStorage: () => StorageService.instance.init(),
     // load() handles its own failures; the screens use the formula until it has finished.

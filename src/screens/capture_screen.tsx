@@ -15,6 +15,7 @@ import { systemClock } from '../platform/clock';
 import { opfsFileStore, type FileStore } from '../platform/files';
 import { browserLifecycle } from '../platform/lifecycle';
 import { browserPermissions } from '../platform/permissions';
+import { browserPhotoFiles } from '../platform/photo_files.ts';
 import { ImageProcessingService } from '../services/image_processing_service';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay';
 import { Icon } from '../widgets/icon';
@@ -33,11 +34,12 @@ import './capture_screen.css';
 type Text = (key: string) => string;
 
 function browserDeps(showResult: CaptureDeps['showResult']): CaptureDeps {
+  const photos = browserPhotoFiles();
   return {
-    camera: browserCameraService(opfsFileStore),
+    camera: browserCameraService(photos),
     permissions: browserPermissions,
     lifecycle: browserLifecycle(),
-    files: opfsFileStore,
+    files: photos,
     processor: new ImageProcessingService(),
     clock: systemClock,
     showResult,

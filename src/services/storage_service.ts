@@ -11,6 +11,15 @@ export const unreadableHistoryKey = 'scan_history_v1_unreadable';
 /** The most records the history keeps. */
 export const historyCap = 200;
 
+/** The folder of the photo files, as the history's clearing needs it. */
+export interface PhotoFolder {
+  /** Deletes every photo file that no open capture screen owns. */
+  sweep(): Promise<void>;
+}
+
+/** Where no photo folder is given there is nothing to empty. */
+const noPhotoFolder: PhotoFolder = { sweep: async () => undefined };
+
 /** The stored history as read: its records, and the stored text when it could not be read. */
 interface ReadHistory {
   records: ScanRecord[];
@@ -29,15 +38,26 @@ export class StorageService {
     return (StorageService.shared ??= new StorageService());
   }
 
+  /** Sets the shared service, for the app's entry to build it with its platform pieces. */
+  static set instance(service: StorageService) {
+    StorageService.shared = service;
+  }
+
   private _prefs: PreferencesStore | undefined;
   private readonly openPreferences: () => Promise<PreferencesStore>;
   private readonly device: Device;
+  private readonly photos: PhotoFolder;
 
   constructor(
-    platform: { openPreferences?: () => Promise<PreferencesStore>; device?: Device } = {},
+    platform: {
+      openPreferences?: () => Promise<PreferencesStore>;
+      device?: Device;
+      photos?: PhotoFolder;
+    } = {},
   ) {
     this.openPreferences = platform.openPreferences ?? (() => openBrowserPreferences());
     this.device = platform.device ?? browserDevice;
+    this.photos = platform.photos ?? noPhotoFolder;
   }
 
   /** Opens the store and sets the interface locale from the stored or the device language. */
@@ -87,13 +107,18 @@ export class StorageService {
     await this.writeHistory(prefs, history, records);
   }
 
-  /** Removes the history, and the copy of any unreadable one: every saved result goes. */
+  /**
+   * Removes the history, and the copy of any unreadable one: every saved result goes. Photo
+   * files go too, except those an open capture screen still owns; failing to delete one is
+   * ignored, as every photo deletion is.
+   */
   async clearHistory(): Promise<void> {
     const prefs = this.store();
     const removals = [prefs.remove(historyKey)];
     if (prefs.getString(unreadableHistoryKey) !== undefined) {
       removals.push(prefs.remove(unreadableHistoryKey));
     }
+    removals.push(this.photos.sweep().catch(() => undefined));
     await Promise.all(removals);
   }
 
