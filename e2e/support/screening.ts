@@ -13,6 +13,10 @@ export async function screenToResult(page: Page, lang: 'en' | 'ar' = 'en'): Prom
   await page.getByRole('button', { name: t.startScan }).click();
   for (const step of [t.step1, t.step2]) {
     await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(step);
+    // The shutter does nothing until the camera is open: wait for the live preview.
+    await expect(
+      currentScreen(page).locator('.capture-preview-box[data-phase="live"]'),
+    ).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: t.capture }).click();
     await page.getByRole('button', { name: t.usePhoto }).click({ timeout: 15_000 });
   }
