@@ -6,6 +6,7 @@ import { currentScreen, openApp, openHome, setVisibility, tap } from './support/
 import { test } from './support/fake_camera';
 import { expect, test as base } from './support/fixtures';
 import { photoFiles } from './support/photo_files.ts';
+import { storedRecord } from './support/records';
 import { en } from './support/strings';
 
 /** Opens the app's home screen in a new page (tab) of `context`. */
@@ -13,6 +14,15 @@ async function newTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await openHome(page);
   return page;
+}
+
+/** Leaves an empty photo file that nobody owns, as a tab killed during a write leaves one. */
+async function leaveOrphan(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('photos', { create: true });
+    await dir.getFileHandle(n, { create: true });
+  }, name);
 }
 
 /** Opens the capture screen with the camera allowed. */
@@ -131,20 +141,14 @@ test.describe('photos that no open screen owns', () => {
     await openCapture(reviewing);
     await photoUnderReview(reviewing);
     const [owned] = await photoFiles(reviewing);
-    /** Leaves an empty photo file that nobody owns, as a killed tab leaves one. */
-    const leaveOrphan = (name: string) =>
-      reviewing.evaluate(async (n) => {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
-        await dir.getFileHandle(n, { create: true });
-      }, name);
 
-    await leaveOrphan('capture-orphan-1.jpg');
+    await leaveOrphan(reviewing, 'capture-orphan-1.jpg');
     expect(await photoFiles(reviewing)).toEqual(['capture-orphan-1.jpg', owned].sort());
     const page = await newTab(context);
     // The orphan going shows the start's sweep has run; the reviewed photo stays.
     await expect.poll(() => photoFiles(page)).toEqual([owned]);
 
-    await leaveOrphan('capture-orphan-2.jpg');
+    await leaveOrphan(reviewing, 'capture-orphan-2.jpg');
     await openCapture(page);
     await expect.poll(() => photoFiles(page)).toEqual([owned]);
 
@@ -153,6 +157,30 @@ test.describe('photos that no open screen owns', () => {
     await reviewing.getByRole('button', { name: en.usePhoto }).click();
     await expect(currentScreen(reviewing).locator('.top-bar-title')).toHaveText(en.step2);
     await expect.poll(() => photoFiles(page)).toEqual([]);
+  });
+
+  test('clearing the history deletes the photos nobody owns, not another tab’s under review', async ({
+    context,
+  }) => {
+    const reviewing = await newTab(context);
+    await openCapture(reviewing);
+    await photoUnderReview(reviewing);
+    const [owned] = await photoFiles(reviewing);
+    await leaveOrphan(reviewing, 'capture-orphan-1.jpg');
+    const page = await context.newPage();
+    await openHome(page, 'en', [storedRecord('2025-03-07T14:05:00.000', 'low', 0.6, 0.8)]);
+    // The start's sweep is over once its orphan is gone; the next one only clearing can take.
+    await expect.poll(() => photoFiles(page)).toEqual([owned]);
+    await leaveOrphan(page, 'capture-orphan-2.jpg');
+
+    await tap(page, en.history);
+    await currentScreen(page).getByRole('button', { name: en.clearHistory }).click();
+    await page
+      .getByRole('dialog', { name: en.clearHistory })
+      .getByRole('button', { name: en.delete })
+      .click();
+    await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
+    await expect.poll(() => photoFiles(page)).toEqual([owned]);
   });
 });
 

@@ -42,8 +42,8 @@ export const storageErrorMessages: Readonly<Record<'en' | 'ar', StartUpMessage>>
 };
 
 /**
- * Start-up, in order: the sweep of photos that earlier runs left (started, not waited for;
- * a failure is logged), the portrait lock (a refusal is logged and start-up goes on — browsers refuse
+ * Start-up, in order: the sweep of photos that earlier runs left (started, not waited for; a
+ * failure is logged), portrait lock (a refusal is logged and start-up goes on — browsers refuse
  * it outside an installed app, where the manifest asks for portrait instead), the preferences,
  * the model load (not waited for), then the interface.
  *
