@@ -10,26 +10,10 @@ import {
   type Language,
 } from './support/app.ts';
 import { test } from './support/fake_camera.ts';
+import { photoFiles } from './support/photo_files.ts';
 import { expect, test as base } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { en } from './support/strings.ts';
-
-/** Names of the files in the photo folder of the origin-private file system. */
-async function photoFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle('photos');
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    const entries = (dir as unknown as { keys(): AsyncIterable<string> }).keys();
-    for await (const name of entries) names.push(name);
-    return names;
-  });
-}
 
 /** Opens the capture screen from home and waits until it has slid in. */
 async function openCapture(page: Page, lang: Language = 'en'): Promise<void> {

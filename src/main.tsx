@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { browserDevice } from './platform/device.ts';
 import { consoleDebugLog } from './platform/debug_log.ts';
 import { reloadPage } from './platform/page_reload.ts';
+import { browserPhotoFiles } from './platform/photo_files.ts';
 import { StorageService } from './services/storage_service.ts';
 import { TfliteService } from './services/tflite_service.ts';
 import { shareBrowserServices } from './app/app_services.ts';
@@ -33,6 +34,7 @@ function showStorageError(message: StartUpMessage): void {
 export function main(): Promise<void> {
   shareBrowserServices();
   return startUp({
+    sweepPhotos: () => browserPhotoFiles().sweep(),
     device: browserDevice,
     initStorage: () => StorageService.instance.init(),
     // load() handles its own failures; the screens use the formula until it has finished.

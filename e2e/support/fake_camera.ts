@@ -27,7 +27,16 @@ export function sceneFile(scene: CameraSceneName): string {
 export const test = base.extend<{ cameraScene: CameraSceneName }>({
   cameraScene: ['good', { option: true }],
   context: async (
-    { cameraScene, launchOptions, baseURL, viewport, deviceScaleFactor, hasTouch, locale },
+    {
+      cameraScene,
+      launchOptions,
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      hasTouch,
+      locale,
+      serviceWorkers,
+    },
     provide,
   ) => {
     const browser = await chromium.launch({
@@ -44,6 +53,7 @@ export const test = base.extend<{ cameraScene: CameraSceneName }>({
       deviceScaleFactor,
       hasTouch,
       locale,
+      serviceWorkers,
     });
     await provide(context);
     await context.close();

@@ -10,6 +10,7 @@ import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
 import { browserPreferenceChanges } from '../platform/preference_changes.ts';
+import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
 import { browserTabLocks } from '../platform/tab_locks.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
@@ -33,6 +34,7 @@ export function shareBrowserServices(): void {
       device: browserDevice,
       locks: browserTabLocks,
       changes: browserPreferenceChanges,
+      photos: browserPhotoFiles(),
     }),
   );
 }
@@ -55,6 +57,8 @@ export interface AppServices {
   readonly clock: Clock;
   /** Where the camera writes its photos, read back for review and deleted by the capture screen. */
   readonly files: FileStore;
+  /** The photo files the camera writes, each owned by the page that took it until deleted. */
+  readonly photos: PhotoFiles;
   readonly camera: CameraService;
   readonly permissions: PermissionService;
   readonly lifecycle: AppLifecycle;
@@ -67,12 +71,14 @@ export interface AppServices {
  * predictor are the shared instances that start-up opened and started loading.
  */
 export function browserServices(): AppServices {
+  const photos = browserPhotoFiles();
   return {
     storage: StorageService.instance,
     predictor: TfliteService.instance,
     clock: systemClock,
     files: opfsFileStore,
-    camera: browserCameraService(opfsFileStore),
+    photos,
+    camera: browserCameraService(photos),
     permissions: browserPermissions,
     lifecycle: browserLifecycle(),
     processor: new ImageProcessingService(browserAnalysisWorker),

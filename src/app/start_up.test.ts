@@ -2,10 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { startUp, storageErrorMessages, type StartUpParts } from './start_up.ts';
 
 /** Start-up parts that record what ran, in order; each step can be made to fail. */
-function parts(opts: { lockFails?: boolean; storageFails?: boolean; language?: string } = {}) {
+function parts(
+  opts: {
+    lockFails?: boolean;
+    storageFails?: boolean;
+    language?: string;
+    sweepFails?: boolean;
+  } = {},
+) {
   const calls: string[] = [];
   const shown: unknown[] = [];
   const p: StartUpParts = {
+    sweepPhotos: async () => {
+      calls.push('sweep');
+      if (opts.sweepFails) throw new DOMException('no folder access', 'SecurityError');
+    },
     device: {
       primaryLanguage: () => opts.language ?? 'en',
       lockPortrait: async () => {
@@ -29,10 +40,32 @@ function parts(opts: { lockFails?: boolean; storageFails?: boolean; language?: s
 }
 
 describe('startUp', () => {
-  it('locks portrait, waits for storage, starts the model load, then renders', async () => {
+  it('starts the photo sweep, locks portrait, waits for storage, starts the model load, then renders', async () => {
     const { p, calls } = parts();
     await startUp(p);
-    expect(calls).toEqual(['lock', 'storage', 'model', 'render']);
+    expect(calls).toEqual(['sweep', 'lock', 'storage', 'model', 'render']);
+  });
+
+  it('does not wait for the photo sweep, and logs its failure', async () => {
+    const sweep = new Promise<void>(() => undefined);
+    const waiting = parts();
+    await startUp({ ...waiting.p, sweepPhotos: () => sweep });
+    expect(waiting.calls).toEqual(['lock', 'storage', 'model', 'render']);
+
+    const { p, calls } = parts({ sweepFails: true });
+    await startUp(p);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The failure is logged whenever it comes; start-up went on regardless.
+    expect(calls.filter((c) => !c.startsWith('log'))).toEqual([
+      'sweep',
+      'lock',
+      'storage',
+      'model',
+      'render',
+    ]);
+    expect(calls.filter((c) => c.startsWith('log'))).toEqual([
+      'log Tessivo: photo sweep failed: SecurityError: no folder access',
+    ]);
   });
 
   it('goes on to the next step only once the lock and the storage have completed', async () => {
@@ -45,6 +78,7 @@ describe('startUp', () => {
       });
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     const done = startUp({
+      sweepPhotos: async () => undefined,
       device: { primaryLanguage: () => 'en', lockPortrait: () => pending('lock') },
       initStorage: () => pending('storage'),
       startModelLoad: () => calls.push('model'),
@@ -66,6 +100,7 @@ describe('startUp', () => {
     const { p, calls } = parts({ lockFails: true });
     await startUp(p);
     expect(calls).toEqual([
+      'sweep',
       'lock',
       'log Tessivo: portrait lock refused: NotSupportedError: not installed',
       'storage',
@@ -82,6 +117,7 @@ describe('startUp', () => {
     const { p, calls, shown } = parts({ storageFails: true, language: device });
     await startUp(p);
     expect(calls).toEqual([
+      'sweep',
       'lock',
       'storage',
       'log Tessivo: preferences unavailable: SecurityError: storage disabled',

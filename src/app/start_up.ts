@@ -3,6 +3,8 @@ import type { Device } from '../platform/device.ts';
 /** The pieces start-up drives, in the order it drives them. */
 export interface StartUpParts {
   readonly device: Pick<Device, 'lockPortrait' | 'primaryLanguage'>;
+  /** Deletes the photo files that no open capture screen owns; start-up does not wait for it. */
+  sweepPhotos(): Promise<void>;
   /** Opens the stored preferences and sets the interface locale. */
   initStorage(): Promise<void>;
   /** Starts the model load; start-up does not wait for it. */
@@ -40,7 +42,8 @@ export const storageErrorMessages: Readonly<Record<'en' | 'ar', StartUpMessage>>
 };
 
 /**
- * Start-up, in order: portrait lock (a refusal is logged and start-up goes on — browsers refuse
+ * Start-up, in order: the sweep of photos that earlier runs left (started, not waited for; a
+ * failure is logged), portrait lock (a refusal is logged and start-up goes on — browsers refuse
  * it outside an installed app, where the manifest asks for portrait instead), the preferences,
  * the model load (not waited for), then the interface.
  *
@@ -49,6 +52,9 @@ export const storageErrorMessages: Readonly<Record<'en' | 'ar', StartUpMessage>>
  * are saved. It shows a plain message saying why instead, and loads no model.
  */
 export async function startUp(parts: StartUpParts): Promise<void> {
+  parts.sweepPhotos().catch((error: unknown) => {
+    parts.log(`Tessivo: photo sweep failed: ${describe(error)}`);
+  });
   try {
     await parts.device.lockPortrait();
   } catch (error) {

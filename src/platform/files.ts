@@ -7,6 +7,11 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** Creates or replaces the file, and any folders on its path. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * The paths of the files directly inside `folder`, sorted; folders in it are left out, and a
+   * folder that does not exist lists as empty.
+   */
+  list(folder: string): Promise<string[]>;
 }
 
 /**
@@ -34,6 +39,12 @@ function isAbsent(e: unknown): boolean {
   return (
     e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')
   );
+}
+
+async function directoryHandle(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of segments) dir = await dir.getDirectoryHandle(name);
+  return dir;
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -69,8 +80,7 @@ export const opfsFileStore: FileStore = {
   async delete(path) {
     const segments = pathSegments(path);
     try {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      const dir = await directoryHandle(segments.slice(0, -1));
       const name = segments[segments.length - 1];
       await dir.getFileHandle(name); // only files are deleted: a folder reads as absent
       await dir.removeEntry(name);
@@ -88,5 +98,20 @@ export const opfsFileStore: FileStore = {
       await writable.abort().catch(() => undefined);
       throw e;
     }
+  },
+
+  async list(folder) {
+    const segments = pathSegments(folder);
+    const paths: string[] = [];
+    try {
+      const dir = await directoryHandle(segments);
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') paths.push([...segments, name].join('/'));
+      }
+    } catch (e) {
+      if (isAbsent(e)) return [];
+      throw e;
+    }
+    return paths.sort();
   },
 };

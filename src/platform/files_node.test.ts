@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileStore } from './files.ts';
 import { nodeFileStore } from './files_node.ts';
+import { listingOutcome, listingRun } from '../../tests/fixtures/file_store_listing.ts';
 
 let base: string;
 let root: string;
@@ -54,6 +55,10 @@ describe('nodeFileStore', () => {
     expect(await store.exists('dir/x.jpg')).toBe(true);
   });
 
+  it('lists the files of a folder, sorted, without its folders; an absent folder is empty', async () => {
+    expect(await listingRun(store, 'listing')).toEqual(listingOutcome('listing'));
+  });
+
   it.each([
     '',
     '/etc/passwd',
@@ -74,6 +79,7 @@ describe('nodeFileStore', () => {
     await expect(store.read(path)).rejects.toThrow(refused);
     await expect(store.exists(path)).rejects.toThrow(refused);
     await expect(store.delete(path)).rejects.toThrow(refused);
+    await expect(store.list(path)).rejects.toThrow(refused);
     expect((await readdir(base)).sort()).toEqual(['outside.jpg', 'store']);
     expect(await readdir(root)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { type FileStore, notFound, pathSegments } from './files.ts';
 
@@ -50,6 +50,21 @@ export function nodeFileStore(rootDir: string): FileStore {
       const p = full(path);
       await mkdir(dirname(p), { recursive: true });
       await writeFile(p, bytes);
+    },
+
+    async list(folder) {
+      const segments = pathSegments(folder);
+      let entries;
+      try {
+        entries = await readdir(full(folder), { withFileTypes: true });
+      } catch (e) {
+        if (code(e) === 'ENOENT' || code(e) === 'ENOTDIR') return [];
+        throw e;
+      }
+      return entries
+        .filter((entry) => entry.isFile())
+        .map((entry) => [...segments, entry.name].join('/'))
+        .sort();
     },
   };
 }

@@ -13,6 +13,7 @@ import type { LensDirection } from '../platform/camera.ts';
 import { nodeAnalysisWorker } from '../platform/background_worker_node.ts';
 import type { FileStore } from '../platform/files.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
+import { lockedPhotoFiles } from '../platform/photo_files.ts';
 import type { PermissionStatus } from '../platform/permissions.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import {
@@ -26,6 +27,7 @@ import {
   yuvFrame,
 } from '../../tests/fixtures/capture_fakes.ts';
 import { scenePhotos, type ScenePhotos } from '../../tests/fixtures/capture_photos.ts';
+import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { _CaptureScreenState, _PermState, issueText } from './capture_controller.ts';
 
 let photos: ScenePhotos;
@@ -47,6 +49,8 @@ interface Setup {
   cameras?: LensDirection[];
   permission?: PermissionStatus;
   afterRequest?: PermissionStatus;
+  /** Another tab of the app: the same photo folder and the same origin's locks. */
+  tabOf?: { root: string; locks: MemoryLocks };
 }
 
 /**
@@ -64,20 +68,24 @@ async function reopenHeldOpen(s: Awaited<ReturnType<typeof setup>>): Promise<Def
 
 /** A controller over the fakes, a real file store in a temp folder and the real analysis. */
 async function setup(options: Setup = {}) {
-  const root = await mkdtemp(join(tmpdir(), 'tessivo-capture-'));
+  const root = options.tabOf?.root ?? (await mkdtemp(join(tmpdir(), 'tessivo-capture-')));
   roots.push(root);
+  const locks = options.tabOf?.locks ?? new MemoryLocks();
   const real = nodeFileStore(root);
   /** Deletions and re-renders in the order they happened. */
   const events: string[] = [];
-  const files: FileStore = {
+  const disk: FileStore = {
     read: (p) => real.read(p),
     exists: (p) => real.exists(p),
     write: (p, b) => real.write(p, b),
+    list: (folder) => real.list(folder),
     async delete(p) {
       await real.delete(p);
       events.push(`deleted ${p}`);
     },
   };
+  const pageLocks = locks.page();
+  const files = lockedPhotoFiles(disk, pageLocks);
   const camera = new FakeCameraService(cameraList(...(options.cameras ?? ['back'])), files);
   const permissions = new FakePermissions(
     options.permission ?? 'granted',
@@ -118,6 +126,9 @@ async function setup(options: Setup = {}) {
   };
   await settle();
   return {
+    root,
+    locks,
+    pageLocks,
     controller,
     camera,
     permissions,
@@ -550,6 +561,30 @@ describe('two steps', () => {
   });
 });
 
+describe('photos of other screens', () => {
+  it('opening the screen deletes what no open screen owns, never another tab’s photo', async () => {
+    const reviewing = await setup();
+    await shoot(reviewing, photos.eyelid);
+    const owned = reviewing.controller.getSnapshot().pendingPath!;
+    const tab = { root: reviewing.root, locks: reviewing.locks };
+    // A tab killed while it reviewed its photo: its locks go with it, its file stays.
+    const killed = await setup({ tabOf: tab });
+    await shoot(killed, photos.nail);
+    killed.pageLocks.crash();
+    // The empty file of a write that never finished.
+    await nodeFileStore(reviewing.root).write('photos/capture-cut.jpg', new Uint8Array(0));
+    expect(await reviewing.photoFiles()).toHaveLength(3);
+
+    await setup({ tabOf: tab });
+    await vi.waitFor(async () => expect(await reviewing.photoFiles()).toHaveLength(1));
+    expect(await reviewing.photoFiles()).toEqual([owned.slice('photos/'.length)]);
+    // The owner still uses its photo as usual.
+    await reviewing.controller.usePhoto();
+    expect(await reviewing.photoFiles()).toEqual([]);
+    expect(reviewing.controller.getSnapshot().results.eyelid).toBeDefined();
+  });
+});
+
 describe('lifecycle', () => {
   it('pausing with a photo pending releases the camera; resuming reopens it, stream stopped', async () => {
     const s = await setup();
@@ -581,31 +616,61 @@ describe('lifecycle', () => {
   });
 
   it.each([
-    ['accepted', 'eyelid', false],
-    ['rejected', 'dark', true],
+    ['the shutter, the still failing as the camera goes', 'shutter', 'eyelid', 'after'],
+    ['an accepted photo’s analysis', 'analysis', 'eyelid', 'after'],
+    ['a rejected photo’s analysis', 'analysis', 'dark', 'after'],
+    ['an analysis that fails', 'analysis', 'corrupt', 'after'],
+    ['an accepted photo’s analysis, back before it ends', 'analysis', 'eyelid', 'before'],
+    ['a rejected photo’s analysis, back before it ends', 'analysis', 'dark', 'before'],
   ] as const)(
-    'a camera reopened while a photo is checked gives no frames until the %s photo is in',
-    async (_outcome, photo, streamingAfter) => {
+    'leaving the page during %s drops the capture: no photo, no text, the preview back',
+    async (_, leftDuring, photo, back) => {
       const s = await setup();
-      const first = s.camera.current;
       const gate = new Deferred<void>();
       s.analysisGates.push(gate);
       s.camera.stills.push({ bytes: photos[photo] });
       const capture = s.controller.capture();
-      await settle();
-      s.lifecycle.emit('paused');
-      s.lifecycle.emit('resumed');
-      await settle();
-      const reopened = s.camera.current;
-      expect(reopened).not.toBe(first);
-      expect(s.controller.getSnapshot().camera).toBe(reopened);
-      expect(reopened.isStreaming).toBe(false);
+      if (leftDuring === 'analysis') await settle();
+      s.lifecycle.emit('inactive');
+      if (back === 'before') {
+        s.lifecycle.emit('resumed');
+        await settle();
+        // The camera is open again, but gives no frames while the photo is still checked.
+        expect(s.controller.getSnapshot().camera).toBe(s.camera.current);
+        expect(s.camera.current.isStreaming).toBe(false);
+      }
       gate.resolve();
       await capture;
-      expect(s.controller.getSnapshot().pendingPath !== undefined).toBe(!streamingAfter);
-      expect(reopened.isStreaming).toBe(streamingAfter);
+      if (back === 'after') {
+        s.lifecycle.emit('resumed');
+        await settle();
+      }
+      const snap = s.controller.getSnapshot();
+      expect(snap.checking).toBe(false);
+      expect(snap.errorText).toBeUndefined();
+      expect(snap.pendingPath).toBeUndefined();
+      expect(s.events.filter((e) => e.startsWith('shown'))).toEqual([]);
+      expect(s.camera.takenPaths.length).toBe(leftDuring === 'shutter' ? 0 : 1);
+      expect(await s.photoFiles()).toEqual([]);
+      expect(snap.camera).toBe(s.camera.current);
+      expect(s.camera.current.isStreaming).toBe(true);
     },
   );
+
+  it('the next capture, made while the page stays shown, shows its outcome again', async () => {
+    const s = await setup();
+    // The camera goes before the still is taken.
+    const dropped = s.controller.capture();
+    s.lifecycle.emit('inactive');
+    await dropped;
+    s.lifecycle.emit('resumed');
+    await settle();
+    await shoot(s, photos.dark);
+    expect(s.controller.getSnapshot().errorText).toBe(AppStrings.t('rejDark'));
+    s.camera.stills.push({ error: new Error('Could not take the picture') });
+    await s.controller.capture();
+    expect(s.controller.getSnapshot().errorText).toBe('Error: Could not take the picture');
+  });
 
   it('a camera that finishes opening after the screen closed is released', async () => {
     const s = await setup();

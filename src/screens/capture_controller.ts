@@ -35,7 +35,12 @@ export interface CaptureDeps {
   readonly camera: CameraService;
   readonly permissions: PermissionService;
   readonly lifecycle: AppLifecycle;
-  readonly files: { exists(path: string): Promise<boolean>; delete(path: string): Promise<void> };
+  readonly files: {
+    exists(path: string): Promise<boolean>;
+    delete(path: string): Promise<void>;
+    /** Deletes the photo files that no open capture screen owns, in this tab or another. */
+    sweep(): Promise<void>;
+  };
   readonly processor: Pick<ImageProcessingService, 'processFile'>;
   readonly clock: Clock;
   /** Replaces the capture screen with the result screen for the held results. */
@@ -105,6 +110,8 @@ export class _CaptureScreenState {
   private _initializing = false;
   /** The app went to the background: a camera that finishes opening meanwhile is released. */
   private backgrounded = false;
+  /** The app went to the background while the photo being checked was taken or analysed. */
+  private captureInterrupted = false;
   private siteSettingsHint = false;
   private open = true;
   private readonly state = new Observable<CaptureSnapshot>(this.buildSnapshot());
@@ -116,6 +123,8 @@ export class _CaptureScreenState {
   constructor(private readonly deps: CaptureDeps) {
     this._processor = deps.processor;
     this.unsubscribeLifecycle = deps.lifecycle.subscribe(this.onLifecycle);
+    // Photos left by screens that are gone (closed, reloaded, killed) go as this one opens.
+    void deps.files.sweep().catch(() => undefined);
     void this.checkPermissionAndStart();
   }
 
@@ -267,6 +276,7 @@ export class _CaptureScreenState {
     const camera = this._camera;
     if (!camera || !camera.isInitialized || this._checking) return;
     this._checking = true;
+    this.captureInterrupted = false;
     this.setState(() => {
       this._errorText = undefined;
     });
@@ -278,6 +288,11 @@ export class _CaptureScreenState {
       if (!this.open) {
         // Nobody will see this photo: it is not kept.
         await this._safeDelete(path);
+        return;
+      }
+      if (this.captureInterrupted) {
+        await this._safeDelete(path);
+        await this.dropCapture();
         return;
       }
       if (!result.accepted) {
@@ -298,12 +313,24 @@ export class _CaptureScreenState {
       // A photo whose analysis failed is not kept either.
       if (path !== undefined) await this._safeDelete(path);
       if (!this.open) return;
+      // Leaving the page fails the camera or the still with the platform's own texts.
+      if (this.captureInterrupted) return this.dropCapture();
       this._checking = false;
       this.setState(() => {
         this._errorText = errorText(error);
       });
       await this._startStream();
     }
+  }
+
+  /**
+   * A capture the user left before its result came is no capture: its photo is gone already,
+   * nothing is shown, and the preview resumes once the camera is back.
+   */
+  private async dropCapture(): Promise<void> {
+    this._checking = false;
+    this.setState(() => undefined);
+    await this._startStream();
   }
 
   private async _safeDelete(path: string): Promise<void> {
@@ -390,6 +417,7 @@ export class _CaptureScreenState {
   private readonly onLifecycle = (state: LifecycleState): void => {
     if (state === 'inactive' || state === 'paused') {
       this.backgrounded = true;
+      if (this._checking) this.captureInterrupted = true;
       const instance = this._camera;
       if (instance) {
         this._camera = undefined;

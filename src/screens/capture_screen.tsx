@@ -26,8 +26,12 @@ import './capture_screen.css';
 
 type Text = (key: string) => string;
 
-/** The platform services the capture screen drives; the photo files are also read back here. */
+/**
+ * The platform services the capture screen drives: `photos` owns the photo files the camera
+ * writes, and `files` reads a photo back to show it for review.
+ */
 export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'files'> & {
+  readonly photos: CaptureDeps['files'];
   readonly files: FileStore;
 };
 
@@ -265,12 +269,12 @@ export function CaptureScreen({ back, services, onResults }: CaptureScreenProps)
   }, [onResults]);
   const [controller, setController] = useState<_CaptureScreenState>();
   useEffect(() => {
-    const { camera, permissions, lifecycle, files, processor, clock } = services;
+    const { camera, permissions, lifecycle, photos, processor, clock } = services;
     const c = new _CaptureScreenState({
       camera,
       permissions,
       lifecycle,
-      files,
+      files: photos,
       processor,
       clock,
       showResult: (images) => onResultsRef.current(images),

@@ -1,7 +1,14 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { OriginTabs, WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
+import { newPhotoPath } from '../platform/camera.ts';
+import { nodeFileStore } from '../platform/files_node.ts';
+import { lockedPhotoFiles } from '../platform/photo_files.ts';
 import { storagePreferenceChanges } from '../platform/preference_changes.ts';
 import {
   MemoryPreferences,
@@ -281,6 +288,45 @@ describe('StorageService history', () => {
     await service.clearHistory();
     expect(prefs.entries().has(historyKey)).toBe(false);
     expect(service.loadHistory()).toEqual([]);
+  });
+
+  it('clearing the history deletes the photo files, except those an open screen owns', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'tessivo-storage-photos-'));
+    try {
+      const disk = nodeFileStore(root);
+      const origin = new MemoryLocks();
+      const owned = newPhotoPath();
+      await lockedPhotoFiles(disk, origin.page()).write(owned, Uint8Array.from([0xff, 0xd8]));
+      await disk.write(newPhotoPath(), Uint8Array.from([0xff, 0xd8]));
+      const prefs = new MemoryPreferences();
+      const service = new StorageService({
+        openPreferences: async () => prefs,
+        device: device('en'),
+        photos: lockedPhotoFiles(disk, origin.page()),
+      });
+      await service.init();
+      await service.addRecord(record('2025-03-07T14:05:00.000'));
+      await service.clearHistory();
+      expect(prefs.entries().has(historyKey)).toBe(false);
+      expect(await readdir(join(root, 'photos'))).toEqual([owned.slice('photos/'.length)]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('a photo that cannot be deleted does not fail the clearing of the history', async () => {
+    const prefs = new MemoryPreferences();
+    const service = new StorageService({
+      openPreferences: async () => prefs,
+      device: device('en'),
+      photos: {
+        sweep: () => Promise.reject(new DOMException('In use', 'NoModificationAllowedError')),
+      },
+    });
+    await service.init();
+    await service.addRecord(record('2025-03-07T14:05:00.000'));
+    await service.clearHistory();
+    expect(prefs.entries().has(historyKey)).toBe(false);
   });
 
   it('never lets back-to-back changes undo each other, awaited or not', async () => {

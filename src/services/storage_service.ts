@@ -26,6 +26,15 @@ export function unreadableHistoryKeyAt(n: number): string {
 }
 
 /** The stored history as read: its records newest first, and what is stored when unreadable. */
+/** The folder of the photo files, as the history's clearing needs it. */
+export interface PhotoFolder {
+  /** Deletes every photo file that no open capture screen owns. */
+  sweep(): Promise<void>;
+}
+
+/** Where no photo folder is given there is nothing to empty. */
+const noPhotoFolder: PhotoFolder = { sweep: async () => undefined };
+
 interface ReadHistory {
   records: ScanRecord[];
   unreadable: string | undefined;
@@ -68,21 +77,25 @@ export class StorageService {
   private readonly changes: PreferenceChanges;
   /** History changes made in this tab that wait for the lock, in the order they were made. */
   private readonly pending: Change[] = [];
+  private readonly photos: PhotoFolder;
 
   /**
    * `locks` keeps the history's changes apart across tabs and `changes` reports other tabs'
    * writes; without them (a platform that has no Web Locks) a change runs at once, unguarded.
+   * `photos` is the photo folder that clearing the history empties.
    */
   constructor(platform: {
     openPreferences: () => Promise<PreferencesStore>;
     device: DeviceLanguage;
     locks?: TabLocks;
     changes?: PreferenceChanges;
+    photos?: PhotoFolder;
   }) {
     this.openPreferences = platform.openPreferences;
     this.device = platform.device;
     this.locks = platform.locks ?? unlocked;
     this.changes = platform.changes ?? noChanges;
+    this.photos = platform.photos ?? noPhotoFolder;
   }
 
   /** Opens the store and sets the interface locale from the stored or the device language. */
@@ -146,12 +159,19 @@ export class StorageService {
     );
   }
 
-  /** Removes the history and every copy of an unreadable one: every saved result goes. */
+  /**
+   * Removes the history and every copy of an unreadable one: every saved result goes. Photo
+   * files go too, except those an open capture screen still owns; failing to delete one is
+   * ignored, as every photo deletion is.
+   */
   async clearHistory(): Promise<void> {
-    await this.change(
-      () => [],
-      (prefs) => removeHistory(prefs),
-    );
+    await Promise.all([
+      this.change(
+        () => [],
+        (prefs) => removeHistory(prefs),
+      ),
+      this.photos.sweep().catch(() => undefined),
+    ]);
   }
 
   /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
