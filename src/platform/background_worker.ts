@@ -7,13 +7,40 @@ export interface AnalysisWorker {
   analyze(path: string, mode: CaptureMode): Promise<ProcessedImage>;
 }
 
+/**
+ * Longest one analysis may take, from starting its worker to its reply; then the worker is
+ * stopped and the analysis fails. The largest photo accepted (100 megapixels) takes about 2.5 s
+ * here and a low-end phone is 6–8 times slower, so no photo a camera writes comes near it, while
+ * the screen waits a bounded time for an analysis that went wrong.
+ */
+export const analysisTimeLimitMs = 30_000;
+
+/**
+ * `work`'s outcome, or a clear error once `limitMs` have passed without one; `stop` runs as soon
+ * as either happens (it ends the worker).
+ */
+export function _withTimeLimit<T>(work: Promise<T>, limitMs: number, stop: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(
+        new Error(`The photo analysis was stopped: it took longer than ${limitMs / 1000} seconds`),
+      );
+    }, limitMs);
+  });
+  return Promise.race([work, expired]).finally(() => {
+    clearTimeout(timer);
+    stop();
+  });
+}
+
 /** A fresh Web Worker per analysis, reading the photo from the origin-private file system. */
 export const browserAnalysisWorker: AnalysisWorker = {
   analyze(path, mode) {
     const worker = new Worker(new URL('./analysis_worker.ts', import.meta.url), {
       type: 'module',
     });
-    return new Promise<ProcessedImage>((resolve, reject) => {
+    const analysis = new Promise<ProcessedImage>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<unknown>) => {
         try {
           resolve(settleReply(event.data));
@@ -30,6 +57,7 @@ export const browserAnalysisWorker: AnalysisWorker = {
       };
       const request: AnalysisRequest = { path, mode };
       worker.postMessage(request);
-    }).finally(() => worker.terminate());
+    });
+    return _withTimeLimit(analysis, analysisTimeLimitMs, () => worker.terminate());
   },
 };

@@ -1,4 +1,5 @@
 import type { LibJpegTurboDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
+import { checkJpegLimits } from '../services/image_processing/jpeg_limits.ts';
 import { readExifOrientation } from './exif_orientation.ts';
 import {
   orientationMap,
@@ -103,6 +104,7 @@ export class _LibJpegTurboCodec implements ImageCodec {
 
   withDecoded<T>(bytes: Uint8Array, consume: (image: CodecImage) => T): T | null {
     if (!isJpeg(bytes)) return null;
+    checkJpegLimits(bytes);
     const decoder = new this.lib.JPEGDecoder();
     try {
       decoder.getEncodedBuffer(bytes.length).set(bytes);
