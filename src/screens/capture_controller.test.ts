@@ -42,6 +42,8 @@ interface Setup {
   cameras?: LensDirection[];
   permission?: PermissionStatus;
   afterRequest?: PermissionStatus;
+  /** The analysis worker's time limit; by default the app's. */
+  analysisTimeLimitMs?: number;
 }
 
 /**
@@ -81,7 +83,9 @@ async function setup(options: Setup = {}) {
   const lifecycle = new FakeLifecycle();
   const clock = new FakeClock();
   const results: [ProcessedImage, ProcessedImage][] = [];
-  const analysis = new ImageProcessingService(nodeAnalysisWorker(root));
+  const analysis = new ImageProcessingService(
+    nodeAnalysisWorker(root, options.analysisTimeLimitMs),
+  );
   /** Gates the next analyses wait on before they start, in order. */
   const analysisGates: Deferred<void>[] = [];
   const controller = new _CaptureScreenState({
@@ -372,6 +376,19 @@ describe('capture', () => {
     await shoot(s, photos.corrupt);
     const snap = s.controller.getSnapshot();
     expect(snap.errorText).toBeTruthy();
+    expect(snap.checking).toBe(false);
+    expect(await s.photoFiles()).toEqual([]);
+    expect(s.camera.current.isStreaming).toBe(true);
+  });
+
+  it('an analysis stopped at its time limit shows why, deletes the photo and resumes the preview', async () => {
+    // No worker starts within a millisecond: the real analysis is stopped every time.
+    const s = await setup({ analysisTimeLimitMs: 1 });
+    await shoot(s, photos.eyelid);
+    const snap = s.controller.getSnapshot();
+    expect(snap.errorText).toBe(
+      'Error: The photo analysis was stopped: it took longer than 0.001 seconds',
+    );
     expect(snap.checking).toBe(false);
     expect(await s.photoFiles()).toEqual([]);
     expect(s.camera.current.isStreaming).toBe(true);
