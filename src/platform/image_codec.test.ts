@@ -161,8 +161,17 @@ describe('decode', () => {
 
   it('decodes the largest size it accepts from the header alone', () => {
     // 10000 × 10000 is exactly 100 megapixels: not refused as too large (the data is broken).
-    expect(() => codec.decode(withClaimedSize(good, 10000, 10000))).toThrow(/could not be decoded/);
-    expect(() => codec.decode(withClaimedSize(good, 10001, 10000))).toThrow(/too large/);
+    // In grey, whose pixels fit the memory budget; in colour a smaller size already does not.
+    const grey = encodeJpeg(
+      new Uint8Array(160 * 128).map((_, i) => i % 160),
+      160,
+      128,
+    );
+    expect(() => codec.decode(withClaimedSize(grey, 10000, 10000))).toThrow(/could not be decoded/);
+    expect(() => codec.decode(withClaimedSize(grey, 10001, 10000))).toThrow(
+      /too large.*more than 100 megapixels/,
+    );
+    expect(() => codec.decode(withClaimedSize(good, 8000, 8000))).toThrow(/too large.*MiB/);
   });
 });
 
@@ -292,7 +301,7 @@ describe('JPEG kinds and crafted layouts', () => {
 
   it('refuses a progressive photo whose coefficients would not fit in the memory budget', () => {
     const big = flatJpeg({ frameMarker: 0xc2, width: 10000, height: 10000, sampling: colour });
-    expect(() => codec.decode(big)).toThrow(/too large to analyse \(10000×10000, 861 MiB/);
+    expect(() => codec.decode(big)).toThrow(/too large to analyse \(10000×10000, 1147 MiB/);
     const next = codec.decode(encodeJpeg(quadrants(96, 64), 96, 64))!;
     expect([next.width, next.height]).toEqual([96, 64]);
   });

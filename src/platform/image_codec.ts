@@ -24,8 +24,9 @@ export interface ImageCodec {
   /** The decoded image, or null when the bytes are in no recognised image format. */
   decode(bytes: Uint8Array): CodecImage | null;
   /**
-   * Decodes like `decode` and hands the image to `consume` without copying its pixels out of the
-   * decoder's memory: they are valid only until `consume` returns, so it must not keep them.
+   * Decodes like `decode` and hands the image to `consume` without copying its pixels again (the
+   * decoder already hands them out as a copy of its own buffer): they are valid only until
+   * `consume` returns, so it must not keep them.
    * Returns what `consume` returns, or null for no recognised image format.
    */
   withDecoded<T>(bytes: Uint8Array, consume: (image: CodecImage) => T): T | null;

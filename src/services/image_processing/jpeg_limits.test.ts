@@ -161,42 +161,42 @@ describe('decodeMemoryBytes', () => {
   // each chroma component 63 × 63 blocks. A block keeps 64 two-byte coefficients.
   const coefficients420 = (126 * 126 + 2 * 63 * 63) * 128;
   it.each([
-    ['a baseline RGB photo: the file twice and the pixels', layout({}), 5000, 10000 + 3e6],
+    ['a baseline RGB photo: the file and the pixels twice', layout({}), 5000, 10000 + 6e6],
     [
       'a baseline grey photo: one byte a pixel',
       layout({ components: [{ h: 1, v: 1 }], firstScanComponents: 1 }),
       0,
-      1e6,
+      2e6,
     ],
     [
       'a progressive 4:4:4 photo: every block kept',
       layout({ frameMarker: 0xc2, scans: 10 }),
       0,
-      3e6 + 3 * 125 * 125 * 128,
+      6e6 + 3 * 125 * 125 * 128,
     ],
     [
       'a progressive 4:2:0 photo: blocks padded to sampling units',
       layout({ frameMarker: 0xc2, components: ycc, scans: 10 }),
       0,
-      3e6 + coefficients420,
+      6e6 + coefficients420,
     ],
     [
       'a baseline photo of one scan per component',
       layout({ components: ycc, scans: 3, firstScanComponents: 1 }),
       0,
-      3e6 + coefficients420,
+      6e6 + coefficients420,
     ],
     [
       'a baseline file cut after a one-component first scan',
       layout({ components: ycc, firstScanComponents: 1 }),
       0,
-      3e6 + coefficients420,
+      6e6 + coefficients420,
     ],
     [
       'an arithmetic-coded progressive photo',
       layout({ frameMarker: 0xca, components: ycc, scans: 10 }),
       0,
-      3e6 + coefficients420,
+      6e6 + coefficients420,
     ],
   ])('%s', (_name, fields, fileLength, bytes) => {
     expect(decodeMemoryBytes(fields, fileLength)).toBe(bytes);
@@ -212,16 +212,16 @@ describe('checkJpegLimits', () => {
       withRepeatedLastScan(progressive, maxJpegScans - 10),
     ],
     [
-      'a 100-megapixel baseline photo',
-      flatJpeg({ frameMarker: 0xc0, width: 10000, height: 10000, sampling: ycc420 }),
+      'the 37.5-megapixel crop of a 50-megapixel still',
+      flatJpeg({ frameMarker: 0xc0, width: 4590, height: 8160, sampling: ycc420 }),
     ],
     [
-      'a 100-megapixel progressive grey photo',
-      flatJpeg({ frameMarker: 0xc2, width: 10000, height: 10000, sampling: [[1, 1]] }),
+      'a 100-megapixel baseline grey photo',
+      flatJpeg({ frameMarker: 0xc0, width: 10000, height: 10000, sampling: [[1, 1]] }),
     ],
     [
-      'a 49-megapixel progressive 4:2:0 photo',
-      flatJpeg({ frameMarker: 0xc2, width: 7000, height: 7000, sampling: ycc420 }),
+      'a 36-megapixel progressive 4:2:0 photo',
+      flatJpeg({ frameMarker: 0xc2, width: 6000, height: 6000, sampling: ycc420 }),
     ],
     [
       'an 8-bit lossless photo',
@@ -338,12 +338,12 @@ describe('checkJpegLimits', () => {
     [
       'a 10000 × 10000 progressive 4:4:4 photo',
       flatJpeg({ frameMarker: 0xc2, width: 10000, height: 10000, sampling: rgb444 }),
-      /too large to analyse \(10000×10000, 861 MiB to decode, more than 320 MiB\)/,
+      /too large to analyse \(10000×10000, 1147 MiB to decode, more than 320 MiB\)/,
     ],
     [
       'a 10000 × 10000 progressive 4:2:0 photo',
       flatJpeg({ frameMarker: 0xc2, width: 10000, height: 10000, sampling: ycc420 }),
-      /too large.*574 MiB/,
+      /too large.*860 MiB/,
     ],
     [
       'a frame header claiming 65535 × 65535',
@@ -355,12 +355,13 @@ describe('checkJpegLimits', () => {
   });
 
   it('holds the memory budget to the byte, trailing bytes after the image included', () => {
-    // 16384 × 16384 grey: 256 MiB of pixels; the rest of the budget is the file, held twice.
-    const image = flatJpeg({ frameMarker: 0xc0, width: 16384, height: 16384, sampling: [[1, 1]] });
-    const fileLength = (decodeMemoryBudget - 16384 * 16384) / 2;
+    // 12800 × 12500 grey: 320 million bytes of pixels, held twice; the rest of the budget is
+    // the file, held twice too.
+    const image = flatJpeg({ frameMarker: 0xc0, width: 12800, height: 12500, sampling: [[1, 1]] });
+    const fileLength = (decodeMemoryBudget - 2 * 12800 * 12500) / 2;
     const padded = new Uint8Array(fileLength + 1);
     padded.set(image);
     expect(() => checkJpegLimits(padded.subarray(0, fileLength))).not.toThrow();
-    expect(() => checkJpegLimits(padded)).toThrow(/too large.*16384×16384/);
+    expect(() => checkJpegLimits(padded)).toThrow(/too large.*12800×12500/);
   });
 });

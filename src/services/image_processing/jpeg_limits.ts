@@ -38,8 +38,9 @@ export const maxJpegScans = 32;
 
 /**
  * Most memory a decode may need: the file held twice (the worker's copy and the decoder's), the
- * decoded pixels and, for a file of several scans, the coefficient buffers the decoder keeps
- * for the whole image. With the runtime's own ~170 MiB this keeps an analysis under 512 MiB.
+ * decoded pixels twice (the decoder's buffer and the copy it hands out) and, for a file of
+ * several scans, the coefficient buffers the decoder keeps for the whole image. With the
+ * runtime's own memory this keeps an analysis under 512 MiB.
  */
 export const decodeMemoryBudget = 320 * 1024 * 1024;
 
@@ -109,9 +110,9 @@ export function unsupportedKind(layout: JpegLayout): string | undefined {
 
 /**
  * Bytes the decode of a file of `fileLength` bytes with this layout needs, an upper bound: the
- * file twice, 8-bit grey or RGB pixels and, when the decoder reads the file in several passes
- * (progressive, or several scans), 64 two-byte coefficients per 8 × 8 block of each component,
- * the blocks padded to whole sampling units as the decoder allocates them.
+ * file twice, 8-bit grey or RGB pixels twice and, when the decoder reads the file in several
+ * passes (progressive, or several scans), 64 two-byte coefficients per 8 × 8 block of each
+ * component, the blocks padded to whole sampling units as the decoder allocates them.
  */
 export function decodeMemoryBytes(layout: JpegLayout, fileLength: number): number {
   const { width, height, components } = layout;
@@ -130,7 +131,7 @@ export function decodeMemoryBytes(layout: JpegLayout, fileLength: number): numbe
       coefficients += across * down * 128;
     }
   }
-  return 2 * fileLength + pixels + coefficients;
+  return 2 * fileLength + 2 * pixels + coefficients;
 }
 
 /**
