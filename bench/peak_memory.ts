@@ -25,7 +25,9 @@ if (process.argv.includes('--worker')) {
   ImageProcessingService.processBytes(bytes, CaptureMode.eyelid);
   const after = process.memoryUsage();
   const maxRss = peakRss();
-  process.stdout.write(JSON.stringify({ rssBefore, maxRss, arrayBuffersAfter: after.arrayBuffers }));
+  process.stdout.write(
+    JSON.stringify({ rssBefore, maxRss, arrayBuffersAfter: after.arrayBuffers }),
+  );
 }
 
 /**
