@@ -1,7 +1,8 @@
 // Runs one analysis of the JPEG file named on the command line in this fresh process and prints
 // its memory figures as JSON (bytes): RSS before, the process' peak RSS, ArrayBuffers after.
 // With `--worker` the analysis runs as the app runs it, through `processFile` on a worker thread
-// that reads the file, so the peak includes the worker's own runtime; the outcome is printed too.
+// that reads the file, so the peak includes the worker's own runtime; its time from a cold worker
+// and its outcome are printed too.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { CaptureMode } from '../src/models/scan_models.ts';
@@ -13,11 +14,13 @@ const file = process.argv[2];
 if (process.argv.includes('--worker')) {
   const service = new ImageProcessingService(nodeAnalysisWorker(dirname(file)));
   const rssBefore = process.memoryUsage().rss;
+  const t0 = performance.now();
   const outcome = await service.processFile(basename(file), CaptureMode.eyelid).then(
     (result) => (result.accepted ? 'accepted' : `rejected: ${result.issue}`),
     (e: unknown) => `error: ${e instanceof Error ? e.message : String(e)}`,
   );
-  process.stdout.write(JSON.stringify({ rssBefore, maxRss: peakRss(), outcome }));
+  const ms = performance.now() - t0;
+  process.stdout.write(JSON.stringify({ rssBefore, maxRss: peakRss(), ms, outcome }));
 } else {
   const bytes = readFileSync(file);
   await loadImageCodec();

@@ -9,9 +9,11 @@ export interface AnalysisWorker {
 
 /**
  * Longest one analysis may take, from starting its worker to its reply; then the worker is
- * stopped and the analysis fails. The largest photo accepted (100 megapixels) takes about 2.5 s
- * here and a low-end phone is 6–8 times slower, so no photo a camera writes comes near it, while
- * the screen waits a bounded time for an analysis that went wrong.
+ * stopped and the analysis fails. From a cold worker on a development machine a 12 MP photo
+ * takes about 0.6 s, the 37.5 MP crop of a 50 MP still about 1 s and the costliest file the
+ * byte checks let through about 2.7 s; a low-end phone is 6–8 times slower, so a real photo
+ * needs at most ~8 s there and anything accepted ~22 s. The limit never cuts those short, and
+ * bounds the wait for an analysis that went wrong.
  */
 export const analysisTimeLimitMs = 30_000;
 
