@@ -7,7 +7,12 @@ import {
   maxJpegScans,
   readJpegLayout,
 } from '../src/services/image_processing/jpeg_limits.ts';
-import { encodeJpeg, flatJpeg, withRepeatedLastScan } from '../tests/fixtures/jpeg.ts';
+import {
+  encodeJpeg,
+  flatJpeg,
+  withApp2Segments,
+  withRepeatedLastScan,
+} from '../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../tests/fixtures/scenes.ts';
 
 export interface NamedPhoto {
@@ -47,6 +52,18 @@ const progressive = (width: number, height: number, sampling: [number, number][]
     extraScans: maxJpegScans - 1 - sampling.length,
   });
 
+/**
+ * A small photo behind as many empty APP2 segments as the budget allows: the decoder keeps a
+ * record of each, a dozen times the 4 bytes the segment takes in the file.
+ */
+function behindApp2Segments(): Uint8Array {
+  const photo = flatJpeg({ frameMarker: 0xc0, width: 640, height: 480, sampling: ycc420 });
+  const room = decodeMemoryBudget - decodeMemoryBytes(readJpegLayout(photo)!, photo.length);
+  // Each segment is 4 bytes of the file, held twice, and what the decoder keeps of it.
+  const perSegment = 2 * 4 + readJpegLayout(withApp2Segments(photo, 1, 0))!.keptSegmentBytes;
+  return withApp2Segments(photo, Math.floor(room / perSegment), 0);
+}
+
 /** The worst accepted photos, largest of each kind that fits the budget. */
 export function worstAcceptedPhotos(): NamedPhoto[] {
   // A real progressive photo, its last refinement scan repeated up to the scan limit: every
@@ -66,6 +83,7 @@ export function worstAcceptedPhotos(): NamedPhoto[] {
     filled('progressive 4:2:0 6000×6000, 32 scans', progressive(6000, 6000, ycc420)),
     filled('progressive grey 9000×9000, 32 scans', progressive(9000, 9000, [[1, 1]])),
     filled('real progressive 4000×5000, 32 scans', withRepeatedLastScan(real, maxJpegScans - 10)),
+    filled('640×480 photo behind 4.6 million empty APP2 segments', behindApp2Segments()),
     filled(
       '640×480 photo with trailing bytes',
       flatJpeg({ frameMarker: 0xc0, width: 640, height: 480, sampling: ycc420 }),

@@ -276,6 +276,38 @@ describe('JPEG kinds and crafted layouts', () => {
     expect(img.data.every((v) => v === 128)).toBe(true);
   });
 
+  it('calls exactly the colour sampling layouts the decoder refuses not supported', () => {
+    // Every layout of 1 to 4 in each factor that fits an interleaved scan (at most 10 blocks).
+    const disagreements: string[] = [];
+    let refused = 0;
+    const factors = [1, 2, 3, 4].flatMap((h) => [1, 2, 3, 4].map((v): [number, number] => [h, v]));
+    for (const y of factors) {
+      for (const cb of factors) {
+        for (const cr of factors) {
+          if (y[0] * y[1] + cb[0] * cb[1] + cr[0] * cr[1] > 10) continue;
+          const bytes = flat({ frameMarker: 0xc0, sampling: [y, cb, cr] });
+          const readable = bareDecoderReads(bytes);
+          let reported: string;
+          try {
+            codec.decode(bytes);
+            reported = 'decoded';
+          } catch (e) {
+            reported = (e as Error).message;
+          }
+          if (!readable) refused++;
+          if (
+            readable !== (reported === 'decoded') ||
+            (!readable && !/not supported/.test(reported))
+          ) {
+            disagreements.push(`${[y, cb, cr].join(' ')}: ${reported}`);
+          }
+        }
+      }
+    }
+    expect(disagreements).toEqual([]);
+    expect(refused).toBeGreaterThan(400);
+  });
+
   it('refuses a photo of more scans than 32 before the decoder spends time on them', () => {
     const progressive = encodeJpeg(quadrants(256, 192), 256, 192, 90, true);
     // Repeated refinement scans reach the decoder, which finds them damaged; one more is refused.

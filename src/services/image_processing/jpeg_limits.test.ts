@@ -3,6 +3,7 @@ import {
   encodeJpeg,
   flatJpeg,
   withApp1,
+  withApp2Segments,
   withClaimedSize,
   withRepeatedLastScan,
 } from '../../../tests/fixtures/jpeg.ts';
@@ -66,6 +67,7 @@ describe('readJpegLayout', () => {
       adobeTransform: undefined,
       scans: 1,
       firstScanComponents: 3,
+      keptSegmentBytes: 0,
     });
     // libjpeg's standard progressive scripts: 10 scans for colour, 6 for grey.
     expect(readJpegLayout(progressive)).toMatchObject({ frameMarker: 0xc2, scans: 10 });
@@ -98,6 +100,11 @@ describe('readJpegLayout', () => {
       firstScanComponents: 4,
     });
     expect(readJpegLayout(withRepeatedLastScan(progressive, 40))?.scans).toBe(50);
+  });
+
+  it('counts the APP2 segments the decoder keeps, each with its record', () => {
+    expect(readJpegLayout(withApp2Segments(small, 3, 1000))?.keptSegmentBytes).toBe(3 * (1000 + 64));
+    expect(readJpegLayout(withApp1(small, new Uint8Array(1000)))?.keptSegmentBytes).toBe(0);
   });
 
   // Each case is a way to hide or fake a scan; the count is what the decoder would meet.
@@ -154,6 +161,7 @@ describe('decodeMemoryBytes', () => {
     adobeTransform: undefined,
     scans: 1,
     firstScanComponents: 3,
+    keptSegmentBytes: 0,
     ...fields,
   });
   const ycc = ycc420.map(([h, v]) => ({ h, v }));
@@ -191,6 +199,12 @@ describe('decodeMemoryBytes', () => {
       layout({ components: ycc, firstScanComponents: 1 }),
       0,
       6e6 + coefficients420,
+    ],
+    [
+      'a photo with APP2 segments the decoder keeps',
+      layout({ keptSegmentBytes: 7000 }),
+      0,
+      6e6 + 7000,
     ],
     [
       'an arithmetic-coded progressive photo',
@@ -311,6 +325,34 @@ describe('checkJpegLimits', () => {
       }),
       'a JPEG with 2 colour components',
     ],
+    [
+      'a JPEG sampled 3×1 in luma',
+      flatJpeg({
+        frameMarker: 0xc0,
+        width: 64,
+        height: 64,
+        sampling: [
+          [3, 1],
+          [1, 1],
+          [1, 1],
+        ],
+      }),
+      'a JPEG sampled 3×1, 1×1, 1×1',
+    ],
+    [
+      'a JPEG whose chroma components are sampled differently',
+      flatJpeg({
+        frameMarker: 0xc2,
+        width: 64,
+        height: 64,
+        sampling: [
+          [1, 2],
+          [2, 1],
+          [1, 1],
+        ],
+      }),
+      'a JPEG sampled 1×2, 2×1, 1×1',
+    ],
     ['a hierarchical JPEG', forgedMarker(0xc5), 'a hierarchical JPEG'],
     ['an arithmetic hierarchical JPEG', forgedMarker(0xcf), 'a hierarchical JPEG'],
   ])('says %s is not supported', (_name, bytes, kind) => {
@@ -345,6 +387,8 @@ describe('checkJpegLimits', () => {
       flatJpeg({ frameMarker: 0xc2, width: 10000, height: 10000, sampling: ycc420 }),
       /too large.*860 MiB/,
     ],
+    // 7 million empty APP2 segments: a 28 MB file whose saved records take over 300 MB.
+    ['a flood of empty APP2 segments', withApp2Segments(small, 7_000_000, 0), /too large.*64×64/],
     [
       'a frame header claiming 65535 × 65535',
       withClaimedSize(small, 65535, 65535),

@@ -10,8 +10,8 @@ export interface JpegComponent {
   readonly v: number;
 }
 
-/** The layout of a JPEG file as its markers give it. */
-export interface JpegLayout {
+/** What the frame header says: the kind of JPEG, its precision, size and components. */
+export interface JpegFrame {
   /** The frame header's marker byte: 0xc0 baseline, 0xc2 progressive, 0xc3 lossless, … */
   readonly frameMarker: number;
   /** Bits per sample. */
@@ -19,12 +19,21 @@ export interface JpegLayout {
   readonly width: number;
   readonly height: number;
   readonly components: readonly JpegComponent[];
+}
+
+/** The layout of a JPEG file as its markers give it. */
+export interface JpegLayout extends JpegFrame {
   /** The colour transform of an Adobe APP14 segment, when there is one. */
   readonly adobeTransform: number | undefined;
   /** Start-of-scan markers before the end of the image (or of the bytes). */
   readonly scans: number;
   /** Components in the first scan; 0 when there is no scan. */
   readonly firstScanComponents: number;
+  /**
+   * Memory the decoder keeps for the APP2 segments (where ICC profiles live), which it saves
+   * whole: their data and a separately allocated record of about 50 bytes each.
+   */
+  readonly keptSegmentBytes: number;
 }
 
 /**
@@ -38,8 +47,8 @@ export const maxJpegScans = 32;
 
 /**
  * Most memory a decode may need: the file held twice (the worker's copy and the decoder's), the
- * decoded pixels twice (the decoder's buffer and the copy it hands out) and, for a file of
- * several scans, the coefficient buffers the decoder keeps for the whole image. With the
+ * decoded pixels twice (the decoder's buffer and the copy it hands out), the APP2 segments it
+ * keeps and, for a file of several scans, the coefficient buffers it keeps for the whole image. With the
  * runtime's own memory this keeps an analysis under 512 MiB.
  */
 export const decodeMemoryBudget = 320 * 1024 * 1024;
@@ -49,6 +58,28 @@ const sofMarkers = new Set([
 ]);
 const progressiveMarkers = new Set([0xc2, 0xc6, 0xca, 0xce]);
 const hierarchicalMarkers = new Set([0xc5, 0xc6, 0xc7, 0xcd, 0xce, 0xcf]);
+/** Bytes counted for the record the decoder keeps beside each saved APP2 segment's data. */
+const keptSegmentRecord = 64;
+
+/**
+ * The sampling factors of colour files the decoder reads: 4:4:4, 4:4:0, 4:2:2, 4:2:0, 4:1:1 and
+ * 4:4:1, and the few other spellings of them it recognises. It refuses every other layout at
+ * the header, though the JPEG standard allows them.
+ */
+const colourSamplings = new Set([
+  '1×1, 1×1, 1×1',
+  '1×2, 1×2, 1×2',
+  '1×3, 1×3, 1×3',
+  '2×1, 2×1, 2×1',
+  '3×1, 3×1, 3×1',
+  '1×2, 1×1, 1×1',
+  '2×1, 1×1, 1×1',
+  '2×2, 1×1, 1×1',
+  '2×2, 1×2, 1×2',
+  '2×2, 2×1, 2×1',
+  '4×1, 1×1, 1×1',
+  '1×4, 1×1, 1×1',
+]);
 
 /**
  * Reads the layout of JPEG bytes (starting FF D8) the way the decoder walks them: bytes between
@@ -58,10 +89,11 @@ const hierarchicalMarkers = new Set([0xc5, 0xc6, 0xc7, 0xcd, 0xce, 0xcf]);
  * frame header comes first: then the decoder refuses the file on its own, before decoding.
  */
 export function readJpegLayout(bytes: Uint8Array): JpegLayout | null {
-  let frame: Omit<JpegLayout, 'adobeTransform' | 'scans' | 'firstScanComponents'> | undefined;
+  let frame: JpegFrame | undefined;
   let adobeTransform: number | undefined;
   let scans = 0;
   let firstScanComponents = 0;
+  let keptSegmentBytes = 0;
   let p = 2;
   for (;;) {
     const at = nextMarker(bytes, p);
@@ -86,10 +118,13 @@ export function readJpegLayout(bytes: Uint8Array): JpegLayout | null {
       scans++;
     } else if (marker === 0xee && length >= 14 && isAdobe(bytes, body)) {
       adobeTransform = bytes[body + 11];
+    } else if (marker === 0xe2) {
+      keptSegmentBytes += Math.max(length - 2, 0) + keptSegmentRecord;
     }
     p = end;
   }
-  return frame === undefined ? null : { ...frame, adobeTransform, scans, firstScanComponents };
+  if (frame === undefined) return null;
+  return { ...frame, adobeTransform, scans, firstScanComponents, keptSegmentBytes };
 }
 
 /** Why the decoder cannot read a file of this layout, or undefined when it can. */
@@ -105,14 +140,19 @@ export function unsupportedKind(layout: JpegLayout): string | undefined {
   if (components.length !== 1 && components.length !== 3) {
     return `a JPEG with ${components.length} colour components`;
   }
+  const sampling = components.map(({ h, v }) => `${h}×${v}`).join(', ');
+  if (components.length === 3 && !colourSamplings.has(sampling)) {
+    return `a JPEG sampled ${sampling}`;
+  }
   return undefined;
 }
 
 /**
  * Bytes the decode of a file of `fileLength` bytes with this layout needs, an upper bound: the
- * file twice, 8-bit grey or RGB pixels twice and, when the decoder reads the file in several
- * passes (progressive, or several scans), 64 two-byte coefficients per 8 × 8 block of each
- * component, the blocks padded to whole sampling units as the decoder allocates them.
+ * file twice, 8-bit grey or RGB pixels twice, the APP2 segments it keeps and, when the decoder
+ * reads the file in several passes (progressive, or several scans), 64 two-byte coefficients per
+ * 8 × 8 block of each component, the blocks padded to whole sampling units as the decoder
+ * allocates them.
  */
 export function decodeMemoryBytes(layout: JpegLayout, fileLength: number): number {
   const { width, height, components } = layout;
@@ -131,7 +171,7 @@ export function decodeMemoryBytes(layout: JpegLayout, fileLength: number): numbe
       coefficients += across * down * 128;
     }
   }
-  return 2 * fileLength + 2 * pixels + coefficients;
+  return 2 * fileLength + 2 * pixels + layout.keptSegmentBytes + coefficients;
 }
 
 /**
@@ -184,7 +224,7 @@ function parseFrameHeader(
   body: number,
   end: number,
   length: number,
-): Omit<JpegLayout, 'adobeTransform' | 'scans' | 'firstScanComponents'> | null {
+): JpegFrame | null {
   if (end - body < 6) return null;
   const precision = bytes[body];
   const height = (bytes[body + 1] << 8) | bytes[body + 2];
