@@ -123,13 +123,14 @@ const worstGroup: BenchGroup = {
   async run(): Promise<BenchResult[]> {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
     try {
-      const runs = worstAcceptedPhotos().map(({ name, bytes }) => {
+      const runs: { name: string; maxRss: number; ms: number }[] = [];
+      for (const { name, bytes } of worstAcceptedPhotos()) {
         const file = join(dir, 'photo.jpg');
         writeFileSync(file, bytes);
         const m = probe(file, '--worker');
         if (String(m.outcome).includes('took longer')) throw new Error(`${name}: ${m.outcome}`);
-        return { name, maxRss: Number(m.maxRss), ms: Number(m.ms) };
-      });
+        runs.push({ name, maxRss: Number(m.maxRss), ms: Number(m.ms) });
+      }
       const heaviest = runs.reduce((a, b) => (b.maxRss > a.maxRss ? b : a));
       const slowest = runs.reduce((a, b) => (b.ms > a.ms ? b : a));
       const maxMs = analysisTimeLimitMs / 8;

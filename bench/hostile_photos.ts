@@ -424,22 +424,20 @@ function* segmentFloods(bases: NamedPhoto[]): Generator<Hostile> {
   }
 }
 
-/** Every hostile input, in a fixed order. */
-function hostilePhotos(): Hostile[] {
+/** Every hostile input, in a fixed order, made one at a time as the run asks for them. */
+function* hostilePhotos(): Generator<Hostile> {
   const next = random(11);
   const bases = basePhotos();
-  return [
-    ...bases.map((b) => ({ ...b, kind: 'plain photos' })),
-    ...truncations(bases),
-    ...byteFlips(bases, next),
-    ...forgedHeaders(bases),
-    ...scanBombs(bases),
-    ...jpegKinds(),
-    ...otherFormats(next),
-    ...surgery(bases, next),
-    ...segmentFloods(bases),
-    ...worstAcceptedPhotos().map((p) => ({ ...p, kind: 'worst accepted' })),
-  ];
+  for (const base of bases) yield { ...base, kind: 'plain photos' };
+  yield* truncations(bases);
+  yield* byteFlips(bases, next);
+  yield* forgedHeaders(bases);
+  yield* scanBombs(bases);
+  yield* jpegKinds();
+  yield* otherFormats(next);
+  yield* surgery(bases, next);
+  yield* segmentFloods(bases);
+  for (const photo of worstAcceptedPhotos()) yield { ...photo, kind: 'worst accepted' };
 }
 
 /** The clear errors the analysis writes, by outcome name; anything else is a crash. */
@@ -484,14 +482,15 @@ async function analyse(input: Hostile, slot: number): Promise<void> {
   const byKind = counts.get(input.kind) ?? new Map<string, number>();
   byKind.set(key, (byKind.get(key) ?? 0) + 1);
   counts.set(input.kind, byKind);
-  if (++done % 250 === 0) process.stderr.write(`${done} of ${inputs.length}…\n`);
+  if (++done % 250 === 0) process.stderr.write(`${done} analysed…\n`);
 }
 
 try {
-  let nextInput = 0;
   await Promise.all(
     Array.from({ length: parallel }, async (_, slot) => {
-      while (nextInput < inputs.length) await analyse(inputs[nextInput++], slot);
+      for (let input = inputs.next(); !input.done; input = inputs.next()) {
+        await analyse(input.value, slot);
+      }
     }),
   );
 } finally {
@@ -532,7 +531,7 @@ console.log(
 );
 for (const c of crashes) console.log(c);
 console.log(
-  `${inputs.length} inputs: ${results} results, ${errors} clear errors, ` +
+  `${done} inputs: ${results} results, ${errors} clear errors, ` +
     `${crashes.length} crashes, ${overLimit} over the time limit`,
 );
 process.exit(crashes.length === 0 && overLimit === 0 ? 0 : 1);

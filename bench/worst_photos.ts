@@ -64,29 +64,33 @@ function behindApp2Segments(): Uint8Array {
   return withApp2Segments(photo, Math.floor(room / perSegment), 0);
 }
 
-/** The worst accepted photos, largest of each kind that fits the budget. */
-export function worstAcceptedPhotos(): NamedPhoto[] {
+/**
+ * The worst accepted photos, largest of each kind that fits the budget, made one at a time as
+ * they are asked for (each takes up to 160 MB).
+ */
+export function* worstAcceptedPhotos(): Generator<NamedPhoto> {
+  yield filled(
+    'baseline 4:4:4 7400×7400',
+    flatJpeg({ frameMarker: 0xc0, width: 7400, height: 7400, sampling: colour }),
+  );
+  yield filled(
+    'baseline grey 10000×10000',
+    flatJpeg({ frameMarker: 0xc0, width: 10000, height: 10000, sampling: [[1, 1]] }),
+  );
+  yield filled('progressive 4:4:4 5150×5150, 32 scans', progressive(5150, 5150, colour));
+  yield filled('progressive 4:2:0 6000×6000, 32 scans', progressive(6000, 6000, ycc420));
+  yield filled('progressive grey 9000×9000, 32 scans', progressive(9000, 9000, [[1, 1]]));
   // A real progressive photo, its last refinement scan repeated up to the scan limit: every
   // scan is decoded in full before the decoder finds the repeats out of order.
   const scene = renderScene({ ...bothModesPhoto, width: 4000, height: 5000, texture: 40 });
   const real = encodeJpeg(scene.rgb, scene.width, scene.height, 92, true);
-  return [
-    filled(
-      'baseline 4:4:4 7400×7400',
-      flatJpeg({ frameMarker: 0xc0, width: 7400, height: 7400, sampling: colour }),
-    ),
-    filled(
-      'baseline grey 10000×10000',
-      flatJpeg({ frameMarker: 0xc0, width: 10000, height: 10000, sampling: [[1, 1]] }),
-    ),
-    filled('progressive 4:4:4 5150×5150, 32 scans', progressive(5150, 5150, colour)),
-    filled('progressive 4:2:0 6000×6000, 32 scans', progressive(6000, 6000, ycc420)),
-    filled('progressive grey 9000×9000, 32 scans', progressive(9000, 9000, [[1, 1]])),
-    filled('real progressive 4000×5000, 32 scans', withRepeatedLastScan(real, maxJpegScans - 10)),
-    filled('640×480 photo behind 4.6 million empty APP2 segments', behindApp2Segments()),
-    filled(
-      '640×480 photo with trailing bytes',
-      flatJpeg({ frameMarker: 0xc0, width: 640, height: 480, sampling: ycc420 }),
-    ),
-  ];
+  yield filled(
+    'real progressive 4000×5000, 32 scans',
+    withRepeatedLastScan(real, maxJpegScans - 10),
+  );
+  yield filled('640×480 photo behind 4.6 million empty APP2 segments', behindApp2Segments());
+  yield filled(
+    '640×480 photo with trailing bytes',
+    flatJpeg({ frameMarker: 0xc0, width: 640, height: 480, sampling: ycc420 }),
+  );
 }

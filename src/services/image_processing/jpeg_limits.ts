@@ -48,8 +48,8 @@ export const maxJpegScans = 32;
 /**
  * Most memory a decode may need: the file held twice (the worker's copy and the decoder's), the
  * decoded pixels twice (the decoder's buffer and the copy it hands out), the APP2 segments it
- * keeps and, for a file of several scans, the coefficient buffers it keeps for the whole image. With the
- * runtime's own memory this keeps an analysis under 512 MiB.
+ * keeps and, for a file of several scans, the coefficient buffers it keeps for the whole image.
+ * With the runtime's own memory this keeps an analysis under 512 MiB.
  */
 export const decodeMemoryBudget = 320 * 1024 * 1024;
 
@@ -131,6 +131,8 @@ export function readJpegLayout(bytes: Uint8Array): JpegLayout | null {
 export function unsupportedKind(layout: JpegLayout): string | undefined {
   const { frameMarker, precision, components } = layout;
   if (hierarchicalMarkers.has(frameMarker)) return 'a hierarchical JPEG';
+  // Samples of fewer bits come out unscaled (full white reads 63 at 6 bits), more bits not at
+  // all: only 8-bit samples give a true picture.
   if (precision !== 8) {
     return frameMarker === 0xc3 || frameMarker === 0xcb
       ? `a ${precision}-bit lossless JPEG`
