@@ -103,7 +103,9 @@ describe('readJpegLayout', () => {
   });
 
   it('counts the APP2 segments the decoder keeps, each with its record', () => {
-    expect(readJpegLayout(withApp2Segments(small, 3, 1000))?.keptSegmentBytes).toBe(3 * (1000 + 64));
+    expect(readJpegLayout(withApp2Segments(small, 3, 1000))?.keptSegmentBytes).toBe(
+      3 * (1000 + 64),
+    );
     expect(readJpegLayout(withApp1(small, new Uint8Array(1000)))?.keptSegmentBytes).toBe(0);
   });
 
