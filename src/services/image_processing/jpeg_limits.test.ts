@@ -115,8 +115,13 @@ describe('readJpegLayout', () => {
     ['fill bytes before a marker', spliced(small, sos, [0xff, 0xff, 0xff]), 1],
     [
       'a stuffed FF 00 and restart markers in scan data',
-      spliced(small, inScanData, [0xff, 0x00, 0xff, 0xd0, 0xff, 0xd7]),
+      spliced(small, inScanData, [0xff, 0x00, 0xff, 0xd0, 0x00, 0x00, 0xff, 0xd7]),
       1,
+    ],
+    [
+      'a scan right after a restart marker',
+      spliced(small, inScanData, [0xff, 0xd7, ...scanCopy]),
+      2,
     ],
     [
       'a scan after a reserved marker inside scan data',
