@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import { CaptureMode } from '../src/models/scan_models.ts';
+import { analysisTimeLimitMs } from '../src/platform/background_worker.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';
 import { encodeJpeg } from '../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../tests/fixtures/scenes.ts';
 import { type BenchGroup, type BenchResult, interleavedMediansMs, mib, ms } from './measure.ts';
+import { worstAcceptedPhotos } from './worst_photos.ts';
 
 /**
  * A noisy photographic landscape JPEG of the scene the analysis accepts, stored turned as a
@@ -79,6 +81,17 @@ function speedGroup(width: number, height: number, maxRatio: number, runs: numbe
   };
 }
 
+/** The figures of `peak_memory.ts` for one photo file, run in a fresh process. */
+function probe(file: string, ...flags: string[]): Record<string, number | string> {
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', new URL('./peak_memory.ts', import.meta.url).pathname, file, ...flags],
+    { encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(`Memory probe failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as Record<string, number | string>;
+}
+
 const memoryGroup: BenchGroup = {
   title: 'memory of one 12 MP analysis',
   async run(): Promise<BenchResult[]> {
@@ -86,13 +99,7 @@ const memoryGroup: BenchGroup = {
     try {
       const file = join(dir, 'photo.jpg');
       writeFileSync(file, photo(4032, 3024));
-      const child = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', new URL('./peak_memory.ts', import.meta.url).pathname, file],
-        { encoding: 'utf8' },
-      );
-      if (child.status !== 0) throw new Error(`Memory probe failed: ${child.stderr}`);
-      const m = JSON.parse(child.stdout) as Record<string, number>;
+      const m = probe(file) as Record<string, number>;
       return [
         { name: 'peak RSS of the process (12 MP analysis)', value: mib(m.maxRss) },
         { name: 'RSS before the analysis (codec loaded)', value: mib(m.rssBefore) },
@@ -105,8 +112,52 @@ const memoryGroup: BenchGroup = {
   },
 };
 
+/**
+ * The photos that cost most among those the byte checks let through, each analysed as the app
+ * does (processFile on a fresh worker) in a fresh process: the highest peak memory, held to
+ * 512 MiB, and the longest time, held to an eighth of the time limit so that it would still
+ * finish on a phone 8 times slower than this machine.
+ */
+const worstGroup: BenchGroup = {
+  title: 'the worst accepted photos',
+  async run(): Promise<BenchResult[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
+    try {
+      const runs: { name: string; maxRss: number; ms: number }[] = [];
+      for (const { name, bytes } of worstAcceptedPhotos()) {
+        const file = join(dir, 'photo.jpg');
+        writeFileSync(file, bytes);
+        const m = probe(file, '--worker');
+        if (String(m.outcome).includes('took longer')) throw new Error(`${name}: ${m.outcome}`);
+        runs.push({ name, maxRss: Number(m.maxRss), ms: Number(m.ms) });
+      }
+      const heaviest = runs.reduce((a, b) => (b.maxRss > a.maxRss ? b : a));
+      const slowest = runs.reduce((a, b) => (b.ms > a.ms ? b : a));
+      const maxMs = analysisTimeLimitMs / 8;
+      return [
+        {
+          name: `peak memory of the worst accepted input (${heaviest.name})`,
+          value: mib(heaviest.maxRss),
+          target: '≤ 512 MiB',
+          met: heaviest.maxRss <= 512 * 1048576,
+        },
+        { name: 'time limit of one analysis', value: `${analysisTimeLimitMs / 1000} s` },
+        {
+          name: `slowest worst accepted input, cold worker (${slowest.name})`,
+          value: ms(slowest.ms),
+          target: `≤ ${maxMs} ms (limit ÷ 8)`,
+          met: slowest.ms <= maxMs,
+        },
+      ];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
 export const analysisGroups: BenchGroup[] = [
   speedGroup(1280, 720, 1.3, 41),
   speedGroup(4032, 3024, 1.15, 11),
   memoryGroup,
+  worstGroup,
 ];

@@ -1,8 +1,13 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeJpeg } from '../../tests/fixtures/jpeg.ts';
+import {
+  encodeJpeg,
+  flatJpeg,
+  withClaimedSize,
+  withRepeatedLastScan,
+} from '../../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../../tests/fixtures/scenes.ts';
 import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
@@ -70,4 +75,105 @@ describe('processFile on a Node worker thread', () => {
       expect((await readdir(root)).sort()).toEqual(['broken.jpg', 'captures', 'notes.txt']);
     },
   );
+});
+
+describe('the time limit', () => {
+  const request = { path: 'captures/photo.jpg', mode: CaptureMode.eyelid };
+
+  it('stops a worker that has not replied in time, and rejects clearly', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tessivo-stuck-'));
+    try {
+      const entry = new URL('../../tests/fixtures/workers/never_replies.ts', import.meta.url);
+      await expect(analyzeOnThread(entry, dir, request, 2000)).rejects.toThrow(
+        'The photo analysis was stopped: it took longer than 2 seconds',
+      );
+      const beats = async () => (await readFile(join(dir, 'beats'), 'utf8')).length;
+      await new Promise((r) => setTimeout(r, 100));
+      const atStop = await beats();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(atStop).toBeGreaterThan(0);
+      expect(await beats()).toBe(atStop);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops a real analysis given too little time; with the default time it succeeds', async () => {
+    const hurried = new ImageProcessingService(nodeAnalysisWorker(root, 1));
+    await expect(hurried.processFile(request.path, request.mode)).rejects.toThrow(
+      'The photo analysis was stopped: it took longer than 0.001 seconds',
+    );
+    expect((await service.processFile(request.path, request.mode)).accepted).toBe(true);
+  });
+});
+
+describe('processFile on crafted photos', () => {
+  const progressive = encodeJpeg(scene.rgb, scene.width, scene.height, 92, true);
+  const ycc420: [number, number][] = [
+    [2, 2],
+    [1, 1],
+    [1, 1],
+  ];
+  /** The first `scans` scans of a progressive file, as a transfer cut short leaves it. */
+  const firstScans = (jpeg: Uint8Array, scans: number) => {
+    let seen = 0;
+    for (let p = 2; p + 1 < jpeg.length; p++) {
+      if (jpeg[p] === 0xff && jpeg[p + 1] === 0xda && ++seen > scans) return jpeg.subarray(0, p);
+    }
+    return jpeg;
+  };
+  it.each([
+    [
+      'the 10000 × 10000 progressive photo repeating its last scan 500 times',
+      flatJpeg({
+        frameMarker: 0xc2,
+        width: 10000,
+        height: 10000,
+        sampling: ycc420,
+        extraScans: 500,
+      }),
+      /could not be decoded: it has 504 scans/,
+    ],
+    [
+      'a camera-size progressive photo repeating its last scan 500 times',
+      withRepeatedLastScan(progressive, 500),
+      /could not be decoded: it has 510 scans/,
+    ],
+    [
+      'a 10000 × 10000 progressive 4:4:4 photo',
+      flatJpeg({
+        frameMarker: 0xc2,
+        width: 10000,
+        height: 10000,
+        sampling: [
+          [1, 1],
+          [1, 1],
+          [1, 1],
+        ],
+      }),
+      /too large to analyse \(10000×10000/,
+    ],
+    ['a header claiming 65535 × 65535', withClaimedSize(photo, 65535, 65535), /too large/],
+    [
+      'a CMYK photo',
+      flatJpeg({
+        frameMarker: 0xc0,
+        width: 640,
+        height: 480,
+        sampling: [
+          [1, 1],
+          [1, 1],
+          [1, 1],
+          [1, 1],
+        ],
+      }),
+      /^The photo format is not supported \(a CMYK JPEG\)$/,
+    ],
+    ['a progressive photo cut after 3 scans', firstScans(progressive, 3), /could not be decoded/],
+  ])('fails clearly on %s', async (name, bytes, message) => {
+    const path = `crafted/${name.replaceAll(/\W+/g, '_')}.jpg`;
+    await files.write(path, bytes);
+    await expect(service.processFile(path, CaptureMode.eyelid)).rejects.toThrow(message);
+    await files.delete(path);
+  });
 });

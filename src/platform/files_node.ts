@@ -17,7 +17,9 @@ export function nodeFileStore(rootDir: string): FileStore {
   return {
     async read(path) {
       try {
-        return new Uint8Array(await readFile(full(path)));
+        // The file's own buffer, not a copy, as the browser's store hands out its ArrayBuffer.
+        const data = await readFile(full(path));
+        return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
       } catch (e) {
         if (code(e) === 'ENOENT' || code(e) === 'EISDIR' || code(e) === 'ENOTDIR') {
           throw notFound(path);

@@ -1,6 +1,14 @@
+import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { quadrants } from '../../tests/fixtures/frames.ts';
-import { encodeJpeg, withClaimedSize, withExifOrientation } from '../../tests/fixtures/jpeg.ts';
+import {
+  type FlatJpegLayout,
+  encodeJpeg,
+  flatJpeg,
+  withClaimedSize,
+  withExifOrientation,
+  withRepeatedLastScan,
+} from '../../tests/fixtures/jpeg.ts';
 import type { DecodedPhoto } from '../services/image_processing/analysis_platform.ts';
 import { type ImageCodec, loadImageCodec } from './image_codec.ts';
 
@@ -105,7 +113,180 @@ describe('decode', () => {
 
   it('decodes the largest size it accepts from the header alone', () => {
     // 10000 × 10000 is exactly 100 megapixels: not refused as too large (the data is broken).
-    expect(() => codec.decode(withClaimedSize(good, 10000, 10000))).toThrow(/could not be decoded/);
-    expect(() => codec.decode(withClaimedSize(good, 10001, 10000))).toThrow(/too large/);
+    // In grey, whose pixels fit the memory budget; in colour a smaller size already does not.
+    const grey = encodeJpeg(
+      new Uint8Array(160 * 128).map((_, i) => i % 160),
+      160,
+      128,
+    );
+    expect(() => codec.decode(withClaimedSize(grey, 10000, 10000))).toThrow(/could not be decoded/);
+    expect(() => codec.decode(withClaimedSize(grey, 10001, 10000))).toThrow(
+      /too large.*more than 100 megapixels/,
+    );
+    expect(() => codec.decode(withClaimedSize(good, 8000, 8000))).toThrow(/too large.*MiB/);
+  });
+});
+
+describe('JPEG kinds and crafted layouts', () => {
+  /** Whether the bare decoder, without the codec's checks, reads the bytes. */
+  let bareDecoderReads: (bytes: Uint8Array) => boolean;
+  beforeAll(async () => {
+    const lib = await loadLibJpegTurbo();
+    bareDecoderReads = (bytes) => {
+      const decoder = new lib.JPEGDecoder();
+      try {
+        decoder.getEncodedBuffer(bytes.length).set(bytes);
+        decoder.readHeader();
+        decoder.decode();
+        return true;
+      } catch {
+        return false;
+      } finally {
+        decoder.delete();
+      }
+    };
+  });
+  const flat = (layout: Omit<FlatJpegLayout, 'width' | 'height'>) =>
+    flatJpeg({ width: 64, height: 48, ...layout });
+  const colour: [number, number][] = [
+    [1, 1],
+    [1, 1],
+    [1, 1],
+  ];
+
+  it.each([
+    ['CMYK', flat({ frameMarker: 0xc0, sampling: [...colour, [1, 1]] }), 'a CMYK JPEG'],
+    [
+      'Adobe YCCK',
+      flat({
+        frameMarker: 0xc2,
+        sampling: [
+          [2, 2],
+          [1, 1],
+          [1, 1],
+          [2, 2],
+        ],
+        adobeTransform: 2,
+      }),
+      'a YCCK JPEG',
+    ],
+    ['12-bit', flat({ frameMarker: 0xc1, precision: 12, sampling: colour }), 'a 12-bit JPEG'],
+    [
+      '12-bit lossless',
+      flat({ frameMarker: 0xc3, precision: 12, sampling: [[1, 1]] }),
+      'a 12-bit lossless JPEG',
+    ],
+    [
+      'two-component',
+      flat({
+        frameMarker: 0xc0,
+        sampling: [
+          [1, 1],
+          [1, 1],
+        ],
+      }),
+      'a JPEG with 2 colour components',
+    ],
+  ])(
+    'a valid %s JPEG, which the decoder cannot read, is reported as not supported',
+    (_name, bytes, kind) => {
+      expect(bareDecoderReads(bytes)).toBe(false);
+      expect(() => codec.decode(bytes)).toThrow(`The photo format is not supported (${kind})`);
+    },
+  );
+
+  it.each([
+    [
+      '4:2:0 baseline',
+      flat({
+        frameMarker: 0xc0,
+        sampling: [
+          [2, 2],
+          [1, 1],
+          [1, 1],
+        ],
+      }),
+    ],
+    [
+      '4:1:1 extended',
+      flat({
+        frameMarker: 0xc1,
+        sampling: [
+          [4, 1],
+          [1, 1],
+          [1, 1],
+        ],
+      }),
+    ],
+    ['RGB (Adobe transform 0)', flat({ frameMarker: 0xc0, sampling: colour, adobeTransform: 0 })],
+    ['8-bit lossless colour', flat({ frameMarker: 0xc3, sampling: colour })],
+    ['8-bit lossless grey', flat({ frameMarker: 0xc3, sampling: [[1, 1]] })],
+    ['progressive of 32 scans', flat({ frameMarker: 0xc2, sampling: colour, extraScans: 28 })],
+  ])('a %s JPEG decodes to its flat grey', (_name, bytes) => {
+    const img = codec.decode(bytes)!;
+    expect([img.width, img.height]).toEqual([64, 48]);
+    expect(img.data.every((v) => v === 128)).toBe(true);
+  });
+
+  it('calls exactly the colour sampling layouts the decoder refuses not supported', () => {
+    // Every layout of 1 to 4 in each factor that fits an interleaved scan (at most 10 blocks).
+    const disagreements: string[] = [];
+    let refused = 0;
+    const factors = [1, 2, 3, 4].flatMap((h) => [1, 2, 3, 4].map((v): [number, number] => [h, v]));
+    for (const y of factors) {
+      for (const cb of factors) {
+        for (const cr of factors) {
+          if (y[0] * y[1] + cb[0] * cb[1] + cr[0] * cr[1] > 10) continue;
+          const bytes = flat({ frameMarker: 0xc0, sampling: [y, cb, cr] });
+          const readable = bareDecoderReads(bytes);
+          let reported: string;
+          try {
+            codec.decode(bytes);
+            reported = 'decoded';
+          } catch (e) {
+            reported = (e as Error).message;
+          }
+          if (!readable) refused++;
+          if (
+            readable !== (reported === 'decoded') ||
+            (!readable && !/not supported/.test(reported))
+          ) {
+            disagreements.push(`${[y, cb, cr].join(' ')}: ${reported}`);
+          }
+        }
+      }
+    }
+    expect(disagreements).toEqual([]);
+    expect(refused).toBeGreaterThan(400);
+  });
+
+  it('refuses a photo of more scans than 32 before the decoder spends time on them', () => {
+    const progressive = encodeJpeg(quadrants(256, 192), 256, 192, 90, true);
+    // Repeated refinement scans reach the decoder, which finds them damaged; one more is refused.
+    expect(() => codec.decode(withRepeatedLastScan(progressive, 22))).toThrow(
+      /could not be decoded: its image data is damaged/,
+    );
+    expect(() => codec.decode(withRepeatedLastScan(progressive, 23))).toThrow(
+      /could not be decoded: it has 33 scans, more than the 32 a photo ever needs/,
+    );
+    const bomb = flatJpeg({
+      frameMarker: 0xc2,
+      width: 10000,
+      height: 10000,
+      sampling: [
+        [2, 2],
+        [1, 1],
+        [1, 1],
+      ],
+      extraScans: 500,
+    });
+    expect(() => codec.decode(bomb)).toThrow(/has 504 scans/);
+  });
+
+  it('refuses a progressive photo whose coefficients would not fit in the memory budget', () => {
+    const big = flatJpeg({ frameMarker: 0xc2, width: 10000, height: 10000, sampling: colour });
+    expect(() => codec.decode(big)).toThrow(/too large to analyse \(10000×10000, 1147 MiB/);
+    const next = codec.decode(encodeJpeg(quadrants(96, 64), 96, 64))!;
+    expect([next.width, next.height]).toEqual([96, 64]);
   });
 });

@@ -1,6 +1,7 @@
 import type { LibJpegTurboDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import type { DecodedPhoto, PhotoDecoder } from '../services/image_processing/analysis_platform.ts';
 import { readExifOrientation } from '../services/image_processing/exif_orientation.ts';
+import { checkJpegLimits } from '../services/image_processing/jpeg_limits.ts';
 
 /** Decoding a JPEG photo: in place for the analysis (`withDecoded`), or as a copy. */
 export interface ImageCodec extends PhotoDecoder {
@@ -62,6 +63,7 @@ export class LibJpegTurboCodec implements ImageCodec {
 
   withDecoded<T>(bytes: Uint8Array, consume: (image: DecodedPhoto) => T): T | null {
     if (!isJpeg(bytes)) return null;
+    checkJpegLimits(bytes);
     const decoder = new this.lib.JPEGDecoder();
     try {
       decoder.getEncodedBuffer(bytes.length).set(bytes);

@@ -51,6 +51,8 @@ interface Setup {
   afterRequest?: PermissionStatus;
   /** Another tab of the app: the same photo folder and the same origin's locks. */
   tabOf?: { root: string; locks: MemoryLocks };
+  /** The analysis worker's time limit; by default the app's. */
+  analysisTimeLimitMs?: number;
 }
 
 /**
@@ -94,7 +96,9 @@ async function setup(options: Setup = {}) {
   const lifecycle = new FakeLifecycle();
   const clock = new FakeClock();
   const results: Readonly<Record<CaptureMode, ProcessedImage>>[] = [];
-  const analysis = new ImageProcessingService(nodeAnalysisWorker(root));
+  const analysis = new ImageProcessingService(
+    nodeAnalysisWorker(root, options.analysisTimeLimitMs),
+  );
   /** Gates the next analyses wait on before they start, in order. */
   const analysisGates: Deferred<void>[] = [];
   const controller = new _CaptureScreenState({
@@ -400,6 +404,19 @@ describe('capture', () => {
     await shoot(s, photos.corrupt);
     const snap = s.controller.getSnapshot();
     expect(snap.errorText).toBeTruthy();
+    expect(snap.checking).toBe(false);
+    expect(await s.photoFiles()).toEqual([]);
+    expect(s.camera.current.isStreaming).toBe(true);
+  });
+
+  it('an analysis stopped at its time limit shows why, deletes the photo and resumes the preview', async () => {
+    // No worker starts within a millisecond: the real analysis is stopped every time.
+    const s = await setup({ analysisTimeLimitMs: 1 });
+    await shoot(s, photos.eyelid);
+    const snap = s.controller.getSnapshot();
+    expect(snap.errorText).toBe(
+      'Error: The photo analysis was stopped: it took longer than 0.001 seconds',
+    );
     expect(snap.checking).toBe(false);
     expect(await s.photoFiles()).toEqual([]);
     expect(s.camera.current.isStreaming).toBe(true);

@@ -21,7 +21,7 @@ export const frameHeight = 640;
  * the combined flip/turn map; it gives the same bytes as doing the steps one after another.
  */
 export function uprightFrame(bytes: Uint8Array, decoder: PhotoDecoder): RgbFrame | null {
-  // The pass reads the pixels where the decoder left them: a 12 MP photo is never copied.
+  // The pass reads the pixels as the decoder hands them out: a 12 MP photo is not copied again.
   const frame = decoder.withDecoded(bytes, (image) => {
     let map = orientationMap(image.orientation, image.width, image.height);
     if (map.width > map.height) map = composeMaps(map, rotate90ClockwiseMap(map.width, map.height));
