@@ -2,6 +2,7 @@ import { CaptureMode, ProcessedImage, type ProcessedImageFields } from '../model
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import type { FileStore } from './files.ts';
 import { loadImageCodec } from './image_codec.ts';
+import { loadPixelKernels } from './pixel_kernels_wasm.ts';
 
 /** What an analysis worker receives: the photo's path in the file store and the mode. */
 export interface AnalysisRequest {
@@ -20,7 +21,7 @@ export async function runAnalysis(request: unknown, files: FileStore): Promise<A
       throw new Error('The analysis request needs a file path and a capture mode');
     }
     const bytes = await files.read(path);
-    await loadImageCodec();
+    await Promise.all([loadImageCodec(), loadPixelKernels()]);
     return ImageProcessingService.processBytes(bytes, mode).toFields();
   } catch (e) {
     return { error: e instanceof Error ? e.message : String(e) };

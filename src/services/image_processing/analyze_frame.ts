@@ -9,8 +9,8 @@ import type { RgbFrame } from './frame.ts';
 import { applyGains } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
 import { laplacianVariance } from './laplacian.ts';
-import { lumaPlane } from './luma.ts';
 import { _union } from './pixel_rects.ts';
+import { pixelKernels } from './pixel_kernels.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
 import { _whiteBalanceGains } from './white_balance.ts';
 
@@ -27,7 +27,7 @@ export function _rejected(mode: CaptureMode, issue: QualityIssue): ProcessedImag
  */
 export function _analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage {
   const width = frame.width;
-  const luma = lumaPlane(frame);
+  const luma = pixelKernels().lumaPlane(frame);
   const guide = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
 
   const window = _union(guide);

@@ -3,10 +3,10 @@ import { imageCodec } from '../../platform/image_codec.ts';
 import {
   composeMaps,
   orientationMap,
-  resampleBilinear,
   rotate90ClockwiseMap,
 } from '../../platform/image_transforms.ts';
 import { RgbFrame } from './frame.ts';
+import { pixelKernels } from './pixel_kernels.ts';
 
 /** Every analysed frame has this many rows. */
 export const frameHeight = 640;
@@ -21,14 +21,16 @@ export const frameHeight = 640;
  * the combined flip/turn map; it gives the same bytes as doing the steps one after another.
  */
 export function uprightFrame(bytes: Uint8Array): RgbFrame | null {
-  // The pass reads the pixels where the decoder left them: a 12 MP photo is never copied.
+  // The pass reads the pixels where the decoder left them, not from a copy. The WebAssembly
+  // kernels copy in only the rows they sample: a third of a 12 MP photo, all of a small one.
   const frame = imageCodec().withDecoded(bytes, (image) => {
     let map = orientationMap(image.orientation, image.width, image.height);
     if (map.width > map.height) map = composeMaps(map, rotate90ClockwiseMap(map.width, map.height));
     const width = roundHalfAwayFromZero((map.width / map.height) * frameHeight);
     if (width === 0) return undefined;
     // Decoded images are 8-bit already; the pass writes packed RGB (grey repeated) directly.
-    return new RgbFrame(resampleBilinear(image, map, width, frameHeight, 3), width, frameHeight);
+    const rgb = pixelKernels().resampleBilinear(image, map, width, frameHeight, 3);
+    return new RgbFrame(rgb, width, frameHeight);
   });
   return frame ?? null;
 }

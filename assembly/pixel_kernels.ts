@@ -1,0 +1,237 @@
+// The photo analysis' two hot pixel loops in WebAssembly: the bilinear resampler that brings a
+// decoded photo upright to the analysis frame, and the frame's luma plane. Compiled twice, with
+// SIMD and without; both builds give the same bytes as the JavaScript reference, whose comments
+// (image_transforms.ts, luma.ts) explain the arithmetic. The module allocates nothing: the caller
+// lays its data out in this module's memory from `heapBase()` on, growing it as needed.
+
+/** First byte of memory free for the caller's data. */
+export function heapBase(): usize {
+  return __heap_base;
+}
+
+/** Half of the 2^22 scale of a product of two 11-bit weights: rounds the result halves up. */
+const roundHalf: i32 = 1 << 21;
+const shift: i32 = 22;
+/** A shuffle lane that picks byte 0 of the second vector, which is always zero here. */
+const z: u8 = 16;
+
+/**
+ * Bilinear resampling. `rows` holds `outer` records of three i32: the byte offsets in `src` of
+ * the two source rows of one output row or column, and their weights packed as
+ * first | second << 16 (each 0 to 2048, summing to 2048). `cols` holds `inner` such records for
+ * the other axis, with byte offsets within a row. Output (j, i) goes to
+ * out + j × outerStride + i × innerStride; `channels` is 3 or 1, `outChannels` 3 (grey repeated)
+ * or equal to `channels`.
+ */
+export function resample(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  channels: i32,
+  outChannels: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  if (channels == 3) {
+    if (ASC_FEATURE_SIMD)
+      resampleRgbSimd(src, rows, outer, cols, inner, out, outerStride, innerStride);
+    else resampleRgb(src, rows, outer, cols, inner, out, outerStride, innerStride);
+  } else {
+    resampleGrey(src, rows, outer, cols, inner, outChannels, out, outerStride, innerStride);
+  }
+}
+
+function resampleRgb(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  for (let j = 0; j < outer; j++) {
+    const r = rows + <usize>j * 12;
+    const ra = src + <usize>load<i32>(r);
+    const rb = src + <usize>load<i32>(r, 4);
+    const wy = load<i32>(r, 8);
+    const wya = wy & 0xffff;
+    const wyb = wy >>> 16;
+    let o = out + <usize>(j * outerStride);
+    for (let i = 0; i < inner; i++, o += <usize>innerStride) {
+      const c = cols + <usize>i * 12;
+      const ca = <usize>load<i32>(c);
+      const cb = <usize>load<i32>(c, 4);
+      const wx = load<i32>(c, 8);
+      const wxa = wx & 0xffff;
+      const wxb = wx >>> 16;
+      for (let k: usize = 0; k < 3; k++) {
+        const top = <i32>load<u8>(ra + ca + k) * wxa + <i32>load<u8>(ra + cb + k) * wxb;
+        const bottom = <i32>load<u8>(rb + ca + k) * wxa + <i32>load<u8>(rb + cb + k) * wxb;
+        store<u8>(o + k, <u8>((top * wya + bottom * wyb + roundHalf) >>> shift));
+      }
+    }
+  }
+}
+
+/**
+ * The same sums, one pixel's three channels at a time: each source row's pair of pixels is
+ * interleaved into 16-bit lanes (first, second per channel) so that one dot product with the
+ * packed column weights gives the three row sums exactly; the row weights follow in 32 bits.
+ * Each 4-byte load reads one byte past its pixel, which the caller leaves room for.
+ */
+function resampleRgbSimd(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  const half = i32x4.splat(roundHalf);
+  const zero = i32x4.splat(0);
+  for (let j = 0; j < outer; j++) {
+    const r = rows + <usize>j * 12;
+    const ra = src + <usize>load<i32>(r);
+    const rb = src + <usize>load<i32>(r, 4);
+    const wy = load<i32>(r, 8);
+    const wya = i32x4.splat(wy & 0xffff);
+    const wyb = i32x4.splat(wy >>> 16);
+    let o = out + <usize>(j * outerStride);
+    for (let i = 0; i < inner; i++, o += <usize>innerStride) {
+      const c = cols + <usize>i * 12;
+      const ca = <usize>load<i32>(c);
+      const cb = <usize>load<i32>(c, 4);
+      const wx = i32x4.splat(load<i32>(c, 8));
+      // Byte 4 of a zero-extended 4-byte load is 0: it fills the high byte of every lane.
+      // prettier-ignore
+      const top = i8x16.shuffle(
+        v128.load32_zero(ra + ca),
+        v128.load32_zero(ra + cb),
+        0, 4, 16, 4, 1, 4, 17, 4, 2, 4, 18, 4, 4, 4, 4, 4,
+      );
+      // prettier-ignore
+      const bottom = i8x16.shuffle(
+        v128.load32_zero(rb + ca),
+        v128.load32_zero(rb + cb),
+        0, 4, 16, 4, 1, 4, 17, 4, 2, 4, 18, 4, 4, 4, 4, 4,
+      );
+      const sum = i32x4.add(
+        i32x4.add(
+          i32x4.mul(i32x4.dot_i16x8_s(top, wx), wya),
+          i32x4.mul(i32x4.dot_i16x8_s(bottom, wx), wyb),
+        ),
+        half,
+      );
+      const px = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(i32x4.shr_u(sum, shift), zero), zero);
+      v128.store16_lane(o, px, 0);
+      v128.store8_lane(o, px, 2, 2);
+    }
+  }
+}
+
+function resampleGrey(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  outChannels: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  for (let j = 0; j < outer; j++) {
+    const r = rows + <usize>j * 12;
+    const ra = src + <usize>load<i32>(r);
+    const rb = src + <usize>load<i32>(r, 4);
+    const wy = load<i32>(r, 8);
+    const wya = wy & 0xffff;
+    const wyb = wy >>> 16;
+    let o = out + <usize>(j * outerStride);
+    for (let i = 0; i < inner; i++, o += <usize>innerStride) {
+      const c = cols + <usize>i * 12;
+      const ca = <usize>load<i32>(c);
+      const cb = <usize>load<i32>(c, 4);
+      const wx = load<i32>(c, 8);
+      const wxa = wx & 0xffff;
+      const wxb = wx >>> 16;
+      const top = <i32>load<u8>(ra + ca) * wxa + <i32>load<u8>(ra + cb) * wxb;
+      const bottom = <i32>load<u8>(rb + ca) * wxa + <i32>load<u8>(rb + cb) * wxb;
+      const v = <u8>((top * wya + bottom * wyb + roundHalf) >>> shift);
+      for (let k = 0; k < outChannels; k++) store<u8>(o + <usize>k, v);
+    }
+  }
+}
+
+/**
+ * Luma of `pixels` packed RGB pixels at `rgb` into `out`: the BT.601 sum in 64-bit floating
+ * point, in the reference's order ((0.299 R + 0.587 G) + 0.114 B) + 0.5, truncated. IEEE
+ * arithmetic in that order gives the same double on every engine, and so the same byte. The SIMD
+ * build does four pixels a step, reading 16 bytes for 12, which the caller leaves room for.
+ */
+export function luma(rgb: usize, pixels: i32, out: usize): void {
+  let i = 0;
+  if (ASC_FEATURE_SIMD) {
+    const wr = f64x2.splat(0.299);
+    const wg = f64x2.splat(0.587);
+    const wb = f64x2.splat(0.114);
+    const half = f64x2.splat(0.5);
+    const zero = i32x4.splat(0);
+    for (; i + 4 <= pixels; i += 4) {
+      const v = v128.load(rgb + <usize>(i * 3));
+      // Channel c of pixels 0 and 1, then of pixels 2 and 3, each in the low two 32-bit lanes;
+      // lane 16 is a zero byte.
+      // prettier-ignore
+      const r01 = i8x16.shuffle(v, zero, 0, z, z, z, 3, z, z, z, z, z, z, z, z, z, z, z);
+      // prettier-ignore
+      const g01 = i8x16.shuffle(v, zero, 1, z, z, z, 4, z, z, z, z, z, z, z, z, z, z, z);
+      // prettier-ignore
+      const b01 = i8x16.shuffle(v, zero, 2, z, z, z, 5, z, z, z, z, z, z, z, z, z, z, z);
+      // prettier-ignore
+      const r23 = i8x16.shuffle(v, zero, 6, z, z, z, 9, z, z, z, z, z, z, z, z, z, z, z);
+      // prettier-ignore
+      const g23 = i8x16.shuffle(v, zero, 7, z, z, z, 10, z, z, z, z, z, z, z, z, z, z, z);
+      // prettier-ignore
+      const b23 = i8x16.shuffle(v, zero, 8, z, z, z, 11, z, z, z, z, z, z, z, z, z, z, z);
+      const y01 = f64x2.add(
+        f64x2.add(
+          f64x2.add(
+            f64x2.mul(wr, f64x2.convert_low_i32x4_u(r01)),
+            f64x2.mul(wg, f64x2.convert_low_i32x4_u(g01)),
+          ),
+          f64x2.mul(wb, f64x2.convert_low_i32x4_u(b01)),
+        ),
+        half,
+      );
+      const y23 = f64x2.add(
+        f64x2.add(
+          f64x2.add(
+            f64x2.mul(wr, f64x2.convert_low_i32x4_u(r23)),
+            f64x2.mul(wg, f64x2.convert_low_i32x4_u(g23)),
+          ),
+          f64x2.mul(wb, f64x2.convert_low_i32x4_u(b23)),
+        ),
+        half,
+      );
+      // prettier-ignore
+      const bytes = i8x16.shuffle(
+        i32x4.trunc_sat_f64x2_u_zero(y01),
+        i32x4.trunc_sat_f64x2_u_zero(y23),
+        0, 4, 16, 20, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
+      );
+      v128.store32_lane(out + <usize>i, bytes, 0);
+    }
+  }
+  for (; i < pixels; i++) {
+    const k = rgb + <usize>(i * 3);
+    const y = 0.299 * <f64>load<u8>(k) + 0.587 * <f64>load<u8>(k, 1) + 0.114 * <f64>load<u8>(k, 2);
+    store<u8>(out + <usize>i, <u8>(<i32>(y + 0.5)));
+  }
+}
