@@ -3,10 +3,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
+import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 
 const bytes = new Uint8Array(readFileSync(process.argv[2]));
-await loadImageCodec();
+// Loaded as the analysis worker loads them, before the figure the growth is measured from.
+await Promise.all([loadImageCodec(), loadPixelKernels()]);
 const rssBefore = process.memoryUsage().rss;
 ImageProcessingService.processBytes(bytes, CaptureMode.eyelid);
 const after = process.memoryUsage();
