@@ -18,8 +18,9 @@ const z: u8 = 16;
 /**
  * Bilinear resampling. `rows` holds `outer` records of three i32: the byte offsets in `src` of
  * the two source rows of one output row or column, and their weights packed as
- * first | second << 16 (each 0 to 2048, summing to 2048). `cols` holds `inner` such records for
- * the other axis, with byte offsets within a row. Output (j, i) goes to
+ * first | second << 16 (each 0 to 2048, summing to 2048). `cols` holds `inner` records of two
+ * i32 for the other axis: the byte offset within a row of the left pixel of the pair, whose
+ * right pixel follows it, and their weights packed likewise. Output (j, i) goes to
  * out + j × outerStride + i × innerStride; `channels` is 3 or 1, `outChannels` 3 (grey repeated)
  * or equal to `channels`.
  */
@@ -63,15 +64,14 @@ function resampleRgb(
     const wyb = wy >>> 16;
     let o = out + <usize>(j * outerStride);
     for (let i = 0; i < inner; i++, o += <usize>innerStride) {
-      const c = cols + <usize>i * 12;
-      const ca = <usize>load<i32>(c);
-      const cb = <usize>load<i32>(c, 4);
-      const wx = load<i32>(c, 8);
+      const c = cols + <usize>i * 8;
+      const x = <usize>load<i32>(c);
+      const wx = load<i32>(c, 4);
       const wxa = wx & 0xffff;
       const wxb = wx >>> 16;
       for (let k: usize = 0; k < 3; k++) {
-        const top = <i32>load<u8>(ra + ca + k) * wxa + <i32>load<u8>(ra + cb + k) * wxb;
-        const bottom = <i32>load<u8>(rb + ca + k) * wxa + <i32>load<u8>(rb + cb + k) * wxb;
+        const top = <i32>load<u8>(ra + x + k) * wxa + <i32>load<u8>(ra + x + k, 3) * wxb;
+        const bottom = <i32>load<u8>(rb + x + k) * wxa + <i32>load<u8>(rb + x + k, 3) * wxb;
         store<u8>(o + k, <u8>((top * wya + bottom * wyb + roundHalf) >>> shift));
       }
     }
@@ -79,10 +79,10 @@ function resampleRgb(
 }
 
 /**
- * The same sums, one pixel's three channels at a time: each source row's pair of pixels is
- * interleaved into 16-bit lanes (first, second per channel) so that one dot product with the
- * packed column weights gives the three row sums exactly; the row weights follow in 32 bits.
- * Each 4-byte load reads one byte past its pixel, which the caller leaves room for.
+ * The same sums, one pixel's three channels at a time: one 8-byte load takes both pixels of a
+ * source row's pair, a swizzle spreads them into 16-bit lanes (left, right per channel), and one
+ * dot product with the packed column weights gives the three row sums exactly; the row weights
+ * follow in 32 bits. The loads read two bytes past the pair, which the caller leaves room for.
  */
 function resampleRgbSimd(
   src: usize,
@@ -96,6 +96,9 @@ function resampleRgbSimd(
 ): void {
   const half = i32x4.splat(roundHalf);
   const zero = i32x4.splat(0);
+  // Bytes r g b of the left pixel and r' g' b' of the right one become r r' g g' b b' 0 0 in
+  // 16-bit lanes; indices of 16 and above give zero bytes.
+  const spread = i8x16(0, 16, 3, 16, 1, 16, 4, 16, 2, 16, 5, 16, 16, 16, 16, 16);
   for (let j = 0; j < outer; j++) {
     const r = rows + <usize>j * 12;
     const ra = src + <usize>load<i32>(r);
@@ -105,23 +108,11 @@ function resampleRgbSimd(
     const wyb = i32x4.splat(wy >>> 16);
     let o = out + <usize>(j * outerStride);
     for (let i = 0; i < inner; i++, o += <usize>innerStride) {
-      const c = cols + <usize>i * 12;
-      const ca = <usize>load<i32>(c);
-      const cb = <usize>load<i32>(c, 4);
-      const wx = i32x4.splat(load<i32>(c, 8));
-      // Byte 4 of a zero-extended 4-byte load is 0: it fills the high byte of every lane.
-      // prettier-ignore
-      const top = i8x16.shuffle(
-        v128.load32_zero(ra + ca),
-        v128.load32_zero(ra + cb),
-        0, 4, 16, 4, 1, 4, 17, 4, 2, 4, 18, 4, 4, 4, 4, 4,
-      );
-      // prettier-ignore
-      const bottom = i8x16.shuffle(
-        v128.load32_zero(rb + ca),
-        v128.load32_zero(rb + cb),
-        0, 4, 16, 4, 1, 4, 17, 4, 2, 4, 18, 4, 4, 4, 4, 4,
-      );
+      const c = cols + <usize>i * 8;
+      const x = <usize>load<i32>(c);
+      const wx = v128.load32_splat(c, 4);
+      const top = i8x16.swizzle(v128.load64_zero(ra + x), spread);
+      const bottom = i8x16.swizzle(v128.load64_zero(rb + x), spread);
       const sum = i32x4.add(
         i32x4.add(
           i32x4.mul(i32x4.dot_i16x8_s(top, wx), wya),
@@ -156,14 +147,13 @@ function resampleGrey(
     const wyb = wy >>> 16;
     let o = out + <usize>(j * outerStride);
     for (let i = 0; i < inner; i++, o += <usize>innerStride) {
-      const c = cols + <usize>i * 12;
-      const ca = <usize>load<i32>(c);
-      const cb = <usize>load<i32>(c, 4);
-      const wx = load<i32>(c, 8);
+      const c = cols + <usize>i * 8;
+      const x = <usize>load<i32>(c);
+      const wx = load<i32>(c, 4);
       const wxa = wx & 0xffff;
       const wxb = wx >>> 16;
-      const top = <i32>load<u8>(ra + ca) * wxa + <i32>load<u8>(ra + cb) * wxb;
-      const bottom = <i32>load<u8>(rb + ca) * wxa + <i32>load<u8>(rb + cb) * wxb;
+      const top = <i32>load<u8>(ra + x) * wxa + <i32>load<u8>(ra + x, 1) * wxb;
+      const bottom = <i32>load<u8>(rb + x) * wxa + <i32>load<u8>(rb + x, 1) * wxb;
       const v = <u8>((top * wya + bottom * wyb + roundHalf) >>> shift);
       for (let k = 0; k < outChannels; k++) store<u8>(o + <usize>k, v);
     }

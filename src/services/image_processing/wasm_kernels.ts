@@ -98,7 +98,7 @@ export class WasmKernels implements PixelKernels {
     const src = this.base;
     const rows = align(src + used * rowBytes + slack);
     const cols = align(rows + outer * 12);
-    const out = align(cols + inner * 12);
+    const out = align(cols + inner * 8);
     const outLength = width * height * outChannels;
     const heap = this.reserve(out + outLength);
 
@@ -117,10 +117,24 @@ export class WasmKernels implements PixelKernels {
       words[w + 1] = slot[map.cy + rowStep * rowTaps[t + 1]] * rowBytes;
       words[w + 2] = rowTaps[t + 2] | (rowTaps[t + 3] << 16);
     }
-    for (let i = 0, t = 0, w = cols >> 2; i < inner; i++, t += 4, w += 3) {
-      words[w] = (map.cx + colStep * colTaps[t]) * ch;
-      words[w + 1] = (map.cx + colStep * colTaps[t + 1]) * ch;
-      words[w + 2] = colTaps[t + 2] | (colTaps[t + 3] << 16);
+    // Each column pair as its left pixel and the two weights left to right: a mirrored pair
+    // swaps, and a pair clamped at the edge puts its whole weight on the left pixel (the sums
+    // are the same integers).
+    for (let i = 0, t = 0, w = cols >> 2; i < inner; i++, t += 4, w += 2) {
+      const first = map.cx + colStep * colTaps[t];
+      const second = map.cx + colStep * colTaps[t + 1];
+      const wFirst = colTaps[t + 2];
+      const wSecond = colTaps[t + 3];
+      if (second === first) {
+        words[w] = first * ch;
+        words[w + 1] = wFirst + wSecond;
+      } else if (second > first) {
+        words[w] = first * ch;
+        words[w + 1] = wFirst | (wSecond << 16);
+      } else {
+        words[w] = second * ch;
+        words[w + 1] = wSecond | (wFirst << 16);
+      }
     }
     const outerStride = rowsDown ? width * outChannels : outChannels;
     const innerStride = rowsDown ? outChannels : width * outChannels;
