@@ -161,67 +161,58 @@ function resampleGrey(
 }
 
 /**
- * Luma of `pixels` packed RGB pixels at `rgb` into `out`: the BT.601 sum in 64-bit floating
- * point, in the reference's order ((0.299 R + 0.587 G) + 0.114 B) + 0.5, truncated. IEEE
- * arithmetic in that order gives the same double on every engine, and so the same byte. The SIMD
- * build does four pixels a step, reading 16 bytes for 12, which the caller leaves room for.
+ * Luma of `pixels` packed RGB pixels at `rgb` into `out`, as the reference computes it: the
+ * BT.601 sum in 64-bit floating point, in the order ((0.299 R + 0.587 G) + 0.114 B) + 0.5,
+ * truncated. IEEE arithmetic in that order gives the same double on every engine, and so the
+ * same byte.
+ *
+ * The SIMD build reaches the same bytes faster, four pixels a step (reading 16 bytes for 12,
+ * which the caller leaves room for), mostly in integers. With S = 299 R + 587 G + 114 B, the
+ * exact sum is S / 1000, whose fraction is a multiple of 0.001; the double differs from it by
+ * less than 10^-12, so unless the fraction is exactly one half, the byte is S / 1000 rounded to
+ * the nearest integer. A single-precision product S × 0.001 lies within 10^-4 of S / 1000 (S is
+ * below 2^24, so it converts exactly), which is close enough to round to that same integer. A
+ * half is where S − 1000 × that integer is ±500: there the double may lie on either side, and
+ * the step takes the floating-point formula. (The test beside the caller checks all 2^24
+ * colours.)
  */
 export function luma(rgb: usize, pixels: i32, out: usize): void {
   let i = 0;
   if (ASC_FEATURE_SIMD) {
-    const wr = f64x2.splat(0.299);
-    const wg = f64x2.splat(0.587);
-    const wb = f64x2.splat(0.114);
-    const half = f64x2.splat(0.5);
-    const zero = i32x4.splat(0);
+    // 16-bit lanes R, G of each pixel for a dot product with 299, 587; B alone in 32 bits.
+    const pickRG = i8x16(0, z, 1, z, 3, z, 4, z, 6, z, 7, z, 9, z, 10, z);
+    const pickB = i8x16(2, z, z, z, 5, z, z, z, 8, z, z, z, 11, z, z, z);
+    const weightsRG = i16x8(299, 587, 299, 587, 299, 587, 299, 587);
+    const weightB = i32x4.splat(114);
+    const thousand = i32x4.splat(1000);
+    const thousandth = f32x4.splat(0.001);
+    // Adding 1.5 × 2^23 rounds a float below 2^22 to an integer, found in its low mantissa bits.
+    const magic = f32x4.splat(12582912.0);
+    const tieAbove = i32x4.splat(500);
+    const tieBelow = i32x4.splat(-500);
+    const lowBytes = i8x16(0, 4, 8, 12, z, z, z, z, z, z, z, z, z, z, z, z);
     for (; i + 4 <= pixels; i += 4) {
       const v = v128.load(rgb + <usize>(i * 3));
-      // Channel c of pixels 0 and 1, then of pixels 2 and 3, each in the low two 32-bit lanes;
-      // lane 16 is a zero byte.
-      // prettier-ignore
-      const r01 = i8x16.shuffle(v, zero, 0, z, z, z, 3, z, z, z, z, z, z, z, z, z, z, z);
-      // prettier-ignore
-      const g01 = i8x16.shuffle(v, zero, 1, z, z, z, 4, z, z, z, z, z, z, z, z, z, z, z);
-      // prettier-ignore
-      const b01 = i8x16.shuffle(v, zero, 2, z, z, z, 5, z, z, z, z, z, z, z, z, z, z, z);
-      // prettier-ignore
-      const r23 = i8x16.shuffle(v, zero, 6, z, z, z, 9, z, z, z, z, z, z, z, z, z, z, z);
-      // prettier-ignore
-      const g23 = i8x16.shuffle(v, zero, 7, z, z, z, 10, z, z, z, z, z, z, z, z, z, z, z);
-      // prettier-ignore
-      const b23 = i8x16.shuffle(v, zero, 8, z, z, z, 11, z, z, z, z, z, z, z, z, z, z, z);
-      const y01 = f64x2.add(
-        f64x2.add(
-          f64x2.add(
-            f64x2.mul(wr, f64x2.convert_low_i32x4_u(r01)),
-            f64x2.mul(wg, f64x2.convert_low_i32x4_u(g01)),
-          ),
-          f64x2.mul(wb, f64x2.convert_low_i32x4_u(b01)),
-        ),
-        half,
+      const sum = i32x4.add(
+        i32x4.dot_i16x8_s(i8x16.swizzle(v, pickRG), weightsRG),
+        i32x4.mul(i8x16.swizzle(v, pickB), weightB),
       );
-      const y23 = f64x2.add(
-        f64x2.add(
-          f64x2.add(
-            f64x2.mul(wr, f64x2.convert_low_i32x4_u(r23)),
-            f64x2.mul(wg, f64x2.convert_low_i32x4_u(g23)),
-          ),
-          f64x2.mul(wb, f64x2.convert_low_i32x4_u(b23)),
-        ),
-        half,
-      );
-      // prettier-ignore
-      const bytes = i8x16.shuffle(
-        i32x4.trunc_sat_f64x2_u_zero(y01),
-        i32x4.trunc_sat_f64x2_u_zero(y23),
-        0, 4, 16, 20, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0,
-      );
-      v128.store32_lane(out + <usize>i, bytes, 0);
+      const rounded = f32x4.add(f32x4.mul(f32x4.convert_i32x4_s(sum), thousandth), magic);
+      const y = i32x4.sub(rounded, magic);
+      const rest = i32x4.sub(sum, i32x4.mul(y, thousand));
+      if (v128.any_true(v128.or(i32x4.eq(rest, tieAbove), i32x4.eq(rest, tieBelow)))) {
+        for (let k = i; k < i + 4; k++) lumaOne(rgb, k, out);
+      } else {
+        v128.store32_lane(out + <usize>i, i8x16.swizzle(y, lowBytes), 0);
+      }
     }
   }
-  for (; i < pixels; i++) {
-    const k = rgb + <usize>(i * 3);
-    const y = 0.299 * <f64>load<u8>(k) + 0.587 * <f64>load<u8>(k, 1) + 0.114 * <f64>load<u8>(k, 2);
-    store<u8>(out + <usize>i, <u8>(<i32>(y + 0.5)));
-  }
+  for (; i < pixels; i++) lumaOne(rgb, i, out);
+}
+
+/** The reference's formula for pixel `i`. */
+function lumaOne(rgb: usize, i: i32, out: usize): void {
+  const k = rgb + <usize>(i * 3);
+  const y = 0.299 * <f64>load<u8>(k) + 0.587 * <f64>load<u8>(k, 1) + 0.114 * <f64>load<u8>(k, 2);
+  store<u8>(out + <usize>i, <u8>(<i32>(y + 0.5)));
 }
