@@ -1,7 +1,8 @@
-// The photo analysis' two hot pixel loops in WebAssembly: the bilinear resampler that brings a
-// decoded photo upright to the analysis frame, and the frame's luma plane. Compiled twice, with
-// SIMD and without; both builds give the same bytes as the JavaScript reference, whose comments
-// (image_transforms.ts, luma.ts) explain the arithmetic. The module allocates nothing: the caller
+// The photo analysis' hot pixel loops in WebAssembly: the bilinear resampler that brings a
+// decoded photo upright to the analysis frame, the frame's luma plane and the sums of its
+// Laplacian (the sharpness figure). Compiled twice, with SIMD and without; both builds give the
+// same results as the JavaScript reference, whose comments (image_transforms.ts, luma.ts,
+// laplacian.ts) explain the arithmetic. The module allocates nothing: the caller
 // lays its data out in this module's memory from `heapBase()` on, growing it as needed.
 
 /** First byte of memory free for the caller's data. */
@@ -215,4 +216,67 @@ function lumaOne(rgb: usize, i: i32, out: usize): void {
   const k = rgb + <usize>(i * 3);
   const y = 0.299 * <f64>load<u8>(k) + 0.587 * <f64>load<u8>(k, 1) + 0.114 * <f64>load<u8>(k, 2);
   store<u8>(out + <usize>i, <u8>(<i32>(y + 0.5)));
+}
+
+/**
+ * Sums of the 4-neighbour Laplacian v = 4 c − left − right − up − down at every pixel of the
+ * width × height plane at `plane` off its border, written as doubles: Σ v to `sums` and Σ v² to
+ * `sums` + 8. Both are integers far below 2^53, so they are exact. Every v lies within ±1020
+ * and v² within 1 040 400; the SIMD build adds eight samples a step in 32-bit lanes, at most
+ * 1024 steps (2 130 739 200 < 2^31 per lane) before it moves them into 64-bit totals.
+ */
+export function laplacianSums(plane: usize, width: i32, height: i32, sums: usize): void {
+  let sum: i64 = 0;
+  let sumSq: i64 = 0;
+  const w = <usize>width;
+  for (let y = 1; y < height - 1; y++) {
+    const row = plane + <usize>y * w;
+    let x = 1;
+    if (ASC_FEATURE_SIMD) {
+      while (x + 8 <= width - 1) {
+        let lanes = i32x4.splat(0);
+        let lanesSq = i32x4.splat(0);
+        for (let n = 0; n < 1024 && x + 8 <= width - 1; n++, x += 8) {
+          const p = row + <usize>x;
+          const v = i16x8.sub(
+            i16x8.sub(
+              i16x8.sub(
+                i16x8.sub(i16x8.shl(v128.load8x8_u(p), 2), v128.load8x8_u(p - 1)),
+                v128.load8x8_u(p + 1),
+              ),
+              v128.load8x8_u(p - w),
+            ),
+            v128.load8x8_u(p + w),
+          );
+          lanes = i32x4.add(lanes, i32x4.extadd_pairwise_i16x8_s(v));
+          lanesSq = i32x4.add(lanesSq, i32x4.dot_i16x8_s(v, v));
+        }
+        sum += laneTotal(lanes);
+        sumSq += laneTotal(lanesSq);
+      }
+    }
+    for (; x < width - 1; x++) {
+      const p = row + <usize>x;
+      const v =
+        4 * <i32>load<u8>(p) -
+        <i32>load<u8>(p - 1) -
+        <i32>load<u8>(p + 1) -
+        <i32>load<u8>(p - w) -
+        <i32>load<u8>(p + w);
+      sum += v;
+      sumSq += <i64>(v * v);
+    }
+  }
+  store<f64>(sums, <f64>sum);
+  store<f64>(sums, <f64>sumSq, 8);
+}
+
+/** The sum of the four 32-bit lanes, in 64 bits. */
+function laneTotal(lanes: v128): i64 {
+  return (
+    <i64>i32x4.extract_lane(lanes, 0) +
+    <i64>i32x4.extract_lane(lanes, 1) +
+    <i64>i32x4.extract_lane(lanes, 2) +
+    <i64>i32x4.extract_lane(lanes, 3)
+  );
 }

@@ -8,7 +8,6 @@ import { clamp01 } from './clamp.ts';
 import type { RgbFrame } from './frame.ts';
 import { applyGains } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
-import { laplacianVariance } from './laplacian.ts';
 import { _union } from './pixel_rects.ts';
 import { pixelKernels } from './pixel_kernels.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
@@ -43,7 +42,7 @@ export function _analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImag
   }
   const meanLuma = lumaSum / window.area;
   const saturatedFraction = saturated / window.area;
-  const sharpness = laplacianVariance(luma, width, frame.height, 1);
+  const sharpness = pixelKernels().laplacianVariance(luma, width, frame.height, 1);
 
   if (meanLuma < 60) return _rejected(mode, QualityIssue.tooDark);
   if (meanLuma > 215) return _rejected(mode, QualityIssue.overexposed);

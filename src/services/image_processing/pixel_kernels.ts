@@ -4,11 +4,12 @@ import {
   resampleBilinear,
 } from '../../platform/image_transforms.ts';
 import type { RgbFrame } from './frame.ts';
+import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
 
 /**
- * The analysis' two hot pixel loops. Every implementation gives the same bytes as the
- * JavaScript reference (`resampleBilinear`, `lumaPlane`); they differ only in speed.
+ * The analysis' hot pixel loops. Every implementation gives the same results as the JavaScript
+ * reference (`resampleBilinear`, `lumaPlane`, `laplacianVariance`); they differ only in speed.
  */
 export interface PixelKernels {
   /** Which implementation this is: "javascript", "wasm-simd" or "wasm". */
@@ -23,10 +24,23 @@ export interface PixelKernels {
   ): Uint8Array;
   /** As `lumaPlane`. */
   lumaPlane(frame: RgbFrame): Uint8Array;
+  /** As `laplacianVariance`. */
+  laplacianVariance(
+    luma: Uint8Array,
+    width: number,
+    height: number,
+    step: number,
+    rowStride?: number,
+  ): number;
 }
 
 /** The reference loops, and the fallback wherever WebAssembly is not loaded. */
-export const javascriptKernels: PixelKernels = { kind: 'javascript', resampleBilinear, lumaPlane };
+export const javascriptKernels: PixelKernels = {
+  kind: 'javascript',
+  resampleBilinear,
+  lumaPlane,
+  laplacianVariance,
+};
 
 let active: PixelKernels = javascriptKernels;
 

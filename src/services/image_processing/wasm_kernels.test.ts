@@ -9,6 +9,7 @@ import {
   rotate90ClockwiseMap,
 } from '../../platform/image_transforms.ts';
 import { RgbFrame } from './frame.ts';
+import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
 import type { WasmKernels } from './wasm_kernels.ts';
 
@@ -153,6 +154,39 @@ describe('the WebAssembly kernels against the JavaScript', () => {
         const frame = new RgbFrame(image.data, pixels, 1);
         expect(Array.from(builds[build].lumaPlane(frame))).toEqual(Array.from(lumaPlane(frame)));
       }
+    },
+  );
+
+  // Noise, the largest Laplacian there is (a checkerboard of 0 and 255) over a row longer than
+  // one 32-bit run of the SIMD build, flat planes, tails of every length, planes too small for a
+  // sample, and the steps and strides of preview frames, which the reference handles.
+  const checkerboard = (w: number, h: number) =>
+    new Uint8Array(w * h).map((_, i) => (((i % w) + Math.floor(i / w)) % 2 === 0 ? 255 : 0));
+  const planes: [string, Uint8Array, number, number, number, number?][] = [
+    ['noise 480×640', noise(480, 640, 1, 7).data, 480, 640, 1],
+    ['checkerboard 9000×4', checkerboard(9000, 4), 9000, 4, 1],
+    ['flat 64×64', new Uint8Array(64 * 64).fill(77), 64, 64, 1],
+    ...Array.from({ length: 14 }, (_, k): [string, Uint8Array, number, number, number] => [
+      `noise ${k + 3}×5`,
+      noise(k + 3, 5, 1, k).data,
+      k + 3,
+      5,
+      1,
+    ]),
+    ['2×9, no sample', noise(2, 9, 1, 3).data, 2, 9, 1],
+    ['9×2, no sample', noise(9, 2, 1, 3).data, 9, 2, 1],
+    ['step 2', noise(101, 77, 1, 4).data, 101, 77, 2],
+    ['row stride 128', noise(128, 60, 1, 5).data, 100, 60, 1, 128],
+  ];
+  it.each(['simd', 'scalar'])(
+    'give the same sharpness figure, to the last bit, for a table of planes (%s)',
+    (build) => {
+      for (const [name, plane, w, h, step, stride] of planes) {
+        expect(builds[build].laplacianVariance(plane, w, h, step, stride), name).toBe(
+          laplacianVariance(plane, w, h, step, stride),
+        );
+      }
+      expect(laplacianVariance(checkerboard(9000, 4), 9000, 4, 1)).toBe(1020 * 1020);
     },
   );
 });

@@ -5,6 +5,7 @@ import {
   resampleBilinear,
 } from '../../platform/image_transforms.ts';
 import type { RgbFrame } from './frame.ts';
+import { laplacianVariance } from './laplacian.ts';
 import type { PixelKernels } from './pixel_kernels.ts';
 
 /** What the kernel module (assembly/pixel_kernels.ts) exports. */
@@ -24,6 +25,7 @@ interface KernelExports {
     innerStride: number,
   ): void;
   luma(rgb: number, pixels: number, out: number): void;
+  laplacianSums(plane: number, width: number, height: number, sums: number): void;
 }
 
 /** Which build of the kernel module: with SIMD or without. */
@@ -35,7 +37,8 @@ const slack = 16;
 const align = (n: number): number => (n + 15) & ~15;
 
 /**
- * The resampler and the luma plane in WebAssembly, byte for byte the same as the JavaScript.
+ * The resampler, the luma plane and the sharpness figure in WebAssembly, with the same results
+ * as the JavaScript, byte for byte and bit for bit.
  * Each call copies what it reads into the module's memory and its result out of it, so the
  * results are ordinary arrays that stay valid; the memory grows to the largest call and is
  * reused. Of a photo only the source rows that the resampling reads are copied: about a third
@@ -161,6 +164,29 @@ export class WasmKernels implements PixelKernels {
     heap.set(frame.bytes, rgb);
     this.exports.luma(rgb, pixels, out);
     return heap.slice(out, out + pixels);
+  }
+
+  laplacianVariance(
+    luma: Uint8Array,
+    width: number,
+    height: number,
+    step: number,
+    rowStride: number = width,
+  ): number {
+    // The photo's figure (step 1 over a whole plane); the reference does the rest, errors too.
+    if (step !== 1 || rowStride !== width || width < 3 || height < 3) {
+      return laplacianVariance(luma, width, height, step, rowStride);
+    }
+    const pixels = width * height;
+    const plane = this.base;
+    const sums = align(plane + pixels);
+    const heap = this.reserve(sums + 16);
+    heap.set(luma.subarray(0, pixels), plane);
+    this.exports.laplacianSums(plane, width, height, sums);
+    const [sum, sumSq] = new Float64Array(heap.buffer, sums, 2);
+    const count = (width - 2) * (height - 2);
+    const mean = sum / count;
+    return sumSq / count - mean * mean;
   }
 
   /** The module's memory as bytes, grown to at least `end` bytes. */
