@@ -2,8 +2,8 @@
 // decoded photo upright to the analysis frame, the frame's luma plane and the sums of its
 // Laplacian (the sharpness figure). Compiled twice, with SIMD and without; both builds give the
 // same results as the JavaScript reference, whose comments (image_transforms.ts, luma.ts,
-// laplacian.ts) explain the arithmetic. The module allocates nothing: the caller
-// lays its data out in this module's memory from `heapBase()` on, growing it as needed.
+// laplacian.ts) explain the arithmetic. The module allocates nothing: the caller lays its data
+// out in this module's memory from `heapBase()` on, growing it as needed.
 
 /** First byte of memory free for the caller's data. */
 export function heapBase(): usize {
