@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildWasmKernels } from './scripts/build_wasm.ts';
 import { litertWasm } from './scripts/litert_wasm_plugin.ts';
 import { tfliteCacheName } from './src/platform/tflite_runtime.ts';
 
@@ -40,12 +41,18 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/** Compiles the pixel kernels' WebAssembly before a build or the dev server needs it. */
+function wasmKernels(): Plugin {
+  return { name: 'tessivo-wasm-kernels', buildStart: buildWasmKernels };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
     litertWasm(),
+    wasmKernels(),
     VitePWA({
       // A new version waits until every window of the old one has closed, so a running session
       // never loses the files it was built with (the worker, the codec) half-way.
@@ -76,8 +83,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, its fonts and the photo codec; the risk model's runtime (~9 MB) and the
-        // model file are fetched only when a model is shipped, so they are not precached.
+        // The shell, its fonts, the photo codec and the pixel kernels; the risk model's runtime
+        // (~9 MB) and the model file are fetched only when a model is shipped, so they are not
+        // precached.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm}'],
         globIgnores: ['**/litert*', '**/*.tflite'],
         // Once fetched, the model and its runtime are kept, so an offline start predicts with
@@ -116,5 +124,10 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // WebAssembly stays in files of its own, however small: fetched, not decoded from a data:
+    // URL that a content security policy may refuse, and precached like the rest.
+    assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+  },
 });

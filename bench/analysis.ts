@@ -7,7 +7,12 @@ import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { analysisTimeLimitMs } from '../src/platform/background_worker.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
+import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
+import {
+  installPixelKernels,
+  javascriptKernels,
+} from '../src/services/image_processing/pixel_kernels.ts';
 import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';
 import { encodeJpeg } from '../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../tests/fixtures/scenes.ts';
@@ -30,8 +35,11 @@ function photo(width: number, height: number): Uint8Array {
   return encodeJpeg(scene.rgb, scene.width, scene.height, 92);
 }
 
-/** Decoding only: the app's libjpeg-turbo build from bytes to pixels in its own memory. */
-async function rawDecoder(): Promise<(bytes: Uint8Array) => number> {
+/**
+ * Decoding only, the app's libjpeg-turbo build from bytes to pixels: `copied` takes them out of
+ * its memory as the binding hands them over (a copy); otherwise they are left where they are.
+ */
+async function rawDecoder(copied: boolean): Promise<(bytes: Uint8Array) => number> {
   const lib = await loadLibJpegTurbo();
   return (bytes) => {
     const d = new lib.JPEGDecoder();
@@ -39,7 +47,7 @@ async function rawDecoder(): Promise<(bytes: Uint8Array) => number> {
       d.getEncodedBuffer(bytes.length).set(bytes);
       d.readHeader();
       d.decode();
-      return d.getDecodedBuffer().length;
+      return copied ? d.getDecodedBuffer().length : d.getFrameInfo().width;
     } finally {
       d.delete();
     }
@@ -51,31 +59,50 @@ function speedGroup(width: number, height: number, maxRatio: number, runs: numbe
     title: `${width}×${height} JPEG`,
     async run(): Promise<BenchResult[]> {
       const codec = await loadImageCodec();
-      const decode = await rawDecoder();
+      const kernels = await loadPixelKernels();
+      const decode = await rawDecoder(true);
+      const decodeInPlace = await rawDecoder(false);
       const bytes = photo(width, height);
       const result = ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
       if (!result.accepted) throw new Error(`The benchmark photo was rejected (${result.issue})`);
-      // Many runs in turns, so that a busy machine slows the three alike and the ratio holds.
-      const [total, upright, decodeOnly] = await interleavedMediansMs(
+      const withJavaScript = () => {
+        installPixelKernels(javascriptKernels);
+        try {
+          return ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
+        } finally {
+          installPixelKernels(kernels);
+        }
+      };
+      // Many runs in turns, so that a busy machine slows them alike and the ratios hold.
+      const [total, upright, decodeOnly, decodeOnlyInPlace, totalJs] = await interleavedMediansMs(
         [
           () => ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec),
           () => uprightFrame(bytes, codec),
           () => decode(bytes),
+          () => decodeInPlace(bytes),
+          withJavaScript,
         ],
         runs,
         3,
       );
       const ratio = total / decodeOnly;
       return [
-        { name: `processBytes ${width}×${height}`, value: ms(total) },
+        { name: `processBytes ${width}×${height} (${kernels.kind} kernels)`, value: ms(total) },
         { name: `  of which uprightFrame ${width}×${height}`, value: ms(upright) },
+        { name: `processBytes ${width}×${height} (javascript kernels)`, value: ms(totalJs) },
         { name: `decode alone ${width}×${height}`, value: ms(decodeOnly) },
+        { name: `  without the binding's copy out`, value: ms(decodeOnlyInPlace) },
         {
           name: `processBytes / decode ${width}×${height}`,
           value: ratio.toFixed(3),
           target: `≤ ${maxRatio}`,
           met: ratio <= maxRatio,
         },
+        {
+          name: `  against decoding without the copy`,
+          value: (total / decodeOnlyInPlace).toFixed(3),
+        },
+        { name: `  with the javascript kernels`, value: (totalJs / decodeOnly).toFixed(3) },
       ];
     },
   };

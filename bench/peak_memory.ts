@@ -8,6 +8,7 @@ import { basename, dirname } from 'node:path';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { nodeAnalysisWorker } from '../src/platform/background_worker_node.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
+import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 
 const file = process.argv[2];
@@ -23,7 +24,8 @@ if (process.argv.includes('--worker')) {
   process.stdout.write(JSON.stringify({ rssBefore, maxRss: peakRss(), ms, outcome }));
 } else {
   const bytes = new Uint8Array(readFileSync(file));
-  const codec = await loadImageCodec();
+  // Loaded as the analysis worker loads them, before the figure the growth is measured from.
+  const [codec] = await Promise.all([loadImageCodec(), loadPixelKernels()]);
   const rssBefore = process.memoryUsage().rss;
   ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
   const after = process.memoryUsage();

@@ -4,12 +4,14 @@ import { runAnalysis } from '../services/image_processing/analysis_job.ts';
 import { replyTo } from './analysis_protocol.ts';
 import { nodeFileStore } from './files_node.ts';
 import { loadImageCodec } from './image_codec.ts';
+import { loadPixelKernels } from './pixel_kernels_wasm.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('analysis_worker_node runs only as a worker thread');
 const platform = {
   files: nodeFileStore((workerData as { rootDir: string }).rootDir),
   loadDecoder: loadImageCodec,
+  loadKernels: loadPixelKernels,
 };
 port.once('message', (request: unknown) => {
   void replyTo(request, (path, mode) => runAnalysis(path, mode, platform)).then((reply) =>
