@@ -1,3 +1,4 @@
+import { benchPhoto } from '../tests/fixtures/capture_photos.ts';
 // Photo analysis against decoding alone, and the memory one 12-megapixel analysis takes.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,26 +15,8 @@ import {
   javascriptKernels,
 } from '../src/services/image_processing/pixel_kernels.ts';
 import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';
-import { encodeJpeg } from '../tests/fixtures/jpeg.ts';
-import { bothModesPhoto, renderScene } from '../tests/fixtures/scenes.ts';
 import { type BenchGroup, type BenchResult, interleavedMediansMs, mib, ms } from './measure.ts';
 import { worstAcceptedPhotos } from './worst_photos.ts';
-
-/**
- * A noisy photographic landscape JPEG of the scene the analysis accepts, stored turned as a
- * phone held upright stores it.
- */
-function photo(width: number, height: number): Uint8Array {
-  const scene = renderScene({
-    ...bothModesPhoto,
-    width: height,
-    height: width,
-    storedTurned: true,
-    texture: 40,
-    seed: 7,
-  });
-  return encodeJpeg(scene.rgb, scene.width, scene.height, 92);
-}
 
 /**
  * Decoding only, the app's libjpeg-turbo build from bytes to pixels: `copied` takes them out of
@@ -62,7 +45,7 @@ function speedGroup(width: number, height: number, maxRatio: number, runs: numbe
       const kernels = await loadPixelKernels();
       const decode = await rawDecoder(true);
       const decodeInPlace = await rawDecoder(false);
-      const bytes = photo(width, height);
+      const bytes = benchPhoto(width, height);
       const result = ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
       if (!result.accepted) throw new Error(`The benchmark photo was rejected (${result.issue})`);
       const withJavaScript = () => {
@@ -125,7 +108,7 @@ const memoryGroup: BenchGroup = {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
     try {
       const file = join(dir, 'photo.jpg');
-      writeFileSync(file, photo(4032, 3024));
+      writeFileSync(file, benchPhoto(4032, 3024));
       const m = probe(file) as Record<string, number>;
       return [
         { name: 'peak RSS of the process (12 MP analysis)', value: mib(m.maxRss) },

@@ -1,3 +1,4 @@
+import { benchPhoto } from '../../../tests/fixtures/capture_photos.ts';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeJpeg } from '../../../tests/fixtures/jpeg.ts';
@@ -23,19 +24,6 @@ beforeAll(async () => {
   wasmBuilds = [await loadKernelBuild('wasm-simd'), await loadKernelBuild('wasm')];
 });
 afterEach(() => installPixelKernels(javascriptKernels));
-
-/** A photographic scene as the bench analyses it: noisy, stored turned as a phone stores it. */
-function benchPhoto(width: number, height: number): Uint8Array {
-  const scene = renderScene({
-    ...bothModesPhoto,
-    width: height,
-    height: width,
-    storedTurned: true,
-    texture: 40,
-    seed: 7,
-  });
-  return encodeJpeg(scene.rgb, scene.width, scene.height, 92);
-}
 
 /** Frame, luma plane and both modes' results of one photo with the installed kernels. */
 function analyse(bytes: Uint8Array) {
