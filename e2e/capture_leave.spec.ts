@@ -3,6 +3,7 @@ import { stringTables } from '../src/l10n/app_strings.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import {
   currentScreen,
+  openHome,
   tap,
   waitForHistoryHolds,
   waitForTransitions,
@@ -12,6 +13,7 @@ import { openCaptureWithCamera, shootAccepted, waitForLivePreview } from './supp
 import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { photoFiles } from './support/photo_files.ts';
+import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { en } from './support/strings.ts';
 
@@ -99,3 +101,15 @@ for (const lang of ['en', 'ar'] as const) {
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 }
+
+test('once both photos are used, the result takes the screen’s place: back goes home at once', async ({
+  page,
+}) => {
+  await openHome(page);
+  await screenToResult(page);
+  await waitForHistoryHolds(page);
+  await page.goBack();
+  await waitForTransitions(page);
+  await expect(page.locator('.home-header')).toBeVisible();
+  await expect(question(page)).toHaveCount(0);
+});
