@@ -3,7 +3,15 @@ import { stringTables } from '../src/l10n/app_strings.ts';
 import { ScanRecord } from '../src/models/scan_models.ts';
 import { formatDateTime } from '../src/platform/date_format.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app.ts';
+import {
+  currentScreen,
+  openHome,
+  storedPreference,
+  tap,
+  waitForHistoryHolds,
+  waitForTransitions,
+  type Language,
+} from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
 import { saveScreenshot } from './support/screenshots.ts';
@@ -247,6 +255,30 @@ test.describe('clearing the history', () => {
       expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
     });
   }
+
+  test('the system back closes only the dialog; the next back leaves the history screen', async ({
+    page,
+  }) => {
+    await openHistory(page, seeded);
+    const before = await storedPreference(page, 'scan_history_v1');
+    await clearButton(page).click();
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+
+    await expect(dialog(page)).toBeHidden();
+    await expect(currentScreen(page).getByRole('heading', { name: en.historyTitle })).toBeVisible();
+    await expect(cards(page)).toHaveCount(3);
+    expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
+
+    // Closed by its own button, the dialog leaves no back step behind either.
+    await clearButton(page).click();
+    await dialog(page).getByRole('button', { name: en.cancel }).click();
+    await waitForHistoryHolds(page);
+    await page.goBack();
+    await waitForTransitions(page);
+    await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+    expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
+  });
 
   test('delete removes the stored history and shows the empty state; the strip stays visible', async ({
     page,

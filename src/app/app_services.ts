@@ -6,6 +6,7 @@ import { browserCameraService, type CameraService } from '../platform/camera.ts'
 import { systemClock, type Clock } from '../platform/clock.ts';
 import { consoleDebugLog } from '../platform/debug_log.ts';
 import { browserDevice } from '../platform/device.ts';
+import { browserDisplayMode, type DisplayMode } from '../platform/display_mode.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
@@ -61,6 +62,8 @@ export interface AppServices {
   readonly photos: PhotoFiles;
   readonly camera: CameraService;
   readonly permissions: PermissionService;
+  /** Whether the app runs installed, in its own window, or in a browser tab. */
+  readonly displayMode: DisplayMode;
   readonly lifecycle: AppLifecycle;
   /** The photo analysis, run on a background worker. */
   readonly processor: ImageProcessingService;
@@ -80,6 +83,7 @@ export function browserServices(): AppServices {
     photos,
     camera: browserCameraService(photos),
     permissions: browserPermissions,
+    displayMode: browserDisplayMode,
     lifecycle: browserLifecycle(),
     processor: new ImageProcessingService(browserAnalysisWorker),
   };

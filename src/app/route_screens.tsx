@@ -34,7 +34,7 @@ export function renderRoute(
     case 'instructions':
       return <InstructionsScreen back={back} {...routeLinks.instructions(nav)} />;
     case 'history':
-      return <HistoryScreen back={back} storage={services.storage} />;
+      return <HistoryScreen back={back} holdBack={nav.holdBack} storage={services.storage} />;
     case 'nutrition':
       return <NutritionScreen back={back} />;
     case 'settings':
@@ -47,7 +47,14 @@ export function renderRoute(
         />
       );
     case 'capture':
-      return <CaptureScreen back={back} services={services} {...routeLinks.capture(nav)} />;
+      return (
+        <CaptureScreen
+          back={back}
+          holdBack={nav.holdBack}
+          services={services}
+          {...routeLinks.capture(nav)}
+        />
+      );
     case 'result':
       return (
         <ResultScreen

@@ -56,6 +56,11 @@ export interface CameraInstance {
   release(): Promise<void>;
   /** Shows the live preview inside `host`, covering it; the returned function takes it out. */
   attachPreview(host: HTMLElement): () => void;
+  /**
+   * Focuses once on the point (`x`, `y`) of the preview as shown, in fractions of its width and
+   * height, where the camera can focus on a chosen point; elsewhere it does nothing.
+   */
+  focusAt(x: number, y: number): Promise<void>;
 }
 
 /** The camera service the capture screen needs. */
@@ -94,6 +99,54 @@ export function portraitCrop(width: number, height: number, previewAspectRatio: 
   }
   const sh = Math.min(height, roundHalfAwayFromZero(width / boxAspect));
   return { sx: 0, sy: Math.floor((height - sh) / 2), sw: width, sh };
+}
+
+/** A point as fractions of an image's width and height, (0, 0) at its top left corner. */
+export interface FramePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The point of a `sourceWidth`×`sourceHeight` image under the point (`x`, `y`) of a
+ * `boxWidth`×`boxHeight` box that the image covers (aspect kept, overflow cut equally on both
+ * sides, as CSS `object-fit: cover` draws the preview); all points are fractions of their sizes.
+ */
+export function coveredPoint(
+  x: number,
+  y: number,
+  box: { readonly width: number; readonly height: number },
+  source: { readonly width: number; readonly height: number },
+): FramePoint {
+  const scale = Math.max(box.width / source.width, box.height / source.height);
+  const shownWidth = source.width * scale;
+  const shownHeight = source.height * scale;
+  const fx = (x * box.width + (shownWidth - box.width) / 2) / shownWidth;
+  const fy = (y * box.height + (shownHeight - box.height) / 2) / shownHeight;
+  return { x: Math.min(1, Math.max(0, fx)), y: Math.min(1, Math.max(0, fy)) };
+}
+
+/** The part of a video track that focusing on a point uses. */
+export interface FocusTrack {
+  getCapabilities(): { readonly focusMode?: readonly string[] };
+  applyConstraints(constraints: MediaTrackConstraints): Promise<void>;
+}
+
+/**
+ * Focuses `track` once on `point` (fractions of its frames): single-shot focus with that point
+ * of interest, asked only where the camera lists single-shot focus and the platform knows
+ * points of interest (`pointsSupported`). Elsewhere nothing is asked: a camera rejects a focus
+ * mode it does not list.
+ */
+export async function focusTrackAt(
+  track: FocusTrack,
+  point: FramePoint,
+  pointsSupported: boolean,
+): Promise<void> {
+  const modes = track.getCapabilities().focusMode ?? [];
+  if (!pointsSupported || !modes.includes('single-shot')) return;
+  const focus = { focusMode: 'single-shot', pointsOfInterest: [{ x: point.x, y: point.y }] };
+  await track.applyConstraints({ advanced: [focus as MediaTrackConstraintSet] });
 }
 
 /** Lens direction from the platform's facing mode, else from words in the label. */
@@ -399,6 +452,23 @@ class BrowserCamera implements CameraInstance {
     this.video.srcObject = null;
     this.video.remove();
     this.isInitialized = false;
+  }
+
+  async focusAt(x: number, y: number): Promise<void> {
+    const track = this.track;
+    const video = this.video;
+    const box = video.getBoundingClientRect();
+    if (!track || video.videoWidth === 0 || box.width === 0 || box.height === 0) return;
+    const point = coveredPoint(x, y, box, { width: video.videoWidth, height: video.videoHeight });
+    const supported =
+      navigator.mediaDevices.getSupportedConstraints() as MediaTrackSupportedConstraints & {
+        pointsOfInterest?: boolean;
+      };
+    await focusTrackAt(
+      track as MediaStreamTrack & FocusTrack,
+      point,
+      supported.pointsOfInterest === true,
+    );
   }
 
   attachPreview(host: HTMLElement): () => void {

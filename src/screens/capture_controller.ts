@@ -16,6 +16,7 @@ import type {
   CameraService,
 } from '../platform/camera.ts';
 import type { Clock } from '../platform/clock.ts';
+import type { DisplayMode } from '../platform/display_mode.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import type { PermissionService } from '../platform/permissions.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
@@ -30,10 +31,17 @@ export const _PermState = {
 } as const;
 export type _PermState = (typeof _PermState)[keyof typeof _PermState];
 
+/**
+ * Where the user can allow a blocked camera when this screen cannot open the settings itself:
+ * the site settings from the browser's address bar, or the Android app info of the installed app.
+ */
+export type SettingsHelp = 'siteSettings' | 'appInfo';
+
 /** What the capture screen needs from the platform and the rest of the app. */
 export interface CaptureDeps {
   readonly camera: CameraService;
   readonly permissions: PermissionService;
+  readonly displayMode: DisplayMode;
   readonly lifecycle: AppLifecycle;
   readonly files: {
     exists(path: string): Promise<boolean>;
@@ -45,6 +53,8 @@ export interface CaptureDeps {
   readonly clock: Clock;
   /** Replaces the capture screen with the result screen for the held results. */
   readonly showResult: (images: Readonly<Record<CaptureMode, ProcessedImage>>) => void;
+  /** Closes the capture screen and returns to the screen below. */
+  readonly leave: () => void;
 }
 
 /** The result held for each capture mode, absent until the user uses a photo of that mode. */
@@ -62,8 +72,12 @@ export interface CaptureSnapshot {
   readonly pendingPath: string | undefined;
   readonly pendingResult: ProcessedImage | undefined;
   readonly errorText: string | undefined;
-  /** Settings could not be opened from here: tell the user where to allow the camera. */
-  readonly siteSettingsHint: boolean;
+  /** Settings could not be opened from here: where to tell the user to allow the camera. */
+  readonly settingsHelp: SettingsHelp | undefined;
+  /** Leaving now would discard the held eyelid result: the back action asks first. */
+  readonly guardsLeave: boolean;
+  /** The question whether to leave and discard the eyelid result is shown. */
+  readonly confirmingLeave: boolean;
 }
 
 const frameIntervalMicros = 400_000;
@@ -112,7 +126,8 @@ export class _CaptureScreenState {
   private backgrounded = false;
   /** The app went to the background while the photo being checked was taken or analysed. */
   private captureInterrupted = false;
-  private siteSettingsHint = false;
+  private settingsHelp: SettingsHelp | undefined = undefined;
+  private confirmingLeave = false;
   private open = true;
   private readonly state = new Observable<CaptureSnapshot>(this.buildSnapshot());
   private readonly unsubscribeLifecycle: () => void;
@@ -152,7 +167,9 @@ export class _CaptureScreenState {
       pendingPath: this._pendingPath,
       pendingResult: this._pendingResult,
       errorText: this._errorText,
-      siteSettingsHint: this.siteSettingsHint,
+      settingsHelp: this.settingsHelp,
+      guardsLeave: this.results.eyelid !== undefined,
+      confirmingLeave: this.confirmingLeave,
     };
   }
 
@@ -167,7 +184,7 @@ export class _CaptureScreenState {
     if (status === 'granted') {
       this.setState(() => {
         this._permState = _PermState.granted;
-        this.siteSettingsHint = false;
+        this.settingsHelp = undefined;
       });
       await this._initCamera();
       return;
@@ -404,14 +421,53 @@ export class _CaptureScreenState {
     });
   }
 
-  /** The `openSettings` button. */
+  /**
+   * The `openSettings` button. Where the settings cannot be opened from here, the screen tells
+   * the user where to allow the camera: in the installed app, through Android's app info; in a
+   * browser tab, through the site settings. Coming back to the app checks the permission again.
+   */
   async openSettings(): Promise<void> {
     const opened = await this.deps.permissions.openAppSettings();
     if (!opened) {
       this.setState(() => {
-        this.siteSettingsHint = true;
+        this.settingsHelp = this.deps.displayMode.isStandalone() ? 'appInfo' : 'siteSettings';
       });
     }
+  }
+
+  /**
+   * The back action (the system's or the top bar's): with the eyelid result held, it asks
+   * whether to leave and discard it; with nothing held, the screen closes at once.
+   */
+  back(): void {
+    if (!this.open) return;
+    if (this.results.eyelid === undefined) {
+      this.deps.leave();
+      return;
+    }
+    this.setState(() => {
+      this.confirmingLeave = true;
+    });
+  }
+
+  /** The answer to the question whether to leave: leave closes the screen, stay keeps it. */
+  answerLeave(leave: boolean): void {
+    if (!this.open || !this.confirmingLeave) return;
+    this.setState(() => {
+      this.confirmingLeave = false;
+    });
+    if (leave) this.deps.leave();
+  }
+
+  /**
+   * A tap on the live preview at (`x`, `y`), fractions of the preview's width and height:
+   * the camera focuses there where it can. Ignored unless the preview is live; a camera that
+   * fails to focus is ignored too.
+   */
+  focusAt(x: number, y: number): void {
+    const camera = this._camera;
+    if (!camera || this._checking || this._pendingPath !== undefined) return;
+    void camera.focusAt(x, y).catch(() => undefined);
   }
 
   private readonly onLifecycle = (state: LifecycleState): void => {

@@ -11,7 +11,9 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import { type CaptureMode, captureModes } from '../models/scan_models.ts';
 import type { CameraInstance } from '../platform/camera.ts';
 import type { FileStore } from '../platform/files.ts';
+import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay.tsx';
+import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import {
@@ -30,13 +32,16 @@ type Text = (key: string) => string;
  * The platform services the capture screen drives: `photos` owns the photo files the camera
  * writes, and `files` reads a photo back to show it for review.
  */
-export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'files'> & {
+export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'leave' | 'files'> & {
   readonly photos: CaptureDeps['files'];
   readonly files: FileStore;
 };
 
 export interface CaptureScreenProps {
+  /** Its return leaves the screen; the screen asks first while leaving would discard work. */
   readonly back: BackNavigation;
+  /** Lets the screen take the system back action: to ask before leaving, for its dialog. */
+  readonly holdBack: HoldBack;
   /** Kept for the screen's whole life: the controller is built from them once. */
   readonly services: CaptureServices;
   /** Both results are held: the result screen takes this one's place. */
@@ -57,14 +62,32 @@ function Progress({ labelledBy }: { labelledBy?: string }) {
   );
 }
 
-/** The live preview of an open camera, covering its box. */
-function LivePreview({ camera }: { camera: CameraInstance }) {
+/** The live preview of an open camera, covering its box; a tap on it focuses there. */
+function LivePreview({
+  camera,
+  onTap,
+}: {
+  camera: CameraInstance;
+  /** A tap at (`x`, `y`), fractions of the preview's width and height. */
+  onTap: (x: number, y: number) => void;
+}) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!host.current) return;
     return camera.attachPreview(host.current);
   }, [camera]);
-  return <div ref={host} className="capture-layer" data-capture-preview="live" />;
+  return (
+    <div
+      ref={host}
+      className="capture-layer"
+      data-capture-preview="live"
+      onClick={(e) => {
+        const r = e.currentTarget.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return;
+        onTap((e.clientX - r.left) / r.width, (e.clientY - r.top) / r.height);
+      }}
+    />
+  );
 }
 
 /** The still photo awaiting the user's choice, read from its file. */
@@ -129,7 +152,7 @@ function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   return <div className="capture-modes">{captureModes.map(chip)}</div>;
 }
 
-function previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
+function previewArea(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileStore) {
   const camera = s.camera;
   if (!camera || !camera.isInitialized) {
     return (
@@ -146,7 +169,7 @@ function previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
         style={{ ['--preview-ratio' as string]: String(1 / camera.previewAspectRatio) }}
       >
         {s.pendingPath === undefined ? (
-          <LivePreview camera={camera} />
+          <LivePreview camera={camera} onTap={(x, y) => c.focusAt(x, y)} />
         ) : (
           <StillPhoto path={s.pendingPath} files={files} />
         )}
@@ -205,7 +228,7 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
       return (
         <div className="capture-live">
           {_modeSelector(t, s, c)}
-          {previewArea(t, s, files)}
+          {previewArea(t, s, c, files)}
           {_bottomPanel(t, s, c)}
         </div>
       );
@@ -230,10 +253,20 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
           <button type="button" className="btn-filled" onClick={() => void c.openSettings()}>
             {t('openSettings')}
           </button>
-          {s.siteSettingsHint && (
+          {s.settingsHelp === 'siteSettings' && (
             <p className="capture-message-text" role="note">
               {t('camSiteSettings')}
             </p>
+          )}
+          {s.settingsHelp === 'appInfo' && (
+            <div className="capture-message-text capture-settings-steps" role="note">
+              <p>{t('camAppSettings')}</p>
+              <ol>
+                {AppStrings.list('camAppSettingsSteps').map((step) => (
+                  <li key={step}>{step}</li>
+                ))}
+              </ol>
+            </div>
           )}
         </>,
         t('camPermTitle'),
@@ -262,22 +295,26 @@ function useFocusFollowsControls(screen: RefObject<HTMLDivElement | null>, contr
 }
 
 /** The camera screen of a screening: two photos, live advice, review of each accepted photo. */
-export function CaptureScreen({ back, services, onResults }: CaptureScreenProps) {
+export function CaptureScreen({ back, holdBack, services, onResults }: CaptureScreenProps) {
   const onResultsRef = useRef(onResults);
+  const onBackRef = useRef(back.onBack);
   useEffect(() => {
     onResultsRef.current = onResults;
-  }, [onResults]);
+    onBackRef.current = back.onBack;
+  }, [onResults, back.onBack]);
   const [controller, setController] = useState<_CaptureScreenState>();
   useEffect(() => {
-    const { camera, permissions, lifecycle, photos, processor, clock } = services;
+    const { camera, permissions, displayMode, lifecycle, photos, processor, clock } = services;
     const c = new _CaptureScreenState({
       camera,
       permissions,
+      displayMode,
       lifecycle,
       files: photos,
       processor,
       clock,
       showResult: (images) => onResultsRef.current(images),
+      leave: () => onBackRef.current(),
     });
     setController(c);
     return () => c.dispose();
@@ -291,13 +328,16 @@ export function CaptureScreen({ back, services, onResults }: CaptureScreenProps)
     screen,
     snapshot ? `${snapshot.permState}:${snapshot.pendingResult !== undefined}` : '',
   );
+  // While leaving would discard the eyelid result, every system back asks first.
+  useBackHold(holdBack, snapshot?.guardsLeave ?? false, () => controller?.back(), true);
   const t: Text = AppStrings.t;
   const mode = snapshot?.mode ?? captureModes[0];
   const showSwitch =
     snapshot !== undefined && snapshot.cameras.length > 1 && snapshot.pendingPath === undefined;
   return (
     <ScreenScaffold
-      {...back}
+      canGoBack={back.canGoBack}
+      onBack={() => (controller ? controller.back() : back.onBack())}
       dark
       title={t(captureModeViews[mode].title)}
       actions={
@@ -324,6 +364,16 @@ export function CaptureScreen({ back, services, onResults }: CaptureScreenProps)
           </div>
         )}
       </div>
+      {controller && (
+        <ConfirmDialog
+          open={snapshot?.confirmingLeave ?? false}
+          message={t('leaveConfirm')}
+          cancelLabel={t('stay')}
+          confirmLabel={t('leave')}
+          onAnswer={(leave) => controller.answerLeave(leave)}
+          holdBack={holdBack}
+        />
+      )}
     </ScreenScaffold>
   );
 }

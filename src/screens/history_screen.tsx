@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import { formatDateTime } from '../platform/date_format.ts';
+import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
@@ -14,9 +15,12 @@ import './history_screen.css';
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({
   back,
+  holdBack,
   storage,
 }: {
   back: BackNavigation;
+  /** Lets the clear dialog take the system back action while it is open. */
+  holdBack: HoldBack;
   storage: HistoryStorage;
 }) {
   const [controller] = useState(() => new HistoryController(storage));
@@ -94,7 +98,11 @@ export function HistoryScreen({
           <span>{AppStrings.t('deleteFailed')}</span>
         </p>
       )}
-      <ClearDialog open={confirmingClear} onAnswer={(yes) => void controller.answerClear(yes)} />
+      <ClearDialog
+        open={confirmingClear}
+        holdBack={holdBack}
+        onAnswer={(yes) => void controller.answerClear(yes)}
+      />
     </ScreenScaffold>
   );
 }
@@ -122,10 +130,20 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
 
 /**
  * The modal confirmation of clearing the history. Only the red delete button answers yes;
- * cancel, a tap outside the dialog and the back or Escape action answer no.
+ * cancel, a tap outside the dialog and the back or Escape action answer no. The system back
+ * action closes only the dialog, not the screen.
  */
-function ClearDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+function ClearDialog({
+  open,
+  holdBack,
+  onAnswer,
+}: {
+  open: boolean;
+  holdBack: HoldBack;
+  onAnswer: (yes: boolean) => void;
+}) {
   const dialog = useRef<HTMLDialogElement>(null);
+  useBackHold(holdBack, open, () => onAnswer(false), false);
   useEffect(() => {
     const d = dialog.current;
     if (!d) return;
