@@ -39,8 +39,8 @@ function expectedSummary(records: ScanRecord[], language: Language): string {
     ? t.trendSummaryOne.replace('{date}', day(latest)).replace('{level}', level)
     : t.trendSummary
         .replace('{count}', String(records.length))
-        .replace('{from}', day(records[0]))
-        .replace('{to}', day(latest))
+        .replace('{first}', day(records[0]))
+        .replace('{last}', day(latest))
         .replace('{level}', level);
 }
 

@@ -139,7 +139,7 @@ const en = {
   reload: 'Reload',
   // Trend chart on the history screen
   trendTitle: 'Risk over time',
-  trendSummary: '{count} screenings from {from} to {to}; latest: {level}',
+  trendSummary: '{count} screenings from {first} to {last}; latest: {level}',
   trendSummaryOne: '1 screening on {date}; latest: {level}',
   trendLabSummary: 'Laboratory values: {count}',
   trendProbability: 'Risk probability',
@@ -281,7 +281,7 @@ const ar: Readonly<Record<StringKey, string>> = {
   reload: 'إعادة التحميل',
   // Trend chart on the history screen
   trendTitle: 'الخطر مع مرور الوقت',
-  trendSummary: 'عدد الفحوصات {count} من {from} إلى {to}؛ الأحدث: {level}',
+  trendSummary: 'عدد الفحوصات {count} من {first} إلى {last}؛ الأحدث: {level}',
   trendSummaryOne: 'فحص واحد في {date}؛ الأحدث: {level}',
   trendLabSummary: 'القيم المخبرية: {count}',
   trendProbability: 'احتمال الخطر',

@@ -65,8 +65,8 @@ function summary(layout: TrendLayout, language: string, labCount: number): strin
       ? fill('trendSummaryOne', { date: formatDate(first.date, language), level })
       : fill('trendSummary', {
           count: String(screenings.length),
-          from: formatDate(first.date, language),
-          to: formatDate(latest.date, language),
+          first: formatDate(first.date, language),
+          last: formatDate(latest.date, language),
           level,
         });
   return labCount > 0 ? `${text}. ${fill('trendLabSummary', { count: String(labCount) })}` : text;
