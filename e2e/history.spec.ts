@@ -148,6 +148,7 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   // Screen readers reach the same action as a button inside the card.
   // (Assistive technology activates it with a click event; it is not shown on screen.)
   await items.first().getByRole('button', { name: en.delete }).dispatchEvent('click');
+  // The deletion reaches storage after the card has gone: wait for it.
   await expect.poll(() => storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 

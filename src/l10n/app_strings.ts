@@ -148,6 +148,14 @@ const en = {
   errorBody:
     'Tessivo ran into a problem and cannot show this screen. Your saved results are kept on this device. Reload to start again.',
   reload: 'Reload',
+  // Trend chart on the history screen
+  trendTitle: 'Risk over time',
+  trendSummary: '{count} screenings from {first} to {last}; latest: {level}',
+  trendSummaryOne: '1 screening on {date}; latest: {level}',
+  trendLabSummary: 'Laboratory values: {count}',
+  trendProbability: 'Risk probability',
+  trendLab: 'Lab hemoglobin',
+  trendUnit: 'g/dL',
 } as const;
 
 /** A key of the string table. */
@@ -293,6 +301,14 @@ const ar: Readonly<Record<StringKey, string>> = {
   errorBody:
     'واجه Tessivo مشكلة ولا يمكنه عرض هذه الشاشة. نتائجك المحفوظة باقية على هذا الجهاز. أعد التحميل للبدء من جديد.',
   reload: 'إعادة التحميل',
+  // Trend chart on the history screen
+  trendTitle: 'الخطر مع مرور الوقت',
+  trendSummary: 'عدد الفحوصات {count} من {first} إلى {last}؛ الأحدث: {level}',
+  trendSummaryOne: 'فحص واحد في {date}؛ الأحدث: {level}',
+  trendLabSummary: 'القيم المخبرية: {count}',
+  trendProbability: 'احتمال الخطر',
+  trendLab: 'الهيموغلوبين المخبري',
+  trendUnit: 'غ/دل',
 };
 
 /** The table of each language with a translation, by language code. */

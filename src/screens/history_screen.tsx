@@ -1,5 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import type { LabResult } from '../models/lab_result.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import { formatDateTime } from '../platform/date_format.ts';
 import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
@@ -11,6 +20,14 @@ import { formatPercent } from './figures.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
+
+// The chart and its scales load with the first visit of this screen, not with the app.
+const TrendChart = lazy(() =>
+  import('../widgets/trend_chart.tsx').then((m) => ({ default: m.TrendChart })),
+);
+
+/** The laboratory values the chart draws; none are kept yet. */
+const noLabResults: readonly LabResult[] = [];
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({
@@ -69,6 +86,11 @@ export function HistoryScreen({
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
+      {items.length > 0 && (
+        <Suspense fallback={null}>
+          <TrendChart records={items} labs={noLabResults} />
+        </Suspense>
+      )}
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (
