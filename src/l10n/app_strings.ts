@@ -137,6 +137,20 @@ const en = {
   errorBody:
     'Tessivo ran into a problem and cannot show this screen. Your saved results are kept on this device. Reload to start again.',
   reload: 'Reload',
+  // Report for a doctor and CSV export
+  share: 'Share',
+  export: 'Export',
+  shareFailed: 'Could not share the file',
+  reportTitle: 'Anemia risk screening report',
+  reportMade: 'Made on',
+  reportScreenings: 'Screenings',
+  reportShown: 'The latest {shown} of {total} screenings are shown; the CSV export holds them all.',
+  reportDate: 'Date',
+  reportLevel: 'Level',
+  reportProbability: 'Risk probability',
+  reportLabResults: 'Laboratory hemoglobin',
+  reportNoLabResults: 'No laboratory values entered.',
+  reportHemoglobin: 'g/dL',
 } as const;
 
 /** A key of the string table. */
@@ -271,6 +285,20 @@ const ar: Readonly<Record<StringKey, string>> = {
   errorBody:
     'واجه Tessivo مشكلة ولا يمكنه عرض هذه الشاشة. نتائجك المحفوظة باقية على هذا الجهاز. أعد التحميل للبدء من جديد.',
   reload: 'إعادة التحميل',
+  // Report for a doctor and CSV export
+  share: 'مشاركة',
+  export: 'تصدير',
+  shareFailed: 'تعذّرت مشاركة الملف',
+  reportTitle: 'تقرير فحص خطر فقر الدم',
+  reportMade: 'أُعدّ في',
+  reportScreenings: 'الفحوصات',
+  reportShown: 'يُعرض آخر {shown} من {total} فحصاً؛ ويضمّ ملف التصدير (CSV) جميعها.',
+  reportDate: 'التاريخ',
+  reportLevel: 'المستوى',
+  reportProbability: 'احتمال الخطر',
+  reportLabResults: 'الهيموغلوبين المخبري',
+  reportNoLabResults: 'لم تُدخَل أي قيم مخبرية.',
+  reportHemoglobin: 'غ/دل',
 };
 
 /** The table of each language with a translation, by language code. */
