@@ -34,7 +34,14 @@ export function renderRoute(
     case 'instructions':
       return <InstructionsScreen back={back} {...routeLinks.instructions(nav)} />;
     case 'history':
-      return <HistoryScreen back={back} storage={services.storage} />;
+      return (
+        <HistoryScreen
+          back={back}
+          storage={services.storage}
+          labResults={services.labResults()}
+          sharer={services.sharer}
+        />
+      );
     case 'nutrition':
       return <NutritionScreen back={back} />;
     case 'settings':
@@ -56,6 +63,8 @@ export function renderRoute(
           predictor={services.predictor}
           storage={services.storage}
           clock={services.clock}
+          labResults={services.labResults()}
+          sharer={services.sharer}
           {...routeLinks.result(nav)}
         />
       );

@@ -8,6 +8,7 @@ import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
 import { formatPercent } from './figures.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
+import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
@@ -15,10 +16,12 @@ import './history_screen.css';
 export function HistoryScreen({
   back,
   storage,
+  labResults,
+  sharer,
 }: {
   back: BackNavigation;
   storage: HistoryStorage;
-}) {
+} & Pick<ReportActionsProps, 'labResults' | 'sharer'>) {
   const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
   const { items, confirmingClear, deleteFailed } = useSyncExternalStore(
@@ -65,6 +68,7 @@ export function HistoryScreen({
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
+      {!empty && <ReportActions records={items} withExport {...{ labResults, sharer }} />}
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (
