@@ -84,7 +84,7 @@ test('a swiped card leaves at once, its record is deleted, and it stays gone aft
   await touchSwipe(page, target, -260);
 
   await expect(cards(page)).toHaveCount(2);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 
   await page.reload();
   await reopenHistory(page);
@@ -120,7 +120,7 @@ test('swiping away the only card shows the empty state without the clear action'
   await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   await expect(clearButton(page)).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([]);
+  await expect.poll(() => storedDates(page)).toEqual([]);
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'history-empty-en');
 });
@@ -134,13 +134,13 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   await page.keyboard.press('Delete');
 
   await expect(cards(page)).toHaveCount(2);
-  expect(await storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
   await expect(items.first()).toBeFocused();
 
   // Screen readers reach the same action as a button inside the card.
   // (Assistive technology activates it with a click event; it is not shown on screen.)
   await items.first().getByRole('button', { name: en.delete }).dispatchEvent('click');
-  expect(await storedDates(page)).toEqual([oldest.date.toIso()]);
+  await expect.poll(() => storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 
 const lastRemovals = [

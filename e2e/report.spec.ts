@@ -59,7 +59,8 @@ async function sharedFiles(page: Page): Promise<SharedFile[]> {
 }
 
 async function lastShared(page: Page, count: number): Promise<{ file: SharedFile; bytes: Buffer }> {
-  await expect.poll(async () => (await sharedFiles(page)).length).toBe(count);
+  // Drawing and encoding the page may take a few seconds on a loaded machine.
+  await expect.poll(async () => (await sharedFiles(page)).length, { timeout: 20_000 }).toBe(count);
   const file = (await sharedFiles(page))[count - 1];
   return { file, bytes: Buffer.from(file.base64, 'base64') };
 }
