@@ -348,7 +348,7 @@ test('a swiped card whose deletion cannot be stored comes back with a notice, an
   await touchSwipe(page, cards(page).nth(1), -260);
   await expect(cards(page)).toHaveCount(2);
   await expect(notice).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 });
 
 test('in Arabic, a deletion from the keyboard that cannot be stored says so in Arabic; a reload still lists the record', async ({
