@@ -14,7 +14,9 @@ import { browserPreferenceChanges } from '../platform/preference_changes.ts';
 import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
 import { browserTabLocks } from '../platform/tab_locks.ts';
+import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
+import type { LabResult } from '../models/lab_result.ts';
 import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { StorageService } from '../services/storage_service.ts';
@@ -67,6 +69,10 @@ export interface AppServices {
   readonly lifecycle: AppLifecycle;
   /** The photo analysis, run on a background worker. */
   readonly processor: ImageProcessingService;
+  /** Hands reports and exports to the system share sheet, or downloads them. */
+  readonly sharer: FileSharer;
+  /** The laboratory values the user entered, newest first, read when a screen opens. */
+  readonly labResults: () => readonly LabResult[];
 }
 
 /**
@@ -86,5 +92,8 @@ export function browserServices(): AppServices {
     displayMode: browserDisplayMode,
     lifecycle: browserLifecycle(),
     processor: new ImageProcessingService(browserAnalysisWorker),
+    sharer: browserFileSharer,
+    // No laboratory values are stored yet: the list store takes this place once it exists.
+    labResults: () => [],
   };
 }

@@ -34,7 +34,15 @@ export function renderRoute(
     case 'instructions':
       return <InstructionsScreen back={back} {...routeLinks.instructions(nav)} />;
     case 'history':
-      return <HistoryScreen back={back} holdBack={nav.holdBack} storage={services.storage} />;
+      return (
+        <HistoryScreen
+          back={back}
+          holdBack={nav.holdBack}
+          storage={services.storage}
+          labResults={services.labResults()}
+          sharer={services.sharer}
+        />
+      );
     case 'nutrition':
       return <NutritionScreen back={back} />;
     case 'settings':
@@ -63,6 +71,8 @@ export function renderRoute(
           predictor={services.predictor}
           storage={services.storage}
           clock={services.clock}
+          labResults={services.labResults()}
+          sharer={services.sharer}
           {...routeLinks.result(nav)}
         />
       );

@@ -156,6 +156,18 @@ const en = {
   trendProbability: 'Risk probability',
   trendLab: 'Lab hemoglobin',
   trendUnit: 'g/dL',
+  // Report for a doctor and CSV export
+  share: 'Share',
+  export: 'Export',
+  shareFailed: 'Could not share the file',
+  reportTitle: 'Anemia risk screening report',
+  reportMade: 'Made on',
+  reportScreenings: 'Screenings',
+  reportShown: 'The latest {shown} of {total} screenings are shown; the CSV export holds them all.',
+  reportProbability: 'Risk probability',
+  reportLabResults: 'Laboratory hemoglobin',
+  reportNoLabResults: 'No laboratory values entered.',
+  reportHemoglobin: 'g/dL',
 } as const;
 
 /** A key of the string table. */
@@ -309,6 +321,18 @@ const ar: Readonly<Record<StringKey, string>> = {
   trendProbability: 'احتمال الخطر',
   trendLab: 'الهيموغلوبين المخبري',
   trendUnit: 'غ/دل',
+  // Report for a doctor and CSV export
+  share: 'مشاركة',
+  export: 'تصدير',
+  shareFailed: 'تعذّرت مشاركة الملف',
+  reportTitle: 'تقرير فحص خطر فقر الدم',
+  reportMade: 'أُعدّ في',
+  reportScreenings: 'الفحوصات',
+  reportShown: 'يُعرض آخر {shown} من {total} فحصاً؛ ويضمّ ملف التصدير (CSV) جميعها.',
+  reportProbability: 'احتمال الخطر',
+  reportLabResults: 'الهيموغلوبين المخبري',
+  reportNoLabResults: 'لم تُدخَل أي قيم مخبرية.',
+  reportHemoglobin: 'غ/دل',
 };
 
 /** The table of each language with a translation, by language code. */

@@ -18,6 +18,7 @@ import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
 import { formatPercent } from './figures.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
+import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
@@ -34,12 +35,14 @@ export function HistoryScreen({
   back,
   holdBack,
   storage,
+  labResults,
+  sharer,
 }: {
   back: BackNavigation;
   /** Lets the clear dialog take the system back action while it is open. */
   holdBack: HoldBack;
   storage: HistoryStorage;
-}) {
+} & Pick<ReportActionsProps, 'labResults' | 'sharer'>) {
   const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
   const { items, confirmingClear, deleteFailed } = useSyncExternalStore(
@@ -91,6 +94,7 @@ export function HistoryScreen({
           <TrendChart records={items} labs={noLabResults} />
         </Suspense>
       )}
+      {!empty && <ReportActions records={items} withExport {...{ labResults, sharer }} />}
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (

@@ -80,7 +80,7 @@ describe('ResultController', () => {
 
     prefs.release();
     await settle();
-    expect(controller.getSnapshot()).toEqual({
+    expect(controller.getSnapshot()).toMatchObject({
       prediction: moderate,
       saved: true,
       saveFailed: false,
@@ -92,6 +92,8 @@ describe('ResultController', () => {
     expect(formatPercent(controller.quality)).toBe('80%');
 
     const [first] = storage.loadHistory();
+    // The shown result carries the record that was stored, for the report.
+    expect(controller.getSnapshot().record?.toJson()).toEqual(first.toJson());
     expect(first.toJson()).toEqual({
       date: '2025-03-07T14:05:09.123456',
       risk: 'moderate',
@@ -111,11 +113,13 @@ describe('ResultController', () => {
     controller.attach();
     await settle();
 
-    expect(controller.getSnapshot()).toEqual({
+    expect(controller.getSnapshot()).toMatchObject({
       prediction: moderate,
       saved: false,
       saveFailed: true,
     });
+    // The result can still be shared when it could not be stored.
+    expect(controller.getSnapshot().record?.risk).toBe('moderate');
     expect(prefs.entries().has(historyKey)).toBe(false);
   });
 

@@ -32,9 +32,16 @@ export interface ResultState {
   readonly saved: boolean;
   /** The history write failed: the result is shown all the same, not marked as saved. */
   readonly saveFailed: boolean;
+  /** The screening's record, once the result is shown. */
+  readonly record: ScanRecord | undefined;
 }
 
-const analysing: ResultState = { prediction: undefined, saved: false, saveFailed: false };
+const analysing: ResultState = {
+  prediction: undefined,
+  saved: false,
+  saveFailed: false,
+  record: undefined,
+};
 
 /**
  * One screening's outcome: predicts once, stores the record, and only then shows the result.
@@ -96,7 +103,7 @@ export class ResultController {
       saved = false;
     }
     if (this.attached === 0) return;
-    this.state.set({ prediction, saved, saveFailed: !saved });
+    this.state.set({ prediction, saved, saveFailed: !saved, record });
   }
 }
 

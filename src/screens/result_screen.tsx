@@ -17,12 +17,16 @@ import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { captureModeViews } from './capture_mode_views.ts';
 import { formatPercent } from './figures.ts';
+import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
 import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
 import './result_screen.css';
 
-export interface ResultScreenProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
+export interface ResultScreenProps
+  extends
+    Pick<ResultDeps, 'predictor' | 'storage' | 'clock'>,
+    Pick<ReportActionsProps, 'labResults' | 'sharer'> {
   readonly back: BackNavigation;
   /** The analysis of the accepted photo of each capture mode. */
   readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
@@ -42,6 +46,8 @@ export function ResultScreen({
   predictor,
   storage,
   clock,
+  labResults,
+  sharer,
   onStartScan,
   onBackHome,
 }: ResultScreenProps) {
@@ -76,6 +82,7 @@ export function ResultScreen({
               />
             ))}
           </details>
+          {state.record && <ReportActions records={[state.record]} {...{ labResults, sharer }} />}
           <div className="result-actions">
             <button type="button" className="btn-filled" onClick={onStartScan}>
               <Icon name="refresh" />

@@ -13,8 +13,8 @@ function photos(eyelidPaper: boolean, nailPaper: boolean) {
   return { eyelid: photo('eyelid', eyelidPaper), nail: photo('nail', nailPaper) };
 }
 
-const saved = { prediction: undefined, saved: true, saveFailed: false };
-const notSaved = { prediction: undefined, saved: false, saveFailed: true };
+const saved = { prediction: undefined, saved: true, saveFailed: false, record: undefined };
+const notSaved = { prediction: undefined, saved: false, saveFailed: true, record: undefined };
 
 describe('recommendationFor', () => {
   it.each([
