@@ -16,7 +16,7 @@ import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { captureModeViews } from './capture_mode_views.ts';
-import { formatPercent } from './figures.ts';
+import { Percent } from './percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
 import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
@@ -137,7 +137,7 @@ function Meter({ label, value, color }: { label: StringKey; value: number; color
       <div className="meter-line">
         <span>{AppStrings.t(label)}</span>
         <span className="meter-value" style={{ color }}>
-          {formatPercent(value)}
+          <Percent value={value} />
         </span>
       </div>
       <div className="meter-track" aria-hidden="true">
