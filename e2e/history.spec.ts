@@ -87,7 +87,8 @@ test('a swiped card leaves at once, its record is deleted, and it stays gone aft
   await touchSwipe(page, target, -260);
 
   await expect(cards(page)).toHaveCount(2);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  // The card leaves at once; the store's deletion follows (it is not waited for).
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 
   await page.reload();
   await reopenHistory(page);
@@ -111,7 +112,7 @@ test('a drag shows the red delete panel, and a short drag settles back', async (
 
   await expect(panel).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
-  expect(await storedDates(page)).toEqual([newest.date.toIso()]);
+  await expect.poll(() => storedDates(page)).toEqual([newest.date.toIso()]);
 });
 
 test('swiping away the only card shows the empty state without the clear action', async ({
@@ -123,7 +124,7 @@ test('swiping away the only card shows the empty state without the clear action'
   await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   await expect(clearButton(page)).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([]);
+  await expect.poll(() => storedDates(page)).toEqual([]);
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'history-empty-en');
 });
@@ -427,7 +428,7 @@ test('a swiped card whose deletion cannot be stored comes back with a notice, an
   await touchSwipe(page, cards(page).nth(1), -260);
   await expect(cards(page)).toHaveCount(2);
   await expect(notice).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 });
 
 test('in Arabic, a deletion from the keyboard that cannot be stored says so in Arabic; a reload still lists the record', async ({
