@@ -16,6 +16,7 @@ import { expect, test } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { ar, en } from './support/strings.ts';
 import { shippedPath } from './support/symbols.ts';
+import { zoomText } from './support/text_size.ts';
 
 const languages = ['en', 'ar'] as const;
 
@@ -101,6 +102,36 @@ test.describe('nutrition', () => {
       const marker = await centreX(page, 'li svg');
       const text = await centreX(page, 'li span');
       expect(lang === 'ar' ? marker > text : marker < text).toBe(true);
+    });
+  }
+
+  for (const { viewport, scale } of [
+    { viewport: { width: 360, height: 640 }, scale: 1 },
+    { viewport: { width: 412, height: 915 }, scale: 2 },
+  ]) {
+    test.describe(`on a ${viewport.width}×${viewport.height} phone at ${scale * 100} % text`, () => {
+      test.use({ viewport });
+
+      test('the tips, taller than the screen, scroll from the keyboard', async ({ page }) => {
+        await openHome(page, 'en');
+        await zoomText(page, scale);
+        await tap(page, en.nutrition);
+        const body = currentScreen(page).locator('.screen-body');
+        const scrolls = await body.evaluate((b) => b.scrollHeight > b.clientHeight);
+        expect(scrolls).toBe(true);
+        // Nothing inside can take focus, so the scrolling area itself is the tab stop after
+        // the back button.
+        await expect(currentScreen(page)).toBeFocused();
+        await page.keyboard.press('Tab');
+        await expect(currentScreen(page).getByRole('button', { name: en.back })).toBeFocused();
+        await page.keyboard.press('Tab');
+        await expect(body).toBeFocused();
+        await page.keyboard.press('End');
+        await expect
+          .poll(() => body.evaluate((b) => b.scrollTop + b.clientHeight >= b.scrollHeight - 1))
+          .toBe(true);
+        await expectNoAxeViolations(page);
+      });
     });
   }
 });

@@ -11,6 +11,7 @@ import { expectNoAxeViolations } from './support/axe.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
 import { ar, en } from './support/strings.ts';
+import { zoomText } from './support/text_size.ts';
 
 const banner = (page: Page) => page.getByTestId('disclaimer-banner');
 
@@ -150,8 +151,7 @@ test.describe('home screen', () => {
 
   test('at 200 % zoom the tile badges stay round beside labels that wrap', async ({ page }) => {
     await openHome(page, 'en');
-    // A browser's accessibility zoom: text and layout scale together.
-    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    await zoomText(page, 2);
     const badges = currentScreen(page).locator('.home-tile-badge');
     await expect(badges).toHaveCount(4);
     const sizes = await badges.evaluateAll((els) =>
@@ -244,8 +244,7 @@ test.describe('navigation', () => {
   }) => {
     await openHome(page, 'en');
     await tap(page, en.howTo);
-    // A browser's accessibility zoom: text and layout scale together.
-    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    await zoomText(page, 2);
     const back = currentScreen(page).getByRole('button', { name: en.back });
     expect(await back.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([48, 48]);
     const title = currentScreen(page).locator('.top-bar-title');

@@ -1,7 +1,11 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { buildTheme } from '../theme/app_theme.ts';
-import { DisclaimerBanner } from '../widgets/disclaimer_banner.tsx';
+import {
+  CompactDisclaimerProvider,
+  DisclaimerBanner,
+  useCompactDisclaimerRequests,
+} from '../widgets/disclaimer_banner.tsx';
 import { browserServices } from './app_services.ts';
 import { NavigationStack } from './navigation.tsx';
 import { renderRoute } from './route_screens.tsx';
@@ -14,8 +18,9 @@ export function directionOf(languageCode: string): 'ltr' | 'rtl' {
 
 /**
  * The root: theme, interface language and reading direction on the document, the screen stack
- * above the disclaimer strip. Re-renders everything, every screen on the stack included, when
- * the interface locale changes; the stack itself stays as it is.
+ * above the disclaimer strip (compact while a screen asks for it). Re-renders everything, every
+ * screen on the stack included, when the interface locale changes; the stack itself stays as
+ * it is.
  */
 export function TessivoApp() {
   const [services] = useState(browserServices);
@@ -23,6 +28,7 @@ export function TessivoApp() {
   const locale = useSyncExternalStore(AppStrings.locale.subscribe, AppStrings.locale.getSnapshot);
   const code = locale.languageCode;
   const theme = buildTheme();
+  const [compactDisclaimer, requestCompactDisclaimer] = useCompactDisclaimerRequests();
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = code;
@@ -36,8 +42,10 @@ export function TessivoApp() {
   const first = firstRoute(services.storage.onboardingDone);
   return (
     <div className="app-shell" data-locale={code}>
-      <NavigationStack first={first} renderScreen={renderScreen} />
-      <DisclaimerBanner />
+      <CompactDisclaimerProvider value={requestCompactDisclaimer}>
+        <NavigationStack first={first} renderScreen={renderScreen} />
+      </CompactDisclaimerProvider>
+      <DisclaimerBanner compact={compactDisclaimer} />
     </div>
   );
 }

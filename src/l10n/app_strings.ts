@@ -5,6 +5,7 @@ import { Observable } from '../models/observable.ts';
 const en = {
   appName: 'Tessivo',
   disclaimer: 'For educational screening only. Requires lab confirmation and doctor consultation.',
+  disclaimerFull: 'Full notice',
   back: 'Back',
   continue: 'Continue',
   onb1Title: 'What is anemia?',
@@ -176,6 +177,7 @@ export type StringKey = keyof typeof en;
 const ar: Readonly<Record<StringKey, string>> = {
   appName: 'Tessivo',
   disclaimer: 'للفحص التوعوي فقط. يتطلب تأكيداً بتحليل مخبري واستشارة الطبيب.',
+  disclaimerFull: 'النص الكامل للتنبيه',
   back: 'رجوع',
   continue: 'متابعة',
   onb1Title: 'ما هو فقر الدم؟',

@@ -14,8 +14,10 @@ import type { FileStore } from '../platform/files.ts';
 import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay.tsx';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
+import { useCompactDisclaimer } from '../widgets/disclaimer_banner.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
 import {
   _CaptureScreenState,
   _PermState,
@@ -176,8 +178,10 @@ function previewArea(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files:
         <CameraGuideOverlay mode={s.mode} color={_statusColor(s)} />
         {s.checking && (
           <div className="capture-scrim">
-            <Progress labelledBy="capture-checking-text" />
-            <p id="capture-checking-text">{t('checking')}</p>
+            <div className="capture-checking">
+              <Progress labelledBy="capture-checking-text" />
+              <p id="capture-checking-text">{t('checking')}</p>
+            </div>
           </div>
         )}
       </div>
@@ -185,34 +189,49 @@ function previewArea(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files:
   );
 }
 
-function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
+/** The live advice, a rejection or an error: in an area of its own height, scrolled when longer. */
+function StatusLine({ s }: { s: CaptureSnapshot }) {
   const status = statusLine(s);
+  const line = useRef<HTMLParagraphElement>(null);
+  useFocusableWhileScrolling(line, status.text);
   return (
-    <div className="capture-bottom">
-      <p className="capture-status" role="status" style={{ color: status.color }}>
-        {status.text}
-      </p>
-      {s.pendingResult === undefined ? (
-        <button
-          type="button"
-          className="capture-shutter"
-          aria-label={t('capture')}
-          data-checking={s.checking ? 'true' : 'false'}
-          onClick={() => void c.capture()}
-        >
-          <span className="capture-shutter-disc" />
-        </button>
-      ) : (
-        <div className="capture-review-buttons">
-          <button type="button" className="btn-outlined" onClick={() => void c.retake()}>
-            {t('retake')}
+    <p ref={line} className="capture-status" role="status" style={{ color: status.color }}>
+      {status.text}
+    </p>
+  );
+}
+
+/**
+ * The status line, then the controls: the shutter, or the review buttons. The controls keep one
+ * height in every phase, so that the preview above them keeps its size.
+ */
+function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
+  return (
+    <>
+      <StatusLine s={s} />
+      <div className="capture-controls">
+        {s.pendingResult === undefined ? (
+          <button
+            type="button"
+            className="capture-shutter"
+            aria-label={t('capture')}
+            data-checking={s.checking ? 'true' : 'false'}
+            onClick={() => void c.capture()}
+          >
+            <span className="capture-shutter-disc" />
           </button>
-          <button type="button" className="btn-filled" onClick={() => void c.usePhoto()}>
-            {t('usePhoto')}
-          </button>
-        </div>
-      )}
-    </div>
+        ) : (
+          <div className="capture-review-buttons">
+            <button type="button" className="btn-outlined" onClick={() => void c.retake()}>
+              {t('retake')}
+            </button>
+            <button type="button" className="btn-filled" onClick={() => void c.usePhoto()}>
+              {t('usePhoto')}
+            </button>
+          </div>
+        )}
+      </div>
+    </>
   );
 }
 
@@ -227,9 +246,11 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
     case _PermState.granted:
       return (
         <div className="capture-live">
-          {_modeSelector(t, s, c)}
-          {previewArea(t, s, c, files)}
-          {_bottomPanel(t, s, c)}
+          <div className="capture-layout">
+            {_modeSelector(t, s, c)}
+            {previewArea(t, s, c, files)}
+            {_bottomPanel(t, s, c)}
+          </div>
         </div>
       );
     case _PermState.denied:
@@ -289,7 +310,7 @@ function useFocusFollowsControls(screen: RefObject<HTMLDivElement | null>, contr
     const active = document.activeElement;
     if (active !== null && active !== document.body) return;
     screen.current
-      ?.querySelector<HTMLButtonElement>('.capture-bottom button, .capture-message button')
+      ?.querySelector<HTMLButtonElement>('.capture-controls button, .capture-message button')
       ?.focus();
   }, [screen, controls]);
 }
@@ -330,10 +351,11 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
   );
   // While leaving would discard the eyelid result, every system back asks first.
   useBackHold(holdBack, snapshot?.guardsLeave ?? false, () => controller?.back(), true);
+  useCompactDisclaimer();
   const t: Text = AppStrings.t;
   const mode = snapshot?.mode ?? captureModes[0];
-  const showSwitch =
-    snapshot !== undefined && snapshot.cameras.length > 1 && snapshot.pendingPath === undefined;
+  const switchable = snapshot !== undefined && snapshot.cameras.length > 1;
+  const showSwitch = switchable && snapshot.pendingPath === undefined;
   return (
     <ScreenScaffold
       canGoBack={back.canGoBack}
@@ -341,8 +363,7 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       dark
       title={t(captureModeViews[mode].title)}
       actions={
-        showSwitch &&
-        controller && (
+        showSwitch && controller ? (
           <button
             type="button"
             className="icon-button"
@@ -352,6 +373,10 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
           >
             <Icon name="cameraswitch" />
           </button>
+        ) : (
+          // While a photo is reviewed the switch is hidden but keeps its place: the title does
+          // not reflow, and the preview below keeps its size.
+          switchable && <span className="icon-button capture-switch-slot" aria-hidden="true" />
         )
       }
     >

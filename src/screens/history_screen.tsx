@@ -15,10 +15,11 @@ import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
-import { formatPercent } from './figures.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
 import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
+import { Percent } from './percent.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
@@ -146,8 +147,12 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
           <p className="history-date">{formatDateTime(record.date.toDate(), language)}</p>
         </div>
         <div className="history-figures">
-          <p>{`${AppStrings.t('confidence')} ${formatPercent(record.confidence)}`}</p>
-          <p>{`${AppStrings.t('quality')} ${formatPercent(record.quality)}`}</p>
+          <p>
+            {AppStrings.t('confidence')} <Percent value={record.confidence} />
+          </p>
+          <p>
+            {AppStrings.t('quality')} <Percent value={record.quality} />
+          </p>
         </div>
       </div>
     </InfoCard>
@@ -170,6 +175,8 @@ function ClearDialog({
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
   useBackHold(holdBack, open, () => onAnswer(false), false);
+  const message = useRef<HTMLParagraphElement>(null);
+  useFocusableWhileScrolling(message, open);
   useEffect(() => {
     const d = dialog.current;
     if (!d) return;
@@ -201,7 +208,9 @@ function ClearDialog({
       }}
     >
       <h2 id="clear-dialog-title">{AppStrings.t('clearHistory')}</h2>
-      <p id="clear-dialog-message">{AppStrings.t('clearConfirm')}</p>
+      <p ref={message} id="clear-dialog-message">
+        {AppStrings.t('clearConfirm')}
+      </p>
       <form method="dialog" className="clear-dialog-actions">
         <button type="submit" value="no" className="btn-text">
           {AppStrings.t('cancel')}

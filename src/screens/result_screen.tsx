@@ -16,8 +16,8 @@ import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { captureModeViews } from './capture_mode_views.ts';
-import { formatPercent } from './figures.ts';
 import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
+import { Percent } from './percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
 import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
@@ -144,7 +144,7 @@ function Meter({ label, value, color }: { label: StringKey; value: number; color
       <div className="meter-line">
         <span>{AppStrings.t(label)}</span>
         <span className="meter-value" style={{ color }}>
-          {formatPercent(value)}
+          <Percent value={value} />
         </span>
       </div>
       <div className="meter-track" aria-hidden="true">

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { Icon } from './icon.tsx';
+import { useFocusableWhileScrolling } from './scroll_focus.ts';
 
 /** The back button of a screen's top bar. */
 export interface BackNavigation {
@@ -22,7 +23,8 @@ export interface ScreenScaffoldProps extends BackNavigation {
 
 /**
  * A screen's frame: the top bar (a back button at the start edge when there is a screen below,
- * the title, the actions at the end edge) and a scrolling body.
+ * the title, the actions at the end edge) and a scrolling body, which a keyboard can scroll
+ * whenever it does.
  */
 export function ScreenScaffold({
   title,
@@ -32,6 +34,8 @@ export function ScreenScaffold({
   onBack,
   children,
 }: ScreenScaffoldProps) {
+  const body = useRef<HTMLElement>(null);
+  useFocusableWhileScrolling(body, children);
   return (
     <div className="screen-scaffold" data-dark={dark ? 'true' : 'false'}>
       {/* Landmarks for the shown screen: the top bar and the body (covered screens are hidden). */}
@@ -50,7 +54,9 @@ export function ScreenScaffold({
         <h1 className="top-bar-title">{title}</h1>
         {actions && <div className="top-bar-actions">{actions}</div>}
       </header>
-      <main className="screen-body">{children}</main>
+      <main ref={body} className="screen-body">
+        {children}
+      </main>
     </div>
   );
 }
