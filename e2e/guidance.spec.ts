@@ -21,3 +21,39 @@ for (const [scene, key] of [
     });
   });
 }
+
+/** Records every text the live region takes, in order, from now on. */
+async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const region = document.querySelector('[data-testid="capture-announcement"]')!;
+    const seen: string[] = [region.textContent ?? ''];
+    (window as unknown as { announced: string[] }).announced = seen;
+    new MutationObserver(() => {
+      const text = region.textContent ?? '';
+      if (text !== seen[seen.length - 1]) seen.push(text);
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { announced: string[] }).announced);
+}
+
+test.describe('the live region', () => {
+  test.use({ cameraScene: 'warm' });
+
+  test('follows the advice, then says the check and the outcome', async ({ page }) => {
+    await openCaptureWithCamera(page);
+    const region = currentScreen(page).getByRole('status');
+    await expect(region).toHaveText(en.liveColouredLight, { timeout: 15_000 });
+    const announced = await recordAnnouncements(page);
+    await currentScreen(page).getByRole('button', { name: en.capture }).click();
+    await expect(currentScreen(page).getByRole('button', { name: en.usePhoto })).toBeVisible({
+      timeout: 15_000,
+    });
+    // Under the warm light the paper fails the neutral-paper test: the estimate was used.
+    await expect(region).toHaveText(en.paperMissing);
+    await expect(status(page)).toHaveText(en.paperMissing);
+    // Each text once, as it changed: repeated ratings of the same advice say nothing new.
+    expect(await announced()).toEqual([en.liveColouredLight, en.checking, en.paperMissing]);
+    await currentScreen(page).getByRole('button', { name: en.retake }).click();
+    await expect(region).toHaveText(en.liveColouredLight);
+  });
+});

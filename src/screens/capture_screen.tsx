@@ -23,7 +23,7 @@ import {
   type CaptureSnapshot,
 } from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
-import { _statusColor, statusLine, captureColors } from './capture_status.ts';
+import { _statusColor, announcement, statusLine, captureColors } from './capture_status.ts';
 import './capture_screen.css';
 
 type Text = (key: string) => string;
@@ -189,8 +189,11 @@ function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   const status = statusLine(s);
   return (
     <div className="capture-bottom">
-      <p className="capture-status" role="status" style={{ color: status.color }}>
+      <p className="capture-status" style={{ color: status.color }}>
         {status.text}
+      </p>
+      <p className="visually-hidden" role="status" data-testid="capture-announcement">
+        {announcement(s)}
       </p>
       {s.pendingResult === undefined ? (
         <button

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { CaptureMode, LiveQuality, ProcessedImage } from '../models/scan_models.ts';
 import { PaperLight } from '../services/image_processing_service.ts';
-import { _statusColor, statusLine, captureColors as c } from './capture_status.ts';
+import { _statusColor, announcement, statusLine, captureColors as c } from './capture_status.ts';
 
 const grade = (brightness: number, sharpness: number) => new LiveQuality({ brightness, sharpness });
 const accepted = (paperDetected: boolean) =>
@@ -106,5 +106,16 @@ describe('_statusColor', () => {
     ['an accepted photo over a poor grade', grade(30, 100), accepted(false), c.brightTeal],
   ])('%s', (_n, liveQuality, pendingResult, color) => {
     expect(_statusColor({ liveQuality, pendingResult })).toBe(color);
+  });
+});
+
+describe('announcement', () => {
+  it('says the check while a photo is checked, else the status line', () => {
+    const live = { ...none, liveQuality: grade(120, 500), liveLight: PaperLight.coloured };
+    const s = { ...live, checking: false, mode: CaptureMode.eyelid };
+    expect(announcement(s)).toBe(t('liveColouredLight'));
+    expect(announcement({ ...s, checking: true })).toBe(t('checking'));
+    expect(announcement({ ...s, pendingResult: accepted(false) })).toBe(t('paperMissing'));
+    expect(announcement({ ...s, errorText: t('rejBlurry') })).toBe(t('rejBlurry'));
   });
 });

@@ -60,3 +60,11 @@ export function statusLine(s: StatusInput): { text: string; color: string } {
     color: captureColors.white70,
   };
 }
+
+/**
+ * What the screen's live region says: the check under way while a photo is checked, else the
+ * status line (live advice, the review outcome, a rejection or an error).
+ */
+export function announcement(s: StatusInput & Pick<CaptureSnapshot, 'checking'>): string {
+  return s.checking ? AppStrings.t('checking') : statusLine(s).text;
+}
