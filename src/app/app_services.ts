@@ -13,6 +13,7 @@ import { browserPermissions, type PermissionService } from '../platform/permissi
 import { browserPreferenceChanges } from '../platform/preference_changes.ts';
 import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
+import { browserSpeech, type Speech } from '../platform/speech.ts';
 import { browserTabLocks } from '../platform/tab_locks.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
@@ -67,6 +68,8 @@ export interface AppServices {
   readonly lifecycle: AppLifecycle;
   /** The photo analysis, run on a background worker. */
   readonly processor: ImageProcessingService;
+  /** Speaks the capture advice where the user asks for it. */
+  readonly speech: Speech;
 }
 
 /**
@@ -86,5 +89,6 @@ export function browserServices(): AppServices {
     displayMode: browserDisplayMode,
     lifecycle: browserLifecycle(),
     processor: new ImageProcessingService(browserAnalysisWorker),
+    speech: browserSpeech(),
   };
 }

@@ -11,11 +11,14 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import { type CaptureMode, captureModes } from '../models/scan_models.ts';
 import type { CameraInstance } from '../platform/camera.ts';
 import type { FileStore } from '../platform/files.ts';
+import type { Speech } from '../platform/speech.ts';
 import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay.tsx';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { useSpokenAdvice, type SpokenAdvicePreference } from '../widgets/spoken_advice.ts';
+import { AdviceSpeaker } from './advice_speaker.ts';
 import {
   _CaptureScreenState,
   _PermState,
@@ -35,6 +38,9 @@ type Text = (key: string) => string;
 export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'leave' | 'files'> & {
   readonly photos: CaptureDeps['files'];
   readonly files: FileStore;
+  /** Speaks the advice while the user has spoken advice on. */
+  readonly speech: Speech;
+  readonly storage: SpokenAdvicePreference;
 };
 
 export interface CaptureScreenProps {
@@ -306,6 +312,11 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
     onBackRef.current = back.onBack;
   }, [onResults, back.onBack]);
   const [controller, setController] = useState<_CaptureScreenState>();
+  const spoken = useSpokenAdvice(services.storage, services.speech);
+  const speaking = useRef(spoken.on);
+  useEffect(() => {
+    speaking.current = spoken.on;
+  }, [spoken.on]);
   useEffect(() => {
     const { camera, permissions, displayMode, lifecycle, photos, processor, clock } = services;
     const c = new _CaptureScreenState({
@@ -319,8 +330,13 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       showResult: (images) => onResultsRef.current(images),
       leave: () => onBackRef.current(),
     });
+    const speaker = new AdviceSpeaker(services.speech, clock, () => speaking.current);
+    const unsubscribe = c.subscribe(() => speaker.update(c.getSnapshot()));
     setController(c);
-    return () => c.dispose();
+    return () => {
+      unsubscribe();
+      c.dispose();
+    };
   }, [services]);
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noController.subscribe,
@@ -344,18 +360,29 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       dark
       title={t(captureModeViews[mode].title)}
       actions={
-        showSwitch &&
-        controller && (
+        <>
           <button
             type="button"
             className="icon-button"
-            aria-label={t('switchCamera')}
-            title={t('switchCamera')}
-            onClick={() => void controller.switchCamera()}
+            aria-label={t('spokenAdvice')}
+            aria-pressed={spoken.on}
+            title={spoken.noVoice ? t('spokenAdviceNoVoice') : t('spokenAdvice')}
+            onClick={spoken.toggle}
           >
-            <Icon name="cameraswitch" />
+            <Icon name={spoken.on ? 'volume_up' : 'volume_off'} />
           </button>
-        )
+          {showSwitch && controller && (
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('switchCamera')}
+              title={t('switchCamera')}
+              onClick={() => void controller.switchCamera()}
+            >
+              <Icon name="cameraswitch" />
+            </button>
+          )}
+        </>
       }
     >
       <div ref={screen} className="capture-screen">
