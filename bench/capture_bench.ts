@@ -4,7 +4,20 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
-import { cameraHeight, cameraScene, cameraWidth } from '../tests/fixtures/camera_scenes.ts';
+import { PixelRect } from '../src/services/image_processing/frame.ts';
+import {
+  chromaOf,
+  estimatePaperLight,
+  paperStripWithin,
+} from '../src/services/image_processing/paper_light.ts';
+import {
+  cameraHeight,
+  cameraScene,
+  cameraWidth,
+  cropLeft,
+  cropWidth,
+} from '../tests/fixtures/camera_scenes.ts';
+import { yuvFrameOf } from '../tests/fixtures/yuv_frames.ts';
 import { writeY4m } from '../tests/fixtures/y4m.ts';
 import { type BenchGroup, type BenchResult, medianMs, ms } from './measure.ts';
 import { buildApp, withPreviewBrowser } from './preview_browser.ts';
@@ -32,6 +45,36 @@ async function lumaPlaneRow(): Promise<BenchResult> {
   if (!Number.isFinite(sink)) throw new Error('analyzeLumaPlane gave no figure');
   return {
     name: 'analyzeLumaPlane 1280×720 plane',
+    value: `${median.toFixed(3)} ms`,
+    target: '≤ 0.5 ms',
+    met: median <= 0.5,
+  };
+}
+
+/** The live rating as the capture screen runs it on an I420 frame: luma rating, then the strip. */
+async function liveRatingRow(): Promise<BenchResult> {
+  const frame = yuvFrameOf(cameraScene('good'), cameraWidth, cameraHeight, 'i420', 0);
+  const [luma] = frame.planes;
+  const chroma = chromaOf(frame.planes);
+  if (!chroma) throw new Error('The frame has no chroma');
+  const strip = paperStripWithin(new PixelRect(cropLeft, 0, cropLeft + cropWidth, cameraHeight));
+  let sink = 0;
+  const median = await medianMs(
+    () => {
+      sink += ImageProcessingService.analyzeLumaPlane(
+        luma.bytes,
+        frame.width,
+        frame.height,
+        luma.bytesPerRow,
+      ).sharpness;
+      if (estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, strip) === 'neutral') sink++;
+    },
+    101,
+    10,
+  );
+  if (!Number.isFinite(sink)) throw new Error('The live rating gave no figure');
+  return {
+    name: 'live rating with the paper-light estimate, 1280×720 I420',
     value: `${median.toFixed(3)} ms`,
     target: '≤ 0.5 ms',
     met: median <= 0.5,
@@ -101,6 +144,6 @@ async function shutterToResultRow(): Promise<BenchResult> {
 export const captureGroup: BenchGroup = {
   title: 'capture flow',
   async run(): Promise<BenchResult[]> {
-    return [await lumaPlaneRow(), await shutterToResultRow()];
+    return [await lumaPlaneRow(), await liveRatingRow(), await shutterToResultRow()];
   },
 };

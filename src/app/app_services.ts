@@ -13,6 +13,7 @@ import { browserPermissions, type PermissionService } from '../platform/permissi
 import { browserPreferenceChanges } from '../platform/preference_changes.ts';
 import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
+import { browserSpeech, type Speech } from '../platform/speech.ts';
 import { browserTabLocks } from '../platform/tab_locks.ts';
 import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
@@ -73,6 +74,8 @@ export interface AppServices {
   readonly sharer: FileSharer;
   /** The laboratory values the user entered, newest first, read when a screen opens. */
   readonly labResults: () => readonly LabResult[];
+  /** Speaks the capture advice where the user asks for it. */
+  readonly speech: Speech;
 }
 
 /**
@@ -95,5 +98,6 @@ export function browserServices(): AppServices {
     sharer: browserFileSharer,
     // No laboratory values are stored yet: the list store takes this place once it exists.
     labResults: () => [],
+    speech: browserSpeech(),
   };
 }

@@ -51,6 +51,7 @@ export function renderRoute(
           back={back}
           storage={services.storage}
           predictor={services.predictor}
+          speech={services.speech}
           {...routeLinks.settings(nav)}
         />
       );

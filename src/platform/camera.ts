@@ -24,7 +24,11 @@ export interface CameraFrame {
   readonly formatGroup: FrameFormatGroup;
   readonly width: number;
   readonly height: number;
-  /** For `yuv420` the first plane is luma, one byte per pixel. */
+  /**
+   * For `yuv420` the first plane is luma, one byte per pixel; where the chroma is read too, it
+   * follows at half the size each way: U and V planes (I420), or one plane of U and V
+   * interleaved, U first (NV12).
+   */
   readonly planes: readonly CameraPlane[];
 }
 
@@ -250,16 +254,14 @@ class ProcessorStream {
     const size = vf.allocationSize();
     if (this.buffer.length !== size) this.buffer = new Uint8Array(size);
     const layout = await vf.copyTo(this.buffer);
-    const luma = this.buffer.subarray(
-      layout[0].offset,
-      layout[0].offset + layout[0].stride * height,
-    );
-    return {
-      formatGroup: 'yuv420',
-      width,
-      height,
-      planes: [{ bytes: luma, bytesPerRow: layout[0].stride }],
-    };
+    // Luma, then U and V (I420) or UV interleaved (NV12) on rows of half the height.
+    const chromaRows = (height + 1) >> 1;
+    const count = vf.format === 'NV12' ? 2 : 3;
+    const planes = layout.slice(0, count).map((p, i) => ({
+      bytes: this.buffer.subarray(p.offset, p.offset + p.stride * (i === 0 ? height : chromaRows)),
+      bytesPerRow: p.stride,
+    }));
+    return { formatGroup: 'yuv420', width, height, planes };
   }
 
   async stop(): Promise<void> {

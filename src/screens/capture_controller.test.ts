@@ -27,6 +27,8 @@ import {
   yuvFrame,
 } from '../../tests/fixtures/capture_fakes.ts';
 import { scenePhotos, type ScenePhotos } from '../../tests/fixtures/capture_photos.ts';
+import { cameraHeight, cameraScene, cameraWidth } from '../../tests/fixtures/camera_scenes.ts';
+import { yuvFrameOf } from '../../tests/fixtures/yuv_frames.ts';
 import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { _CaptureScreenState, _PermState, issueText } from './capture_controller.ts';
 
@@ -332,6 +334,29 @@ describe('live grading', () => {
     cam.emit(yuvFrame(64, 48, 120));
     expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(120);
     expect(s.controller.getSnapshot().liveQuality?.ok).toBe(true);
+  });
+
+  it.each([
+    ['warm', 'i420', 'coloured'],
+    ['good', 'nv12', 'neutral'],
+    ['noPaper', 'nv12', 'noPaper'],
+  ] as const)(
+    'reads the paper strip of a %s %s frame as shown in the preview: %s',
+    async (scene, layout, light) => {
+      const s = await setup();
+      s.camera.current.emit(yuvFrameOf(cameraScene(scene), cameraWidth, cameraHeight, layout));
+      expect(s.controller.getSnapshot().liveLight).toBe(light);
+      expect(s.controller.getSnapshot().liveQuality?.ok).toBe(true);
+    },
+  );
+
+  it('frames with a luma plane alone are graded without a paper-light estimate', async () => {
+    const s = await setup();
+    s.camera.current.emit(yuvFrameOf(cameraScene('warm'), cameraWidth, cameraHeight, 'i420'));
+    s.clock.advance(400);
+    s.camera.current.emit(yuvFrame(64, 48, 120));
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(120);
+    expect(s.controller.getSnapshot().liveLight).toBeUndefined();
   });
 
   it('honours the row stride of the luma plane', async () => {

@@ -9,17 +9,25 @@ import {
 } from '../models/scan_models.ts';
 import { RecordDate } from '../models/record_date.ts';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
-import type {
-  CameraDescription,
-  CameraFrame,
-  CameraInstance,
-  CameraService,
+import {
+  portraitCrop,
+  type CameraDescription,
+  type CameraFrame,
+  type CameraInstance,
+  type CameraService,
 } from '../platform/camera.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { DisplayMode } from '../platform/display_mode.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import type { PermissionService } from '../platform/permissions.ts';
-import { ImageProcessingService } from '../services/image_processing_service.ts';
+import {
+  chromaOf,
+  estimatePaperLight,
+  ImageProcessingService,
+  type PaperLight,
+  paperStripWithin,
+  PixelRect,
+} from '../services/image_processing_service.ts';
 
 /** The capture screen's top-level state. */
 export const _PermState = {
@@ -68,6 +76,11 @@ export interface CaptureSnapshot {
   readonly mode: CaptureMode;
   readonly results: HeldResults;
   readonly liveQuality: LiveQuality | undefined;
+  /**
+   * What the paper strip of the last graded frame says about the paper and the light; absent
+   * without a grade, or where the frames carry no chroma.
+   */
+  readonly liveLight: PaperLight | undefined;
   readonly checking: boolean;
   readonly pendingPath: string | undefined;
   readonly pendingResult: ProcessedImage | undefined;
@@ -115,6 +128,7 @@ export class _CaptureScreenState {
   /** Replaced as a whole when a result is held, so that a snapshot can share it. */
   private results: HeldResults = byCaptureMode(() => undefined);
   private _liveQuality: LiveQuality | undefined = undefined;
+  private liveLight: PaperLight | undefined = undefined;
   private _lastFrameAt: RecordDate = new RecordDate(0);
   private _frameBusy = false;
   private _checking = false;
@@ -163,6 +177,7 @@ export class _CaptureScreenState {
       mode: this._mode,
       results: this.results,
       liveQuality: this._liveQuality,
+      liveLight: this.liveLight,
       checking: this._checking,
       pendingPath: this._pendingPath,
       pendingResult: this._pendingResult,
@@ -277,8 +292,10 @@ export class _CaptureScreenState {
           frame.height,
           plane.bytesPerRow,
         );
+        const light = this.paperLight(frame);
         this.setState(() => {
           this._liveQuality = quality;
+          this.liveLight = light;
         });
       }
     } catch {
@@ -287,6 +304,20 @@ export class _CaptureScreenState {
       this._frameBusy = false;
     }
   };
+
+  /**
+   * The paper and light in the strip of a 4:2:0 frame with chroma, as the preview shows it: the
+   * guide covers the part of the frame that fills the preview box.
+   */
+  private paperLight(frame: CameraFrame): PaperLight | undefined {
+    const camera = this._camera;
+    const chroma = chromaOf(frame.planes);
+    if (!camera || !chroma) return undefined;
+    const crop = portraitCrop(frame.width, frame.height, camera.previewAspectRatio);
+    const shown = new PixelRect(crop.sx, crop.sy, crop.sx + crop.sw, crop.sy + crop.sh);
+    const luma = frame.planes[0];
+    return estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, paperStripWithin(shown));
+  }
 
   /** The shutter: takes a photo and analyses it; ignored without an open camera or mid-check. */
   async capture(): Promise<void> {
@@ -377,6 +408,7 @@ export class _CaptureScreenState {
       this._pendingPath = undefined;
       this._pendingResult = undefined;
       this._liveQuality = undefined;
+      this.liveLight = undefined;
     });
     const missing = captureModes.find((mode) => this.results[mode] === undefined);
     if (missing !== undefined) {

@@ -11,6 +11,7 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import { type CaptureMode, captureModes } from '../models/scan_models.ts';
 import type { CameraInstance } from '../platform/camera.ts';
 import type { FileStore } from '../platform/files.ts';
+import type { Speech } from '../platform/speech.ts';
 import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay.tsx';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
@@ -18,6 +19,8 @@ import { useCompactDisclaimer } from '../widgets/disclaimer_banner.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
+import { useSpokenAdvice, type SpokenAdvicePreference } from '../widgets/spoken_advice.ts';
+import { AdviceSpeaker } from './advice_speaker.ts';
 import {
   _CaptureScreenState,
   _PermState,
@@ -25,7 +28,7 @@ import {
   type CaptureSnapshot,
 } from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
-import { _statusColor, statusLine, captureColors } from './capture_status.ts';
+import { _statusColor, announcement, statusLine, captureColors } from './capture_status.ts';
 import './capture_screen.css';
 
 type Text = (key: string) => string;
@@ -37,6 +40,9 @@ type Text = (key: string) => string;
 export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'leave' | 'files'> & {
   readonly photos: CaptureDeps['files'];
   readonly files: FileStore;
+  /** Speaks the advice while the user has spoken advice on. */
+  readonly speech: Speech;
+  readonly storage: SpokenAdvicePreference;
 };
 
 export interface CaptureScreenProps {
@@ -195,9 +201,14 @@ function StatusLine({ s }: { s: CaptureSnapshot }) {
   const line = useRef<HTMLParagraphElement>(null);
   useFocusableWhileScrolling(line, status.text);
   return (
-    <p ref={line} className="capture-status" role="status" style={{ color: status.color }}>
-      {status.text}
-    </p>
+    <>
+      <p ref={line} className="capture-status" style={{ color: status.color }}>
+        {status.text}
+      </p>
+      <p className="visually-hidden" role="status" data-testid="capture-announcement">
+        {announcement(s)}
+      </p>
+    </>
   );
 }
 
@@ -324,6 +335,11 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
     onBackRef.current = back.onBack;
   }, [onResults, back.onBack]);
   const [controller, setController] = useState<_CaptureScreenState>();
+  const spoken = useSpokenAdvice(services.storage, services.speech);
+  const speaking = useRef(spoken.on);
+  useEffect(() => {
+    speaking.current = spoken.on;
+  }, [spoken.on]);
   useEffect(() => {
     const { camera, permissions, displayMode, lifecycle, photos, processor, clock } = services;
     const c = new _CaptureScreenState({
@@ -337,8 +353,13 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       showResult: (images) => onResultsRef.current(images),
       leave: () => onBackRef.current(),
     });
+    const speaker = new AdviceSpeaker(services.speech, clock, () => speaking.current);
+    const unsubscribe = c.subscribe(() => speaker.update(c.getSnapshot()));
     setController(c);
-    return () => c.dispose();
+    return () => {
+      unsubscribe();
+      c.dispose();
+    };
   }, [services]);
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noController.subscribe,
@@ -363,21 +384,33 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       dark
       title={t(captureModeViews[mode].title)}
       actions={
-        showSwitch && controller ? (
+        <>
           <button
             type="button"
             className="icon-button"
-            aria-label={t('switchCamera')}
-            title={t('switchCamera')}
-            onClick={() => void controller.switchCamera()}
+            aria-label={t('spokenAdvice')}
+            aria-pressed={spoken.on}
+            title={spoken.noVoice ? t('spokenAdviceNoVoice') : t('spokenAdvice')}
+            onClick={spoken.toggle}
           >
-            <Icon name="cameraswitch" />
+            <Icon name={spoken.on ? 'volume_up' : 'volume_off'} />
           </button>
-        ) : (
-          // While a photo is reviewed the switch is hidden but keeps its place: the title does
-          // not reflow, and the preview below keeps its size.
-          switchable && <span className="icon-button capture-switch-slot" aria-hidden="true" />
-        )
+          {showSwitch && controller ? (
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('switchCamera')}
+              title={t('switchCamera')}
+              onClick={() => void controller.switchCamera()}
+            >
+              <Icon name="cameraswitch" />
+            </button>
+          ) : (
+            // While a photo is reviewed the switch is hidden but keeps its place: the title does
+            // not reflow, and the preview below keeps its size.
+            switchable && <span className="icon-button capture-switch-slot" aria-hidden="true" />
+          )}
+        </>
       }
     >
       <div ref={screen} className="capture-screen">

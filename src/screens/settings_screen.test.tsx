@@ -10,7 +10,8 @@ function render(isModelLoaded: boolean, canGoBack: boolean): string {
   return renderToStaticMarkup(
     <SettingsScreen
       back={{ canGoBack, onBack: never }}
-      storage={{ setLanguage: never }}
+      storage={{ setLanguage: never, spokenAdvice: false, setSpokenAdvice: never }}
+      speech={{ hasVoice: never, speak: never }}
       predictor={{ isModelLoaded }}
       onResetOnboarding={never}
     />,

@@ -1,9 +1,11 @@
 import { version as appVersion } from '../../package.json';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { palette } from '../theme/app_theme.ts';
+import type { Speech } from '../platform/speech.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { useSpokenAdvice, type SpokenAdvicePreference } from '../widgets/spoken_advice.ts';
 import './settings_screen.css';
 
 /** The interface languages offered, in order; each label is shown as is in every language. */
@@ -19,8 +21,10 @@ function modelStatusLine(modelLoaded: boolean): string {
 
 export interface SettingsScreenProps {
   readonly back: BackNavigation;
-  /** Stores the interface language and switches to it. */
-  readonly storage: { setLanguage(code: string): Promise<void> };
+  /** Stores the interface language and switches to it; remembers the spoken-advice choice. */
+  readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference;
+  /** Speaks the capture advice; asked whether the language has a voice. */
+  readonly speech: Speech;
   readonly predictor: { readonly isModelLoaded: boolean };
   /** `resetOnboarding`: opens the introduction in revisit mode. */
   readonly onResetOnboarding: () => void;
@@ -31,8 +35,10 @@ export function SettingsScreen({
   back,
   storage,
   predictor,
+  speech,
   onResetOnboarding,
 }: SettingsScreenProps) {
+  const spoken = useSpokenAdvice(storage, speech);
   const current = AppStrings.locale.value.languageCode;
   // Read at every render, never waited for: a model that loads later shows on the next render.
   const status = modelStatusLine(predictor.isModelLoaded);
@@ -67,6 +73,24 @@ export function SettingsScreen({
               );
             })}
           </div>
+        </InfoCard>
+        <InfoCard>
+          <label className="settings-heading-row">
+            <Icon name="record_voice_over" color={palette.brandTeal} />
+            <span className="settings-tile-label">{AppStrings.t('spokenAdvice')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={spoken.on}
+              aria-describedby={spoken.noVoice ? 'settings-no-voice' : undefined}
+              onChange={spoken.toggle}
+            />
+          </label>
+          {spoken.noVoice && (
+            <p id="settings-no-voice" className="settings-body">
+              {AppStrings.t('spokenAdviceNoVoice')}
+            </p>
+          )}
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">

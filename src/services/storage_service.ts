@@ -8,6 +8,8 @@ export type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 export const languageKey = 'language';
 export const onboardingKey = 'onboarding_done';
 export const historyKey = 'scan_history_v1';
+/** Whether the capture screen speaks its advice (boolean, off when absent). */
+export const spokenAdviceKey = 'spoken_advice';
 /**
  * Where stored history that could not be read is copied before it is first overwritten. Each
  * further distinct unreadable version gets the next free numbered key after it (`_2`, `_3`, …).
@@ -128,6 +130,15 @@ export class StorageService {
 
   async setOnboardingDone(): Promise<void> {
     await this.store().setBool(onboardingKey, true);
+  }
+
+  /** Whether the capture screen speaks its advice; off until switched on. */
+  get spokenAdvice(): boolean {
+    return this.store().getBool(spokenAdviceKey) ?? false;
+  }
+
+  async setSpokenAdvice(on: boolean): Promise<void> {
+    await this.store().setBool(spokenAdviceKey, on);
   }
 
   /**
