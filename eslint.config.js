@@ -53,13 +53,13 @@ const layers = [
     files: ['tools/model_builder/**'],
     patterns: [
       {
-        group: [
-          ...folders(['platform']),
-          '!**/platform/tflite_runtime_node.ts',
-          ...interfaceModules,
-        ],
+        regex: '(^|/)platform(/(?!tflite_runtime_node\\.ts$).*)?$',
         message:
           'The model builder runs in Node apart from the app: of the platform it uses only the Node TFLite runtime, to check the model it writes.',
+      },
+      {
+        group: interfaceModules,
+        message: 'The model builder runs in Node apart from the app and its interface.',
       },
     ],
   },

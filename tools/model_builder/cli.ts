@@ -104,6 +104,17 @@ export function parseArguments(argv: readonly string[]): BuildArguments | 'help'
   return { files, out, report, windowDays };
 }
 
+/** Runs `load` with console warnings muted: LiteRT.js warns in Node that it found no WebGPU. */
+async function quietly<T>(load: () => Promise<T>): Promise<T> {
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    return await load();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 async function build(args: BuildArguments): Promise<number> {
   const inputs = args.files.map((file) => ({ file, text: readFileSync(file, 'utf8') }));
   const { samples, refused } = readStudy(inputs, args.windowDays);
@@ -123,7 +134,7 @@ async function build(args: BuildArguments): Promise<number> {
   }
   const fit = fitStudy(samples);
   const bytes = riskModelBytes(fit.model);
-  const runtime = await nodeTfliteRuntimeLoader();
+  const runtime = await quietly(nodeTfliteRuntimeLoader);
   const difference = await largestModelDifference(
     runtime,
     bytes,

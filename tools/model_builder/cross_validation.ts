@@ -64,7 +64,8 @@ export function crossValidatedFit(data: Dataset, fold: Int32Array, k: number): C
       rowsWhere(fold, (f) => f !== test),
       lambda,
     );
-    for (const r of rowsWhere(fold, (f) => f === test)) heldOut[r] = probabilityOf(model, data.x, r);
+    for (const r of rowsWhere(fold, (f) => f === test))
+      heldOut[r] = probabilityOf(model, data.x, r);
   }
   const lambda = chooseLambda(data, fold, folds);
   const model = fitLogistic(

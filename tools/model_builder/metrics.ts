@@ -21,7 +21,7 @@ function weightedAuc(
   let negativesBelow = 0;
   let pairs = 0;
   let positives = 0;
-  for (let i = 0; i < order.length; ) {
+  for (let i = 0; i < order.length;) {
     let j = i;
     let tiedPositive = 0;
     let tiedNegative = 0;

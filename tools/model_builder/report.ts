@@ -95,8 +95,7 @@ export function renderReport(fit: StudyFit, context: ReportContext): string {
   const refusedList = context.refused
     .slice(0, 200)
     .map(
-      (r) =>
-        `<li>${escapeHtml(r.source.file)} line ${r.source.line}: ${escapeHtml(r.reason)}</li>`,
+      (r) => `<li>${escapeHtml(r.source.file)} line ${r.source.line}: ${escapeHtml(r.reason)}</li>`,
     )
     .join('');
   const more =

@@ -81,7 +81,9 @@ export function studyShortfall(samples: readonly Sample[]): string | undefined {
     short.push(`${c.participants} participants (at least ${minimumParticipants} needed)`);
   }
   if (c.anaemic < minimumParticipantsPerClass) {
-    short.push(`${c.anaemic} anaemic participants (at least ${minimumParticipantsPerClass} needed)`);
+    short.push(
+      `${c.anaemic} anaemic participants (at least ${minimumParticipantsPerClass} needed)`,
+    );
   }
   if (c.notAnaemic < minimumParticipantsPerClass) {
     short.push(
