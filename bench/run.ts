@@ -3,11 +3,18 @@
 import { analysisGroups } from './analysis.ts';
 import { captureGroup } from './capture_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
+import { modelBuilderGroup } from './model_builder_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
 
 /** Every group of the table, in print order; add new groups here. */
-const groups: BenchGroup[] = [...analysisGroups, tfliteGroup, captureGroup, startupGroup];
+const groups: BenchGroup[] = [
+  ...analysisGroups,
+  tfliteGroup,
+  modelBuilderGroup,
+  captureGroup,
+  startupGroup,
+];
 
 const rows: BenchResult[] = [];
 for (const g of groups) {
