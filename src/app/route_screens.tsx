@@ -34,7 +34,7 @@ export function renderRoute(
     case 'instructions':
       return <InstructionsScreen back={back} {...routeLinks.instructions(nav)} />;
     case 'history':
-      return <HistoryScreen back={back} storage={services.storage} />;
+      return <HistoryScreen back={back} storage={services.storage} {...routeLinks.history(nav)} />;
     case 'nutrition':
       return <NutritionScreen back={back} />;
     case 'settings':
@@ -59,5 +59,7 @@ export function renderRoute(
           {...routeLinks.result(nav)}
         />
       );
+    case 'storedResult':
+      return <ResultScreen back={back} record={route.record} />;
   }
 }

@@ -19,9 +19,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 96 keys in both languages, each with a non-blank text', () => {
+  it('hold the same 120 keys in both languages, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(96);
+    expect(enKeys).toHaveLength(120);
     expect(Object.keys(stringTables.ar).sort()).toEqual(enKeys);
     for (const lang of languages) {
       for (const [key, text] of Object.entries(stringTables[lang])) {

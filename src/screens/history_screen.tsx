@@ -15,13 +15,16 @@ import './history_screen.css';
 export function HistoryScreen({
   back,
   storage,
+  onOpen,
 }: {
   back: BackNavigation;
   storage: HistoryStorage;
+  /** Opens a stored result read-only. */
+  onOpen: (record: ScanRecord) => void;
 }) {
   const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
-  const { items, confirmingClear, deleteFailed } = useSyncExternalStore(
+  const { items, confirmingClear, deleteFailed, undoable } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -72,6 +75,8 @@ export function HistoryScreen({
               <SwipeToDismiss
                 label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
                 deleteLabel={AppStrings.t('delete')}
+                openLabel={AppStrings.t('openResult')}
+                onOpen={() => onOpen(record)}
                 onDismiss={(how) => {
                   if (how === 'key') refocus.current = index;
                   controller.dismiss(record);
@@ -94,6 +99,16 @@ export function HistoryScreen({
           <span>{AppStrings.t('deleteFailed')}</span>
         </p>
       )}
+      <div className="history-snackbar-slot" role="status">
+        {undoable !== undefined && (
+          <div className="history-snackbar" data-testid="snackbar">
+            <span>{AppStrings.t('resultDeleted')}</span>
+            <button type="button" className="btn-text" onClick={() => controller.undo()}>
+              {AppStrings.t('undo')}
+            </button>
+          </div>
+        )}
+      </div>
       <ClearDialog open={confirmingClear} onAnswer={(yes) => void controller.answerClear(yes)} />
     </ScreenScaffold>
   );
