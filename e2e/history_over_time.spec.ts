@@ -121,3 +121,53 @@ for (const language of languages) {
     await expect(cards(page).first()).toHaveAttribute('data-date', middle.date.toIso());
   });
 }
+
+for (const language of languages) {
+  const s = stringTables[language];
+  const typed = language === 'ar' ? '١١,٥' : '11,5';
+
+  test(`${language}: a lab value round-trips through storage, and a bad one is refused`, async ({
+    page,
+  }, testInfo) => {
+    await openHistory(page, language);
+    const section = currentScreen(page).getByTestId('lab-section');
+    await expect(section).toContainText(s.labNote);
+    await section.getByRole('button', { name: s.addLabResult }).click();
+    const value = section.getByLabel(s.labValue);
+    const day = section.getByLabel(s.labDate);
+
+    await value.fill('30');
+    await day.fill('2999-01-01');
+    await section.getByRole('button', { name: s.labSave }).click();
+    await expect(section.getByRole('alert').first()).toHaveText(s.labValueInvalid);
+    await expect(value).toHaveAttribute('aria-invalid', 'true');
+    await expect(section).toContainText(s.labDateInvalid);
+    expect(await storedPreference(page, 'lab_results_v1')).toBeNull();
+    await expectNoAxeViolations(page);
+    await saveScreenshot(page, testInfo, `lab-form-error-${language}`);
+
+    await value.fill(typed);
+    await day.fill('2025-03-05');
+    await value.press('Enter');
+    const items = section.getByTestId('lab-item');
+    await expect(items).toHaveCount(1);
+    await expect(items.first()).toContainText(`11.5 ${s.labUnit}`);
+    const stored = JSON.parse((await storedPreference(page, 'lab_results_v1')) as string) as {
+      date: string;
+      hb: number;
+    }[];
+    expect(stored.map(({ date, hb }) => [date, hb])).toEqual([['2025-03-05', 11.5]]);
+
+    await page.reload();
+    await tap(page, s.history);
+    await expect(currentScreen(page).getByTestId('lab-item')).toHaveCount(1);
+    await expectNoAxeViolations(page);
+    await saveScreenshot(page, testInfo, `lab-list-${language}`);
+    await currentScreen(page)
+      .getByTestId('lab-item')
+      .getByRole('button', { name: new RegExp(s.delete) })
+      .click();
+    await expect(currentScreen(page).getByTestId('lab-item')).toHaveCount(0);
+    await expect.poll(() => storedPreference(page, 'lab_results_v1')).toBe('[]');
+  });
+}

@@ -34,7 +34,15 @@ export function renderRoute(
     case 'instructions':
       return <InstructionsScreen back={back} {...routeLinks.instructions(nav)} />;
     case 'history':
-      return <HistoryScreen back={back} storage={services.storage} {...routeLinks.history(nav)} />;
+      return (
+        <HistoryScreen
+          back={back}
+          storage={services.storage}
+          labStorage={services.storage}
+          clock={services.clock}
+          {...routeLinks.history(nav)}
+        />
+      );
     case 'nutrition':
       return <NutritionScreen back={back} />;
     case 'settings':

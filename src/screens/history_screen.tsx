@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
+import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
@@ -8,6 +9,8 @@ import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
 import { formatPercent } from './figures.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
+import type { LabStorage } from './lab_results_controller.ts';
+import { LabResultsSection } from './lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
@@ -16,9 +19,14 @@ export function HistoryScreen({
   back,
   storage,
   onOpen,
+  labStorage,
+  clock,
 }: {
   back: BackNavigation;
   storage: HistoryStorage;
+  /** Where the laboratory values listed below the history are kept. */
+  labStorage: LabStorage;
+  clock: Clock;
   /** Opens a stored result read-only. */
   onOpen: (record: ScanRecord) => void;
 }) {
@@ -93,6 +101,7 @@ export function HistoryScreen({
           <p>{AppStrings.t('noHistory')}</p>
         </div>
       )}
+      <LabResultsSection storage={labStorage} clock={clock} />
       {deleteFailed && (
         <p className="history-notice" role="alert">
           <Icon name="error" size={20} />
