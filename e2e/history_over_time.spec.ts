@@ -64,7 +64,7 @@ for (const language of languages) {
     // Nothing was predicted or stored again.
     expect(await storedText(page)).toBe(before);
 
-    await screen.getByRole('button', { name: s.back }).click();
+    await screen.getByRole('button', { name: s.back, exact: true }).click();
     await waitForTransitions(page);
     await expect(cards(page)).toHaveCount(3);
     // From the keyboard: Enter on a focused card opens it.

@@ -6,6 +6,7 @@ import { browserCameraService, type CameraService } from '../platform/camera.ts'
 import { systemClock, type Clock } from '../platform/clock.ts';
 import { consoleDebugLog } from '../platform/debug_log.ts';
 import { browserDevice } from '../platform/device.ts';
+import { browserFileExport, type FileExport } from '../platform/file_export.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
@@ -60,6 +61,8 @@ export interface AppServices {
   /** The photo files the camera writes, each owned by the page that took it until deleted. */
   readonly photos: PhotoFiles;
   readonly camera: CameraService;
+  /** Hands files the user saves (a backup) to the share sheet or a download. */
+  readonly fileExport: FileExport;
   readonly permissions: PermissionService;
   readonly lifecycle: AppLifecycle;
   /** The photo analysis, run on a background worker. */
@@ -79,6 +82,7 @@ export function browserServices(): AppServices {
     files: opfsFileStore,
     photos,
     camera: browserCameraService(photos),
+    fileExport: browserFileExport,
     permissions: browserPermissions,
     lifecycle: browserLifecycle(),
     processor: new ImageProcessingService(browserAnalysisWorker),

@@ -51,6 +51,8 @@ export function renderRoute(
           back={back}
           storage={services.storage}
           predictor={services.predictor}
+          files={services.fileExport}
+          clock={services.clock}
           {...routeLinks.settings(nav)}
         />
       );

@@ -10,8 +10,10 @@ function render(isModelLoaded: boolean, canGoBack: boolean): string {
   return renderToStaticMarkup(
     <SettingsScreen
       back={{ canGoBack, onBack: never }}
-      storage={{ setLanguage: never }}
+      storage={{ setLanguage: never, saveBackup: never, restoreBackup: never }}
       predictor={{ isModelLoaded }}
+      files={{ save: never }}
+      clock={{ now: never }}
       onResetOnboarding={never}
     />,
   );
