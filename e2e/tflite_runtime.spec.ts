@@ -37,7 +37,7 @@ async function modelStatus(page: Page): Promise<string> {
   const line = await currentScreen(page)
     .getByText(/^TFLite: /)
     .textContent();
-  await currentScreen(page).getByRole('button', { name: en.back }).click();
+  await currentScreen(page).getByRole('button', { name: en.back, exact: true }).click();
   await waitForTransitions(page);
   return line ?? '';
 }

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from '../platform/clock.ts';
 import { consoleDebugLog } from '../platform/debug_log.ts';
 import { browserDevice } from '../platform/device.ts';
 import { browserDisplayMode, type DisplayMode } from '../platform/display_mode.ts';
+import { browserFileExport, type FileExport } from '../platform/file_export.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
@@ -64,6 +65,8 @@ export interface AppServices {
   /** The photo files the camera writes, each owned by the page that took it until deleted. */
   readonly photos: PhotoFiles;
   readonly camera: CameraService;
+  /** Hands files the user saves (a backup) to the share sheet or a download. */
+  readonly fileExport: FileExport;
   readonly permissions: PermissionService;
   /** Whether the app runs installed, in its own window, or in a browser tab. */
   readonly displayMode: DisplayMode;
@@ -91,13 +94,13 @@ export function browserServices(): AppServices {
     files: opfsFileStore,
     photos,
     camera: browserCameraService(photos),
+    fileExport: browserFileExport,
     permissions: browserPermissions,
     displayMode: browserDisplayMode,
     lifecycle: browserLifecycle(),
     processor: new ImageProcessingService(browserAnalysisWorker),
     sharer: browserFileSharer,
-    // No laboratory values are stored yet: the list store takes this place once it exists.
-    labResults: () => [],
+    labResults: () => StorageService.instance.loadLabResults(),
     speech: browserSpeech(),
   };
 }

@@ -39,8 +39,11 @@ export function renderRoute(
           back={back}
           holdBack={nav.holdBack}
           storage={services.storage}
+          labStorage={services.storage}
+          clock={services.clock}
           labResults={services.labResults()}
           sharer={services.sharer}
+          {...routeLinks.history(nav)}
         />
       );
     case 'nutrition':
@@ -52,6 +55,8 @@ export function renderRoute(
           storage={services.storage}
           predictor={services.predictor}
           speech={services.speech}
+          files={services.fileExport}
+          clock={services.clock}
           {...routeLinks.settings(nav)}
         />
       );
@@ -75,6 +80,15 @@ export function renderRoute(
           labResults={services.labResults()}
           sharer={services.sharer}
           {...routeLinks.result(nav)}
+        />
+      );
+    case 'storedResult':
+      return (
+        <ResultScreen
+          back={back}
+          record={route.record}
+          labResults={services.labResults()}
+          sharer={services.sharer}
         />
       );
   }

@@ -173,6 +173,33 @@ const en = {
   reportLabResults: 'Laboratory hemoglobin',
   reportNoLabResults: 'No laboratory values entered.',
   reportHemoglobin: 'g/dL',
+  // Results over time: a past result, undo, laboratory values, backup and restore.
+  openResult: 'Open result',
+  resultDeleted: 'Result deleted',
+  undo: 'Undo',
+  labTitle: 'Lab results',
+  addLabResult: 'Add a lab result',
+  labValue: 'Hemoglobin (g/dL)',
+  labDate: 'Test date',
+  labSave: 'Save',
+  labUnit: 'g/dL',
+  labValueInvalid: 'Enter a hemoglobin value from 3.0 to 25.0 g/dL, for example 12.5',
+  labDateInvalid: 'Enter the date of the blood test: today or earlier',
+  labNote:
+    'The screening does not estimate hemoglobin. Only a blood test measures it; the values you enter here are kept for your own record.',
+  labSaveFailed: 'Could not save this lab result',
+  labDeleteFailed: 'Could not delete this lab result',
+  backupTitle: 'Backup',
+  backupBody:
+    'Save your history and lab results to one file, and read it back on this or another phone. The file stays on your phone unless you send it.',
+  saveBackup: 'Save a backup',
+  restoreBackup: 'Restore a backup',
+  backupSaved: 'Backup saved',
+  backupSaveFailed: 'Could not save the backup',
+  backupRestored: 'Backup restored',
+  backupForeign: 'This file is not a Tessivo backup. Nothing was changed.',
+  backupDamaged: 'This backup is damaged and cannot be read. Nothing was changed.',
+  backupRestoreFailed: 'Could not store the restored results',
 } as const;
 
 /** A key of the string table. */
@@ -343,6 +370,33 @@ const ar: Readonly<Record<StringKey, string>> = {
   reportLabResults: 'الهيموغلوبين المخبري',
   reportNoLabResults: 'لم تُدخَل أي قيم مخبرية.',
   reportHemoglobin: 'غ/دل',
+  // Results over time: a past result, undo, laboratory values, backup and restore.
+  openResult: 'فتح النتيجة',
+  resultDeleted: 'حُذفت النتيجة',
+  undo: 'تراجع',
+  labTitle: 'نتائج المختبر',
+  addLabResult: 'إضافة نتيجة مختبر',
+  labValue: 'الهيموغلوبين (غ/دل)',
+  labDate: 'تاريخ الفحص',
+  labSave: 'حفظ',
+  labUnit: 'غ/دل',
+  labValueInvalid: 'أدخل قيمة هيموغلوبين من 3.0 إلى 25.0 غ/دل، مثل 12.5',
+  labDateInvalid: 'أدخل تاريخ فحص الدم: اليوم أو قبله',
+  labNote:
+    'الفحص بالصور لا يقدّر قيمة الهيموغلوبين، فوحده فحص الدم يقيسها؛ والقيم التي تدخلها هنا تُحفظ لسجلك الخاص.',
+  labSaveFailed: 'تعذّر حفظ نتيجة المختبر هذه',
+  labDeleteFailed: 'تعذّر حذف نتيجة المختبر هذه',
+  backupTitle: 'النسخ الاحتياطي',
+  backupBody:
+    'احفظ سجلك ونتائج المختبر في ملف واحد، واقرأه من جديد على هذا الهاتف أو على هاتف آخر. يبقى الملف على هاتفك ما لم ترسله بنفسك.',
+  saveBackup: 'حفظ نسخة احتياطية',
+  restoreBackup: 'استعادة نسخة احتياطية',
+  backupSaved: 'حُفظت النسخة الاحتياطية',
+  backupSaveFailed: 'تعذّر حفظ النسخة الاحتياطية',
+  backupRestored: 'اُستعيدت النسخة الاحتياطية',
+  backupForeign: 'هذا الملف ليس نسخة احتياطية من Tessivo. لم يتغيّر شيء.',
+  backupDamaged: 'هذه النسخة الاحتياطية تالفة ولا يمكن قراءتها. لم يتغيّر شيء.',
+  backupRestoreFailed: 'تعذّر تخزين النتائج المستعادة',
 };
 
 /** The table of each language with a translation, by language code. */

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
-import type { LabResult } from '../models/lab_result.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
+import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
 import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { Icon } from '../widgets/icon.tsx';
@@ -20,6 +20,8 @@ import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
 import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { Percent } from './percent.tsx';
+import type { LabStorage } from './lab_results_controller.ts';
+import { LabResultsSection } from './lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
@@ -29,7 +31,6 @@ const TrendChart = lazy(() =>
 );
 
 /** The laboratory values the chart draws; none are kept yet. */
-const noLabResults: readonly LabResult[] = [];
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({
@@ -38,15 +39,24 @@ export function HistoryScreen({
   storage,
   labResults,
   sharer,
+  onOpen,
+  labStorage,
+  clock,
 }: {
   back: BackNavigation;
   /** Lets the clear dialog take the system back action while it is open. */
   holdBack: HoldBack;
   storage: HistoryStorage;
-} & Pick<ReportActionsProps, 'labResults' | 'sharer'>) {
+} & Pick<ReportActionsProps, 'labResults' | 'sharer'> & {
+    /** Where the laboratory values listed below the history are kept. */
+    labStorage: LabStorage;
+    clock: Clock;
+    /** Opens a stored result read-only. */
+    onOpen: (record: ScanRecord) => void;
+  }) {
   const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
-  const { items, confirmingClear, deleteFailed } = useSyncExternalStore(
+  const { items, confirmingClear, deleteFailed, undoable } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -92,7 +102,7 @@ export function HistoryScreen({
     <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
       {items.length > 0 && (
         <Suspense fallback={null}>
-          <TrendChart records={items} labs={noLabResults} />
+          <TrendChart records={items} labs={labResults} />
         </Suspense>
       )}
       {!empty && <ReportActions records={items} withExport {...{ labResults, sharer }} />}
@@ -103,6 +113,8 @@ export function HistoryScreen({
               <SwipeToDismiss
                 label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
                 deleteLabel={AppStrings.t('delete')}
+                openLabel={AppStrings.t('openResult')}
+                onOpen={() => onOpen(record)}
                 onDismiss={(how) => {
                   if (how === 'key') refocus.current = index;
                   controller.dismiss(record);
@@ -119,12 +131,23 @@ export function HistoryScreen({
           <p>{AppStrings.t('noHistory')}</p>
         </div>
       )}
+      <LabResultsSection storage={labStorage} clock={clock} />
       {deleteFailed && (
         <p className="history-notice" role="alert">
           <Icon name="error" size={20} />
           <span>{AppStrings.t('deleteFailed')}</span>
         </p>
       )}
+      <div className="history-snackbar-slot" role="status">
+        {undoable !== undefined && (
+          <div className="history-snackbar" data-testid="snackbar">
+            <span>{AppStrings.t('resultDeleted')}</span>
+            <button type="button" className="btn-text" onClick={() => controller.undo()}>
+              {AppStrings.t('undo')}
+            </button>
+          </div>
+        )}
+      </div>
       <ClearDialog
         open={confirmingClear}
         holdBack={holdBack}

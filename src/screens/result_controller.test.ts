@@ -4,7 +4,7 @@ import {
   ProcessedImage,
   RecordDate,
   RegionFeatures,
-  type ScanRecord,
+  ScanRecord,
 } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { StorageService, historyKey } from '../services/storage_service.ts';
@@ -150,5 +150,29 @@ describe('ResultController', () => {
     expect(calls).toHaveLength(1);
     expect(storage.loadHistory()).toHaveLength(1);
     expect(controller.getSnapshot().saved).toBe(true);
+  });
+});
+
+describe('ResultController with a stored record', () => {
+  it("shows the record's figures and date at once, and never predicts or stores", async () => {
+    const record = new ScanRecord({
+      date: at,
+      risk: 'high',
+      probability: 0.8,
+      confidence: 0.55,
+      quality: 0.65,
+      eyelid,
+      nail,
+    });
+    const controller = new ResultController({ record });
+    const detach = controller.attach();
+    await settle();
+    const { prediction, saved, saveFailed } = controller.getSnapshot();
+    expect(prediction).toMatchObject({ level: 'high', probability: 0.8, confidence: 0.55 });
+    expect({ saved, saveFailed }).toEqual({ saved: true, saveFailed: false });
+    expect(controller.quality).toBe(0.65);
+    expect(controller.features).toEqual({ eyelid, nail });
+    expect(controller.recordDate?.equals(at)).toBe(true);
+    detach();
   });
 });

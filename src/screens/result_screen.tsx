@@ -8,8 +8,9 @@ import {
   type ProcessedImage,
   type RegionFeatures,
   type RiskLevel,
+  type ScanRecord,
 } from '../models/scan_models.ts';
-import type { Clock } from '../platform/clock.ts';
+import type { RecordDate } from '../models/record_date.ts';
 import { formatDateTime } from '../platform/date_format.ts';
 import { palette } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
@@ -23,10 +24,8 @@ import { featureLine, recommendationFor, resultNotes, type ResultNote } from './
 import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
 import './result_screen.css';
 
-export interface ResultScreenProps
-  extends
-    Pick<ResultDeps, 'predictor' | 'storage' | 'clock'>,
-    Pick<ReportActionsProps, 'labResults' | 'sharer'> {
+/** The result of a screening just made: predicted and stored by this screen. */
+export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
   readonly back: BackNavigation;
   /** The analysis of the accepted photo of each capture mode. */
   readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
@@ -36,24 +35,28 @@ export interface ResultScreenProps
   readonly onBackHome: () => void;
 }
 
+/** A result from the history, shown read-only; the top bar's back returns to the history. */
+export interface StoredResultProps {
+  readonly back: BackNavigation;
+  readonly record: ScanRecord;
+}
+
+/** Either kind of result, with what its Share button needs. */
+export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
+  Pick<ReportActionsProps, 'labResults' | 'sharer'>;
+
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
- * once the record is stored (or the write has failed, which it then says).
+ * once the record is stored (or the write has failed, which it then says). Given a stored
+ * record, it shows that record as stored, with its own date, and neither predicts nor stores.
  */
-export function ResultScreen({
-  back,
-  images,
-  predictor,
-  storage,
-  clock,
-  labResults,
-  sharer,
-  onStartScan,
-  onBackHome,
-}: ResultScreenProps) {
-  const [controller] = useState(() => new ResultController({ images, predictor, storage, clock }));
+export function ResultScreen(props: ResultScreenProps) {
+  const { back, labResults, sharer } = props;
+  const [controller] = useState(() => new ResultController(props));
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const images = 'images' in props ? props.images : undefined;
+  const date = controller.recordDate ?? ('clock' in props ? props.clock.now() : undefined);
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('resultTitle')}>
@@ -64,7 +67,7 @@ export function ResultScreen({
         </div>
       ) : (
         <div className="result-list">
-          <RiskCard level={state.prediction.level} clock={clock} />
+          <RiskCard level={state.prediction.level} date={date} />
           <FiguresCard prediction={state.prediction} quality={controller.quality} />
           <RecommendationCard level={state.prediction.level} />
           <ul className="result-notes">
@@ -83,22 +86,25 @@ export function ResultScreen({
             ))}
           </details>
           {state.record && <ReportActions records={[state.record]} {...{ labResults, sharer }} />}
-          <div className="result-actions">
-            <button type="button" className="btn-filled" onClick={onStartScan}>
-              <Icon name="refresh" />
-              {AppStrings.t('startScan')}
-            </button>
-            <button type="button" className="btn-outlined" onClick={onBackHome}>
-              {AppStrings.t('backHome')}
-            </button>
-          </div>
+          {'onStartScan' in props && (
+            <div className="result-actions">
+              <button type="button" className="btn-filled" onClick={props.onStartScan}>
+                <Icon name="refresh" />
+                {AppStrings.t('startScan')}
+              </button>
+              <button type="button" className="btn-outlined" onClick={props.onBackHome}>
+                {AppStrings.t('backHome')}
+              </button>
+            </div>
+          )}
         </div>
       )}
     </ScreenScaffold>
   );
 }
 
-function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
+/** `date` is the record's for a stored result, else the moment the card is drawn. */
+function RiskCard({ level, date }: { level: RiskLevel; date: RecordDate | undefined }) {
   const color = riskColors[level];
   return (
     <section
@@ -121,7 +127,7 @@ function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
         ))}
       </div>
       <p className="risk-date">
-        {formatDateTime(clock.now().toDate(), AppStrings.locale.value.languageCode)}
+        {date !== undefined && formatDateTime(date.toDate(), AppStrings.locale.value.languageCode)}
       </p>
     </section>
   );

@@ -37,6 +37,13 @@ describe('resultNotes', () => {
     expect(notes.map((n) => n.text)).toEqual(texts);
   });
 
+  it('has no paper note for a stored record, which keeps no photos', () => {
+    expect(resultNotes(undefined, saved).map((n) => n.text)).toEqual([
+      'placeholderModel',
+      'savedToHistory',
+    ]);
+  });
+
   it('gives each note its icon and colours', () => {
     const notes = resultNotes(photos(false, true), saved);
     expect(notes.map(({ text, icon, color, iconColor }) => [text, icon, color, iconColor])).toEqual(

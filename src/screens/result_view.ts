@@ -42,14 +42,15 @@ export interface ResultNote {
 
 /**
  * The status notes of a shown result, in their order: paper missing from any photo, the
- * placeholder model (always), and whether the record reached the history.
+ * placeholder model (always), and whether the record reached the history. A stored record keeps
+ * no photos (`images` undefined), so it has no paper note.
  */
 export function resultNotes(
-  images: Readonly<Record<CaptureMode, ProcessedImage>>,
+  images: Readonly<Record<CaptureMode, ProcessedImage>> | undefined,
   state: ResultState,
 ): ResultNote[] {
   const notes: ResultNote[] = [];
-  if (captureModes.some((mode) => !images[mode].paperDetected)) {
+  if (images !== undefined && captureModes.some((mode) => !images[mode].paperDetected)) {
     // Amber text takes the deeper amber that text needs against the page; the icon keeps amber.
     notes.push({
       text: 'paperMissing',

@@ -1,11 +1,15 @@
 import { version as appVersion } from '../../package.json';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { FileExport } from '../platform/file_export.ts';
 import { palette } from '../theme/app_theme.ts';
 import type { Speech } from '../platform/speech.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { useSpokenAdvice, type SpokenAdvicePreference } from '../widgets/spoken_advice.ts';
+import { BackupController, type BackupStorage } from './backup_controller.ts';
 import './settings_screen.css';
 
 /** The interface languages offered, in order; each label is shown as is in every language. */
@@ -22,9 +26,13 @@ function modelStatusLine(modelLoaded: boolean): string {
 export interface SettingsScreenProps {
   readonly back: BackNavigation;
   /** Stores the interface language and switches to it; remembers the spoken-advice choice. */
-  readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference;
+  readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference &
+    BackupStorage;
   /** Speaks the capture advice; asked whether the language has a voice. */
   readonly speech: Speech;
+  /** Where a saved backup file goes: the share sheet or a download. */
+  readonly files: FileExport;
+  readonly clock: Clock;
   readonly predictor: { readonly isModelLoaded: boolean };
   /** `resetOnboarding`: opens the introduction in revisit mode. */
   readonly onResetOnboarding: () => void;
@@ -36,9 +44,18 @@ export function SettingsScreen({
   storage,
   predictor,
   speech,
+  files,
+  clock,
   onResetOnboarding,
 }: SettingsScreenProps) {
   const spoken = useSpokenAdvice(storage, speech);
+  const [backup] = useState(() => new BackupController(storage, files, clock));
+  const backupState = useSyncExternalStore(
+    backup.subscribe,
+    backup.getSnapshot,
+    backup.getSnapshot,
+  );
+  const picker = useRef<HTMLInputElement>(null);
   const current = AppStrings.locale.value.languageCode;
   // Read at every render, never waited for: a model that loads later shows on the next render.
   const status = modelStatusLine(predictor.isModelLoaded);
@@ -107,6 +124,54 @@ export function SettingsScreen({
           <p className="settings-body">{AppStrings.t('modelBody')}</p>
           <p className="model-status" dir="ltr" lang="en">
             {status}
+          </p>
+        </InfoCard>
+        <InfoCard>
+          <div className="settings-heading-row">
+            <Icon name="backup" color={palette.brandTeal} />
+            <h2 className="settings-heading">{AppStrings.t('backupTitle')}</h2>
+          </div>
+          <p className="settings-body">{AppStrings.t('backupBody')}</p>
+          <div className="settings-backup-actions">
+            <button type="button" className="btn-outlined" onClick={() => void backup.save()}>
+              <Icon name="download" />
+              {AppStrings.t('saveBackup')}
+            </button>
+            <button type="button" className="btn-outlined" onClick={() => picker.current?.click()}>
+              <Icon name="upload" />
+              {AppStrings.t('restoreBackup')}
+            </button>
+            <input
+              ref={picker}
+              type="file"
+              accept="application/json,.json"
+              className="visually-hidden"
+              tabIndex={-1}
+              aria-label={AppStrings.t('restoreBackup')}
+              data-testid="backup-file"
+              onChange={(e) => {
+                const input = e.currentTarget;
+                const file = input.files?.[0];
+                if (file === undefined) return;
+                void file
+                  .text()
+                  .then(
+                    (text) => backup.restore(text),
+                    () => backup.restore(''),
+                  )
+                  .finally(() => {
+                    input.value = '';
+                  });
+              }}
+            />
+          </div>
+          <p
+            className="settings-backup-status"
+            role="status"
+            data-failed={backupState.failed ? 'true' : 'false'}
+            data-testid="backup-status"
+          >
+            {backupState.message !== undefined && AppStrings.t(backupState.message)}
           </p>
         </InfoCard>
         <InfoCard onTap={onResetOnboarding}>
