@@ -216,7 +216,11 @@ function StatusLine({ s }: { s: CaptureSnapshot }) {
  * The status line, then the controls: the shutter, or the review buttons. The controls keep one
  * height in every phase, so that the preview above them keeps its size.
  */
-function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
+/**
+ * `speaker` turns spoken advice on and off; it sits beside the shutter while aiming, leaving the
+ * title its room, and gives way to the review buttons.
+ */
+function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, speaker: ReactNode) {
   return (
     <>
       <StatusLine s={s} />
@@ -241,12 +245,19 @@ function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
             </button>
           </div>
         )}
+        {s.pendingResult === undefined && speaker}
       </div>
     </>
   );
 }
 
-function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileStore) {
+function _body(
+  t: Text,
+  s: CaptureSnapshot,
+  c: _CaptureScreenState,
+  files: FileStore,
+  speaker: ReactNode,
+) {
   switch (s.permState) {
     case _PermState.checking:
       return (
@@ -260,7 +271,7 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
           <div className="capture-layout">
             {_modeSelector(t, s, c)}
             {previewArea(t, s, c, files)}
-            {_bottomPanel(t, s, c)}
+            {_bottomPanel(t, s, c, speaker)}
           </div>
         </div>
       );
@@ -336,6 +347,18 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
   }, [onResults, back.onBack]);
   const [controller, setController] = useState<_CaptureScreenState>();
   const spoken = useSpokenAdvice(services.storage, services.speech);
+  const speaker = (
+    <button
+      type="button"
+      className="icon-button capture-speaker"
+      aria-label={AppStrings.t('spokenAdvice')}
+      aria-pressed={spoken.on}
+      title={AppStrings.t(spoken.noVoice ? 'spokenAdviceNoVoice' : 'spokenAdvice')}
+      onClick={spoken.toggle}
+    >
+      <Icon name={spoken.on ? 'volume_up' : 'volume_off'} />
+    </button>
+  );
   const speaking = useRef(spoken.on);
   useEffect(() => {
     speaking.current = spoken.on;
@@ -384,38 +407,26 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       dark
       title={t(captureModeViews[mode].title)}
       actions={
-        <>
+        showSwitch && controller ? (
           <button
             type="button"
             className="icon-button"
-            aria-label={t('spokenAdvice')}
-            aria-pressed={spoken.on}
-            title={spoken.noVoice ? t('spokenAdviceNoVoice') : t('spokenAdvice')}
-            onClick={spoken.toggle}
+            aria-label={t('switchCamera')}
+            title={t('switchCamera')}
+            onClick={() => void controller.switchCamera()}
           >
-            <Icon name={spoken.on ? 'volume_up' : 'volume_off'} />
+            <Icon name="cameraswitch" />
           </button>
-          {showSwitch && controller ? (
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t('switchCamera')}
-              title={t('switchCamera')}
-              onClick={() => void controller.switchCamera()}
-            >
-              <Icon name="cameraswitch" />
-            </button>
-          ) : (
-            // While a photo is reviewed the switch is hidden but keeps its place: the title does
-            // not reflow, and the preview below keeps its size.
-            switchable && <span className="icon-button capture-switch-slot" aria-hidden="true" />
-          )}
-        </>
+        ) : (
+          // While a photo is reviewed the switch is hidden but keeps its place: the title does
+          // not reflow, and the preview below keeps its size.
+          switchable && <span className="icon-button capture-switch-slot" aria-hidden="true" />
+        )
       }
     >
       <div ref={screen} className="capture-screen">
         {snapshot && controller ? (
-          _body(t, snapshot, controller, services.files)
+          _body(t, snapshot, controller, services.files, speaker)
         ) : (
           <div className="capture-center">
             <Progress />
