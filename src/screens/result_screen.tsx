@@ -11,7 +11,7 @@ import {
 } from '../models/scan_models.ts';
 import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
@@ -19,7 +19,7 @@ import { captureModeViews } from './capture_mode_views.ts';
 import { formatPercent } from './figures.ts';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
-import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
+import { riskColors, riskLabel, riskTextColors, riskTints } from './risk_style.ts';
 import './result_screen.css';
 
 export interface ResultScreenProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
@@ -92,13 +92,13 @@ export function ResultScreen({
 }
 
 function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
-  const color = riskColors[level];
+  const tints = riskTints[level];
   return (
     <section
       className="risk-card"
       data-testid="risk-card"
       data-level={level}
-      style={{ background: withAlpha(color, 20), borderColor: withAlpha(color, 90) }}
+      style={{ background: tints.fill, borderColor: tints.border }}
     >
       <p className="risk-caption">{AppStrings.t('riskLevel')}</p>
       <p className="risk-label" style={{ color: riskTextColors[level] }}>
@@ -109,7 +109,7 @@ function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
           <span
             key={l}
             data-current={l === level ? 'true' : 'false'}
-            style={{ background: l === level ? riskColors[l] : withAlpha(riskColors[l], 50) }}
+            style={{ background: l === level ? riskColors[l] : riskTints[l].scale }}
           />
         ))}
       </div>
@@ -123,8 +123,8 @@ function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
 function FiguresCard({ prediction, quality }: { prediction: Prediction; quality: number }) {
   return (
     <InfoCard>
-      <Meter label="confidence" value={prediction.confidence} color={palette.brandTeal} />
-      <Meter label="quality" value={quality} color={palette.deepTeal} />
+      <Meter label="confidence" value={prediction.confidence} color={themeColor.brandTeal} />
+      <Meter label="quality" value={quality} color={themeColor.deepTeal} />
       <p className="confidence-note">{AppStrings.t('confidenceNote')}</p>
     </InfoCard>
   );

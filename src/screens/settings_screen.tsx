@@ -1,6 +1,6 @@
 import { version as appVersion } from '../../package.json';
 import { AppStrings } from '../l10n/app_strings.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
@@ -70,14 +70,14 @@ export function SettingsScreen({
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">
-            <Icon name="lock" color={palette.brandTeal} />
+            <Icon name="lock" color={themeColor.brandTeal} />
             <h2 className="settings-heading">{AppStrings.t('privacyTitle')}</h2>
           </div>
           <p className="settings-body">{AppStrings.t('privacyBody')}</p>
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">
-            <Icon name="memory" color={palette.brandTeal} />
+            <Icon name="memory" color={themeColor.brandTeal} />
             <h2 className="settings-heading">{AppStrings.t('modelTitle')}</h2>
           </div>
           <p className="settings-body">{AppStrings.t('modelBody')}</p>
@@ -87,7 +87,7 @@ export function SettingsScreen({
         </InfoCard>
         <InfoCard onTap={onResetOnboarding}>
           <div className="settings-heading-row">
-            <Icon name="replay" color={palette.brandTeal} />
+            <Icon name="replay" color={themeColor.brandTeal} />
             <span className="settings-tile-label">{AppStrings.t('resetOnboarding')}</span>
           </div>
         </InfoCard>
