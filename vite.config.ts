@@ -138,7 +138,13 @@ export default defineConfig({
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && /\/noto-sans-arabic-[^/]+\.woff2$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: fontCacheName, cacheableResponse: { statuses: [200] } },
+            options: {
+              cacheName: fontCacheName,
+              cacheableResponse: { statuses: [200] },
+              // A face asked for by the style sheet and one fetched again by the page differ
+              // in the headers the server's Vary names; both are the same file.
+              matchOptions: { ignoreVary: true },
+            },
           },
           {
             urlPattern: ({ url, sameOrigin }) =>

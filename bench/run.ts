@@ -2,12 +2,19 @@
 // several runs after a warm-up; they are reported here only, never asserted by tests.
 import { analysisGroups } from './analysis.ts';
 import { captureGroup } from './capture_bench.ts';
+import { firstVisitGroup } from './first_visit_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
 
 /** Every group of the table, in print order; add new groups here. */
-const groups: BenchGroup[] = [...analysisGroups, tfliteGroup, captureGroup, startupGroup];
+const groups: BenchGroup[] = [
+  ...analysisGroups,
+  tfliteGroup,
+  captureGroup,
+  startupGroup,
+  firstVisitGroup,
+];
 
 const rows: BenchResult[] = [];
 for (const g of groups) {
