@@ -32,12 +32,12 @@ async function waitForServer(url: string): Promise<void> {
 }
 
 /**
- * Serves the build in `dist` on `port` and, once the server answers, runs `use` with the app's
- * address. The server is stopped afterwards, whether `use` succeeded or not.
+ * Serves the build in `dist` on `port` and, once the server answers, calls `run` with the app's
+ * address. The server is stopped afterwards, whether `run` succeeded or not.
  */
 export async function withPreviewServer<T>(
   { dist, port }: { dist: string; port: number },
-  use: (url: string) => Promise<T>,
+  run: (url: string) => Promise<T>,
 ): Promise<T> {
   const server = spawn(
     'npx',
@@ -58,7 +58,7 @@ export async function withPreviewServer<T>(
   try {
     const url = `http://127.0.0.1:${port}/`;
     await waitForServer(url);
-    return await use(url);
+    return await run(url);
   } finally {
     try {
       if (server.pid !== undefined) process.kill(-server.pid);
