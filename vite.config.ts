@@ -108,7 +108,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait-primary',
         theme_color: palette.brandTeal,
-        background_color: '#f6faf9',
+        background_color: palette.pageTint,
         start_url: './',
         scope: './',
         icons: [
@@ -134,19 +134,6 @@ export default defineConfig({
         // source text: they can use nothing from this file.
         runtimeCaching: [
           {
-            // The Arabic font's files never change under one name: once fetched, kept.
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /\/noto-sans-arabic-[^/]+\.woff2$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: fontCacheName,
-              cacheableResponse: { statuses: [200] },
-              // A face asked for by the style sheet and one fetched again by the page differ
-              // in the headers the server's Vary names; both are the same file.
-              matchOptions: { ignoreVary: true },
-            },
-          },
-          {
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin &&
               /\/(litert\/litert_wasm\w*\.(js|wasm)|assets\/models\/[^/]+\.tflite)$/.test(
@@ -166,6 +153,28 @@ export default defineConfig({
                       : null,
                 },
               ],
+            },
+          },
+          {
+            // The Arabic font's files never change under one name: once fetched, kept.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /\/noto-sans-arabic-[^/]+\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: fontCacheName,
+              plugins: [
+                {
+                  // As for the model: no error, and no HTML page answered for a lost file.
+                  cacheWillUpdate: async ({ response }) =>
+                    response.status === 200 &&
+                    !(response.headers.get('Content-Type') ?? '').includes('text/html')
+                      ? response
+                      : null,
+                },
+              ],
+              // A face asked for by the style sheet and one fetched again by the page differ
+              // in the headers the server's Vary names; both are the same file.
+              matchOptions: { ignoreVary: true },
             },
           },
         ],
