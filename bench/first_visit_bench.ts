@@ -65,7 +65,8 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
   });
   try {
     const bytes = new Map<string, number>();
-    const pending = new Set<Promise<void>>();
+    // Requests still on their way, and finished ones whose sizes are still being read.
+    const pending = new Set<Request | Promise<void>>();
     const count = (request: Request) => {
       const done = (async () => {
         const response = await request.response();
@@ -79,9 +80,12 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
         );
       })();
       pending.add(done);
+      pending.delete(request);
       void done.finally(() => pending.delete(done));
     };
+    context.on('request', (request) => pending.add(request));
     context.on('requestfinished', count);
+    context.on('requestfailed', (request) => pending.delete(request));
     // As a string: the bench runs through a transpiler whose helpers the page does not have.
     await context.addInitScript(`
       localStorage.setItem('${storageKeyPrefix}onboarding_done', 'true');
