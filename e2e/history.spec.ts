@@ -36,6 +36,10 @@ async function reopenHistory(page: Page, language: Language = 'en'): Promise<voi
   ).toBeVisible();
 }
 
+/**
+ * The dates of the stored records. A card leaves the screen at once while its deletion is still
+ * being written, so tests poll this rather than read it once.
+ */
 async function storedDates(page: Page): Promise<string[] | null> {
   const text = await storedPreference(page, 'scan_history_v1');
   return text === null ? null : ScanRecord.decodeList(text as string).map((r) => r.date.toIso());
@@ -84,7 +88,7 @@ test('a swiped card leaves at once, its record is deleted, and it stays gone aft
   await touchSwipe(page, target, -260);
 
   await expect(cards(page)).toHaveCount(2);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 
   await page.reload();
   await reopenHistory(page);
@@ -108,7 +112,7 @@ test('a drag shows the red delete panel, and a short drag settles back', async (
 
   await expect(panel).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
-  expect(await storedDates(page)).toEqual([newest.date.toIso()]);
+  await expect.poll(() => storedDates(page)).toEqual([newest.date.toIso()]);
 });
 
 test('swiping away the only card shows the empty state without the clear action', async ({
@@ -120,7 +124,7 @@ test('swiping away the only card shows the empty state without the clear action'
   await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   await expect(clearButton(page)).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([]);
+  await expect.poll(() => storedDates(page)).toEqual([]);
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'history-empty-en');
 });
@@ -134,13 +138,13 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   await page.keyboard.press('Delete');
 
   await expect(cards(page)).toHaveCount(2);
-  expect(await storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
   await expect(items.first()).toBeFocused();
 
   // Screen readers reach the same action as a button inside the card.
   // (Assistive technology activates it with a click event; it is not shown on screen.)
   await items.first().getByRole('button', { name: en.delete }).dispatchEvent('click');
-  expect(await storedDates(page)).toEqual([oldest.date.toIso()]);
+  await expect.poll(() => storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 
 const lastRemovals = [
@@ -348,7 +352,7 @@ test('a swiped card whose deletion cannot be stored comes back with a notice, an
   await touchSwipe(page, cards(page).nth(1), -260);
   await expect(cards(page)).toHaveCount(2);
   await expect(notice).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 });
 
 test('in Arabic, a deletion from the keyboard that cannot be stored says so in Arabic; a reload still lists the record', async ({
