@@ -2,6 +2,7 @@
 // several runs after a warm-up; they are reported here only, never asserted by tests.
 import { analysisGroups } from './analysis.ts';
 import { captureGroup } from './capture_bench.ts';
+import { firstVisitGroup } from './first_visit_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
 import { modelBuilderGroup } from './model_builder_bench.ts';
 import { startupGroup } from './startup_bench.ts';
@@ -14,6 +15,7 @@ const groups: BenchGroup[] = [
   modelBuilderGroup,
   captureGroup,
   startupGroup,
+  firstVisitGroup,
 ];
 
 const rows: BenchResult[] = [];

@@ -47,6 +47,10 @@ async function reopenHistory(page: Page, language: Language = 'en'): Promise<voi
   ).toBeVisible();
 }
 
+/**
+ * The dates of the stored records. A card leaves the screen at once while its deletion is still
+ * being written, so tests poll this rather than read it once.
+ */
 async function storedDates(page: Page): Promise<string[] | null> {
   const text = await storedPreference(page, 'scan_history_v1');
   return text === null ? null : ScanRecord.decodeList(text as string).map((r) => r.date.toIso());

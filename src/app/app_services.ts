@@ -28,7 +28,8 @@ import { TfliteService } from '../services/tflite_service.ts';
 export function shareBrowserServices(): void {
   TfliteService.share(
     new TfliteService({
-      assets: browserAssets,
+      // The build knows whether it ships a model: without one, none is asked for.
+      assets: browserAssets(import.meta.env.TESSIVO_SHIPPED_ASSETS),
       runtime: browserTfliteRuntimeLoader,
       log: consoleDebugLog,
     }),

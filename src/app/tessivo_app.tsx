@@ -1,6 +1,7 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
-import { buildTheme } from '../theme/app_theme.ts';
+import { loadFontFamily } from '../platform/fonts.ts';
+import { buildTheme, languageFontFamily, themeStyleSheet } from '../theme/app_theme.ts';
 import {
   CompactDisclaimerProvider,
   DisclaimerBanner,
@@ -34,9 +35,20 @@ export function TessivoApp() {
     root.lang = code;
     root.dir = directionOf(code);
   }, [code]);
+  useEffect(() => {
+    // Every weight of the language's type face, so that an offline start later has them all.
+    const family = languageFontFamily[code];
+    if (family !== undefined) loadFontFamily(family);
+  }, [code]);
   useLayoutEffect(() => {
-    const root = document.documentElement;
-    for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
+    // One style sheet holds both schemes, so the colours follow the system's light or dark mode
+    // on their own; built with the CSS object model, which the page's content policy allows.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(themeStyleSheet(theme));
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return () => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+    };
   }, [theme]);
   // Only the first render's choice is used: the stack keeps its screens from then on.
   const first = firstRoute(services.storage.onboardingDone);

@@ -12,7 +12,7 @@ import {
 } from '../models/scan_models.ts';
 import type { RecordDate } from '../models/record_date.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
@@ -21,7 +21,7 @@ import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { Percent } from './percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
-import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
+import { riskColors, riskLabel, riskTextColors, riskTints } from './risk_style.ts';
 import './result_screen.css';
 
 /** The result of a screening just made: predicted and stored by this screen. */
@@ -105,13 +105,13 @@ export function ResultScreen(props: ResultScreenProps) {
 
 /** `date` is the record's for a stored result, else the moment the card is drawn. */
 function RiskCard({ level, date }: { level: RiskLevel; date: RecordDate | undefined }) {
-  const color = riskColors[level];
+  const tints = riskTints[level];
   return (
     <section
       className="risk-card"
       data-testid="risk-card"
       data-level={level}
-      style={{ background: withAlpha(color, 20), borderColor: withAlpha(color, 90) }}
+      style={{ background: tints.fill, borderColor: tints.border }}
     >
       <p className="risk-caption">{AppStrings.t('riskLevel')}</p>
       <p className="risk-label" style={{ color: riskTextColors[level] }}>
@@ -122,7 +122,7 @@ function RiskCard({ level, date }: { level: RiskLevel; date: RecordDate | undefi
           <span
             key={l}
             data-current={l === level ? 'true' : 'false'}
-            style={{ background: l === level ? riskColors[l] : withAlpha(riskColors[l], 50) }}
+            style={{ background: l === level ? riskColors[l] : riskTints[l].scale }}
           />
         ))}
       </div>
@@ -136,8 +136,8 @@ function RiskCard({ level, date }: { level: RiskLevel; date: RecordDate | undefi
 function FiguresCard({ prediction, quality }: { prediction: Prediction; quality: number }) {
   return (
     <InfoCard>
-      <Meter label="confidence" value={prediction.confidence} color={palette.brandTeal} />
-      <Meter label="quality" value={quality} color={palette.deepTeal} />
+      <Meter label="confidence" value={prediction.confidence} color={themeColor.brandTeal} />
+      <Meter label="quality" value={quality} color={themeColor.deepTeal} />
       <p className="confidence-note">{AppStrings.t('confidenceNote')}</p>
     </InfoCard>
   );

@@ -6,7 +6,7 @@ import {
   type RegionFeatures,
   type RiskLevel,
 } from '../models/scan_models.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { channel255, formatRatio } from './figures.ts';
 import type { ResultState } from './result_controller.ts';
 import { riskColors, riskTextColors } from './risk_style.ts';
@@ -25,7 +25,7 @@ const recommendationText = { low: 'recLow', moderate: 'recModerate', high: 'recH
 export function recommendationFor(level: RiskLevel): Recommendation {
   const low = level === 'low';
   return {
-    background: low ? undefined : palette.warningCream,
+    background: low ? undefined : themeColor.warningCream,
     icon: low ? 'health_and_safety' : 'labs',
     iconColor: riskColors[level],
     text: recommendationText[level],
@@ -56,21 +56,21 @@ export function resultNotes(
       text: 'paperMissing',
       icon: 'description',
       color: riskTextColors.moderate,
-      iconColor: palette.warningAmber,
+      iconColor: themeColor.warningAmber,
     });
   }
   notes.push({
     text: 'placeholderModel',
     icon: 'science',
-    color: palette.mutedInk,
-    iconColor: palette.mutedInk,
+    color: themeColor.mutedInk,
+    iconColor: themeColor.mutedInk,
   });
   if (state.saved) {
     notes.push({
       text: 'savedToHistory',
       icon: 'lock',
-      color: palette.brandTeal,
-      iconColor: palette.brandTeal,
+      color: themeColor.brandTeal,
+      iconColor: themeColor.brandTeal,
     });
   }
   if (state.saveFailed) {

@@ -3,8 +3,8 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { FileExport } from '../platform/file_export.ts';
-import { palette } from '../theme/app_theme.ts';
 import type { Speech } from '../platform/speech.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
@@ -93,7 +93,7 @@ export function SettingsScreen({
         </InfoCard>
         <InfoCard>
           <label className="settings-heading-row">
-            <Icon name="record_voice_over" color={palette.brandTeal} />
+            <Icon name="record_voice_over" color={themeColor.brandTeal} />
             <span className="settings-tile-label">{AppStrings.t('spokenAdvice')}</span>
             <input
               type="checkbox"
@@ -111,14 +111,14 @@ export function SettingsScreen({
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">
-            <Icon name="lock" color={palette.brandTeal} />
+            <Icon name="lock" color={themeColor.brandTeal} />
             <h2 className="settings-heading">{AppStrings.t('privacyTitle')}</h2>
           </div>
           <p className="settings-body">{AppStrings.t('privacyBody')}</p>
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">
-            <Icon name="memory" color={palette.brandTeal} />
+            <Icon name="memory" color={themeColor.brandTeal} />
             <h2 className="settings-heading">{AppStrings.t('modelTitle')}</h2>
           </div>
           <p className="settings-body">{AppStrings.t('modelBody')}</p>
@@ -128,7 +128,7 @@ export function SettingsScreen({
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">
-            <Icon name="backup" color={palette.brandTeal} />
+            <Icon name="backup" color={themeColor.brandTeal} />
             <h2 className="settings-heading">{AppStrings.t('backupTitle')}</h2>
           </div>
           <p className="settings-body">{AppStrings.t('backupBody')}</p>
@@ -176,7 +176,7 @@ export function SettingsScreen({
         </InfoCard>
         <InfoCard onTap={onResetOnboarding}>
           <div className="settings-heading-row">
-            <Icon name="replay" color={palette.brandTeal} />
+            <Icon name="replay" color={themeColor.brandTeal} />
             <span className="settings-tile-label">{AppStrings.t('resetOnboarding')}</span>
           </div>
         </InfoCard>

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { useDarkBrowserBar } from '../theme/browser_bar.ts';
 import { Icon } from './icon.tsx';
 import { useFocusableWhileScrolling } from './scroll_focus.ts';
 
@@ -16,7 +17,10 @@ export interface ScreenScaffoldProps extends BackNavigation {
   title: ReactNode;
   /** Buttons at the end edge of the top bar. */
   actions?: ReactNode;
-  /** The dark variant (camera screen): black page, white top bar text. */
+  /**
+   * The dark variant (camera screen): black page, white top bar text, the browser's bar black;
+   * the same in light and dark mode.
+   */
   dark?: boolean;
   children?: ReactNode;
 }
@@ -36,6 +40,7 @@ export function ScreenScaffold({
 }: ScreenScaffoldProps) {
   const body = useRef<HTMLElement>(null);
   useFocusableWhileScrolling(body, children);
+  useDarkBrowserBar(dark);
   return (
     <div className="screen-scaffold" data-dark={dark ? 'true' : 'false'}>
       {/* Landmarks for the shown screen: the top bar and the body (covered screens are hidden). */}
