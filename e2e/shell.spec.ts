@@ -9,6 +9,7 @@ import {
 } from './support/app.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
+import { pngPixels, type Rgb } from './support/pixels.ts';
 import { storedRecord } from './support/records.ts';
 import { ar, en } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
@@ -49,7 +50,6 @@ async function stripPixels(page: Page): Promise<Buffer> {
   });
 }
 
-type Rgb = [number, number, number];
 const brandTeal: Rgb = [0x0f, 0x76, 0x6e];
 const deepTeal: Rgb = [0x11, 0x5e, 0x59];
 
@@ -60,23 +60,10 @@ function distance(a: Rgb, b: Rgb): number {
 
 /** The colours drawn at `points` (CSS pixels from the element's top left corner) on screen. */
 async function pixelsOf(page: Page, element: Locator, points: [number, number][]): Promise<Rgb[]> {
-  const png = await element.screenshot({ scale: 'css', animations: 'disabled' });
-  return page.evaluate(
-    async ({ url, points }) => {
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(image, 0, 0);
-      return points.map(([x, y]) => {
-        const [r, g, b] = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
-        return [r, g, b] as Rgb;
-      });
-    },
-    { url: `data:image/png;base64,${png.toString('base64')}`, points },
+  return pngPixels(
+    page,
+    await element.screenshot({ scale: 'css', animations: 'disabled' }),
+    points,
   );
 }
 

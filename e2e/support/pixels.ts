@@ -4,7 +4,15 @@ export type Rgb = [number, number, number];
 
 /** The colours drawn at `points` (window pixels) as the page looks now. */
 export async function pixelsAt(page: Page, points: readonly [number, number][]): Promise<Rgb[]> {
-  const png = await page.screenshot({ scale: 'css', animations: 'disabled' });
+  return pngPixels(page, await page.screenshot({ scale: 'css', animations: 'disabled' }), points);
+}
+
+/** The colours at `points` (pixels from the top left corner) of a PNG screenshot. */
+export function pngPixels(
+  page: Page,
+  png: Buffer,
+  points: readonly [number, number][],
+): Promise<Rgb[]> {
   return page.evaluate(
     async ({ url, points }) => {
       const image = new Image();
