@@ -102,7 +102,7 @@ async function shutterToResultRow(): Promise<BenchResult> {
     await page.goto(url);
     const t = stringTables.en;
     await page.getByRole('button', { name: t.startScan }).click();
-    await page.getByText(t.liveGood).waitFor();
+    await page.locator('.capture-status', { hasText: t.liveGood }).waitFor();
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
       const elapsed = await page.evaluate(
@@ -127,7 +127,7 @@ async function shutterToResultRow(): Promise<BenchResult> {
       );
       times.push(elapsed);
       await page.getByRole('button', { name: t.retake }).click();
-      await page.getByText(t.liveGood).waitFor();
+      await page.locator('.capture-status', { hasText: t.liveGood }).waitFor();
     }
     times.sort((a, b) => a - b);
     const median = times[times.length >> 1];
