@@ -219,20 +219,32 @@ function lumaOne(rgb: usize, i: i32, out: usize): void {
 }
 
 /**
- * Sums of the 4-neighbour Laplacian v = 4 c − left − right − up − down at every pixel of the
- * width × height plane at `plane` off its border, written as doubles: Σ v to `sums` and Σ v² to
- * `sums` + 8. Both are integers far below 2^53, so they are exact. Every v lies within ±1020
- * and v² within 1 040 400; the SIMD build adds eight samples a step in 32-bit lanes, at most
- * 1024 steps (2 130 739 200 < 2^31 per lane) before it moves them into 64-bit totals.
+ * Sums of the 4-neighbour Laplacian v = 4 c − left − right − up − down, the neighbours `step`
+ * pixels away, at every `step`-th pixel of every `step`-th row of the width × height plane at
+ * `plane` (rows `stride` bytes apart) off its border — the samples of the JavaScript reference —
+ * written as doubles: Σ v to `sums` and Σ v² to `sums` + 8. Both are integers far below 2^53, so
+ * they are exact. Every v lies within ±1020 and v² within 1 040 400; the SIMD build adds eight
+ * samples a step in 32-bit lanes, at most 1024 steps (2 130 739 200 < 2^31 per lane) before it
+ * moves them into 64-bit totals. Steps 1 (the photo) and 2 (the preview) have SIMD loops; the
+ * step-2 loop reads 16 bytes and keeps the even ones, so it may read one byte past the last
+ * sample's right neighbour, never past the row below's end.
  */
-export function laplacianSums(plane: usize, width: i32, height: i32, sums: usize): void {
+export function laplacianSums(
+  plane: usize,
+  width: i32,
+  height: i32,
+  stride: i32,
+  step: i32,
+  sums: usize,
+): void {
   let sum: i64 = 0;
   let sumSq: i64 = 0;
-  const w = <usize>width;
-  for (let y = 1; y < height - 1; y++) {
-    const row = plane + <usize>y * w;
-    let x = 1;
-    if (ASC_FEATURE_SIMD) {
+  const s = <usize>step;
+  const vertical = <usize>step * <usize>stride;
+  for (let y = step; y < height - step; y += step) {
+    const row = plane + <usize>y * <usize>stride;
+    let x = step;
+    if (ASC_FEATURE_SIMD && step == 1) {
       while (x + 8 <= width - 1) {
         let lanes = i32x4.splat(0);
         let lanesSq = i32x4.splat(0);
@@ -244,9 +256,36 @@ export function laplacianSums(plane: usize, width: i32, height: i32, sums: usize
                 i16x8.sub(i16x8.shl(v128.load8x8_u(p), 2), v128.load8x8_u(p - 1)),
                 v128.load8x8_u(p + 1),
               ),
-              v128.load8x8_u(p - w),
+              v128.load8x8_u(p - vertical),
             ),
-            v128.load8x8_u(p + w),
+            v128.load8x8_u(p + vertical),
+          );
+          lanes = i32x4.add(lanes, i32x4.extadd_pairwise_i16x8_s(v));
+          lanesSq = i32x4.add(lanesSq, i32x4.dot_i16x8_s(v, v));
+        }
+        sum += laneTotal(lanes);
+        sumSq += laneTotal(lanesSq);
+      }
+    } else if (ASC_FEATURE_SIMD && step == 2) {
+      // Samples x, x + 2, …, x + 14; the last one's right neighbour is x + 16 < width − 1.
+      const even = i16x8.splat(0xff);
+      while (x + 17 <= width) {
+        let lanes = i32x4.splat(0);
+        let lanesSq = i32x4.splat(0);
+        for (let n = 0; n < 1024 && x + 17 <= width; n++, x += 16) {
+          const p = row + <usize>x;
+          const v = i16x8.sub(
+            i16x8.sub(
+              i16x8.sub(
+                i16x8.sub(
+                  i16x8.shl(v128.and(v128.load(p), even), 2),
+                  v128.and(v128.load(p - 2), even),
+                ),
+                v128.and(v128.load(p + 2), even),
+              ),
+              v128.and(v128.load(p - vertical), even),
+            ),
+            v128.and(v128.load(p + vertical), even),
           );
           lanes = i32x4.add(lanes, i32x4.extadd_pairwise_i16x8_s(v));
           lanesSq = i32x4.add(lanesSq, i32x4.dot_i16x8_s(v, v));
@@ -255,14 +294,14 @@ export function laplacianSums(plane: usize, width: i32, height: i32, sums: usize
         sumSq += laneTotal(lanesSq);
       }
     }
-    for (; x < width - 1; x++) {
+    for (; x < width - step; x += step) {
       const p = row + <usize>x;
       const v =
         4 * <i32>load<u8>(p) -
-        <i32>load<u8>(p - 1) -
-        <i32>load<u8>(p + 1) -
-        <i32>load<u8>(p - w) -
-        <i32>load<u8>(p + w);
+        <i32>load<u8>(p - s) -
+        <i32>load<u8>(p + s) -
+        <i32>load<u8>(p - vertical) -
+        <i32>load<u8>(p + vertical);
       sum += v;
       sumSq += <i64>(v * v);
     }

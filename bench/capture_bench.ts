@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import { PixelRect } from '../src/services/image_processing/frame.ts';
 import {
@@ -10,6 +11,11 @@ import {
   estimatePaperLight,
   paperStripWithin,
 } from '../src/services/image_processing/paper_light.ts';
+import {
+  installPixelKernels,
+  javascriptKernels,
+  type PixelKernels,
+} from '../src/services/image_processing/pixel_kernels.ts';
 import {
   cameraHeight,
   cameraScene,
@@ -32,7 +38,9 @@ function lumaPlane(): Uint8Array {
   return plane;
 }
 
-async function lumaPlaneRow(): Promise<BenchResult> {
+/** The live rating runs with the page's kernels: WebAssembly once loaded, JavaScript before. */
+async function lumaPlaneRow(kernels: PixelKernels): Promise<BenchResult> {
+  installPixelKernels(kernels);
   const plane = lumaPlane();
   let sink = 0;
   const median = await medianMs(
@@ -44,15 +52,15 @@ async function lumaPlaneRow(): Promise<BenchResult> {
   );
   if (!Number.isFinite(sink)) throw new Error('analyzeLumaPlane gave no figure');
   return {
-    name: 'analyzeLumaPlane 1280×720 plane',
+    name: `analyzeLumaPlane 1280×720 plane (${kernels.kind} kernels)`,
     value: `${median.toFixed(3)} ms`,
-    target: '≤ 0.5 ms',
-    met: median <= 0.5,
+    ...(kernels.kind === 'javascript' ? {} : { target: '≤ 0.5 ms', met: median <= 0.5 }),
   };
 }
 
 /** The live rating as the capture screen runs it on an I420 frame: luma rating, then the strip. */
-async function liveRatingRow(): Promise<BenchResult> {
+async function liveRatingRow(kernels: PixelKernels): Promise<BenchResult> {
+  installPixelKernels(kernels);
   const frame = yuvFrameOf(cameraScene('good'), cameraWidth, cameraHeight, 'i420', 0);
   const [luma] = frame.planes;
   const chroma = chromaOf(frame.planes);
@@ -74,10 +82,9 @@ async function liveRatingRow(): Promise<BenchResult> {
   );
   if (!Number.isFinite(sink)) throw new Error('The live rating gave no figure');
   return {
-    name: 'live rating with the paper-light estimate, 1280×720 I420',
+    name: `live rating with the paper-light estimate, 1280×720 I420 (${kernels.kind} kernels)`,
     value: `${median.toFixed(3)} ms`,
-    target: '≤ 0.5 ms',
-    met: median <= 0.5,
+    ...(kernels.kind === 'javascript' ? {} : { target: '≤ 0.5 ms', met: median <= 0.5 }),
   };
 }
 
@@ -144,6 +151,14 @@ async function shutterToResultRow(): Promise<BenchResult> {
 export const captureGroup: BenchGroup = {
   title: 'capture flow',
   async run(): Promise<BenchResult[]> {
-    return [await lumaPlaneRow(), await liveRatingRow(), await shutterToResultRow()];
+    const wasm = await loadPixelKernels();
+    const rows = [
+      await lumaPlaneRow(wasm),
+      await liveRatingRow(wasm),
+      await lumaPlaneRow(javascriptKernels),
+      await liveRatingRow(javascriptKernels),
+    ];
+    installPixelKernels(wasm);
+    return [...rows, await shutterToResultRow()];
   },
 };

@@ -32,7 +32,17 @@ function kernelFiles(page: Page): { cached: string[]; loaded: string[] } {
   return files;
 }
 
-test.describe('the pixel kernels in the analysis worker', () => {
+/** The kernel builds the page's own thread fetched (workers keep timelines of their own). */
+function fetchedByPage(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => /\/(pixel_kernels\w*)-[\w-]+\.wasm$/.exec(new URL(e.name).pathname)?.[1])
+      .filter((name) => name !== undefined),
+  );
+}
+
+test.describe('the pixel kernels in the analysis worker and the live rating', () => {
   test.use({ cameraScene: 'good' });
 
   test('a screening with the network gone runs them from the service worker’s cache', async ({
@@ -45,10 +55,13 @@ test.describe('the pixel kernels in the analysis worker', () => {
     // Both builds are cached with the app; starting the app loaded neither.
     expect(files.cached.sort()).toEqual(['pixel_kernels 200', 'pixel_kernels_simd 200']);
     expect(files.loaded).toEqual([]);
+    expect(await fetchedByPage(page)).toEqual([]);
     await context.setOffline(true);
     await screenToResult(page);
-    // Each photo's one-shot worker loaded the SIMD build that Chromium runs, and only that.
-    expect(files.loaded.length).toBeGreaterThanOrEqual(2);
+    // Each photo's one-shot worker loaded the SIMD build that Chromium runs, and only that; the
+    // page loaded it once, to rate the preview frames.
+    expect(files.loaded.length).toBeGreaterThanOrEqual(3);
     expect(new Set(files.loaded)).toEqual(new Set(['pixel_kernels_simd 200 from the cache']));
+    expect(await fetchedByPage(page)).toEqual(['pixel_kernels_simd']);
   });
 });

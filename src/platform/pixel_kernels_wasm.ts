@@ -5,9 +5,10 @@ import {
 } from '../services/image_processing/pixel_kernels.ts';
 import { type WasmKernelKind, WasmKernels } from '../services/image_processing/wasm_kernels.ts';
 
-// Built from assembly/pixel_kernels.ts by scripts/build_wasm.ts. Referenced only from the
-// analysis worker's code, so the bundler ships both files with the worker (and the service
-// worker precaches them with the app); the interface thread never fetches them.
+// Built from assembly/pixel_kernels.ts by scripts/build_wasm.ts. Referenced from the analysis
+// worker and, through a dynamic import, from the capture screen (the live rating), so the bundler
+// ships both files as assets and the service worker precaches them with the app; nothing fetches
+// them before a capture screen opens or a photo is analysed.
 const buildUrls: Record<WasmKernelKind, URL> = {
   'wasm-simd': new URL('../../assembly/build/pixel_kernels_simd.wasm', import.meta.url),
   wasm: new URL('../../assembly/build/pixel_kernels.wasm', import.meta.url),

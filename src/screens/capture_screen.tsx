@@ -346,6 +346,14 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
     onBackRef.current = back.onBack;
   }, [onResults, back.onBack]);
   const [controller, setController] = useState<_CaptureScreenState>();
+  useEffect(() => {
+    // Preview frames are rated on this thread; the WebAssembly kernels rate them faster and are
+    // loaded while the camera opens (the JavaScript ones, with the same results, until then).
+    import('../platform/pixel_kernels_wasm.ts').then(
+      (kernels) => kernels.loadPixelKernels(),
+      () => undefined,
+    );
+  }, []);
   const spoken = useSpokenAdvice(services.storage, services.speech);
   const speaker = (
     <button

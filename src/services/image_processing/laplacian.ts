@@ -1,6 +1,11 @@
 /** Columns summed in one int32 run (two sample rows each) before adding to the totals. */
 const runColumns = 1024;
 
+/** How many samples `step` apart fit along `length` pixels off both ends: x = step, 2·step, … < length − step. */
+export function laplacianSamples(length: number, step: number): number {
+  return length > 2 * step ? Math.floor((length - 2 * step - 1) / step) + 1 : 0;
+}
+
 /**
  * Population variance of the 4-neighbour Laplacian sampled every `step` rows and columns, the
  * neighbours `step` pixels away; 0 when the plane is too small for a single sample. Rows start
@@ -17,9 +22,8 @@ export function laplacianVariance(
   if (!Number.isInteger(step) || step < 1) {
     throw new RangeError(`The Laplacian step must be a positive integer, not ${step}`);
   }
-  // Samples sit at x = step, 2·step, … while x < width − step, and likewise for rows.
-  const perRow = width > 2 * step ? Math.floor((width - 2 * step - 1) / step) + 1 : 0;
-  const rows = height > 2 * step ? Math.floor((height - 2 * step - 1) / step) + 1 : 0;
+  const perRow = laplacianSamples(width, step);
+  const rows = laplacianSamples(height, step);
   if (perRow === 0 || rows === 0) return 0;
   const up = step * rowStride;
   const up2 = 2 * up;

@@ -1,5 +1,5 @@
 import { LiveQuality } from '../../models/scan_models.ts';
-import { laplacianVariance } from './laplacian.ts';
+import { pixelKernels } from './pixel_kernels.ts';
 
 /**
  * Rates a preview frame from its luma plane, read in place: brightness is the mean of every
@@ -26,6 +26,6 @@ export function analyzeLumaPlane(
   }
   return new LiveQuality({
     brightness: count === 0 ? 0 : sum / count,
-    sharpness: laplacianVariance(plane, width, height, 2, rowStride),
+    sharpness: pixelKernels().laplacianVariance(plane, width, height, 2, rowStride),
   });
 }

@@ -162,6 +162,10 @@ describe('the WebAssembly kernels against the JavaScript', () => {
   // sample, and the steps and strides of preview frames, which the reference handles.
   const checkerboard = (w: number, h: number) =>
     new Uint8Array(w * h).map((_, i) => (((i % w) + Math.floor(i / w)) % 2 === 0 ? 255 : 0));
+  const blockCheckerboard = (w: number, h: number) =>
+    new Uint8Array(w * h).map((_, i) =>
+      ((((i % w) >> 1) + (Math.floor(i / w) >> 1)) & 1) === 0 ? 255 : 0,
+    );
   const planes: [string, Uint8Array, number, number, number, number?][] = [
     ['noise 480×640', noise(480, 640, 1, 7).data, 480, 640, 1],
     ['checkerboard 9000×4', checkerboard(9000, 4), 9000, 4, 1],
@@ -177,6 +181,20 @@ describe('the WebAssembly kernels against the JavaScript', () => {
     ['9×2, no sample', noise(9, 2, 1, 3).data, 9, 2, 1],
     ['step 2', noise(101, 77, 1, 4).data, 101, 77, 2],
     ['row stride 128', noise(128, 60, 1, 5).data, 100, 60, 1, 128],
+    // The preview's figure: step 2, padded rows, the largest step-2 Laplacian (a checkerboard
+    // of 2 × 2 blocks) over a row longer than one run, and every tail length of the 16-byte loop.
+    ['preview 1280×720, stride 1344', noise(1344, 720, 1, 8).data, 1280, 720, 2, 1344],
+    ['step-2 checkerboard 33000×5', blockCheckerboard(33000, 5), 33000, 5, 2],
+    ...Array.from({ length: 20 }, (_, k): [string, Uint8Array, number, number, number, number] => [
+      `step 2, noise ${k + 5}×7, stride ${k + 6}`,
+      noise(k + 6, 7, 1, 20 + k).data,
+      k + 5,
+      7,
+      2,
+      k + 6,
+    ]),
+    ['step 2, 4×9, no sample', noise(4, 9, 1, 3).data, 4, 9, 2],
+    ['step 3 stays with the reference', noise(50, 40, 1, 9).data, 50, 40, 3],
   ];
   it.each(['simd', 'scalar'])(
     'give the same sharpness figure, to the last bit, for a table of planes (%s)',
@@ -187,6 +205,7 @@ describe('the WebAssembly kernels against the JavaScript', () => {
         );
       }
       expect(laplacianVariance(checkerboard(9000, 4), 9000, 4, 1)).toBe(1020 * 1020);
+      expect(laplacianVariance(blockCheckerboard(33000, 5), 33000, 5, 2)).toBe(1020 * 1020);
     },
   );
 });

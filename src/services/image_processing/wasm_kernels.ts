@@ -1,6 +1,6 @@
 import { axisTaps, type PixelImage, type PixelMap, resampleBilinear } from './image_transforms.ts';
 import type { RgbFrame } from './frame.ts';
-import { laplacianVariance } from './laplacian.ts';
+import { laplacianSamples, laplacianVariance } from './laplacian.ts';
 import type { PixelKernels } from './pixel_kernels.ts';
 
 /** What the kernel module (assembly/pixel_kernels.ts) exports. */
@@ -20,7 +20,14 @@ interface KernelExports {
     innerStride: number,
   ): void;
   luma(rgb: number, pixels: number, out: number): void;
-  laplacianSums(plane: number, width: number, height: number, sums: number): void;
+  laplacianSums(
+    plane: number,
+    width: number,
+    height: number,
+    stride: number,
+    step: number,
+    sums: number,
+  ): void;
 }
 
 /** Which build of the kernel module: with SIMD or without. */
@@ -168,20 +175,22 @@ export class WasmKernels implements PixelKernels {
     step: number,
     rowStride: number = width,
   ): number {
-    // The photo's figure (step 1 over a whole plane); the reference does the rest, errors too.
-    if (step !== 1 || rowStride !== width || width < 3 || height < 3) {
+    // The photo's figure (step 1) and the preview's (step 2); the reference does the rest, the
+    // planes too small for a sample and the errors.
+    const samples =
+      step === 1 || step === 2 ? laplacianSamples(width, step) * laplacianSamples(height, step) : 0;
+    if (samples === 0 || rowStride < width) {
       return laplacianVariance(luma, width, height, step, rowStride);
     }
-    const pixels = width * height;
+    const bytes = Math.min(luma.length, height * rowStride);
     const plane = this.base;
-    const sums = align(plane + pixels);
+    const sums = align(plane + bytes + slack);
     const heap = this.reserve(sums + 16);
-    heap.set(luma.subarray(0, pixels), plane);
-    this.exports.laplacianSums(plane, width, height, sums);
+    heap.set(luma.subarray(0, bytes), plane);
+    this.exports.laplacianSums(plane, width, height, rowStride, step, sums);
     const [sum, sumSq] = new Float64Array(heap.buffer, sums, 2);
-    const count = (width - 2) * (height - 2);
-    const mean = sum / count;
-    return sumSq / count - mean * mean;
+    const mean = sum / samples;
+    return sumSq / samples - mean * mean;
   }
 
   /** The module's memory as bytes, grown to at least `end` bytes. */
