@@ -80,7 +80,7 @@ export function HandsFreeSwitch({ on, toggle }: { on: boolean; toggle: () => voi
       title={name}
       onClick={toggle}
     >
-      <Icon name={on ? 'timer_3' : 'timer_off'} />
+      <Icon name={on ? 'timer' : 'timer_off'} />
     </button>
   );
 }
