@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
+import { currentScreen, openHome, setVisibility, storedPreference, tap } from './support/app.ts';
 import {
-  currentScreen,
-  openHome,
-  setVisibility,
-  storedPreference,
-  tap,
-  type Language,
-} from './support/app.ts';
+  cameraPermissionSetter,
+  openCapture,
+  openCaptureWithCamera,
+  pressShutter,
+} from './support/capture.ts';
 import { test } from './support/fake_camera.ts';
 import { photoFiles } from './support/photo_files.ts';
 import { expect, test as base } from './support/fixtures.ts';
@@ -16,28 +15,8 @@ import { saveScreenshot } from './support/screenshots.ts';
 import { en } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
 
-/** Opens the capture screen from home and waits until it has slid in. */
-async function openCapture(page: Page, lang: Language = 'en'): Promise<void> {
-  await openHome(page, lang);
-  await tap(page, stringTables[lang].startScan);
-}
-
-/** Opens the capture screen with the camera allowed, as after a granted prompt. */
-async function openCaptureWithCamera(page: Page, lang: Language = 'en'): Promise<void> {
-  await page.context().grantPermissions(['camera']);
-  await openCapture(page, lang);
-}
-
 const status = (page: Page) => currentScreen(page).locator('.capture-status');
 const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
-
-async function shoot(page: Page, lang: Language = 'en'): Promise<void> {
-  // A tap before the camera has opened is ignored: wait for the live preview first.
-  await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: stringTables[lang].capture }).click();
-}
 
 test.describe('with a camera showing the guide scene', () => {
   test.use({ cameraScene: 'good' });
@@ -79,7 +58,7 @@ test.describe('with a camera showing the guide scene', () => {
       await saveScreenshot(page, testInfo, `capture-live-${lang}`);
       await expectNoAxeViolations(page);
 
-      await shoot(page, lang);
+      await pressShutter(page, lang);
       const scrim = currentScreen(page).locator('.capture-scrim');
       if (await scrim.isVisible()) await saveScreenshot(page, testInfo, `capture-checking-${lang}`);
 
@@ -104,7 +83,7 @@ test.describe('with a camera showing the guide scene', () => {
       await page.getByRole('button', { name: t.nailMode }).click();
       await expect(title(page)).toHaveText(t.step2);
 
-      await shoot(page, lang);
+      await pressShutter(page, lang);
       await expect(status(page)).toHaveText(t.paperFound);
       await page.getByRole('button', { name: t.usePhoto }).click();
 
@@ -187,7 +166,7 @@ test.describe('with a camera showing the guide scene', () => {
       expect(await previewHeight()).toBeGreaterThanOrEqual(minimum);
       await expect(currentScreen(page).locator('.capture-shutter')).toBeInViewport({ ratio: 1 });
 
-      await shoot(page);
+      await pressShutter(page);
       await expect(currentScreen(page).getByRole('button', { name: en.usePhoto })).toBeVisible({
         timeout: 15_000,
       });
@@ -207,7 +186,7 @@ test.describe('with a camera showing the guide scene', () => {
     await setVisibility(page, 'visible');
     await expect(currentScreen(page).locator('video')).toHaveCount(1);
 
-    await shoot(page);
+    await pressShutter(page);
     await expect(status(page)).toHaveText(en.paperFound);
     await setVisibility(page, 'hidden');
     await expect(currentScreen(page).locator('.capture-progress')).toBeVisible();
@@ -233,7 +212,7 @@ test.describe('with a camera showing the guide scene', () => {
     });
     await openCaptureWithCamera(page);
     await expect(status(page)).toContainText(en.liveGood);
-    await shoot(page);
+    await pressShutter(page);
     const screen = currentScreen(page);
     await expect(screen.locator('.capture-scrim')).toHaveText(en.checking);
     await expect(screen.locator('.capture-scrim')).toHaveCSS(
@@ -256,7 +235,7 @@ test.describe('with a camera showing the guide scene', () => {
 
   test('leaving the screen with a photo pending deletes it', async ({ page }) => {
     await openCaptureWithCamera(page);
-    await shoot(page);
+    await pressShutter(page);
     await expect(status(page)).toHaveText(en.paperFound);
     expect(await photoFiles(page)).toHaveLength(1);
     await page.getByRole('button', { name: en.back }).click();
@@ -299,7 +278,7 @@ test.describe('with a camera in the dark', () => {
   test('the photo is rejected as too dark and no file is left', async ({ page }, testInfo) => {
     await openCaptureWithCamera(page);
     await expect(status(page)).toHaveText(en.liveTooDark);
-    await shoot(page);
+    await pressShutter(page);
     await expect(status(page)).toHaveText(en.rejDark);
     await expect(status(page)).toHaveCSS('color', 'rgb(252, 165, 165)');
     expect(await photoFiles(page)).toEqual([]);
@@ -314,7 +293,7 @@ test.describe('with a camera and no paper in the strip', () => {
 
   test('the photo is accepted with the paper-missing note', async ({ page }, testInfo) => {
     await openCaptureWithCamera(page);
-    await shoot(page);
+    await pressShutter(page);
     await expect(status(page)).toHaveText(en.paperMissing);
     await expect(status(page)).toHaveCSS('color', 'rgb(251, 191, 36)');
     await saveScreenshot(page, testInfo, 'capture-paper-missing-en');
@@ -372,19 +351,10 @@ test.describe('without the camera permission', () => {
 
   test('blocked in the site settings: the panel says where to allow it, and a return opens the camera', async ({
     page,
-    context,
     baseURL,
   }, testInfo) => {
     // The state a user leaves by blocking the camera in the site settings.
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    const setCamera = (setting: 'denied' | 'granted') =>
-      cdp.send('Browser.setPermission', {
-        permission: { name: 'camera' },
-        setting,
-        origin: new URL(baseURL!).origin,
-        browserContextId: targetInfo.browserContextId,
-      });
+    const setCamera = await cameraPermissionSetter(page, new URL(baseURL!).origin);
     await setCamera('denied');
     await openCapture(page);
     await page.getByRole('button', { name: en.openSettings }).click();

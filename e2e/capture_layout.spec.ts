@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import { currentScreen, openHome, tap, type Language } from './support/app.ts';
+import {
+  currentScreen,
+  openHome,
+  tap,
+  type Language,
+  type SeededPreferences,
+} from './support/app.ts';
 import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
@@ -23,6 +29,8 @@ interface CaptureLayout {
   controls: Box;
   /** Whether the control at the centre of `controls` is what is drawn there. */
   controlsOnTop: boolean;
+  /** The switches beside the shutter (hands-free capture, spoken advice), while it shows. */
+  switches: (Box & { onTop: boolean })[];
   status: Box & { scrolls: boolean; focusable: boolean; overflowY: string; background: string };
   title: { cut: boolean; inTopBar: boolean };
   strip: Box & { lines: number; cut: boolean };
@@ -39,9 +47,12 @@ async function captureLayout(page: Page): Promise<CaptureLayout> {
     const part = (selector: string) => screen.querySelector<HTMLElement>(selector);
     const controls = part('.capture-shutter') ?? part('.capture-review-buttons');
     const controlsBox = box(controls);
-    const hit = document.elementFromPoint(
-      controlsBox.x + controlsBox.w / 2,
-      controlsBox.y + controlsBox.h / 2,
+    const drawnAtCentre = (el: Element, b: Box) => {
+      const hit = document.elementFromPoint(b.x + b.w / 2, b.y + b.h / 2);
+      return hit !== null && el.contains(hit);
+    };
+    const switches = [...screen.querySelectorAll('.capture-hands-free, .capture-speaker')].map(
+      (el) => ({ ...box(el), onTop: drawnAtCentre(el, box(el)) }),
     );
     const status = part('.capture-status')!;
     const title = part('.top-bar-title')!;
@@ -56,7 +67,8 @@ async function captureLayout(page: Page): Promise<CaptureLayout> {
       area: box(part('.capture-preview-area')),
       box: box(part('.capture-preview-box')),
       controls: controlsBox,
-      controlsOnTop: hit !== null && controls!.contains(hit),
+      controlsOnTop: drawnAtCentre(controls!, controlsBox),
+      switches,
       status: {
         ...box(status),
         scrolls:
@@ -113,6 +125,15 @@ function expectAimingLayout(l: CaptureLayout): void {
   expect(l.controls.x).toBeGreaterThanOrEqual(0);
   expect(l.controls.x + l.controls.w).toBeLessThanOrEqual(l.window.w + 0.5);
   expect(l.controlsOnTop).toBe(true);
+  // Beside the shutter, whole, uncovered and clear of it and of each other.
+  for (const [i, sw] of l.switches.entries()) {
+    expect(sw.x).toBeGreaterThanOrEqual(0);
+    expect(sw.x + sw.w).toBeLessThanOrEqual(l.window.w + 0.5);
+    expect(sw.y + sw.h).toBeLessThanOrEqual(l.strip.y + 0.5);
+    expect(sw.onTop).toBe(true);
+    expect(apart(sw, l.controls)).toBe(true);
+    for (const other of l.switches.slice(i + 1)) expect(apart(sw, other)).toBe(true);
+  }
 
   expect(l.status.overflowY).toBe('auto');
   expect(l.status.focusable).toBe(l.status.scrolls);
@@ -141,9 +162,14 @@ async function holdAnalysis(page: Page): Promise<() => void> {
   return release;
 }
 
-async function openCaptureAt(page: Page, lang: Language, scale: number): Promise<void> {
+async function openCaptureAt(
+  page: Page,
+  lang: Language,
+  scale: number,
+  stored: SeededPreferences = {},
+): Promise<void> {
   await page.context().grantPermissions(['camera']);
-  await openHome(page, lang);
+  await openHome(page, lang, undefined, stored);
   await zoomText(page, scale);
   await tap(page, stringTables[lang].startScan);
   await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
@@ -178,6 +204,7 @@ for (const { viewport, scale, lang } of cases) {
       await expect(screen.locator('.top-bar-title')).toHaveText(t.step1);
 
       const aiming = await captureLayout(page);
+      expect(aiming.switches).toHaveLength(2);
       expectAimingLayout(aiming);
       // Portrait: the preview area spans the screen's width.
       expect(aiming.area.w).toBeCloseTo(aiming.window.w, 0);
@@ -216,6 +243,51 @@ for (const { viewport, scale, lang } of cases) {
       }
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `capture-layout-${name}-reviewing`);
+    });
+  });
+}
+
+const countdownCases = phones.flatMap((viewport) =>
+  (['light', 'dark'] as const).flatMap((scheme) =>
+    (['en', 'ar'] as const).map((lang) => ({ viewport, scheme, lang })),
+  ),
+);
+
+for (const { viewport, scheme, lang } of countdownCases) {
+  const name = `${viewport.width}x${viewport.height}-200-${scheme}-${lang}`;
+  test.describe(`the hands-free countdown on a ${name} phone`, () => {
+    test.use({ viewport });
+
+    test('keeps the preview its size and the shutter in view', async ({ page }, testInfo) => {
+      const t = stringTables[lang];
+      // The page's clock, paused while the countdown shows so that it can be looked at.
+      await page.clock.install();
+      await page.emulateMedia({ colorScheme: scheme });
+      await openCaptureAt(page, lang, 2, { hands_free_capture: true });
+      const screen = currentScreen(page);
+      const countdown = screen.getByTestId('capture-countdown');
+      await expect(countdown).toHaveText('3', { timeout: 15_000 });
+      // A little ahead of the page's time, which goes on meanwhile: within the first second.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      const shown = await countdown.textContent();
+      expect(['3', '2']).toContain(shown);
+
+      const layout = await captureLayout(page);
+      expectAimingLayout(layout);
+      expect(layout.switches).toHaveLength(2);
+      const number = (await countdown.boundingBox())!;
+      expect(number.x).toBeGreaterThanOrEqual(layout.box.x);
+      expect(number.x + number.width).toBeLessThanOrEqual(layout.box.x + layout.box.w);
+      expect(number.y).toBeGreaterThanOrEqual(layout.box.y);
+      expect(number.y + number.height).toBeLessThanOrEqual(layout.box.y + layout.box.h);
+      await expect(screen.locator('.capture-shutter')).toBeInViewport({ ratio: 1 });
+      await saveScreenshot(page, testInfo, `capture-countdown-${name}`);
+      await expect(countdown).toHaveText(shown!);
+
+      await page.clock.resume();
+      await expect(screen.getByRole('button', { name: t.usePhoto })).toBeVisible({
+        timeout: 15_000,
+      });
     });
   });
 }

@@ -13,6 +13,8 @@ export interface SeededPreferences {
   language?: string;
   onboarding_done?: boolean;
   scan_history_v1?: string;
+  spoken_advice?: boolean;
+  hands_free_capture?: boolean;
 }
 
 /**
@@ -59,15 +61,18 @@ export async function openApp(page: Page, language?: Language): Promise<void> {
 }
 
 /**
- * Opens the app as a returning user (introduction done), optionally in a stored language and
- * with the screenings an earlier run stored, and waits for the home screen.
+ * Opens the app as a returning user (introduction done), optionally in a stored language, with
+ * the screenings an earlier run stored and other stored preferences, and waits for the home
+ * screen.
  */
 export async function openHome(
   page: Page,
   language?: Language,
   history?: readonly ScanRecord[],
+  stored: SeededPreferences = {},
 ): Promise<void> {
   await seedPreferences(page, {
+    ...stored,
     onboarding_done: true,
     ...(language ? { language } : {}),
     ...(history ? { scan_history_v1: ScanRecord.encodeList(history) } : {}),

@@ -1,13 +1,32 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../../src/l10n/app_strings.ts';
-import { currentScreen, openHome, tap, type Language } from './app.ts';
+import { currentScreen, openHome, tap, type Language, type SeededPreferences } from './app.ts';
 import { expect } from './fixtures.ts';
 
-/** Opens the capture screen from home with the camera allowed, as after a granted prompt. */
-export async function openCaptureWithCamera(page: Page, lang: Language = 'en'): Promise<void> {
-  await page.context().grantPermissions(['camera']);
-  await openHome(page, lang);
+/** Opens the capture screen from home, with the preferences `stored` by an earlier run. */
+export async function openCapture(
+  page: Page,
+  lang: Language = 'en',
+  stored: SeededPreferences = {},
+): Promise<void> {
+  await openHome(page, lang, undefined, stored);
   await tap(page, stringTables[lang].startScan);
+}
+
+/** Opens the capture screen from home with the camera allowed, as after a granted prompt. */
+export async function openCaptureWithCamera(
+  page: Page,
+  lang: Language = 'en',
+  stored: SeededPreferences = {},
+): Promise<void> {
+  await page.context().grantPermissions(['camera']);
+  await openCapture(page, lang, stored);
+}
+
+/** Presses the shutter once the live preview shows (a press before it does nothing). */
+export async function pressShutter(page: Page, lang: Language = 'en'): Promise<void> {
+  await waitForLivePreview(page);
+  await currentScreen(page).getByRole('button', { name: stringTables[lang].capture }).click();
 }
 
 /** Waits for the live preview (a shutter pressed before it shows does nothing). */
@@ -19,10 +38,10 @@ export async function waitForLivePreview(page: Page): Promise<void> {
 
 /** Takes a photo of what the fake camera shows and waits until it is offered for use. */
 export async function shootAccepted(page: Page, lang: Language = 'en'): Promise<void> {
-  const t = stringTables[lang];
-  await waitForLivePreview(page);
-  await currentScreen(page).getByRole('button', { name: t.capture }).click();
-  await expect(currentScreen(page).getByRole('button', { name: t.usePhoto })).toBeVisible({
+  await pressShutter(page, lang);
+  await expect(
+    currentScreen(page).getByRole('button', { name: stringTables[lang].usePhoto }),
+  ).toBeVisible({
     timeout: 15_000,
   });
 }
@@ -34,6 +53,8 @@ export async function shootAccepted(page: Page, lang: Language = 'en'): Promise<
  */
 export async function cameraPermissionSetter(
   page: Page,
+  /** The site whose setting changes; by default the one the page shows at each call. */
+  origin?: string,
 ): Promise<(setting: 'denied' | 'granted') => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
@@ -41,7 +62,7 @@ export async function cameraPermissionSetter(
     await cdp.send('Browser.setPermission', {
       permission: { name: 'camera' },
       setting,
-      origin: new URL(page.url()).origin,
+      origin: origin ?? new URL(page.url()).origin,
       browserContextId: targetInfo.browserContextId,
     });
   };

@@ -3,7 +3,7 @@
 // screens are handed the rest from here.
 import { browserAssets } from '../platform/assets.ts';
 import { browserCameraService, type CameraService } from '../platform/camera.ts';
-import { systemClock, type Clock } from '../platform/clock.ts';
+import { systemClock, systemTimer, type Clock, type Timer } from '../platform/clock.ts';
 import { consoleDebugLog } from '../platform/debug_log.ts';
 import { browserDevice } from '../platform/device.ts';
 import { browserDisplayMode, type DisplayMode } from '../platform/display_mode.ts';
@@ -16,6 +16,7 @@ import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
 import { browserSpeech, type Speech } from '../platform/speech.ts';
 import { browserTabLocks } from '../platform/tab_locks.ts';
+import { browserVibration, type Vibration } from '../platform/vibration.ts';
 import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import type { LabResult } from '../models/lab_result.ts';
@@ -80,6 +81,10 @@ export interface AppServices {
   readonly labResults: () => readonly LabResult[];
   /** Speaks the capture advice where the user asks for it. */
   readonly speech: Speech;
+  /** Delays on the page's timers (the hands-free countdown). */
+  readonly timer: Timer;
+  /** Short vibrations, where the device has them. */
+  readonly vibration: Vibration;
 }
 
 /**
@@ -103,5 +108,7 @@ export function browserServices(): AppServices {
     sharer: browserFileSharer,
     labResults: () => StorageService.instance.loadLabResults(),
     speech: browserSpeech(),
+    timer: systemTimer,
+    vibration: browserVibration(),
   };
 }

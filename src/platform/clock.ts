@@ -39,3 +39,17 @@ export function createClock(sources: TimeSources = browserSources): Clock {
 
 /** The clock of the running app. */
 export const systemClock: Clock = createClock();
+
+/** Calls back after a delay, on the platform's timers. */
+export interface Timer {
+  /** Calls `callback` once, `ms` milliseconds from now; the function returned cancels the call. */
+  after(ms: number, callback: () => void): () => void;
+}
+
+/** The page's timers. */
+export const systemTimer: Timer = {
+  after(ms, callback) {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  },
+};

@@ -12,6 +12,8 @@ import { type CaptureMode, captureModes } from '../models/scan_models.ts';
 import type { CameraInstance } from '../platform/camera.ts';
 import type { FileStore } from '../platform/files.ts';
 import type { Speech } from '../platform/speech.ts';
+import type { Timer } from '../platform/clock.ts';
+import type { Vibration } from '../platform/vibration.ts';
 import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay.tsx';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
@@ -28,6 +30,13 @@ import {
   type CaptureSnapshot,
 } from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
+import { OutcomePulse } from './capture_pulses.ts';
+import {
+  CountdownNumber,
+  HandsFreeSwitch,
+  useHandsFree,
+  type HandsFreePreference,
+} from './hands_free_view.tsx';
 import { _statusColor, announcement, statusLine, captureColors } from './capture_status.ts';
 import './capture_screen.css';
 
@@ -42,7 +51,11 @@ export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'leave' | 'files'
   readonly files: FileStore;
   /** Speaks the advice while the user has spoken advice on. */
   readonly speech: Speech;
-  readonly storage: SpokenAdvicePreference;
+  readonly storage: SpokenAdvicePreference & HandsFreePreference;
+  /** Runs the hands-free countdown. */
+  readonly timer: Timer;
+  /** Lets the user feel the countdown and each photo's outcome. */
+  readonly vibration: Vibration;
 };
 
 export interface CaptureScreenProps {
@@ -160,7 +173,13 @@ function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   return <div className="capture-modes">{captureModes.map(chip)}</div>;
 }
 
-function previewArea(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileStore) {
+function previewArea(
+  t: Text,
+  s: CaptureSnapshot,
+  c: _CaptureScreenState,
+  files: FileStore,
+  countdown: ReactNode,
+) {
   const camera = s.camera;
   if (!camera || !camera.isInitialized) {
     return (
@@ -182,6 +201,7 @@ function previewArea(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files:
           <StillPhoto path={s.pendingPath} files={files} />
         )}
         <CameraGuideOverlay mode={s.mode} color={_statusColor(s)} />
+        {countdown}
         {s.checking && (
           <div className="capture-scrim">
             <div className="capture-checking">
@@ -217,10 +237,10 @@ function StatusLine({ s }: { s: CaptureSnapshot }) {
  * height in every phase, so that the preview above them keeps its size.
  */
 /**
- * `speaker` turns spoken advice on and off; it sits beside the shutter while aiming, leaving the
- * title its room, and gives way to the review buttons.
+ * `switches` (spoken advice, hands-free capture) sit beside the shutter while aiming, leaving
+ * the title its room, and give way to the review buttons.
  */
-function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, speaker: ReactNode) {
+function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, switches: ReactNode) {
   return (
     <>
       <StatusLine s={s} />
@@ -245,7 +265,7 @@ function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, speak
             </button>
           </div>
         )}
-        {s.pendingResult === undefined && speaker}
+        {s.pendingResult === undefined && switches}
       </div>
     </>
   );
@@ -256,7 +276,8 @@ function _body(
   s: CaptureSnapshot,
   c: _CaptureScreenState,
   files: FileStore,
-  speaker: ReactNode,
+  switches: ReactNode,
+  countdown: ReactNode,
 ) {
   switch (s.permState) {
     case _PermState.checking:
@@ -270,8 +291,8 @@ function _body(
         <div className="capture-live">
           <div className="capture-layout">
             {_modeSelector(t, s, c)}
-            {previewArea(t, s, c, files)}
-            {_bottomPanel(t, s, c, speaker)}
+            {previewArea(t, s, c, files, countdown)}
+            {_bottomPanel(t, s, c, switches)}
           </div>
         </div>
       );
@@ -385,13 +406,18 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       leave: () => onBackRef.current(),
     });
     const speaker = new AdviceSpeaker(services.speech, clock, () => speaking.current);
-    const unsubscribe = c.subscribe(() => speaker.update(c.getSnapshot()));
+    const pulse = new OutcomePulse(services.vibration);
+    const unsubscribe = c.subscribe(() => {
+      speaker.update(c.getSnapshot());
+      pulse.update(c.getSnapshot());
+    });
     setController(c);
     return () => {
       unsubscribe();
       c.dispose();
     };
   }, [services]);
+  const handsFree = useHandsFree(controller, services, speaking);
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noController.subscribe,
     controller?.getSnapshot ?? noController.getSnapshot,
@@ -434,7 +460,17 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
     >
       <div ref={screen} className="capture-screen">
         {snapshot && controller ? (
-          _body(t, snapshot, controller, services.files, speaker)
+          _body(
+            t,
+            snapshot,
+            controller,
+            services.files,
+            <>
+              <HandsFreeSwitch on={handsFree.on} toggle={handsFree.toggle} />
+              {speaker}
+            </>,
+            <CountdownNumber count={handsFree.count} />,
+          )
         ) : (
           <div className="capture-center">
             <Progress />

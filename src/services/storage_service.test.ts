@@ -198,18 +198,38 @@ describe('StorageService introduction flag', () => {
   });
 });
 
-describe('StorageService spoken advice', () => {
-  it('is off until switched on, kept across a restart under its own key, and off again', async () => {
-    const storage = new WebStorage();
-    const first = await started(await openBrowserPreferences(storage));
-    expect(first.spokenAdvice).toBe(false);
-    await first.setSpokenAdvice(true);
-    expect(storage.getItem('tessivo.spoken_advice')).toBe('true');
-    const restarted = await started(await openBrowserPreferences(storage));
-    expect(restarted.spokenAdvice).toBe(true);
-    await restarted.setSpokenAdvice(false);
-    expect(restarted.spokenAdvice).toBe(false);
-  });
+describe('StorageService capture switches', () => {
+  const switches = [
+    {
+      name: 'spoken advice',
+      item: 'tessivo.spoken_advice',
+      read: (s: StorageService) => s.spokenAdvice,
+      write: (s: StorageService, on: boolean) => s.setSpokenAdvice(on),
+    },
+    {
+      name: 'hands-free capture',
+      item: 'tessivo.hands_free_capture',
+      read: (s: StorageService) => s.handsFree,
+      write: (s: StorageService, on: boolean) => s.setHandsFree(on),
+    },
+  ];
+
+  it.each(switches)(
+    '$name is off until switched on, kept across a restart under its own key, and off again',
+    async ({ item, read, write }) => {
+      const storage = new WebStorage();
+      const first = await started(await openBrowserPreferences(storage));
+      expect(read(first)).toBe(false);
+      await write(first, true);
+      expect(storage.getItem(item)).toBe('true');
+      expect(storage.length).toBe(1);
+      const restarted = await started(await openBrowserPreferences(storage));
+      expect(read(restarted)).toBe(true);
+      await write(restarted, false);
+      expect(read(restarted)).toBe(false);
+      expect(storage.getItem(item)).toBe('false');
+    },
+  );
 });
 
 describe('StorageService history', () => {

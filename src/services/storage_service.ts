@@ -22,6 +22,8 @@ export const onboardingKey = 'onboarding_done';
 export const historyKey = 'scan_history_v1';
 /** Whether the capture screen speaks its advice (boolean, off when absent). */
 export const spokenAdviceKey = 'spoken_advice';
+/** Whether the capture screen takes the photo itself after a countdown (boolean, off when absent). */
+export const handsFreeKey = 'hands_free_capture';
 /**
  * Where stored history that could not be read is copied before it is first overwritten. Each
  * further distinct unreadable version gets the next free numbered key after it (`_2`, `_3`, …).
@@ -165,6 +167,15 @@ export class StorageService {
 
   async setSpokenAdvice(on: boolean): Promise<void> {
     await this.store().setBool(spokenAdviceKey, on);
+  }
+
+  /** Whether the capture screen takes the photo itself once the aim holds; off until switched on. */
+  get handsFree(): boolean {
+    return this.store().getBool(handsFreeKey) ?? false;
+  }
+
+  async setHandsFree(on: boolean): Promise<void> {
+    await this.store().setBool(handsFreeKey, on);
   }
 
   /**

@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../platform/motion.ts';
+
 /**
  * The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1): progress `t` in 0..1 of the time
  * gives the eased progress of the distance, fast at first and settling gently.
@@ -33,8 +35,14 @@ export function scrollAt(
  * Scrolls `el` horizontally to `to` over `durationMs` along `easeOut`, one step per animation
  * frame. Snapping is held off meanwhile, since a snap container would pull each step back to
  * the nearest page. Calling it again on the same element takes over from the running animation.
+ * Where the user asked for less motion it jumps to `to` at once.
  */
 export function animateScrollLeft(el: HTMLElement, to: number, durationMs: number): void {
+  if (prefersReducedMotion()) {
+    stopScrollAnimation(el);
+    el.scrollLeft = to;
+    return;
+  }
   const token = Symbol('scroll');
   // A take-over keeps the snapping style saved by the animation it replaces.
   const snap = running.get(el)?.snap ?? el.style.scrollSnapType;

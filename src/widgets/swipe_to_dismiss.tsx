@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { prefersReducedMotion } from '../platform/motion.ts';
 import { Icon } from './icon.tsx';
 import { SwipeGesture } from './swipe_gesture.ts';
 import './swipe_to_dismiss.css';
@@ -78,10 +79,13 @@ export function SwipeToDismiss({
     const from = gesture.offset;
     const to = direction * width;
     setOffset(to);
-    const slide = content.current?.animate(
-      [{ transform: `translateX(${from}px)` }, { transform: `translateX(${to}px)` }],
-      { duration: slideOutMs, easing: 'ease-in' },
-    );
+    // Where the user asked for less motion the item leaves at once, from where it was let go.
+    const slide = prefersReducedMotion()
+      ? undefined
+      : content.current?.animate(
+          [{ transform: `translateX(${from}px)` }, { transform: `translateX(${to}px)` }],
+          { duration: slideOutMs, easing: 'ease-in' },
+        );
     if (slide) {
       // A slide cancelled by the item leaving the page resolves nothing: it is gone anyway.
       slide.finished.then(
