@@ -7,7 +7,7 @@ import { ImageProcessingService } from '../src/services/image_processing_service
 import { cameraHeight, cameraScene, cameraWidth } from '../tests/fixtures/camera_scenes.ts';
 import { writeY4m } from '../tests/fixtures/y4m.ts';
 import { type BenchGroup, type BenchResult, medianMs, ms } from './measure.ts';
-import { buildApp, withPreviewBrowser } from './preview_browser.ts';
+import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
 
 /** A 1280×720 luma plane of the guide scene as the fake camera delivers it. */
 function lumaPlane(): Uint8Array {
@@ -41,7 +41,7 @@ async function lumaPlaneRow(): Promise<BenchResult> {
 /** Median of several shutter presses, each until the accepted photo's status line shows. */
 async function shutterToResultRow(): Promise<BenchResult> {
   const dist = '.tmp/bench-dist';
-  const port = 4327;
+  const port = benchPort(0);
   const scenes = resolve('.tmp/bench-scenes');
   mkdirSync(scenes, { recursive: true });
   const scene = `${scenes}/good.y4m`;

@@ -7,10 +7,10 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { storageKeyPrefix } from '../src/platform/preferences.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
-import { buildApp, withPreviewBrowser } from './preview_browser.ts';
+import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
 
 const dist = '.tmp/bench-startup-dist';
-const port = 4331;
+const port = benchPort(4);
 const runs = 7;
 
 /** The scripts the built page loads before anything else: its module entry and preloads. */
