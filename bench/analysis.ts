@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import { CaptureMode } from '../src/models/scan_models.ts';
-import { analysisTimeLimitMs } from '../src/platform/background_worker.ts';
+import { analysisTimeLimitMs } from '../src/platform/analysis_threads.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';

@@ -14,7 +14,6 @@ import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
 import { browserTabLocks } from '../platform/tab_locks.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
-import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { TfliteService } from '../services/tflite_service.ts';
@@ -40,15 +39,22 @@ export function shareBrowserServices(): void {
 }
 
 /**
- * The browser's analysis worker, its module loaded with the first photo, so that code that only
- * rates preview frames never pulls it in.
+ * A photo analysis service over the browser's analysis workers, whose module is loaded as the
+ * service is made (with the capture screen), so that the start-up bundle never holds it.
  */
-const browserAnalysisWorker: AnalysisWorker = {
-  async analyze(path, mode) {
-    const { browserAnalysisWorker } = await import('../platform/background_worker.ts');
-    return browserAnalysisWorker.analyze(path, mode);
-  },
-};
+function newBrowserProcessor(): ImageProcessingService {
+  const workers = import('../platform/background_worker.ts').then((m) => m.browserAnalysisWorker());
+  // A module that cannot load fails each analysis with its reason; it is no error of its own.
+  workers.catch(() => undefined);
+  return new ImageProcessingService({
+    analyze: async (path, mode) => (await workers).analyze(path, mode),
+    close: () =>
+      void workers.then(
+        (w) => w.close(),
+        () => undefined,
+      ),
+  });
+}
 
 /** The services the screens are handed: the shared ones and the platform pieces they drive. */
 export interface AppServices {
@@ -62,8 +68,11 @@ export interface AppServices {
   readonly camera: CameraService;
   readonly permissions: PermissionService;
   readonly lifecycle: AppLifecycle;
-  /** The photo analysis, run on a background worker. */
-  readonly processor: ImageProcessingService;
+  /**
+   * A new photo analysis service for a capture screen: it starts the worker for the screen's
+   * first analysis at once, and its `close` ends the one kept ready.
+   */
+  readonly newProcessor: () => ImageProcessingService;
 }
 
 /**
@@ -81,6 +90,6 @@ export function browserServices(): AppServices {
     camera: browserCameraService(photos),
     permissions: browserPermissions,
     lifecycle: browserLifecycle(),
-    processor: new ImageProcessingService(browserAnalysisWorker),
+    newProcessor: newBrowserProcessor,
   };
 }

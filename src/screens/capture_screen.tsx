@@ -269,13 +269,13 @@ export function CaptureScreen({ back, services, onResults }: CaptureScreenProps)
   }, [onResults]);
   const [controller, setController] = useState<_CaptureScreenState>();
   useEffect(() => {
-    const { camera, permissions, lifecycle, photos, processor, clock } = services;
+    const { camera, permissions, lifecycle, photos, newProcessor, clock } = services;
     const c = new _CaptureScreenState({
       camera,
       permissions,
       lifecycle,
       files: photos,
-      processor,
+      newProcessor,
       clock,
       showResult: (images) => onResultsRef.current(images),
     });

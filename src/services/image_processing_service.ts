@@ -16,7 +16,7 @@ export { _WhiteBalance } from './image_processing/white_balance.ts';
 export class ImageProcessingService {
   private readonly worker: AnalysisWorker;
 
-  /** `worker` runs the photo analysis off the interface thread. */
+  /** `worker` runs the photo analyses off the interface thread, each on a worker it keeps ready. */
   constructor(worker: AnalysisWorker) {
     this.worker = worker;
   }
@@ -24,6 +24,11 @@ export class ImageProcessingService {
   /** Analyses the photo file at `path` on a background worker; the file is left as it is. */
   processFile(path: string, mode: CaptureMode): Promise<ProcessedImage> {
     return this.worker.analyze(path, mode);
+  }
+
+  /** Ends the worker kept ready for the next analysis: the screen that analyses has closed. */
+  close(): void {
+    this.worker.close();
   }
 
   /**
