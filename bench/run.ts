@@ -5,9 +5,16 @@ import { captureGroup } from './capture_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
+import { workerGroups } from './worker_bench.ts';
 
 /** Every group of the table, in print order; add new groups here. */
-const groups: BenchGroup[] = [...analysisGroups, tfliteGroup, captureGroup, startupGroup];
+const groups: BenchGroup[] = [
+  ...analysisGroups,
+  ...workerGroups,
+  tfliteGroup,
+  captureGroup,
+  startupGroup,
+];
 
 const rows: BenchResult[] = [];
 for (const g of groups) {
