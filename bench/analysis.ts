@@ -118,7 +118,7 @@ const memoryGroup: BenchGroup = {
  * The photo file the app writes for a still at the preset's 1280×720: the portrait preview box's
  * 405×720 part of the camera scene, JPEG at quality 95.
  */
-function presetStillPhoto(): Uint8Array {
+export function presetStillPhoto(): Uint8Array {
   const box = portraitCrop(cameraWidth, cameraHeight, cameraWidth / cameraHeight);
   const scene = cameraScene('good');
   const rgb = new Uint8Array(box.sw * box.sh * 3);

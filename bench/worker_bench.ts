@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { settleReply } from '../src/platform/analysis_protocol.ts';
-import { photo } from './analysis.ts';
+import { photo, presetStillPhoto } from './analysis.ts';
 import { type BenchGroup, type BenchResult, median, ms } from './measure.ts';
 
 type Readiness = 'primed' | 'codec' | 'nothing';
@@ -68,19 +68,19 @@ async function warmAnalysis(dir: string, path: string, runs: number): Promise<nu
   return median(times.slice(3));
 }
 
-function sizeRows(
-  width: number,
-  height: number,
+function coldAndWarm(
+  name: string,
+  bytes: () => Uint8Array,
   kinds: readonly Readiness[],
   threads: number,
   maxRatio?: number,
 ): BenchGroup {
   return {
-    title: `cold and warm analysis workers, ${width}×${height}`,
+    title: `cold and warm analysis workers, ${name}`,
     async run(): Promise<BenchResult[]> {
       const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
       try {
-        writeFileSync(join(dir, 'photo.jpg'), photo(width, height));
+        writeFileSync(join(dir, 'photo.jpg'), bytes());
         const firsts = await firstAnalyses(dir, 'photo.jpg', kinds, threads);
         const warm = await warmAnalysis(dir, 'photo.jpg', threads);
         const label: Record<Readiness, string> = {
@@ -91,12 +91,12 @@ function sizeRows(
         const ratio = firsts[0] / warm;
         return [
           ...kinds.map((kind, k) => ({
-            name: `first analysis on a fresh worker, ${label[kind]}, ${width}×${height}`,
+            name: `first analysis on a fresh worker, ${label[kind]}, ${name}`,
             value: ms(firsts[k]),
           })),
-          { name: `warm analysis (a worker’s 4th and later), ${width}×${height}`, value: ms(warm) },
+          { name: `warm analysis (a worker’s 4th and later), ${name}`, value: ms(warm) },
           {
-            name: `first on a primed fresh worker / warm, ${width}×${height}`,
+            name: `first on a primed fresh worker / warm, ${name}`,
             value: ratio.toFixed(3),
             ...(maxRatio === undefined ? {} : { target: `≤ ${maxRatio}`, met: ratio <= maxRatio }),
           },
@@ -109,6 +109,7 @@ function sizeRows(
 }
 
 export const workerGroups: BenchGroup[] = [
-  sizeRows(1280, 720, ['primed', 'codec', 'nothing'], 9, 1.5),
-  sizeRows(4032, 3024, ['primed', 'nothing'], 5),
+  coldAndWarm('1280×720', () => photo(1280, 720), ['primed', 'codec', 'nothing'], 9, 1.5),
+  coldAndWarm('405×720 box of a 1280×720 still (the app’s photo)', presetStillPhoto, ['primed'], 9),
+  coldAndWarm('4032×3024', () => photo(4032, 3024), ['primed', 'nothing'], 5),
 ];
