@@ -325,6 +325,10 @@ class BrowserCamera implements CameraInstance {
   async takePicture(): Promise<string> {
     const track = this.track;
     if (!track || track.readyState !== 'live') throw new Error('The camera is not open');
+    // The box is found through the preview's size: without a frame shown there is no box.
+    if (this.previewSize.width === 0 || this.previewSize.height === 0) {
+      throw new Error('The camera has no picture yet');
+    }
     const bytes = (await this.photoStill(track)) ?? (await this.videoStill());
     const path = newPhotoPath();
     try {
@@ -375,7 +379,6 @@ class BrowserCamera implements CameraInstance {
   /** The preview box's part of the video frame shown now, at the stream's size. */
   private async videoStill(): Promise<Uint8Array> {
     const { width, height } = this.previewSize;
-    if (width === 0 || height === 0) throw new Error('The camera has no picture yet');
     return encodeJpeg(this.video, portraitCrop(width, height, this.previewAspectRatio));
   }
 
