@@ -140,7 +140,8 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   // Screen readers reach the same action as a button inside the card.
   // (Assistive technology activates it with a click event; it is not shown on screen.)
   await items.first().getByRole('button', { name: en.delete }).dispatchEvent('click');
-  expect(await storedDates(page)).toEqual([oldest.date.toIso()]);
+  // The store writes under a cross-tab lock, after the click has returned.
+  await expect.poll(() => storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 
 const lastRemovals = [
