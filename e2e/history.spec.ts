@@ -132,15 +132,15 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   const items = currentScreen(page).locator('[data-swipe-item]');
   await items.first().focus();
   await page.keyboard.press('Delete');
+  // The store writes under a cross-tab lock, after the card has gone: its list is polled for.
 
   await expect(cards(page)).toHaveCount(2);
-  expect(await storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
   await expect(items.first()).toBeFocused();
 
   // Screen readers reach the same action as a button inside the card.
   // (Assistive technology activates it with a click event; it is not shown on screen.)
   await items.first().getByRole('button', { name: en.delete }).dispatchEvent('click');
-  // The store writes under a cross-tab lock, after the click has returned.
   await expect.poll(() => storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 
