@@ -41,31 +41,36 @@ async function timedAnalysis(worker: Worker, path: string): Promise<number> {
   return elapsed;
 }
 
-/** Median first analysis over `threads` fresh threads readied as `ready`, in turns. */
-async function firstAnalyses(
+/**
+ * Medians of the first analysis on `rounds` fresh threads of each readiness in `kinds`, and of
+ * the same analysis on one warm thread, timed in turns so that a change in machine load affects
+ * them alike: the warm median comes last.
+ */
+async function coldAndWarmMedians(
   dir: string,
   path: string,
   kinds: readonly Readiness[],
-  threads: number,
+  rounds: number,
 ): Promise<number[]> {
-  const times = kinds.map((): number[] => []);
-  for (let i = 0; i < threads; i++) {
-    for (let k = 0; k < kinds.length; k++) {
-      const worker = await readyThread(dir, kinds[k]);
-      times[k].push(await timedAnalysis(worker, path));
-      await worker.terminate();
+  const warm = await readyThread(dir, 'primed');
+  for (let i = 0; i < 3; i++) await timedAnalysis(warm, path);
+  const times = [...kinds, 'warm'].map((): number[] => []);
+  try {
+    for (let i = 0; i < rounds; i++) {
+      for (let k = 0; k < kinds.length; k++) {
+        const worker = await readyThread(dir, kinds[k]);
+        times[k].push(await timedAnalysis(worker, path));
+        await worker.terminate();
+        // Warm means hot too: the last of three analyses in a row.
+        await timedAnalysis(warm, path);
+        await timedAnalysis(warm, path);
+        times[kinds.length].push(await timedAnalysis(warm, path));
+      }
     }
+  } finally {
+    await warm.terminate();
   }
   return times.map(median);
-}
-
-/** Median of the 4th and later analyses on one thread. */
-async function warmAnalysis(dir: string, path: string, runs: number): Promise<number> {
-  const worker = await readyThread(dir, 'primed');
-  const times: number[] = [];
-  for (let i = 0; i < runs + 3; i++) times.push(await timedAnalysis(worker, path));
-  await worker.terminate();
-  return median(times.slice(3));
 }
 
 function coldAndWarm(
@@ -81,8 +86,9 @@ function coldAndWarm(
       const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
       try {
         writeFileSync(join(dir, 'photo.jpg'), bytes());
-        const firsts = await firstAnalyses(dir, 'photo.jpg', kinds, threads);
-        const warm = await warmAnalysis(dir, 'photo.jpg', threads);
+        const medians = await coldAndWarmMedians(dir, 'photo.jpg', kinds, threads);
+        const firsts = medians.slice(0, kinds.length);
+        const warm = medians[kinds.length];
         const label: Record<Readiness, string> = {
           primed: 'primed while it waited (the app’s)',
           codec: 'decoder loaded only',
@@ -94,7 +100,10 @@ function coldAndWarm(
             name: `first analysis on a fresh worker, ${label[kind]}, ${name}`,
             value: ms(firsts[k]),
           })),
-          { name: `warm analysis (a worker’s 4th and later), ${name}`, value: ms(warm) },
+          {
+            name: `warm analysis (the 3rd in a row on a worker that has run it), ${name}`,
+            value: ms(warm),
+          },
           {
             name: `first on a primed fresh worker / warm, ${name}`,
             value: ratio.toFixed(3),
