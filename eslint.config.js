@@ -50,6 +50,20 @@ const layers = [
     ],
   },
   {
+    files: ['tools/model_builder/**'],
+    patterns: [
+      {
+        regex: '(^|/)platform(/(?!tflite_runtime_node\\.ts$).*)?$',
+        message:
+          'The model builder runs in Node apart from the app: of the platform it uses only the Node TFLite runtime, to check the model it writes.',
+      },
+      {
+        group: interfaceModules,
+        message: 'The model builder runs in Node apart from the app and its interface.',
+      },
+    ],
+  },
+  {
     files: ['src/widgets/**'],
     patterns: [
       { group: folders(['screens', 'app']), message: 'Widgets know no screen and no app.' },

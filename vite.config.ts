@@ -1,10 +1,17 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildWasmKernels } from './scripts/build_wasm.ts';
 import { litertWasm } from './scripts/litert_wasm_plugin.ts';
+import { shippedAssets } from './scripts/shipped_assets_plugin.ts';
+import { fontCacheName } from './src/platform/fonts.ts';
 import { tfliteCacheName } from './src/platform/tflite_runtime.ts';
+import { palette } from './src/theme/app_theme.ts';
+import { browserBarMedia, pageBarColors, splashStyleSheet } from './src/theme/page_shell.ts';
 
-const brandTeal = '#0f766e';
+/** The splash's style, written into the page itself so that it paints before anything loads. */
+const splashStyle = splashStyleSheet();
 
 /**
  * The page may reach nothing outside its own origin: no network use, by policy as well as by
@@ -13,7 +20,8 @@ const brandTeal = '#0f766e';
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self'",
+  // The page's own splash style, by its hash; the rest comes from the app's style sheets.
+  `style-src 'self' 'sha256-${createHash('sha256').update(splashStyle).digest('base64')}'`,
   "img-src 'self' blob: data:",
   "media-src 'self' blob:",
   "font-src 'self'",
@@ -40,17 +48,63 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/** Compiles the pixel kernels' WebAssembly before a build or the dev server needs it. */
+function wasmKernels(): Plugin {
+  return { name: 'tessivo-wasm-kernels', buildStart: buildWasmKernels };
+}
+
+/**
+ * Writes into the page what it paints before anything else loads: the splash's style and the
+ * colour of the browser's bar in each scheme (the app changes it with the screen). The app's
+ * style sheets move to the end of the body: there they no longer hold back the splash above
+ * them, while the app's scripts still wait for them.
+ */
+function pageShell(): Plugin {
+  return {
+    name: 'tessivo-page-shell',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return '';
+        });
+        return {
+          html: rest.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`),
+          tags: [
+            { tag: 'style', children: splashStyle, injectTo: 'head' },
+            ...(['light', 'dark'] as const).map((scheme) => ({
+              tag: 'meta',
+              attrs: {
+                name: 'theme-color',
+                media: browserBarMedia[scheme],
+                content: pageBarColors()[scheme],
+              },
+              injectTo: 'head' as const,
+            })),
+          ],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    pageShell(),
+    shippedAssets(),
     litertWasm(),
+    wasmKernels(),
     VitePWA({
       // A new version waits until every window of the old one has closed, so a running session
       // never loses the files it was built with (the worker, the codec) half-way.
       registerType: 'prompt',
-      injectRegister: 'script',
+      // Deferred, so that the page and its splash do not wait for the registration script.
+      injectRegister: 'script-defer',
       // The icons in public/ are precached by the patterns below, once each.
       includeManifestIcons: false,
       manifest: {
@@ -60,8 +114,8 @@ export default defineConfig({
           'On-device anemia risk screening from photos of the inner eyelid and fingernails.',
         display: 'standalone',
         orientation: 'portrait-primary',
-        theme_color: brandTeal,
-        background_color: '#f6faf9',
+        theme_color: palette.brandTeal,
+        background_color: palette.pageTint,
         start_url: './',
         scope: './',
         icons: [
@@ -76,10 +130,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, its fonts and the photo codec; the risk model's runtime (~9 MB) and the
-        // model file are fetched only when a model is shipped, so they are not precached.
+        // The shell, the Latin font, the photo codec and the pixel kernels. The Arabic font is
+        // fetched only when Arabic is first shown, and kept from then on (below); the risk
+        // model's runtime (~9 MB) and the model file are fetched only when a model is shipped,
+        // so they are not precached either.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm}'],
-        globIgnores: ['**/litert*', '**/*.tflite'],
+        globIgnores: ['**/litert*', '**/*.tflite', '**/noto-sans-arabic-*'],
         // Once fetched, the model and its runtime are kept, so an offline start predicts with
         // the same model as an online one. The functions below run in the worker as their own
         // source text: they can use nothing from this file.
@@ -106,8 +162,32 @@ export default defineConfig({
               ],
             },
           },
+          {
+            // The Arabic font's files never change under one name: once fetched, kept.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /\/noto-sans-arabic-[^/]+\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: fontCacheName,
+              plugins: [
+                {
+                  // As for the model: no error, and no HTML page answered for a lost file.
+                  cacheWillUpdate: async ({ response }) =>
+                    response.status === 200 &&
+                    !(response.headers.get('Content-Type') ?? '').includes('text/html')
+                      ? response
+                      : null,
+                },
+              ],
+              // A face asked for by the style sheet and one fetched again by the page differ
+              // in the headers the server's Vary names; both are the same file.
+              matchOptions: { ignoreVary: true },
+            },
+          },
         ],
         navigateFallback: 'index.html',
+        // robots.txt is a file of its own, opened as text, never the app's page.
+        navigateFallbackDenylist: [/\/robots\.txt$/],
         // The first visit is served from the cache as soon as it is filled, without a reload.
         clientsClaim: true,
         skipWaiting: false,
@@ -116,5 +196,10 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // WebAssembly stays in files of its own, however small: fetched, not decoded from a data:
+    // URL that a content security policy may refuse, and precached like the rest.
+    assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+  },
 });

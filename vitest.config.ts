@@ -2,8 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    // Compiles the pixel kernels' WebAssembly, which the tests load, when its source changed.
+    globalSetup: ['scripts/build_wasm.ts'],
     // LiteRT.js picks its relaxed-SIMD wasm build only when Node enables it, which is the
     // build Chromium runs; the JPEG codec runs the same either way.
     execArgv: ['--experimental-wasm-relaxed-simd'],

@@ -1,3 +1,4 @@
+import { benchPhoto } from '../tests/fixtures/capture_photos.ts';
 // Photo analysis against decoding alone, and the memory one 12-megapixel analysis takes.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,33 +8,24 @@ import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasm
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { analysisTimeLimitMs } from '../src/platform/analysis_threads.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
+import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
 import { portraitCrop } from '../src/platform/still_photo.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
+import {
+  installPixelKernels,
+  javascriptKernels,
+} from '../src/services/image_processing/pixel_kernels.ts';
 import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';
 import { encodeJpeg } from '../tests/fixtures/jpeg.ts';
 import { cameraHeight, cameraScene, cameraWidth } from '../tests/fixtures/camera_scenes.ts';
-import { bothModesPhoto, renderScene } from '../tests/fixtures/scenes.ts';
 import { type BenchGroup, type BenchResult, interleavedMediansMs, mib, ms } from './measure.ts';
 import { worstAcceptedPhotos } from './worst_photos.ts';
 
 /**
- * A noisy photographic landscape JPEG of the scene the analysis accepts, stored turned as a
- * phone held upright stores it.
+ * Decoding only, the app's libjpeg-turbo build from bytes to pixels: `copied` takes them out of
+ * its memory as the binding hands them over (a copy); otherwise they are left where they are.
  */
-export function photo(width: number, height: number): Uint8Array {
-  const scene = renderScene({
-    ...bothModesPhoto,
-    width: height,
-    height: width,
-    storedTurned: true,
-    texture: 40,
-    seed: 7,
-  });
-  return encodeJpeg(scene.rgb, scene.width, scene.height, 92);
-}
-
-/** Decoding only: the app's libjpeg-turbo build from bytes to pixels in its own memory. */
-async function rawDecoder(): Promise<(bytes: Uint8Array) => number> {
+async function rawDecoder(copied: boolean): Promise<(bytes: Uint8Array) => number> {
   const lib = await loadLibJpegTurbo();
   return (bytes) => {
     const d = new lib.JPEGDecoder();
@@ -41,7 +33,7 @@ async function rawDecoder(): Promise<(bytes: Uint8Array) => number> {
       d.getEncodedBuffer(bytes.length).set(bytes);
       d.readHeader();
       d.decode();
-      return d.getDecodedBuffer().length;
+      return copied ? d.getDecodedBuffer().length : d.getFrameInfo().width;
     } finally {
       d.delete();
     }
@@ -53,31 +45,50 @@ function speedGroup(width: number, height: number, maxRatio: number, runs: numbe
     title: `${width}×${height} JPEG`,
     async run(): Promise<BenchResult[]> {
       const codec = await loadImageCodec();
-      const decode = await rawDecoder();
-      const bytes = photo(width, height);
+      const kernels = await loadPixelKernels();
+      const decode = await rawDecoder(true);
+      const decodeInPlace = await rawDecoder(false);
+      const bytes = benchPhoto(width, height);
       const result = ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
       if (!result.accepted) throw new Error(`The benchmark photo was rejected (${result.issue})`);
-      // Many runs in turns, so that a busy machine slows the three alike and the ratio holds.
-      const [total, upright, decodeOnly] = await interleavedMediansMs(
+      const withJavaScript = () => {
+        installPixelKernels(javascriptKernels);
+        try {
+          return ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
+        } finally {
+          installPixelKernels(kernels);
+        }
+      };
+      // Many runs in turns, so that a busy machine slows them alike and the ratios hold.
+      const [total, upright, decodeOnly, decodeOnlyInPlace, totalJs] = await interleavedMediansMs(
         [
           () => ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec),
           () => uprightFrame(bytes, codec),
           () => decode(bytes),
+          () => decodeInPlace(bytes),
+          withJavaScript,
         ],
         runs,
         3,
       );
       const ratio = total / decodeOnly;
       return [
-        { name: `processBytes ${width}×${height}`, value: ms(total) },
+        { name: `processBytes ${width}×${height} (${kernels.kind} kernels)`, value: ms(total) },
         { name: `  of which uprightFrame ${width}×${height}`, value: ms(upright) },
+        { name: `processBytes ${width}×${height} (javascript kernels)`, value: ms(totalJs) },
         { name: `decode alone ${width}×${height}`, value: ms(decodeOnly) },
+        { name: `  without the binding's copy out`, value: ms(decodeOnlyInPlace) },
         {
           name: `processBytes / decode ${width}×${height}`,
           value: ratio.toFixed(3),
           target: `≤ ${maxRatio}`,
           met: ratio <= maxRatio,
         },
+        {
+          name: `  against decoding without the copy`,
+          value: (total / decodeOnlyInPlace).toFixed(3),
+        },
+        { name: `  with the javascript kernels`, value: (totalJs / decodeOnly).toFixed(3) },
       ];
     },
   };
@@ -100,7 +111,7 @@ const memoryGroup: BenchGroup = {
     const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
     try {
       const file = join(dir, 'photo.jpg');
-      writeFileSync(file, photo(4032, 3024));
+      writeFileSync(file, benchPhoto(4032, 3024));
       const m = probe(file) as Record<string, number>;
       return [
         { name: 'peak RSS of the process (12 MP analysis)', value: mib(m.maxRss) },
@@ -142,7 +153,7 @@ const presetMemoryGroup: BenchGroup = {
       writeFileSync(file, presetStillPhoto());
       const idle = probe(file) as Record<string, number>;
       const primed = probe(file, '--primed') as Record<string, number>;
-      writeFileSync(file, photo(1280, 720));
+      writeFileSync(file, benchPhoto(1280, 720));
       const whole = probe(file) as Record<string, number>;
       const growth = idle.maxRss - idle.rssBefore;
       return [

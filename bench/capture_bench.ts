@@ -6,13 +6,26 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
-import { cameraHeight, cameraScene, cameraWidth } from '../tests/fixtures/camera_scenes.ts';
+import { PixelRect } from '../src/services/image_processing/frame.ts';
+import {
+  chromaOf,
+  estimatePaperLight,
+  paperStripWithin,
+} from '../src/services/image_processing/paper_light.ts';
+import {
+  cameraHeight,
+  cameraScene,
+  cameraWidth,
+  cropLeft,
+  cropWidth,
+} from '../tests/fixtures/camera_scenes.ts';
 import {
   phoneCameraScript,
   presetSizeCamera,
   twelveMegapixelPhone,
   type PhoneCamera,
 } from '../tests/fixtures/phone_camera.ts';
+import { yuvFrameOf } from '../tests/fixtures/yuv_frames.ts';
 import { writeY4m } from '../tests/fixtures/y4m.ts';
 import { type BenchGroup, type BenchResult, median, medianMs, ms } from './measure.ts';
 import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
@@ -46,6 +59,36 @@ async function lumaPlaneRow(): Promise<BenchResult> {
   };
 }
 
+/** The live rating as the capture screen runs it on an I420 frame: luma rating, then the strip. */
+async function liveRatingRow(): Promise<BenchResult> {
+  const frame = yuvFrameOf(cameraScene('good'), cameraWidth, cameraHeight, 'i420', 0);
+  const [luma] = frame.planes;
+  const chroma = chromaOf(frame.planes);
+  if (!chroma) throw new Error('The frame has no chroma');
+  const strip = paperStripWithin(new PixelRect(cropLeft, 0, cropLeft + cropWidth, cameraHeight));
+  let sink = 0;
+  const median = await medianMs(
+    () => {
+      sink += ImageProcessingService.analyzeLumaPlane(
+        luma.bytes,
+        frame.width,
+        frame.height,
+        luma.bytesPerRow,
+      ).sharpness;
+      if (estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, strip) === 'neutral') sink++;
+    },
+    101,
+    10,
+  );
+  if (!Number.isFinite(sink)) throw new Error('The live rating gave no figure');
+  return {
+    name: 'live rating with the paper-light estimate, 1280×720 I420',
+    value: `${median.toFixed(3)} ms`,
+    target: '≤ 0.5 ms',
+    met: median <= 0.5,
+  };
+}
+
 /** The cameras shutter to result is measured with. */
 const cameras: readonly { name: string; camera?: PhoneCamera }[] = [
   { name: 'Chromium fake camera (video frame still)' },
@@ -65,7 +108,7 @@ async function captureScreen(browser: Browser, url: string, camera?: PhoneCamera
   if (camera) await page.addInitScript({ content: phoneCameraScript(camera) });
   await page.goto(url);
   await page.getByRole('button', { name: stringTables.en.startScan }).click();
-  await page.getByText(stringTables.en.liveGood).waitFor();
+  await page.locator('.capture-status', { hasText: stringTables.en.liveGood }).waitFor();
   return page;
 }
 
@@ -93,7 +136,7 @@ async function shutterToResult(page: Page): Promise<number> {
     { capture: t.capture, found: t.paperFound },
   );
   await page.getByRole('button', { name: t.retake }).click();
-  await page.getByText(t.liveGood).waitFor();
+  await page.locator('.capture-status', { hasText: t.liveGood }).waitFor();
   return elapsed;
 }
 
@@ -144,6 +187,6 @@ async function shutterToResultRows(): Promise<BenchResult[]> {
 export const captureGroup: BenchGroup = {
   title: 'capture flow',
   async run(): Promise<BenchResult[]> {
-    return [await lumaPlaneRow(), ...(await shutterToResultRows())];
+    return [await lumaPlaneRow(), await liveRatingRow(), ...(await shutterToResultRows())];
   },
 };

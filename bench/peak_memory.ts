@@ -11,6 +11,7 @@ import { CaptureMode } from '../src/models/scan_models.ts';
 import { nodeAnalysisWorker } from '../src/platform/background_worker_node.ts';
 import { nodeFileStore } from '../src/platform/files_node.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
+import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
 import { prepareAnalysis, runAnalysis } from '../src/services/image_processing/analysis_job.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 
@@ -27,8 +28,12 @@ if (process.argv.includes('--worker')) {
   service.close();
   process.stdout.write(JSON.stringify({ rssBefore, maxRss: peakRss(), ms, outcome }));
 } else if (process.argv.includes('--primed')) {
-  const platform = { files: nodeFileStore(dirname(file)), loadDecoder: loadImageCodec };
-  await platform.loadDecoder();
+  const platform = {
+    files: nodeFileStore(dirname(file)),
+    loadDecoder: loadImageCodec,
+    loadKernels: loadPixelKernels,
+  };
+  await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
   const rssCodec = process.memoryUsage().rss;
   await prepareAnalysis(platform, () => false);
   resetPeakRss();
@@ -46,7 +51,8 @@ if (process.argv.includes('--worker')) {
   );
 } else {
   const bytes = new Uint8Array(readFileSync(file));
-  const codec = await loadImageCodec();
+  // Loaded as the analysis worker loads them, before the figure the growth is measured from.
+  const [codec] = await Promise.all([loadImageCodec(), loadPixelKernels()]);
   resetPeakRss();
   const rssBefore = process.memoryUsage().rss;
   ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);

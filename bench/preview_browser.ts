@@ -21,7 +21,8 @@ export function buildApp(dist: string): void {
   if (build.status !== 0) throw new Error('The production build failed');
 }
 
-function chromiumPath(): string {
+/** The system's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
 }
@@ -39,13 +40,12 @@ async function waitForServer(url: string): Promise<void> {
 }
 
 /**
- * Serves the build in `dist` on `port`, launches Chromium with `chromiumArgs`, and once the
- * server answers runs `measure` with the browser and the app's address. The browser and the
- * server are stopped afterwards, whether `measure` succeeded or not.
+ * Serves the build in `dist` on `port` and, once the server answers, calls `run` with the app's
+ * address. The server is stopped afterwards, whether `run` succeeded or not.
  */
-export async function withPreviewBrowser<T>(
-  { dist, port, chromiumArgs }: { dist: string; port: number; chromiumArgs: readonly string[] },
-  measure: (browser: Browser, url: string) => Promise<T>,
+export async function withPreviewServer<T>(
+  { dist, port }: { dist: string; port: number },
+  run: (url: string) => Promise<T>,
 ): Promise<T> {
   const server = spawn(
     'npx',
@@ -64,22 +64,34 @@ export async function withPreviewBrowser<T>(
     { stdio: 'ignore', detached: true },
   );
   try {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs],
-    });
-    try {
-      const url = `http://127.0.0.1:${port}/`;
-      await waitForServer(url);
-      return await measure(browser, url);
-    } finally {
-      await browser.close();
-    }
+    const url = `http://127.0.0.1:${port}/`;
+    await waitForServer(url);
+    return await run(url);
   } finally {
     try {
       if (server.pid !== undefined) process.kill(-server.pid);
     } catch {
       // the server has already gone
     }
+  }
+}
+
+/**
+ * Serves the build in `dist` on `port`, launches Chromium with `chromiumArgs`, and once the
+ * server answers runs `measure` with the browser and the app's address. The browser and the
+ * server are stopped afterwards, whether `measure` succeeded or not.
+ */
+export async function withPreviewBrowser<T>(
+  { dist, port, chromiumArgs }: { dist: string; port: number; chromiumArgs: readonly string[] },
+  measure: (browser: Browser, url: string) => Promise<T>,
+): Promise<T> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs],
+  });
+  try {
+    return await withPreviewServer({ dist, port }, (url) => measure(browser, url));
+  } finally {
+    await browser.close();
   }
 }

@@ -2,7 +2,9 @@
 // several runs after a warm-up; they are reported here only, never asserted by tests.
 import { analysisGroups } from './analysis.ts';
 import { captureGroup } from './capture_bench.ts';
+import { firstVisitGroup } from './first_visit_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
+import { modelBuilderGroup } from './model_builder_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
 import { workerGroups } from './worker_bench.ts';
@@ -12,8 +14,10 @@ const groups: BenchGroup[] = [
   ...analysisGroups,
   ...workerGroups,
   tfliteGroup,
+  modelBuilderGroup,
   captureGroup,
   startupGroup,
+  firstVisitGroup,
 ];
 
 const rows: BenchResult[] = [];

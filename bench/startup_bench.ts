@@ -1,10 +1,12 @@
 // Start-up figures of the production build: time from navigation to an interactive home screen
-// in headless Chromium with the CPU slowed 4× (a mid-range phone), and the JavaScript a first
-// load needs, gzipped.
+// in headless Chromium with the CPU slowed 4× (a mid-range phone), the JavaScript a first load
+// needs, gzipped, and the time from a tap on the history tile to the history of 200 screenings
+// with its trend chart, interactive, under the same throttling.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
+import { RecordDate, RegionFeatures, ScanRecord, riskLevels } from '../src/models/scan_models.ts';
 import { storageKeyPrefix } from '../src/platform/preferences.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
 import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
@@ -12,6 +14,11 @@ import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
 const dist = '.tmp/bench-startup-dist';
 const port = benchPort(4);
 const runs = 7;
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
 
 /** The scripts the built page loads before anything else: its module entry and preloads. */
 export function initialScripts(html: string): string[] {
@@ -78,11 +85,6 @@ async function coldStartMs(browser: Browser, url: string): Promise<number> {
 }
 
 async function startupRow(): Promise<BenchResult> {
-  const chromiumArgs = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ];
   return withPreviewBrowser({ dist, port, chromiumArgs }, async (browser, url) => {
     await coldStartMs(browser, url); // warm-up: the server's and the disk's caches
     const times: number[] = [];
@@ -98,10 +100,95 @@ async function startupRow(): Promise<BenchResult> {
   });
 }
 
-/** Builds the app once, then measures the start-up rows. */
+/** A full history: 200 screenings, one a day, the levels in turn. */
+function fullHistory(): ScanRecord[] {
+  const features = new RegionFeatures({ r: 0.78, g: 0.55, b: 0.54, rg: 1.44 });
+  return Array.from({ length: 200 }, (_, i) => {
+    const d = new Date(2024, 0, 200 - i, 9, 30);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const iso = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T09:30:00.000`;
+    return new ScanRecord({
+      date: RecordDate.parse(iso),
+      risk: riskLevels[i % 3],
+      probability: [0.2, 0.5, 0.8][i % 3],
+      confidence: 0.6,
+      quality: 0.8,
+      eyelid: features,
+      nail: features,
+    });
+  });
+}
+
+/**
+ * One opening of the history in a fresh context, the CPU slowed 4× from the home screen on:
+ * milliseconds from the tap on the history tile until the chart shows all 200 points, the cards
+ * are listed, and the main thread is free to answer a tap. The chart's code is fetched on the
+ * way, as on a first visit.
+ */
+async function historyOpenMs(browser: Browser, url: string, history: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(`
+      localStorage.setItem('${storageKeyPrefix}onboarding_done', 'true');
+      localStorage.setItem('${storageKeyPrefix}language', '"en"');
+      localStorage.setItem('${storageKeyPrefix}scan_history_v1', ${JSON.stringify(JSON.stringify(history))});
+      // The tap: the first click event, caught before the app handles it.
+      document.addEventListener('click', () => { window.historyTappedAt ??= performance.now(); }, true);
+      new MutationObserver((_, observer) => {
+        if (document.querySelectorAll('.trend-chart [data-testid="trend-point"]').length < 200) return;
+        if (!document.querySelector('[data-testid="history-card"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { window.historyInteractiveAt = performance.now(); }, 0));
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
+    await page.goto(url);
+    const tile = page.getByRole('button', { name: 'History', exact: true });
+    await tile.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await tile.click();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { historyInteractiveAt?: number }).historyInteractiveAt !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => {
+      const w = window as unknown as { historyInteractiveAt: number; historyTappedAt: number };
+      return w.historyInteractiveAt - w.historyTappedAt;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function historyRow(): Promise<BenchResult> {
+  const history = ScanRecord.encodeList(fullHistory());
+  return withPreviewBrowser({ dist, port, chromiumArgs }, async (browser, url) => {
+    await historyOpenMs(browser, url, history); // warm-up
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(await historyOpenMs(browser, url, history));
+    times.sort((a, b) => a - b);
+    const median = times[runs >> 1];
+    return {
+      name: 'history of 200 with the trend chart to interactive, 4× CPU throttling',
+      value: `${median.toFixed(0)} ms`,
+      target: '≤ 300 ms',
+      met: median <= 300,
+    };
+  });
+}
+
+/** Builds the app once, then measures the start-up rows and the opening of a full history. */
 export async function startupRows(): Promise<BenchResult[]> {
   buildApp(dist);
-  return [await startupRow(), initialJsRow()];
+  return [await startupRow(), initialJsRow(), await historyRow()];
 }
 
 export const startupGroup: BenchGroup = { title: 'start-up in Chromium', run: startupRows };

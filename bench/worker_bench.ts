@@ -1,14 +1,16 @@
 // The first analysis on a fresh worker thread against the same analysis on a warm one: a fresh
 // worker runs the app's only analyses, since each worker runs one. Threads are readied as the
-// app's waiting worker is (primed), and for comparison with the decoder loaded only and with
-// nothing loaded (as a worker started at the shutter was before; its start-up not counted).
+// app's waiting worker is (primed), and for comparison with the decoder and kernels loaded only
+// and with nothing loaded (as a worker started at the shutter was before; its start-up not
+// counted).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { settleReply } from '../src/platform/analysis_protocol.ts';
-import { photo, presetStillPhoto } from './analysis.ts';
+import { benchPhoto } from '../tests/fixtures/capture_photos.ts';
+import { presetStillPhoto } from './analysis.ts';
 import { type BenchGroup, type BenchResult, median, ms } from './measure.ts';
 
 type Readiness = 'primed' | 'codec' | 'nothing';
@@ -91,7 +93,7 @@ function coldAndWarm(
         const warm = medians[kinds.length];
         const label: Record<Readiness, string> = {
           primed: 'primed while it waited (the app’s)',
-          codec: 'decoder loaded only',
+          codec: 'decoder and kernels loaded only',
           nothing: 'nothing loaded, start-up not counted',
         };
         const ratio = firsts[0] / warm;
@@ -118,7 +120,7 @@ function coldAndWarm(
 }
 
 export const workerGroups: BenchGroup[] = [
-  coldAndWarm('1280×720', () => photo(1280, 720), ['primed', 'codec', 'nothing'], 9, 1.5),
+  coldAndWarm('1280×720', () => benchPhoto(1280, 720), ['primed', 'codec', 'nothing'], 9, 1.5),
   coldAndWarm('405×720 box of a 1280×720 still (the app’s photo)', presetStillPhoto, ['primed'], 9),
-  coldAndWarm('4032×3024', () => photo(4032, 3024), ['primed', 'nothing'], 5),
+  coldAndWarm('4032×3024', () => benchPhoto(4032, 3024), ['primed', 'nothing'], 5),
 ];

@@ -14,6 +14,7 @@ import { photoFiles } from './support/photo_files.ts';
 import { expect, test as base } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { en } from './support/strings.ts';
+import { zoomText } from './support/text_size.ts';
 
 /** Opens the capture screen from home and waits until it has slid in. */
 async function openCapture(page: Page, lang: Language = 'en'): Promise<void> {
@@ -168,22 +169,23 @@ test.describe('with a camera showing the guide scene', () => {
   test.describe('on a small phone at 150 % zoom', () => {
     test.use({ viewport: { width: 360, height: 640 } });
 
-    test('the preview stays large enough to aim with, and the shutter is reached by scrolling', async ({
+    test('the preview stays large enough to aim with, beside a shutter in view', async ({
       page,
     }) => {
       await openHome(page, 'en');
-      // A browser's accessibility zoom: text and layout scale together.
-      await page.evaluate(() => document.documentElement.style.setProperty('zoom', '1.5'));
+      await zoomText(page, 1.5);
       await page.context().grantPermissions(['camera']);
       await tap(page, en.startScan);
       await expect(status(page)).toContainText(en.liveGood);
 
-      // Without a floor the text below would leave the preview no height at all.
+      // The advice would otherwise leave the preview no height at all; it has its own area.
       const box = currentScreen(page).locator('.capture-preview-box');
-      const previewHeight = () => box.evaluate((el) => el.clientHeight);
-      expect(await previewHeight()).toBeGreaterThan(120);
+      const previewHeight = async () => (await box.boundingBox())!.height;
+      const minimum = 0.45 * page.viewportSize()!.height;
+      expect(await previewHeight()).toBeGreaterThanOrEqual(minimum);
       await currentScreen(page).getByRole('button', { name: en.nailMode }).click();
-      expect(await previewHeight()).toBeGreaterThan(120);
+      expect(await previewHeight()).toBeGreaterThanOrEqual(minimum);
+      await expect(currentScreen(page).locator('.capture-shutter')).toBeInViewport({ ratio: 1 });
 
       await shoot(page);
       await expect(currentScreen(page).getByRole('button', { name: en.usePhoto })).toBeVisible({

@@ -3,10 +3,21 @@ import { stringTables } from '../src/l10n/app_strings.ts';
 import { ScanRecord } from '../src/models/scan_models.ts';
 import { formatDateTime } from '../src/platform/date_format.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app.ts';
+import {
+  currentScreen,
+  openHome,
+  storedPreference,
+  tap,
+  waitForHistoryHolds,
+  waitForTransitions,
+  type Language,
+} from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
+import { pixelsAt, type Rgb } from './support/pixels.ts';
 import { saveScreenshot } from './support/screenshots.ts';
+import { percentSignOnRight } from './support/text_layout.ts';
+import { zoomText } from './support/text_size.ts';
 import { ar, en } from './support/strings.ts';
 
 const newest = storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8);
@@ -36,6 +47,10 @@ async function reopenHistory(page: Page, language: Language = 'en'): Promise<voi
   ).toBeVisible();
 }
 
+/**
+ * The dates of the stored records. A card leaves the screen at once while its deletion is still
+ * being written, so tests poll this rather than read it once.
+ */
 async function storedDates(page: Page): Promise<string[] | null> {
   const text = await storedPreference(page, 'scan_history_v1');
   return text === null ? null : ScanRecord.decodeList(text as string).map((r) => r.date.toIso());
@@ -84,7 +99,8 @@ test('a swiped card leaves at once, its record is deleted, and it stays gone aft
   await touchSwipe(page, target, -260);
 
   await expect(cards(page)).toHaveCount(2);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  // The card leaves at once; the store's deletion follows (it is not waited for).
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 
   await page.reload();
   await reopenHistory(page);
@@ -108,7 +124,7 @@ test('a drag shows the red delete panel, and a short drag settles back', async (
 
   await expect(panel).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
-  expect(await storedDates(page)).toEqual([newest.date.toIso()]);
+  await expect.poll(() => storedDates(page)).toEqual([newest.date.toIso()]);
 });
 
 test('swiping away the only card shows the empty state without the clear action', async ({
@@ -120,7 +136,7 @@ test('swiping away the only card shows the empty state without the clear action'
   await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   await expect(clearButton(page)).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([]);
+  await expect.poll(() => storedDates(page)).toEqual([]);
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'history-empty-en');
 });
@@ -132,15 +148,16 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   const items = currentScreen(page).locator('[data-swipe-item]');
   await items.first().focus();
   await page.keyboard.press('Delete');
-  // The store writes under a cross-tab lock, after the card has gone: its list is polled for.
 
   await expect(cards(page)).toHaveCount(2);
+  // The card leaves at once; the store's deletion follows (it is not waited for).
   await expect.poll(() => storedDates(page)).toEqual([middle, oldest].map((r) => r.date.toIso()));
   await expect(items.first()).toBeFocused();
 
   // Screen readers reach the same action as a button inside the card.
   // (Assistive technology activates it with a click event; it is not shown on screen.)
   await items.first().getByRole('button', { name: en.delete }).dispatchEvent('click');
+  // The deletion reaches storage after the card has gone: wait for it.
   await expect.poll(() => storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 
@@ -180,13 +197,6 @@ for (const { way, remove } of lastRemovals) {
   });
 }
 
-/** Zooms the page as a browser's accessibility zoom does: text and layout scale together. */
-async function zoomPage(page: Page, factor: number): Promise<void> {
-  await page.evaluate((z) => {
-    document.documentElement.style.setProperty('zoom', String(z));
-  }, factor);
-}
-
 /** Whether the boxes of `a` and `b` share any area. */
 async function overlap(a: Locator, b: Locator): Promise<boolean> {
   const [ra, rb] = [await a.boundingBox(), await b.boundingBox()];
@@ -204,23 +214,101 @@ async function overruns(target: Locator): Promise<number[]> {
   return target.evaluateAll((els) => els.map((el) => el.scrollWidth - el.clientWidth));
 }
 
-for (const language of ['en', 'ar'] as const) {
-  test(`at 200 % zoom, ${language}: a card's date and figures stay apart and the clear dialog shows whole labels`, async ({
-    page,
-  }) => {
-    const t = stringTables[language];
-    await openHistory(page, [newest], language);
-    await zoomPage(page, 2);
+/** Where a box lies, in window pixels. */
+async function rect(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not shown');
+  return { top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width };
+}
 
-    const card = cards(page).first();
-    const main = card.locator('.history-main');
-    expect(await overruns(main)).toEqual([0]);
-    expect(await overlap(main, card.locator('.history-figures'))).toBe(false);
+/** Whether `inner` lies wholly inside `outer`. */
+function inside(inner: Awaited<ReturnType<typeof rect>>, outer: typeof inner): boolean {
+  return (
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5 &&
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5
+  );
+}
 
-    await clearButton(page, t.clearHistory).click();
-    const buttons = page.getByRole('dialog', { name: t.clearHistory }).getByRole('button');
-    await expect(buttons).toHaveCount(2);
-    expect(await overruns(buttons)).toEqual([0, 0]);
+/** A colour seen through the dialog's dimming (black at 40 %), channel by channel. */
+const dimmed = (c: Rgb): Rgb => c.map((v) => Math.round(v * 0.6)) as Rgb;
+const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 3);
+
+for (const { viewport, messageScrolls } of [
+  { viewport: { width: 360, height: 640 }, messageScrolls: true },
+  { viewport: { width: 412, height: 915 }, messageScrolls: false },
+]) {
+  test.describe(`on a ${viewport.width}×${viewport.height} phone`, () => {
+    test.use({ viewport });
+
+    for (const language of ['en', 'ar'] as const) {
+      test(`at 200 % zoom, ${language}: a card's date and figures stay apart; the clear dialog shows its title and both whole actions over a dimmed screen`, async ({
+        page,
+      }, testInfo) => {
+        const t = stringTables[language];
+        await openHistory(page, [newest], language);
+        await zoomText(page, 2);
+
+        const card = cards(page).first();
+        const main = card.locator('.history-main');
+        expect(await overruns(main)).toEqual([0]);
+        expect(await overlap(main, card.locator('.history-figures'))).toBe(false);
+
+        const strip = await rect(page.getByTestId('disclaimer-banner'));
+        // Clear of the card and the dialog: the top bar's corner, the foot of the screen, the strip.
+        const samples: [number, number][] = [
+          [3, 3],
+          [3, strip.top - 3],
+          [3, strip.top + 3],
+        ];
+        const before = await pixelsAt(page, samples);
+
+        await clearButton(page, t.clearHistory).click();
+        const dialog = page.getByRole('dialog', { name: t.clearHistory });
+        const buttons = dialog.getByRole('button');
+        await expect(buttons).toHaveCount(2);
+        expect(await overruns(buttons)).toEqual([0, 0]);
+
+        // The title and both actions are whole inside the dialog, which itself does not scroll:
+        // only its message does, when it must, and then the keyboard can scroll it.
+        const box = await rect(dialog);
+        expect(box.bottom).toBeLessThanOrEqual(strip.top + 0.5);
+        for (const part of [dialog.getByRole('heading'), ...(await buttons.all())]) {
+          await expect(part).toBeInViewport({ ratio: 1 });
+          expect(inside(await rect(part), box)).toBe(true);
+        }
+        const scrolling = await dialog.evaluate((d) => {
+          const message = d.querySelector<HTMLElement>('#clear-dialog-message')!;
+          // A hidden line counts, not the bit of Arabic glyphs below the last line.
+          const halfLine = parseFloat(getComputedStyle(message).lineHeight) / 2;
+          return {
+            dialog: d.scrollHeight - d.clientHeight > halfLine,
+            message: message.scrollHeight - message.clientHeight > halfLine,
+            focusable: message.tabIndex === 0,
+          };
+        });
+        expect(scrolling).toEqual({
+          dialog: false,
+          message: messageScrolls,
+          focusable: messageScrolls,
+        });
+        await expect(dialog.locator('#clear-dialog-message')).toHaveText(t.clearConfirm);
+
+        // The dimming covers the whole screen area, from the top bar to the strip, and stops there.
+        await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+        const after = await pixelsAt(page, samples);
+        expect(near(after[0], dimmed(before[0])), `top ${after[0]} ${before[0]}`).toBe(true);
+        expect(near(after[1], dimmed(before[1])), `foot ${after[1]} ${before[1]}`).toBe(true);
+        expect(after[2]).toEqual(before[2]);
+        await expectNoAxeViolations(page);
+        await saveScreenshot(
+          page,
+          testInfo,
+          `history-clear-dialog-${viewport.width}x${viewport.height}-200-${language}`,
+        );
+      });
+    }
   });
 }
 
@@ -248,6 +336,30 @@ test.describe('clearing the history', () => {
       expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
     });
   }
+
+  test('the system back closes only the dialog; the next back leaves the history screen', async ({
+    page,
+  }) => {
+    await openHistory(page, seeded);
+    const before = await storedPreference(page, 'scan_history_v1');
+    await clearButton(page).click();
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+
+    await expect(dialog(page)).toBeHidden();
+    await expect(currentScreen(page).getByRole('heading', { name: en.historyTitle })).toBeVisible();
+    await expect(cards(page)).toHaveCount(3);
+    expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
+
+    // Closed by its own button, the dialog leaves no back step behind either.
+    await clearButton(page).click();
+    await dialog(page).getByRole('button', { name: en.cancel }).click();
+    await waitForHistoryHolds(page);
+    await page.goBack();
+    await waitForTransitions(page);
+    await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+    expect(await storedPreference(page, 'scan_history_v1')).toBe(before);
+  });
 
   test('delete removes the stored history and shows the empty state; the strip stays visible', async ({
     page,
@@ -296,6 +408,10 @@ test('in Arabic the bar and label sit on the right, the figures on the left', as
   if (!bar || !label || !figures) throw new Error('card parts missing');
   expect(bar.x).toBeGreaterThan(label.x + label.width - 1);
   expect(figures.x + figures.width).toBeLessThan(label.x);
+  // The percentages read as on the result screen, "%" to the right of the digits ("60%").
+  for (const line of await first.locator('.history-figures p').all()) {
+    expect(await percentSignOnRight(line)).toBe(true);
+  }
   await expect(clearButton(page, ar.clearHistory)).toBeVisible();
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'history-ar');
@@ -349,7 +465,7 @@ test('a swiped card whose deletion cannot be stored comes back with a notice, an
   await touchSwipe(page, cards(page).nth(1), -260);
   await expect(cards(page)).toHaveCount(2);
   await expect(notice).toHaveCount(0);
-  expect(await storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
+  await expect.poll(() => storedDates(page)).toEqual([newest, oldest].map((r) => r.date.toIso()));
 });
 
 test('in Arabic, a deletion from the keyboard that cannot be stored says so in Arabic; a reload still lists the record', async ({

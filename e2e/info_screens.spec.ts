@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { stringTables as tables } from '../src/l10n/app_strings.ts';
 import { instructionIcon } from '../src/screens/instruction_icons.ts';
-import { denseModel } from '../tests/fixtures/tflite_models.ts';
 import {
   currentScreen,
   openApp,
@@ -16,6 +15,7 @@ import { expect, test } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { ar, en } from './support/strings.ts';
 import { shippedPath } from './support/symbols.ts';
+import { zoomText } from './support/text_size.ts';
 
 const languages = ['en', 'ar'] as const;
 
@@ -103,6 +103,36 @@ test.describe('nutrition', () => {
       expect(lang === 'ar' ? marker > text : marker < text).toBe(true);
     });
   }
+
+  for (const { viewport, scale } of [
+    { viewport: { width: 360, height: 640 }, scale: 1 },
+    { viewport: { width: 412, height: 915 }, scale: 2 },
+  ]) {
+    test.describe(`on a ${viewport.width}×${viewport.height} phone at ${scale * 100} % text`, () => {
+      test.use({ viewport });
+
+      test('the tips, taller than the screen, scroll from the keyboard', async ({ page }) => {
+        await openHome(page, 'en');
+        await zoomText(page, scale);
+        await tap(page, en.nutrition);
+        const body = currentScreen(page).locator('.screen-body');
+        const scrolls = await body.evaluate((b) => b.scrollHeight > b.clientHeight);
+        expect(scrolls).toBe(true);
+        // Nothing inside can take focus, so the scrolling area itself is the tab stop after
+        // the back button.
+        await expect(currentScreen(page)).toBeFocused();
+        await page.keyboard.press('Tab');
+        await expect(currentScreen(page).getByRole('button', { name: en.back })).toBeFocused();
+        await page.keyboard.press('Tab');
+        await expect(body).toBeFocused();
+        await page.keyboard.press('End');
+        await expect
+          .poll(() => body.evaluate((b) => b.scrollTop + b.clientHeight >= b.scrollHeight - 1))
+          .toBe(true);
+        await expectNoAxeViolations(page);
+      });
+    });
+  }
 });
 
 test.describe('settings', () => {
@@ -148,12 +178,14 @@ test.describe('settings', () => {
       page,
     }) => {
       const t = tables[lang];
-      // The build ships no model: wait until the app has asked for it and been refused.
-      const refused = page.waitForResponse(
-        (r) => r.url().endsWith('/assets/models/anemia_model.tflite') && !r.ok(),
-      );
+      // The build ships no model: wait until the predictor has settled on the formula.
+      const settled = new Promise<void>((resolve) => {
+        page.on('console', (m) => {
+          if (m.type() === 'debug' && m.text().startsWith('TFLite model not loaded')) resolve();
+        });
+      });
       await openHome(page, lang);
-      await refused;
+      await settled;
       await tap(page, t.settings);
       await expect(modelStatus(page)).toHaveText('TFLite: rule-based fallback · placeholder');
       await expect(modelStatus(page)).toHaveCSS('direction', 'ltr');
@@ -162,47 +194,6 @@ test.describe('settings', () => {
       await expect(version).toHaveCSS('direction', lang === 'ar' ? 'rtl' : 'ltr');
     });
   }
-
-  test('a model asset that fails to load leaves the fallback on the status line', async ({
-    page,
-  }) => {
-    const failed = new Promise<void>((resolve) => {
-      page.on('console', (m) => {
-        if (m.type() === 'debug' && m.text().startsWith('TFLite model not loaded')) resolve();
-      });
-    });
-    await page.route('**/assets/models/anemia_model.tflite', (route) =>
-      route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from('not a model') }),
-    );
-    await openHome(page, 'en');
-    await failed;
-    await tap(page, en.settings);
-    await expect(modelStatus(page)).toHaveText('TFLite: rule-based fallback · placeholder');
-  });
-
-  test('with a model served as the asset the status line reads loaded', async ({ page }) => {
-    const model = denseModel({
-      names: ['eyelid', 'nail'],
-      weights: [0.5, -0.25, 0.1, 0.2, -0.5, 0.25, 0.3, -0.1],
-      bias: 0.1,
-      logistic: true,
-    });
-    await page.route('**/assets/models/anemia_model.tflite', (route) =>
-      route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(model) }),
-    );
-    await openHome(page, 'en');
-    // The line is read when the screen renders; reopen it until the load has completed.
-    await expect(async () => {
-      await tap(page, en.settings);
-      try {
-        await expect(modelStatus(page)).toHaveText('TFLite: loaded · placeholder', {
-          timeout: 1000,
-        });
-      } finally {
-        await tap(page, en.back);
-      }
-    }).toPass({ timeout: 25_000 });
-  });
 });
 
 test.describe('accessibility and screenshots', () => {

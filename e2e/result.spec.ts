@@ -14,6 +14,7 @@ import { expect } from './support/fixtures.ts';
 import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { ar, en } from './support/strings.ts';
+import { percentSignOnRight } from './support/text_layout.ts';
 
 // Unless a test says otherwise, the fake camera shows the guide scene: tissue inside the guide
 // and white paper in the strip, so both photos are accepted with paper found.
@@ -136,6 +137,12 @@ test('in Arabic the screen reads right to left and the measured colours left to 
     .locator('.risk-scale > span')
     .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
   expect(bars).toEqual([...bars].sort((a, b) => b - a));
+  // Percentages read as in the history, "%" to the right of the digits ("60%").
+  for (const meter of ['meter-confidence', 'meter-quality']) {
+    expect(await percentSignOnRight(screen(page).getByTestId(meter).locator('.meter-value'))).toBe(
+      true,
+    );
+  }
   await expect(screen(page).locator('details')).not.toHaveAttribute('open');
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'result-ar');

@@ -9,8 +9,10 @@ import {
 } from './support/app.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
+import { pngPixels, type Rgb } from './support/pixels.ts';
 import { storedRecord } from './support/records.ts';
 import { ar, en } from './support/strings.ts';
+import { zoomText } from './support/text_size.ts';
 
 const banner = (page: Page) => page.getByTestId('disclaimer-banner');
 
@@ -48,7 +50,6 @@ async function stripPixels(page: Page): Promise<Buffer> {
   });
 }
 
-type Rgb = [number, number, number];
 const brandTeal: Rgb = [0x0f, 0x76, 0x6e];
 const deepTeal: Rgb = [0x11, 0x5e, 0x59];
 
@@ -59,23 +60,10 @@ function distance(a: Rgb, b: Rgb): number {
 
 /** The colours drawn at `points` (CSS pixels from the element's top left corner) on screen. */
 async function pixelsOf(page: Page, element: Locator, points: [number, number][]): Promise<Rgb[]> {
-  const png = await element.screenshot({ scale: 'css', animations: 'disabled' });
-  return page.evaluate(
-    async ({ url, points }) => {
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(image, 0, 0);
-      return points.map(([x, y]) => {
-        const [r, g, b] = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
-        return [r, g, b] as Rgb;
-      });
-    },
-    { url: `data:image/png;base64,${png.toString('base64')}`, points },
+  return pngPixels(
+    page,
+    await element.screenshot({ scale: 'css', animations: 'disabled' }),
+    points,
   );
 }
 
@@ -150,8 +138,7 @@ test.describe('home screen', () => {
 
   test('at 200 % zoom the tile badges stay round beside labels that wrap', async ({ page }) => {
     await openHome(page, 'en');
-    // A browser's accessibility zoom: text and layout scale together.
-    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    await zoomText(page, 2);
     const badges = currentScreen(page).locator('.home-tile-badge');
     await expect(badges).toHaveCount(4);
     const sizes = await badges.evaluateAll((els) =>
@@ -244,8 +231,7 @@ test.describe('navigation', () => {
   }) => {
     await openHome(page, 'en');
     await tap(page, en.howTo);
-    // A browser's accessibility zoom: text and layout scale together.
-    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+    await zoomText(page, 2);
     const back = currentScreen(page).getByRole('button', { name: en.back });
     expect(await back.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([48, 48]);
     const title = currentScreen(page).locator('.top-bar-title');

@@ -1,16 +1,15 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { e2eDist } from '../playwright.config.ts';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { tfliteCacheName } from '../src/platform/tflite_runtime.ts';
 import { modelAssetPath } from '../src/services/tflite_service.ts';
 import { constantModel, denseModel } from '../tests/fixtures/tflite_models.ts';
 import { currentScreen, openHome, waitForTransitions } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
+import { buildAppWithModel, modelBuildDir } from './support/model_build.ts';
 import type { TfliteCheck } from './tflite_page/main.ts';
 import { serveFolder, type StaticServer } from './tflite_page/static_server.ts';
 import { tflitePageOutDir } from './tflite_page/vite.config.ts';
@@ -18,8 +17,6 @@ import { tflitePageOutDir } from './tflite_page/vite.config.ts';
 const en = stringTables.en;
 const missingModelLine = `TFLite model not loaded, using rule-based fallback: Asset not found: ${modelAssetPath}`;
 const wasmPath = '/litert/litert_wasm_internal.wasm';
-/** The production build the test server made. */
-const builtApp = fileURLToPath(new URL(`../${e2eDist}/`, import.meta.url));
 
 /** Debug-log lines the page writes (the app's debug log is the console's debug level). */
 function debugLines(page: Page): string[] {
@@ -37,7 +34,7 @@ async function modelStatus(page: Page): Promise<string> {
   const line = await currentScreen(page)
     .getByText(/^TFLite: /)
     .textContent();
-  await currentScreen(page).getByRole('button', { name: en.back }).click();
+  await currentScreen(page).getByRole('button', { name: en.back, exact: true }).click();
   await waitForTransitions(page);
   return line ?? '';
 }
@@ -131,56 +128,50 @@ test.describe('predictor page in Chromium', () => {
 });
 
 test.describe('the app', () => {
-  test('ships no model: one debug line, no runtime download, fallback status', async ({
+  test('built without a model: never asks for one, one debug line, fallback status', async ({
     page,
     requests,
   }) => {
     const lines = debugLines(page);
+    const notShipped = `${missingModelLine} (not part of this build)`;
     await openHome(page);
-    await expect.poll(() => lines).toContain(missingModelLine);
+    await expect.poll(() => lines).toContain(notShipped);
     expect(await modelStatus(page)).toBe('TFLite: rule-based fallback · placeholder');
-    expect(lines.filter((l) => l.startsWith('TFLite'))).toEqual([missingModelLine]);
-    expect(requests.all.filter((url) => url.includes('litert'))).toEqual([]);
-  });
-
-  test('loads a dropped-in model with the runtime from its own origin', async ({
-    page,
-    requests,
-  }) => {
-    const lines = debugLines(page);
-    await page.route(`**/${modelAssetPath}`, (route) =>
-      route.fulfill({
-        body: Buffer.from(constantModel(['eyelid', 'nail'], 0.3)),
-        contentType: 'application/octet-stream',
-      }),
+    expect(lines.filter((l) => l.startsWith('TFLite'))).toEqual([notShipped]);
+    expect(requests.all.filter((url) => url.includes('litert') || url.endsWith('.tflite'))).toEqual(
+      [],
     );
-    const wasm = page.waitForResponse((r) => r.url().endsWith(wasmPath));
-    await openHome(page);
-    expect((await wasm).status()).toBe(200);
-    await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
-    expect(lines.filter((l) => l.includes('rule-based fallback'))).toEqual([]);
-    // One build, from the app's origin (asked for again once the service worker has taken
-    // charge of the page, so that it keeps a copy for offline starts).
-    const wasmUrls = requests.all.filter((url) => url.endsWith('.wasm') && url.includes('litert'));
-    expect(new Set(wasmUrls)).toEqual(new Set([new URL(wasmPath, requests.all[0]).href]));
   });
 });
 
+/** The model the app is built with for the tests of a shipped model. */
+const shippedModel = constantModel(['eyelid', 'nail'], 0.3);
+
 /**
- * The production build served as a plain static host would serve it, with `model` (or nothing)
- * at the model's asset path: a service worker's own fetches reach this server, not Playwright's
- * routing. Unknown paths are answered with index.html, as single-page hosts do.
+ * The build that ships a model, served as a plain static host would serve it: a service
+ * worker's own fetches reach this server, not Playwright's routing. Unknown paths are answered
+ * with index.html, as single-page hosts do. With `modelFileLost` the served copy lacks the model
+ * file, as a host that lost it would.
  */
-const servedApp = test.extend<{ model: Uint8Array | undefined; server: StaticServer }>({
-  model: [undefined, { option: true }],
-  server: async ({ model }, provide) => {
+const servedApp = test.extend<
+  { modelFileLost: boolean; server: StaticServer },
+  { modelBuild: string }
+>({
+  // Built once per worker; the tests that use it run in one.
+  modelBuild: [
+    // Playwright reads a fixture's needs from its first parameter: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      await buildAppWithModel(shippedModel);
+      await provide(modelBuildDir);
+    },
+    { scope: 'worker' },
+  ],
+  modelFileLost: [false, { option: true }],
+  server: async ({ modelBuild, modelFileLost }, provide) => {
     const root = mkdtempSync(join(tmpdir(), 'tessivo-app-'));
-    cpSync(builtApp, root, { recursive: true });
-    if (model !== undefined) {
-      const file = join(root, modelAssetPath);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, model);
-    }
+    cpSync(modelBuild, root, { recursive: true });
+    if (modelFileLost) rmSync(join(root, modelAssetPath));
     const server = await serveFolder(root);
     await provide(server);
     await server.close();
@@ -209,38 +200,80 @@ function cachedModelFiles(page: Page): Promise<string[]> {
   }, tfliteCacheName);
 }
 
-servedApp.describe('the app from a static host', () => {
-  servedApp.describe('shipping a model', () => {
-    servedApp.use({ model: constantModel(['eyelid', 'nail'], 0.3) });
+servedApp.describe('the app built with a model', () => {
+  // In one worker, which builds the app once for them all.
+  servedApp.describe.configure({ mode: 'serial' });
 
-    servedApp(
-      'starts offline with the model it loaded online',
-      async ({ page, context, server }) => {
-        const lines = debugLines(page);
-        await openHome(page);
-        await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
-        await untilControlled(page);
-        await expect
-          .poll(() => cachedModelFiles(page))
-          .toEqual([
-            `/${modelAssetPath}`,
-            '/litert/litert_wasm_internal.js',
-            '/litert/litert_wasm_internal.wasm',
-          ]);
+  servedApp('loads it with the runtime from its own origin', async ({ page, requests }) => {
+    const lines = debugLines(page);
+    const wasm = page.waitForResponse((r) => r.url().endsWith(wasmPath));
+    await openHome(page);
+    expect((await wasm).status()).toBe(200);
+    await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
+    expect(lines.filter((l) => l.includes('rule-based fallback'))).toEqual([]);
+    // One build, from the app's origin (asked for again once the service worker has taken
+    // charge of the page, so that it keeps a copy for offline starts).
+    const wasmUrls = requests.all.filter((url) => url.endsWith('.wasm') && url.includes('litert'));
+    expect(new Set(wasmUrls)).toEqual(new Set([new URL(wasmPath, requests.all[0]).href]));
+  });
 
-        await server.close();
-        await context.setOffline(true);
-        await page.reload();
-        await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
-        await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
-        expect(lines.filter((l) => l.includes('rule-based fallback'))).toEqual([]);
-      },
+  servedApp('reads loaded on the status line with another model served', async ({ page }) => {
+    const model = denseModel({
+      names: ['eyelid', 'nail'],
+      weights: [0.5, -0.25, 0.1, 0.2, -0.5, 0.25, 0.3, -0.1],
+      bias: 0.1,
+      logistic: true,
+    });
+    await page.route(`**/${modelAssetPath}`, (route) =>
+      route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(model) }),
     );
+    await openHome(page);
+    await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
   });
 
   servedApp(
-    'takes the index page answered for a missing model as no model',
-    async ({ page, requests }) => {
+    'keeps the fallback on the status line when the model fails to load',
+    async ({ page }) => {
+      const lines = debugLines(page);
+      await page.route(`**/${modelAssetPath}`, (route) =>
+        route.fulfill({
+          contentType: 'application/octet-stream',
+          body: Buffer.from('not a model'),
+        }),
+      );
+      await openHome(page);
+      await expect
+        .poll(() => lines.some((l) => l.startsWith('TFLite model not loaded')))
+        .toBe(true);
+      expect(await modelStatus(page)).toBe('TFLite: rule-based fallback · placeholder');
+    },
+  );
+
+  servedApp('starts offline with the model it loaded online', async ({ page, context, server }) => {
+    const lines = debugLines(page);
+    await openHome(page);
+    await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
+    await untilControlled(page);
+    await expect
+      .poll(() => cachedModelFiles(page))
+      .toEqual([
+        `/${modelAssetPath}`,
+        '/litert/litert_wasm_internal.js',
+        '/litert/litert_wasm_internal.wasm',
+      ]);
+
+    await server.close();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
+    await expect.poll(() => modelStatus(page)).toBe('TFLite: loaded · placeholder');
+    expect(lines.filter((l) => l.includes('rule-based fallback'))).toEqual([]);
+  });
+
+  servedApp.describe('whose host lost the model file', () => {
+    servedApp.use({ modelFileLost: true });
+
+    servedApp('takes the index page answered for it as no model', async ({ page, requests }) => {
       const lines = debugLines(page);
       await openHome(page);
       const missing = `${missingModelLine} (the server answered with an HTML page)`;
@@ -256,6 +289,6 @@ servedApp.describe('the app from a static host', () => {
         .toEqual([missing, missing]);
       expect(requests.all.filter((url) => url.includes('litert'))).toEqual([]);
       expect(await cachedModelFiles(page)).toEqual([]);
-    },
-  );
+    });
+  });
 });

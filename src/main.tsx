@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { browserDevice } from './platform/device.ts';
 import { consoleDebugLog } from './platform/debug_log.ts';
+import { keepFetchedFontsOffline } from './platform/fonts.ts';
 import { reloadPage } from './platform/page_reload.ts';
 import { browserPhotoFiles } from './platform/photo_files.ts';
 import { StorageService } from './services/storage_service.ts';
@@ -10,7 +11,7 @@ import { shareBrowserServices } from './app/app_services.ts';
 import { AppErrorBoundary } from './app/error_boundary.tsx';
 import { TessivoApp } from './app/tessivo_app.tsx';
 import { startUp, type StartUpMessage } from './app/start_up.ts';
-import './theme/fonts.ts';
+import './theme/fonts.css';
 import './theme/app.css';
 
 function rootElement(): HTMLElement {
@@ -33,6 +34,7 @@ function showStorageError(message: StartUpMessage): void {
 /** Program entry: runs the start-up sequence and shows the app. */
 export function main(): Promise<void> {
   shareBrowserServices();
+  keepFetchedFontsOffline();
   return startUp({
     sweepPhotos: () => browserPhotoFiles().sweep(),
     device: browserDevice,

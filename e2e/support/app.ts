@@ -102,3 +102,14 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+/**
+ * Waits until the browser history stands at the current screen's own entry or, with `holds`,
+ * that many entries above it (one per open dialog or leave guard). A dialog closed by its
+ * buttons goes back over its entry a moment after it has closed.
+ */
+export async function waitForHistoryHolds(page: Page, holds = 0): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { layer?: number } | null)?.layer))
+    .toBe(holds);
+}

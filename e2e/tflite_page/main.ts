@@ -4,7 +4,7 @@ import { RegionFeatures } from '../../src/models/scan_models.ts';
 import { browserAssets } from '../../src/platform/assets.ts';
 import { MemoryDebugLog } from '../../src/platform/debug_log.ts';
 import { browserTfliteRuntimeLoader } from '../../src/platform/tflite_runtime.ts';
-import { TfliteService } from '../../src/services/tflite_service.ts';
+import { modelAssetPath, TfliteService } from '../../src/services/tflite_service.ts';
 
 /** What the page publishes on `window.tfliteCheck` once it is done. */
 export interface TfliteCheck {
@@ -16,7 +16,8 @@ export interface TfliteCheck {
 
 const log = new MemoryDebugLog();
 const service = new TfliteService({
-  assets: browserAssets,
+  // The test answers the model's path itself, with a model or with nothing.
+  assets: browserAssets([modelAssetPath]),
   runtime: browserTfliteRuntimeLoader,
   log,
 });

@@ -6,14 +6,19 @@ import { browserCameraService, type CameraService } from '../platform/camera.ts'
 import { systemClock, type Clock } from '../platform/clock.ts';
 import { consoleDebugLog } from '../platform/debug_log.ts';
 import { browserDevice } from '../platform/device.ts';
+import { browserDisplayMode, type DisplayMode } from '../platform/display_mode.ts';
+import { browserFileExport, type FileExport } from '../platform/file_export.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
 import { browserPreferenceChanges } from '../platform/preference_changes.ts';
 import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
 import { openBrowserPreferences } from '../platform/preferences.ts';
+import { browserSpeech, type Speech } from '../platform/speech.ts';
 import { browserTabLocks } from '../platform/tab_locks.ts';
+import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
+import type { LabResult } from '../models/lab_result.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { TfliteService } from '../services/tflite_service.ts';
@@ -22,7 +27,8 @@ import { TfliteService } from '../services/tflite_service.ts';
 export function shareBrowserServices(): void {
   TfliteService.share(
     new TfliteService({
-      assets: browserAssets,
+      // The build knows whether it ships a model: without one, none is asked for.
+      assets: browserAssets(import.meta.env.TESSIVO_SHIPPED_ASSETS),
       runtime: browserTfliteRuntimeLoader,
       log: consoleDebugLog,
     }),
@@ -66,13 +72,23 @@ export interface AppServices {
   /** The photo files the camera writes, each owned by the page that took it until deleted. */
   readonly photos: PhotoFiles;
   readonly camera: CameraService;
+  /** Hands files the user saves (a backup) to the share sheet or a download. */
+  readonly fileExport: FileExport;
   readonly permissions: PermissionService;
+  /** Whether the app runs installed, in its own window, or in a browser tab. */
+  readonly displayMode: DisplayMode;
   readonly lifecycle: AppLifecycle;
   /**
    * A new photo analysis service for a capture screen: it starts the worker for the screen's
    * first analysis at once, and its `close` ends the one kept ready.
    */
   readonly newProcessor: () => ImageProcessingService;
+  /** Hands reports and exports to the system share sheet, or downloads them. */
+  readonly sharer: FileSharer;
+  /** The laboratory values the user entered, newest first, read when a screen opens. */
+  readonly labResults: () => readonly LabResult[];
+  /** Speaks the capture advice where the user asks for it. */
+  readonly speech: Speech;
 }
 
 /**
@@ -88,8 +104,13 @@ export function browserServices(): AppServices {
     files: opfsFileStore,
     photos,
     camera: browserCameraService(photos),
+    fileExport: browserFileExport,
     permissions: browserPermissions,
+    displayMode: browserDisplayMode,
     lifecycle: browserLifecycle(),
     newProcessor: newBrowserProcessor,
+    sharer: browserFileSharer,
+    labResults: () => StorageService.instance.loadLabResults(),
+    speech: browserSpeech(),
   };
 }

@@ -20,6 +20,11 @@ export interface Navigator<R> {
   replace(route: R): Navigator<R>;
   /** *Return*: closes this screen and shows the one below. */
   goBack(): void;
+  /**
+   * Takes the system back action while something is shown over this screen or leaving it would
+   * lose work: the next back calls `onBack` and the screen stays. Returns the release.
+   */
+  holdBack(onBack: () => void): () => void;
   /** True when there is a screen below this one. */
   readonly canGoBack: boolean;
 }
@@ -32,6 +37,7 @@ export function screenNavigator<R>(stack: ScreenStack<R>, id: number, index: num
     // which the stack goes on refusing.
     replace: (route) => screenNavigator(stack, stack.replace(id, route) ?? id, index),
     goBack: () => stack.goBack(id),
+    holdBack: (onBack) => stack.holdBack(id, onBack),
     canGoBack: index > 0,
   };
 }

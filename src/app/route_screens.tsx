@@ -34,7 +34,18 @@ export function renderRoute(
     case 'instructions':
       return <InstructionsScreen back={back} {...routeLinks.instructions(nav)} />;
     case 'history':
-      return <HistoryScreen back={back} storage={services.storage} />;
+      return (
+        <HistoryScreen
+          back={back}
+          holdBack={nav.holdBack}
+          storage={services.storage}
+          labStorage={services.storage}
+          clock={services.clock}
+          labResults={services.labResults()}
+          sharer={services.sharer}
+          {...routeLinks.history(nav)}
+        />
+      );
     case 'nutrition':
       return <NutritionScreen back={back} />;
     case 'settings':
@@ -43,11 +54,21 @@ export function renderRoute(
           back={back}
           storage={services.storage}
           predictor={services.predictor}
+          speech={services.speech}
+          files={services.fileExport}
+          clock={services.clock}
           {...routeLinks.settings(nav)}
         />
       );
     case 'capture':
-      return <CaptureScreen back={back} services={services} {...routeLinks.capture(nav)} />;
+      return (
+        <CaptureScreen
+          back={back}
+          holdBack={nav.holdBack}
+          services={services}
+          {...routeLinks.capture(nav)}
+        />
+      );
     case 'result':
       return (
         <ResultScreen
@@ -56,7 +77,18 @@ export function renderRoute(
           predictor={services.predictor}
           storage={services.storage}
           clock={services.clock}
+          labResults={services.labResults()}
+          sharer={services.sharer}
           {...routeLinks.result(nav)}
+        />
+      );
+    case 'storedResult':
+      return (
+        <ResultScreen
+          back={back}
+          record={route.record}
+          labResults={services.labResults()}
+          sharer={services.sharer}
         />
       );
   }

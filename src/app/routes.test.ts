@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProcessedImage, RegionFeatures } from '../models/scan_models.ts';
+import { ProcessedImage, RecordDate, RegionFeatures, ScanRecord } from '../models/scan_models.ts';
 import { backOf, firstRoute, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 import { stackOf } from './stack_test_support.ts';
 
@@ -21,6 +21,15 @@ const nailImage = new ProcessedImage({
   paperDetected: false,
 });
 const images = { eyelid: eyelidImage, nail: nailImage };
+const record = new ScanRecord({
+  date: RecordDate.parse('2025-03-07T14:05:00.000'),
+  risk: 'low',
+  probability: 0.2,
+  confidence: 0.5,
+  quality: 0.8,
+  eyelid: features,
+  nail: features,
+});
 
 /** A route as a short name: the introduction's mode and the result's inputs show. */
 function label(route: Route): string {
@@ -29,6 +38,7 @@ function label(route: Route): string {
     const same = route.images === images;
     return same ? 'result:both' : 'result:other';
   }
+  if (route.name === 'storedResult') return route.record === record ? 'stored:it' : 'stored:other';
   return route.name;
 }
 
@@ -56,6 +66,18 @@ const rows: [string, Route[], (nav: RouteNavigator) => void, string[]][] = [
   ['home, nutrition', [home], (nav) => routeLinks.home(nav).onNutrition(), ['home', 'nutrition']],
   ['home, about', [home], (nav) => routeLinks.home(nav).onAbout(), ['home', 'onboarding:revisit']],
   ['home, settings', [home], (nav) => routeLinks.home(nav).onSettings(), ['home', 'settings']],
+  [
+    'history, a card opened',
+    [home, { name: 'history' }],
+    (nav) => routeLinks.history(nav).onOpen(record),
+    ['home', 'history', 'stored:it'],
+  ],
+  [
+    'stored result, back',
+    [home, { name: 'history' }, { name: 'storedResult', record }],
+    (nav) => backOf(nav).onBack(),
+    ['home', 'history'],
+  ],
   [
     'instructions, understood',
     [home, { name: 'instructions' }],

@@ -1,4 +1,4 @@
-import type { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
+import type { CaptureMode, ProcessedImage, ScanRecord } from '../models/scan_models.ts';
 import type { BackNavigation } from '../widgets/screen_scaffold.tsx';
 import type { Navigator } from './navigation.tsx';
 
@@ -14,7 +14,8 @@ export type Route =
   | {
       readonly name: 'result';
       readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
-    };
+    }
+  | { readonly name: 'storedResult'; readonly record: ScanRecord };
 
 /** The navigator a screen's controls act through. */
 export type RouteNavigator = Navigator<Route>;
@@ -55,6 +56,9 @@ export const routeLinks = {
   }),
   instructions: (nav: RouteNavigator) => ({
     onUnderstood: () => nav.goBack(),
+  }),
+  history: (nav: RouteNavigator) => ({
+    onOpen: (record: ScanRecord) => nav.openOnTop({ name: 'storedResult', record }),
   }),
   settings: (nav: RouteNavigator) => ({
     onResetOnboarding: () => nav.openOnTop(introductionAgain),

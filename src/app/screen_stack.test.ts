@@ -172,3 +172,127 @@ describe('ScreenStack', () => {
     expect(stack.getSnapshot().leaving).toEqual([]);
   });
 });
+
+describe('ScreenStack back holds', () => {
+  /** A dialog's hold: used up by one back, which closes the dialog. */
+  function openDialog(stack: ScreenStack<string>, screen: number) {
+    const dialog = { backs: 0, release: () => {} };
+    dialog.release = stack.holdBack(screen, () => {
+      dialog.backs += 1;
+    });
+    return dialog;
+  }
+
+  /** A leave guard: every back asks, and the guard holds again at once. */
+  function guard(stack: ScreenStack<string>, screen: number) {
+    const g = { asks: 0, release: () => {} };
+    const hold = () => {
+      g.release = stack.holdBack(screen, () => {
+        g.asks += 1;
+        hold();
+      });
+    };
+    hold();
+    return g;
+  }
+
+  it('back with a dialog open closes only the dialog; the next back returns', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'history');
+    const dialog = openDialog(stack, top());
+    history.pressBack();
+    expect(dialog.backs).toBe(1);
+    expect(screens()).toEqual(['home', 'history']);
+    // The hold is used up: releasing it as the dialog closes moves no history.
+    dialog.release();
+    history.flush();
+    expect(history.index).toBe(2);
+    history.pressBack();
+    expect(screens()).toEqual(['home']);
+    expect(dialog.backs).toBe(1);
+  });
+
+  it('a dialog closed by its own buttons takes its history entry with it', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'history');
+    const dialog = openDialog(stack, top());
+    dialog.release();
+    history.flush();
+    expect(history.index).toBe(2);
+    // Forward into the closed dialog's entry is refused.
+    history.go(1);
+    history.flush();
+    expect(history.index).toBe(2);
+    history.pressBack();
+    expect(screens()).toEqual(['home']);
+    expect(dialog.backs).toBe(0);
+  });
+
+  it('a guard that holds again asks on every back; returning with it held leaves in one move', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'capture');
+    const g = guard(stack, top());
+    history.pressBack();
+    history.pressBack();
+    expect(g.asks).toBe(2);
+    expect(screens()).toEqual(['home', 'capture']);
+    stack.goBack(top());
+    history.flush();
+    expect(screens()).toEqual(['home']);
+    expect(history.index).toBe(1);
+    history.pressBack();
+    expect(history.left).toBe(true);
+    expect(g.asks).toBe(2);
+  });
+
+  it('a dialog over a guard: back closes the dialog, the next back reaches the guard', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'capture');
+    const g = guard(stack, top());
+    const dialog = openDialog(stack, top());
+    history.pressBack();
+    expect([dialog.backs, g.asks]).toEqual([1, 0]);
+    history.pressBack();
+    expect([dialog.backs, g.asks]).toEqual([1, 1]);
+    expect(screens()).toEqual(['home', 'capture']);
+    // Returning from the dialog (its leave button) drops the dialog's and the guard's entries.
+    openDialog(stack, top());
+    stack.goBack(top());
+    history.flush();
+    expect(history.index).toBe(1);
+  });
+
+  it('a replaced screen takes its holds along: back from its successor returns at once', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'capture');
+    const g = guard(stack, top());
+    stack.replace(top(), 'result');
+    history.flush();
+    g.release();
+    history.pressBack();
+    expect(screens()).toEqual(['home']);
+    expect(g.asks).toBe(0);
+  });
+
+  it('a covered screen cannot hold the back action', () => {
+    const { history, stack, screens, top } = setUp();
+    const home = top();
+    stack.openOnTop(home, 'settings');
+    const dialog = openDialog(stack, home);
+    history.pressBack();
+    expect(screens()).toEqual(['home']);
+    expect(dialog.backs).toBe(0);
+  });
+
+  it('a jump back past a held screen (the history menu) returns without asking', () => {
+    const { history, stack, screens, top } = setUp();
+    stack.openOnTop(top(), 'capture');
+    const g = guard(stack, top());
+    history.go(-2);
+    history.flush();
+    expect(screens()).toEqual(['home']);
+    expect(g.asks).toBe(0);
+    history.pressBack();
+    expect(history.left).toBe(true);
+  });
+});

@@ -1,7 +1,12 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
-import { buildTheme } from '../theme/app_theme.ts';
-import { DisclaimerBanner } from '../widgets/disclaimer_banner.tsx';
+import { loadFontFamily } from '../platform/fonts.ts';
+import { buildTheme, languageFontFamily, themeStyleSheet } from '../theme/app_theme.ts';
+import {
+  CompactDisclaimerProvider,
+  DisclaimerBanner,
+  useCompactDisclaimerRequests,
+} from '../widgets/disclaimer_banner.tsx';
 import { browserServices } from './app_services.ts';
 import { NavigationStack } from './navigation.tsx';
 import { renderRoute } from './route_screens.tsx';
@@ -14,8 +19,9 @@ export function directionOf(languageCode: string): 'ltr' | 'rtl' {
 
 /**
  * The root: theme, interface language and reading direction on the document, the screen stack
- * above the disclaimer strip. Re-renders everything, every screen on the stack included, when
- * the interface locale changes; the stack itself stays as it is.
+ * above the disclaimer strip (compact while a screen asks for it). Re-renders everything, every
+ * screen on the stack included, when the interface locale changes; the stack itself stays as
+ * it is.
  */
 export function TessivoApp() {
   const [services] = useState(browserServices);
@@ -23,21 +29,35 @@ export function TessivoApp() {
   const locale = useSyncExternalStore(AppStrings.locale.subscribe, AppStrings.locale.getSnapshot);
   const code = locale.languageCode;
   const theme = buildTheme();
+  const [compactDisclaimer, requestCompactDisclaimer] = useCompactDisclaimerRequests();
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = code;
     root.dir = directionOf(code);
   }, [code]);
+  useEffect(() => {
+    // Every weight of the language's type face, so that an offline start later has them all.
+    const family = languageFontFamily[code];
+    if (family !== undefined) loadFontFamily(family);
+  }, [code]);
   useLayoutEffect(() => {
-    const root = document.documentElement;
-    for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
+    // One style sheet holds both schemes, so the colours follow the system's light or dark mode
+    // on their own; built with the CSS object model, which the page's content policy allows.
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(themeStyleSheet(theme));
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return () => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+    };
   }, [theme]);
   // Only the first render's choice is used: the stack keeps its screens from then on.
   const first = firstRoute(services.storage.onboardingDone);
   return (
     <div className="app-shell" data-locale={code}>
-      <NavigationStack first={first} renderScreen={renderScreen} />
-      <DisclaimerBanner />
+      <CompactDisclaimerProvider value={requestCompactDisclaimer}>
+        <NavigationStack first={first} renderScreen={renderScreen} />
+      </CompactDisclaimerProvider>
+      <DisclaimerBanner compact={compactDisclaimer} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ const multiLine: [StringKey, number][] = [
   ['instrItems', 7],
   ['nutritionIron', 6],
   ['nutritionC', 3],
+  ['camAppSettingsSteps', 5],
 ];
 const languages = ['en', 'ar'] as const;
 
@@ -19,9 +20,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 96 keys in both languages, each with a non-blank text', () => {
+  it('hold the same 148 keys in both languages, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(96);
+    expect(enKeys).toHaveLength(148);
     expect(Object.keys(stringTables.ar).sort()).toEqual(enKeys);
     for (const lang of languages) {
       for (const [key, text] of Object.entries(stringTables[lang])) {

@@ -4,8 +4,13 @@ import { prepareAnalysis, runAnalysis } from '../services/image_processing/analy
 import { replyTo } from './analysis_protocol.ts';
 import { opfsFileStore } from './files.ts';
 import { loadImageCodec } from './image_codec.ts';
+import { loadPixelKernels } from './pixel_kernels_wasm.ts';
 
-const platform = { files: opfsFileStore, loadDecoder: loadImageCodec };
+const platform = {
+  files: opfsFileStore,
+  loadDecoder: loadImageCodec,
+  loadKernels: loadPixelKernels,
+};
 let requested = false;
 const ready = prepareAnalysis(platform, () => requested);
 self.addEventListener(

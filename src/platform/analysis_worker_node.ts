@@ -5,12 +5,14 @@ import { prepareAnalysis, runAnalysis } from '../services/image_processing/analy
 import { replyTo } from './analysis_protocol.ts';
 import { nodeFileStore } from './files_node.ts';
 import { loadImageCodec } from './image_codec.ts';
+import { loadPixelKernels } from './pixel_kernels_wasm.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('analysis_worker_node runs only as a worker thread');
 const platform = {
   files: nodeFileStore((workerData as { rootDir: string }).rootDir),
   loadDecoder: loadImageCodec,
+  loadKernels: loadPixelKernels,
 };
 let requested = false;
 const ready = prepareAnalysis(platform, () => requested);

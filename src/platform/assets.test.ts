@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { assetBytes, AssetNotFoundError } from './assets.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { assetBytes, AssetNotFoundError, browserAssets } from './assets.ts';
 
 const path = 'assets/models/anemia_model.tflite';
 const modelBytes = Uint8Array.from([0x1c, 0, 0, 0, 0x54, 0x46, 0x4c, 0x33]);
@@ -38,5 +38,20 @@ describe('asset bytes from a server answer', () => {
     const read = assetBytes(path, response);
     await expect(read).rejects.toBeInstanceOf(AssetNotFoundError);
     await expect(read).rejects.toThrow(message);
+  });
+});
+
+describe('the browser assets', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('read an asset the build did not ship as absent, without asking the server', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const read = browserAssets(['assets/other.bin']).read(path);
+    await expect(read).rejects.toBeInstanceOf(AssetNotFoundError);
+    await expect(read).rejects.toThrow(`Asset not found: ${path} (not part of this build)`);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -24,13 +24,21 @@ export async function assetBytes(path: string, response: Response): Promise<Uint
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** The browser's assets: fetched from the app's own origin, relative to its base URL. */
-export const browserAssets: Assets = {
-  async read(path) {
-    const url = new URL(`${import.meta.env.BASE_URL}${path}`, document.baseURI);
-    // Asking for bytes, not a page, keeps servers that honour it (such as Vite's) from
-    // answering a missing file with index.html; the answer is checked for others.
-    const response = await fetch(url, { headers: { Accept: 'application/octet-stream' } });
-    return assetBytes(path, response);
-  },
-};
+/**
+ * The browser's assets: fetched from the app's own origin, relative to its base URL. Only the
+ * paths in `shipped` are asked for; any other reads as absent at once, without a request, so
+ * that an app built without a file does not ask its server for it on every start.
+ */
+export function browserAssets(shipped: readonly string[]): Assets {
+  const files = new Set(shipped);
+  return {
+    async read(path) {
+      if (!files.has(path)) throw new AssetNotFoundError(path, 'not part of this build');
+      const url = new URL(`${import.meta.env.BASE_URL}${path}`, document.baseURI);
+      // Asking for bytes, not a page, keeps servers that honour it (such as Vite's) from
+      // answering a missing file with index.html; the answer is checked for others.
+      const response = await fetch(url, { headers: { Accept: 'application/octet-stream' } });
+      return assetBytes(path, response);
+    },
+  };
+}

@@ -33,7 +33,11 @@ export interface CameraFrame {
   readonly formatGroup: FrameFormatGroup;
   readonly width: number;
   readonly height: number;
-  /** For `yuv420` the first plane is luma, one byte per pixel. */
+  /**
+   * For `yuv420` the first plane is luma, one byte per pixel; where the chroma is read too, it
+   * follows at half the size each way: U and V planes (I420), or one plane of U and V
+   * interleaved, U first (NV12).
+   */
   readonly planes: readonly CameraPlane[];
 }
 
@@ -66,6 +70,11 @@ export interface CameraInstance {
   release(): Promise<void>;
   /** Shows the live preview inside `host`, covering it; the returned function takes it out. */
   attachPreview(host: HTMLElement): () => void;
+  /**
+   * Focuses once on the point (`x`, `y`) of the preview as shown, in fractions of its width and
+   * height, where the camera can focus on a chosen point; elsewhere it does nothing.
+   */
+  focusAt(x: number, y: number): Promise<void>;
 }
 
 /** The camera service the capture screen needs. */
@@ -82,6 +91,54 @@ export interface PhotoWriter {
 
 /** Folder of the photo files the capture screen takes. */
 export const photoDirectory = 'photos';
+
+/** A point as fractions of an image's width and height, (0, 0) at its top left corner. */
+export interface FramePoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The point of a `sourceWidth`×`sourceHeight` image under the point (`x`, `y`) of a
+ * `boxWidth`×`boxHeight` box that the image covers (aspect kept, overflow cut equally on both
+ * sides, as CSS `object-fit: cover` draws the preview); all points are fractions of their sizes.
+ */
+export function coveredPoint(
+  x: number,
+  y: number,
+  box: { readonly width: number; readonly height: number },
+  source: { readonly width: number; readonly height: number },
+): FramePoint {
+  const scale = Math.max(box.width / source.width, box.height / source.height);
+  const shownWidth = source.width * scale;
+  const shownHeight = source.height * scale;
+  const fx = (x * box.width + (shownWidth - box.width) / 2) / shownWidth;
+  const fy = (y * box.height + (shownHeight - box.height) / 2) / shownHeight;
+  return { x: Math.min(1, Math.max(0, fx)), y: Math.min(1, Math.max(0, fy)) };
+}
+
+/** The part of a video track that focusing on a point uses. */
+export interface FocusTrack {
+  getCapabilities(): { readonly focusMode?: readonly string[] };
+  applyConstraints(constraints: MediaTrackConstraints): Promise<void>;
+}
+
+/**
+ * Focuses `track` once on `point` (fractions of its frames): single-shot focus with that point
+ * of interest, asked only where the camera lists single-shot focus and the platform knows
+ * points of interest (`pointsSupported`). Elsewhere nothing is asked: a camera rejects a focus
+ * mode it does not list.
+ */
+export async function focusTrackAt(
+  track: FocusTrack,
+  point: FramePoint,
+  pointsSupported: boolean,
+): Promise<void> {
+  const modes = track.getCapabilities().focusMode ?? [];
+  if (!pointsSupported || !modes.includes('single-shot')) return;
+  const focus = { focusMode: 'single-shot', pointsOfInterest: [{ x: point.x, y: point.y }] };
+  await track.applyConstraints({ advanced: [focus as MediaTrackConstraintSet] });
+}
 
 /** Lens direction from the platform's facing mode, else from words in the label. */
 export function lensDirection(facingModes: readonly string[], label: string): LensDirection {
@@ -164,16 +221,14 @@ class ProcessorStream {
     const size = vf.allocationSize();
     if (this.buffer.length !== size) this.buffer = new Uint8Array(size);
     const layout = await vf.copyTo(this.buffer);
-    const luma = this.buffer.subarray(
-      layout[0].offset,
-      layout[0].offset + layout[0].stride * height,
-    );
-    return {
-      formatGroup: 'yuv420',
-      width,
-      height,
-      planes: [{ bytes: luma, bytesPerRow: layout[0].stride }],
-    };
+    // Luma, then U and V (I420) or UV interleaved (NV12) on rows of half the height.
+    const chromaRows = (height + 1) >> 1;
+    const count = vf.format === 'NV12' ? 2 : 3;
+    const planes = layout.slice(0, count).map((p, i) => ({
+      bytes: this.buffer.subarray(p.offset, p.offset + p.stride * (i === 0 ? height : chromaRows)),
+      bytesPerRow: p.stride,
+    }));
+    return { formatGroup: 'yuv420', width, height, planes };
   }
 
   async stop(): Promise<void> {
@@ -390,6 +445,23 @@ class BrowserCamera implements CameraInstance {
     this.video.srcObject = null;
     this.video.remove();
     this.isInitialized = false;
+  }
+
+  async focusAt(x: number, y: number): Promise<void> {
+    const track = this.track;
+    const video = this.video;
+    const box = video.getBoundingClientRect();
+    if (!track || video.videoWidth === 0 || box.width === 0 || box.height === 0) return;
+    const point = coveredPoint(x, y, box, { width: video.videoWidth, height: video.videoHeight });
+    const supported =
+      navigator.mediaDevices.getSupportedConstraints() as MediaTrackSupportedConstraints & {
+        pointsOfInterest?: boolean;
+      };
+    await focusTrackAt(
+      track as MediaStreamTrack & FocusTrack,
+      point,
+      supported.pointsOfInterest === true,
+    );
   }
 
   attachPreview(host: HTMLElement): () => void {

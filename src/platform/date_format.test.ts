@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from './date_format.ts';
+import { formatDate, formatDateTime } from './date_format.ts';
 
 describe('formatDateTime', () => {
   it.each([
@@ -8,5 +8,14 @@ describe('formatDateTime', () => {
     ['ar', new Date(2025, 2, 7, 14, 5), '7 مارس 2025 14:05'],
   ])('%s: %s reads %s (24-hour clock, local time)', (lang, date, text) => {
     expect(formatDateTime(date, lang)).toBe(text);
+  });
+});
+
+describe('formatDate', () => {
+  it.each([
+    ['en', new Date(2025, 2, 7, 14, 5), 'Mar 7, 2025'],
+    ['ar', new Date(2025, 2, 7, 23, 59), '7 مارس 2025'],
+  ])('%s: %s reads %s (the day alone)', (lang, date, text) => {
+    expect(formatDate(date, lang)).toBe(text);
   });
 });

@@ -27,3 +27,8 @@ export function formatDateTime(date: Date, languageCode: string): string {
   const f = formattersFor(languageCode);
   return `${f.date.format(date)} ${f.time.format(date)}`;
 }
+
+/** `date`'s local day alone for the language `languageCode`, e.g. "Mar 7, 2025". */
+export function formatDate(date: Date, languageCode: string): string {
+  return formattersFor(languageCode).date.format(date);
+}

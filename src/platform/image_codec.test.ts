@@ -1,4 +1,7 @@
-import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
+import { readFileSync } from 'node:fs';
+import loadLibJpegTurbo, {
+  type LibJpegTurboDecoder,
+} from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { quadrants } from '../../tests/fixtures/frames.ts';
 import {
@@ -10,7 +13,9 @@ import {
   withRepeatedLastScan,
 } from '../../tests/fixtures/jpeg.ts';
 import type { DecodedPhoto } from '../services/image_processing/analysis_platform.ts';
-import { type ImageCodec, loadImageCodec } from './image_codec.ts';
+import { type ImageCodec, LibJpegTurboCodec, loadImageCodec } from './image_codec.ts';
+
+const fixtures = '/work/shared/fixtures/exif-orientation';
 
 /** Largest per-channel mean absolute difference of two RGB images of equal size. */
 function meanAbsDiff(a: DecodedPhoto, b: DecodedPhoto): number {
@@ -288,5 +293,85 @@ describe('JPEG kinds and crafted layouts', () => {
     expect(() => codec.decode(big)).toThrow(/too large to analyse \(10000×10000, 1147 MiB/);
     const next = codec.decode(encodeJpeg(quadrants(96, 64), 96, 64))!;
     expect([next.width, next.height]).toEqual([96, 64]);
+  });
+});
+
+describe('pixels left in the decoder’s memory', () => {
+  let lib: LibJpegTurboDecoder;
+  beforeAll(async () => {
+    lib = await loadLibJpegTurbo();
+  });
+
+  /** The binding's own copy of the decoded pixels. */
+  function bindingCopy(bytes: Uint8Array): Uint8Array {
+    const decoder = new lib.JPEGDecoder();
+    try {
+      decoder.getEncodedBuffer(bytes.length).set(bytes);
+      decoder.readHeader();
+      decoder.decode();
+      return decoder.getDecodedBuffer();
+    } finally {
+      decoder.delete();
+    }
+  }
+
+  /** Whether the pixels `codec` hands out lie in the heap, and where they first differ (-1). */
+  function handedOut(codec: ImageCodec, bytes: Uint8Array): [boolean, number] {
+    const expected = bindingCopy(bytes);
+    return codec.withDecoded(bytes, (img) => [
+      img.data.buffer === lib.HEAPU8.buffer,
+      img.data.length === expected.length ? img.data.findIndex((v, i) => v !== expected[i]) : -2,
+    ])!;
+  }
+
+  it('are the binding’s decoded pixels, in place, for fixtures, grey and 12 MP photos', () => {
+    const inPlace = new LibJpegTurboCodec(lib);
+    const photos: [string, Uint8Array][] = [];
+    for (const kind of ['Landscape', 'Portrait']) {
+      for (let n = 0; n <= 8; n++) {
+        photos.push([`${kind}_${n}`, readFileSync(`${fixtures}/${kind}_${n}.jpg`)]);
+      }
+    }
+    const grey = new Uint8Array(300 * 200).map((_, i) => (i * 7) % 251);
+    photos.push(['grey', encodeJpeg(grey, 300, 200)]);
+    const large = new Uint8Array(4032 * 3024 * 3).map((_, i) => (i % 12096) >> 6);
+    photos.push(['12 MP', encodeJpeg(large, 4032, 3024)]);
+    for (const [name, bytes] of photos) expect(handedOut(inPlace, bytes), name).toEqual([true, -1]);
+  });
+
+  const bytes = readFileSync(`${fixtures}/Portrait_6.jpg`);
+  it.each([
+    ['without the heap address of its object', () => undefined],
+    ['whose object is not laid out as expected', (ptr: number) => ({ ptr: ptr + 4 })],
+    [
+      'showing another decoder’s object, with pixels of the same size',
+      () => {
+        const other = new lib.JPEGDecoder();
+        other.getEncodedBuffer(bytes.length).set(bytes);
+        other.readHeader();
+        other.decode();
+        return (other as unknown as { $$: unknown }).$$;
+      },
+    ],
+  ])('are the binding’s copy for a decoder %s', (_name, shown) => {
+    // The real decoder, behind a handle that shows `shown(address)` as its heap address.
+    const real = lib;
+    const unusual = {
+      JPEGDecoder: function () {
+        const inner = new real.JPEGDecoder();
+        const handle = shown((inner as unknown as { $$: { ptr: number } }).$$.ptr);
+        return new Proxy(inner, {
+          get: (target, key) => {
+            if (key === '$$') return handle;
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      } as unknown as LibJpegTurboDecoder['JPEGDecoder'],
+      get HEAPU8() {
+        return real.HEAPU8;
+      },
+    };
+    expect(handedOut(new LibJpegTurboCodec(unusual), bytes)).toEqual([false, -1]);
   });
 });

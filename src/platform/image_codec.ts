@@ -66,7 +66,9 @@ export class LibJpegTurboCodec implements ImageCodec {
     checkJpegLimits(bytes);
     const decoder = new this.lib.JPEGDecoder();
     try {
-      decoder.getEncodedBuffer(bytes.length).set(bytes);
+      const encoded = decoder.getEncodedBuffer(bytes.length);
+      encoded.set(bytes);
+      const encodedAt = encoded.byteOffset;
       let info;
       try {
         decoder.readHeader();
@@ -91,18 +93,45 @@ export class LibJpegTurboCodec implements ImageCodec {
       } catch (e) {
         throw decodeError('its image data is damaged', e);
       }
-      const view = decoder.getDecodedBuffer();
-      if (view.length !== width * height * channels) {
+      const length = width * height * channels;
+      const data =
+        decodedInPlace(this.lib, decoder, encodedAt, bytes.length, length) ??
+        decoder.getDecodedBuffer();
+      if (data.length !== length) {
         throw new Error(
           'The JPEG image could not be decoded: the decoder returned a partial image',
         );
       }
-      const data = new Uint8Array(view.buffer, view.byteOffset, view.length);
       return consume({ width, height, channels, data, orientation: readExifOrientation(bytes) });
     } finally {
       decoder.delete();
     }
   }
+}
+
+/**
+ * The decoded pixels as a view on the decoder's WASM heap, or null where the decoder does not
+ * keep them as expected. The binding hands them out only as a copy (`getDecodedBuffer`: 36 MB
+ * more for 12 MP, and 13–20 % of the decode's time here), but the decoder object, whose heap
+ * address the binding keeps as `$$.ptr`, holds two byte vectors of begin, end and capacity: the
+ * encoded bytes, which `getEncodedBuffer` showed at `encodedAt`, then the decoded pixels. The
+ * view is taken only when the first vector is exactly there and the second holds exactly
+ * `length` bytes inside the heap; it is valid until the decoder is deleted or the heap grows.
+ */
+function decodedInPlace(
+  lib: LibJpegTurboDecoder,
+  decoder: object,
+  encodedAt: number,
+  encodedLength: number,
+  length: number,
+): Uint8Array | null {
+  const ptr = (decoder as { $$?: { ptr?: unknown } }).$$?.ptr;
+  const heap = lib.HEAPU8;
+  if (typeof ptr !== 'number' || ptr % 4 !== 0 || ptr < 0 || ptr + 24 > heap.length) return null;
+  const [encodedBegin, encodedEnd, , begin, end] = new Uint32Array(heap.buffer, ptr, 6);
+  if (encodedBegin !== encodedAt || encodedEnd !== encodedAt + encodedLength) return null;
+  if (end - begin !== length || end > heap.length) return null;
+  return heap.subarray(begin, end);
 }
 
 function decodeError(what: string, thrown: unknown): Error {

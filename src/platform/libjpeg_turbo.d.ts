@@ -38,6 +38,8 @@ declare module '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs' {
   import type { JpegDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
   export interface LibJpegTurboDecoder {
     JPEGDecoder: new () => JpegDecoder;
+    /** The WASM heap as bytes; replaced by a new view whenever the heap grows. */
+    HEAPU8: Uint8Array;
   }
   const factory: (options?: {
     locateFile?: (path: string, scriptDirectory: string) => string;

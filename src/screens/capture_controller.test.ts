@@ -27,6 +27,8 @@ import {
   yuvFrame,
 } from '../../tests/fixtures/capture_fakes.ts';
 import { scenePhotos, type ScenePhotos } from '../../tests/fixtures/capture_photos.ts';
+import { cameraHeight, cameraScene, cameraWidth } from '../../tests/fixtures/camera_scenes.ts';
+import { yuvFrameOf } from '../../tests/fixtures/yuv_frames.ts';
 import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { _CaptureScreenState, _PermState, issueText } from './capture_controller.ts';
 
@@ -53,6 +55,8 @@ interface Setup {
   tabOf?: { root: string; locks: MemoryLocks };
   /** The analysis worker's time limit; by default the app's. */
   analysisTimeLimitMs?: number;
+  /** The app runs installed, in its own window. */
+  standalone?: boolean;
 }
 
 /**
@@ -96,6 +100,8 @@ async function setup(options: Setup = {}) {
   const lifecycle = new FakeLifecycle();
   const clock = new FakeClock();
   const results: Readonly<Record<CaptureMode, ProcessedImage>>[] = [];
+  /** How often the screen asked to be closed. */
+  const leaves = { count: 0 };
   /** Gates the next analyses wait on before they start, in order. */
   const analysisGates: Deferred<void>[] = [];
   /** How often the screen's analysis was closed. */
@@ -103,6 +109,7 @@ async function setup(options: Setup = {}) {
   const controller = new _CaptureScreenState({
     camera,
     permissions,
+    displayMode: { isStandalone: () => options.standalone ?? false },
     lifecycle,
     files,
     newProcessor: () => {
@@ -127,6 +134,9 @@ async function setup(options: Setup = {}) {
     },
     clock,
     showResult: (images) => results.push(images),
+    leave: () => {
+      leaves.count += 1;
+    },
   });
   controllers.push(controller);
   controller.subscribe(() => {
@@ -153,6 +163,7 @@ async function setup(options: Setup = {}) {
     clock,
     files,
     results,
+    leaves,
     photoFiles,
     events,
     analysisGates,
@@ -204,13 +215,30 @@ describe('permission', () => {
     expect(s.camera.opened).toEqual([]);
   });
 
-  it('settings that cannot be opened from here leave an instruction', async () => {
-    const s = await setup({ permission: 'permanentlyDenied' });
-    expect(s.controller.getSnapshot().siteSettingsHint).toBe(false);
-    await s.controller.openSettings();
-    expect(s.permissions.settingsOpens).toBe(1);
-    expect(s.controller.getSnapshot().siteSettingsHint).toBe(true);
-  });
+  it.each([
+    ['in a browser tab', false, false, 'siteSettings'],
+    ['in the installed app', true, false, 'appInfo'],
+    ['in a shell that opens the settings itself', true, true, undefined],
+  ] as const)(
+    'settings that cannot be opened from here leave an instruction: %s',
+    async (_where, standalone, canOpen, help) => {
+      const s = await setup({ permission: 'permanentlyDenied', standalone });
+      s.permissions.canOpenSettings = canOpen;
+      expect(s.controller.getSnapshot().settingsHelp).toBeUndefined();
+      await s.controller.openSettings();
+      expect(s.permissions.settingsOpens).toBe(1);
+      expect(s.controller.getSnapshot().settingsHelp).toBe(help);
+
+      // The user allows the camera there and comes back: the camera opens, the help goes.
+      s.lifecycle.emit('inactive');
+      s.permissions.current = 'granted';
+      s.lifecycle.emit('resumed');
+      await settle();
+      expect(s.controller.getSnapshot().permState).toBe(_PermState.granted);
+      expect(s.controller.getSnapshot().settingsHelp).toBeUndefined();
+      expect(s.camera.current.isStreaming).toBe(true);
+    },
+  );
 });
 
 describe('camera choice', () => {
@@ -320,6 +348,29 @@ describe('live grading', () => {
     cam.emit(yuvFrame(64, 48, 120));
     expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(120);
     expect(s.controller.getSnapshot().liveQuality?.ok).toBe(true);
+  });
+
+  it.each([
+    ['warm', 'i420', 'coloured'],
+    ['good', 'nv12', 'neutral'],
+    ['noPaper', 'nv12', 'noPaper'],
+  ] as const)(
+    'reads the paper strip of a %s %s frame as shown in the preview: %s',
+    async (scene, layout, light) => {
+      const s = await setup();
+      s.camera.current.emit(yuvFrameOf(cameraScene(scene), cameraWidth, cameraHeight, layout));
+      expect(s.controller.getSnapshot().liveLight).toBe(light);
+      expect(s.controller.getSnapshot().liveQuality?.ok).toBe(true);
+    },
+  );
+
+  it('frames with a luma plane alone are graded without a paper-light estimate', async () => {
+    const s = await setup();
+    s.camera.current.emit(yuvFrameOf(cameraScene('warm'), cameraWidth, cameraHeight, 'i420'));
+    s.clock.advance(400);
+    s.camera.current.emit(yuvFrame(64, 48, 120));
+    expect(s.controller.getSnapshot().liveQuality?.brightness).toBe(120);
+    expect(s.controller.getSnapshot().liveLight).toBeUndefined();
   });
 
   it('honours the row stride of the luma plane', async () => {
@@ -599,6 +650,102 @@ describe('two steps', () => {
     await vi.waitFor(async () => expect(await s.photoFiles()).toEqual([]));
     expect(s.camera.current.released).toBe(true);
     expect(s.lifecycle.observerCount).toBe(0);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['nothing is held', async () => undefined],
+    [
+      'an eyelid photo is only under review',
+      async (s: Awaited<ReturnType<typeof setup>>) => shoot(s, photos.eyelid),
+    ],
+    [
+      'only the nail result is held',
+      async (s: Awaited<ReturnType<typeof setup>>) => {
+        s.controller.selectMode(CaptureMode.nail);
+        await shoot(s, photos.nail);
+        await s.controller.usePhoto();
+      },
+    ],
+  ])('back leaves at once when %s', async (_case, before) => {
+    const s = await setup();
+    await before(s);
+    expect(s.controller.getSnapshot().guardsLeave).toBe(false);
+    s.controller.back();
+    expect(s.leaves.count).toBe(1);
+    expect(s.controller.getSnapshot().confirmingLeave).toBe(false);
+  });
+
+  it('with the eyelid result held, back asks first: stay keeps the screen, leave closes it', async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    await s.controller.usePhoto();
+    expect(s.controller.getSnapshot().guardsLeave).toBe(true);
+
+    s.controller.back();
+    expect(s.controller.getSnapshot().confirmingLeave).toBe(true);
+    expect(s.leaves.count).toBe(0);
+    s.controller.answerLeave(false);
+    let snap = s.controller.getSnapshot();
+    expect(snap.confirmingLeave).toBe(false);
+    expect(snap.results.eyelid?.mode).toBe(CaptureMode.eyelid);
+    expect(snap.mode).toBe(CaptureMode.nail);
+    expect(s.camera.current.isStreaming).toBe(true);
+    expect(s.leaves.count).toBe(0);
+
+    // Asked again with the nail photo under review: leaving discards that photo too.
+    await shoot(s, photos.nail);
+    s.controller.back();
+    s.controller.answerLeave(true);
+    snap = s.controller.getSnapshot();
+    expect(snap.confirmingLeave).toBe(false);
+    expect(s.leaves.count).toBe(1);
+    // A late second answer changes nothing.
+    s.controller.answerLeave(true);
+    expect(s.leaves.count).toBe(1);
+    // The screen below takes over and this one closes.
+    s.controller.dispose();
+    await vi.waitFor(async () => expect(await s.photoFiles()).toEqual([]));
+    expect(s.results).toEqual([]);
+  });
+});
+
+describe('tap to focus', () => {
+  it('a tap on the live preview asks the camera to focus there, and only then', async () => {
+    const s = await setup();
+    s.controller.focusAt(0.25, 0.6);
+    expect(s.camera.focusPoints).toEqual([[0.25, 0.6]]);
+
+    // Checking a photo: the preview is not live.
+    const gate = new Deferred<void>();
+    s.analysisGates.push(gate);
+    s.camera.stills.push({ bytes: photos.eyelid });
+    const capture = s.controller.capture();
+    await settle();
+    s.controller.focusAt(0.5, 0.5);
+    gate.resolve();
+    await capture;
+    // Reviewing the accepted photo: the still is shown, not the camera.
+    s.controller.focusAt(0.5, 0.5);
+    expect(s.controller.getSnapshot().pendingPath).toBeDefined();
+    await s.controller.retake();
+    s.controller.focusAt(0.75, 0.4);
+    expect(s.camera.focusPoints).toEqual([
+      [0.25, 0.6],
+      [0.75, 0.4],
+    ]);
+  });
+
+  it('a tap while no camera is open, or on a camera that fails to focus, does nothing', async () => {
+    const s = await setup({ permission: 'denied' });
+    s.controller.focusAt(0.5, 0.5);
+    expect(s.camera.focusPoints).toEqual([]);
+    const live = await setup();
+    live.lifecycle.emit('paused');
+    live.controller.focusAt(0.5, 0.5);
+    await settle();
+    expect(live.camera.focusPoints).toEqual([]);
   });
 });
 

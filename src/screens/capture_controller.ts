@@ -9,16 +9,25 @@ import {
 } from '../models/scan_models.ts';
 import { RecordDate } from '../models/record_date.ts';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
-import type {
-  CameraDescription,
-  CameraFrame,
-  CameraInstance,
-  CameraService,
+import {
+  type CameraDescription,
+  type CameraFrame,
+  type CameraInstance,
+  type CameraService,
 } from '../platform/camera.ts';
 import type { Clock } from '../platform/clock.ts';
+import type { DisplayMode } from '../platform/display_mode.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import type { PermissionService } from '../platform/permissions.ts';
-import { ImageProcessingService } from '../services/image_processing_service.ts';
+import { portraitCrop } from '../platform/still_photo.ts';
+import {
+  chromaOf,
+  estimatePaperLight,
+  ImageProcessingService,
+  type PaperLight,
+  paperStripWithin,
+  PixelRect,
+} from '../services/image_processing_service.ts';
 
 /** The capture screen's top-level state. */
 export const _PermState = {
@@ -30,10 +39,17 @@ export const _PermState = {
 } as const;
 export type _PermState = (typeof _PermState)[keyof typeof _PermState];
 
+/**
+ * Where the user can allow a blocked camera when this screen cannot open the settings itself:
+ * the site settings from the browser's address bar, or the Android app info of the installed app.
+ */
+export type SettingsHelp = 'siteSettings' | 'appInfo';
+
 /** What the capture screen needs from the platform and the rest of the app. */
 export interface CaptureDeps {
   readonly camera: CameraService;
   readonly permissions: PermissionService;
+  readonly displayMode: DisplayMode;
   readonly lifecycle: AppLifecycle;
   readonly files: {
     exists(path: string): Promise<boolean>;
@@ -49,6 +65,8 @@ export interface CaptureDeps {
   readonly clock: Clock;
   /** Replaces the capture screen with the result screen for the held results. */
   readonly showResult: (images: Readonly<Record<CaptureMode, ProcessedImage>>) => void;
+  /** Closes the capture screen and returns to the screen below. */
+  readonly leave: () => void;
 }
 
 /** The result held for each capture mode, absent until the user uses a photo of that mode. */
@@ -62,12 +80,21 @@ export interface CaptureSnapshot {
   readonly mode: CaptureMode;
   readonly results: HeldResults;
   readonly liveQuality: LiveQuality | undefined;
+  /**
+   * What the paper strip of the last graded frame says about the paper and the light; absent
+   * without a grade, or where the frames carry no chroma.
+   */
+  readonly liveLight: PaperLight | undefined;
   readonly checking: boolean;
   readonly pendingPath: string | undefined;
   readonly pendingResult: ProcessedImage | undefined;
   readonly errorText: string | undefined;
-  /** Settings could not be opened from here: tell the user where to allow the camera. */
-  readonly siteSettingsHint: boolean;
+  /** Settings could not be opened from here: where to tell the user to allow the camera. */
+  readonly settingsHelp: SettingsHelp | undefined;
+  /** Leaving now would discard the held eyelid result: the back action asks first. */
+  readonly guardsLeave: boolean;
+  /** The question whether to leave and discard the eyelid result is shown. */
+  readonly confirmingLeave: boolean;
 }
 
 const frameIntervalMicros = 400_000;
@@ -105,6 +132,7 @@ export class _CaptureScreenState {
   /** Replaced as a whole when a result is held, so that a snapshot can share it. */
   private results: HeldResults = byCaptureMode(() => undefined);
   private _liveQuality: LiveQuality | undefined = undefined;
+  private liveLight: PaperLight | undefined = undefined;
   private _lastFrameAt: RecordDate = new RecordDate(0);
   private _frameBusy = false;
   private _checking = false;
@@ -116,7 +144,8 @@ export class _CaptureScreenState {
   private backgrounded = false;
   /** The app went to the background while the photo being checked was taken or analysed. */
   private captureInterrupted = false;
-  private siteSettingsHint = false;
+  private settingsHelp: SettingsHelp | undefined = undefined;
+  private confirmingLeave = false;
   private open = true;
   private readonly state = new Observable<CaptureSnapshot>(this.buildSnapshot());
   private readonly unsubscribeLifecycle: () => void;
@@ -153,11 +182,14 @@ export class _CaptureScreenState {
       mode: this._mode,
       results: this.results,
       liveQuality: this._liveQuality,
+      liveLight: this.liveLight,
       checking: this._checking,
       pendingPath: this._pendingPath,
       pendingResult: this._pendingResult,
       errorText: this._errorText,
-      siteSettingsHint: this.siteSettingsHint,
+      settingsHelp: this.settingsHelp,
+      guardsLeave: this.results.eyelid !== undefined,
+      confirmingLeave: this.confirmingLeave,
     };
   }
 
@@ -172,7 +204,7 @@ export class _CaptureScreenState {
     if (status === 'granted') {
       this.setState(() => {
         this._permState = _PermState.granted;
-        this.siteSettingsHint = false;
+        this.settingsHelp = undefined;
       });
       await this._initCamera();
       return;
@@ -265,8 +297,10 @@ export class _CaptureScreenState {
           frame.height,
           plane.bytesPerRow,
         );
+        const light = this.paperLight(frame);
         this.setState(() => {
           this._liveQuality = quality;
+          this.liveLight = light;
         });
       }
     } catch {
@@ -275,6 +309,20 @@ export class _CaptureScreenState {
       this._frameBusy = false;
     }
   };
+
+  /**
+   * The paper and light in the strip of a 4:2:0 frame with chroma, as the preview shows it: the
+   * guide covers the part of the frame that fills the preview box.
+   */
+  private paperLight(frame: CameraFrame): PaperLight | undefined {
+    const camera = this._camera;
+    const chroma = chromaOf(frame.planes);
+    if (!camera || !chroma) return undefined;
+    const crop = portraitCrop(frame.width, frame.height, camera.previewAspectRatio);
+    const shown = new PixelRect(crop.sx, crop.sy, crop.sx + crop.sw, crop.sy + crop.sh);
+    const luma = frame.planes[0];
+    return estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, paperStripWithin(shown));
+  }
 
   /** The shutter: takes a photo and analyses it; ignored without an open camera or mid-check. */
   async capture(): Promise<void> {
@@ -365,6 +413,7 @@ export class _CaptureScreenState {
       this._pendingPath = undefined;
       this._pendingResult = undefined;
       this._liveQuality = undefined;
+      this.liveLight = undefined;
     });
     const missing = captureModes.find((mode) => this.results[mode] === undefined);
     if (missing !== undefined) {
@@ -409,14 +458,53 @@ export class _CaptureScreenState {
     });
   }
 
-  /** The `openSettings` button. */
+  /**
+   * The `openSettings` button. Where the settings cannot be opened from here, the screen tells
+   * the user where to allow the camera: in the installed app, through Android's app info; in a
+   * browser tab, through the site settings. Coming back to the app checks the permission again.
+   */
   async openSettings(): Promise<void> {
     const opened = await this.deps.permissions.openAppSettings();
     if (!opened) {
       this.setState(() => {
-        this.siteSettingsHint = true;
+        this.settingsHelp = this.deps.displayMode.isStandalone() ? 'appInfo' : 'siteSettings';
       });
     }
+  }
+
+  /**
+   * The back action (the system's or the top bar's): with the eyelid result held, it asks
+   * whether to leave and discard it; with nothing held, the screen closes at once.
+   */
+  back(): void {
+    if (!this.open) return;
+    if (this.results.eyelid === undefined) {
+      this.deps.leave();
+      return;
+    }
+    this.setState(() => {
+      this.confirmingLeave = true;
+    });
+  }
+
+  /** The answer to the question whether to leave: leave closes the screen, stay keeps it. */
+  answerLeave(leave: boolean): void {
+    if (!this.open || !this.confirmingLeave) return;
+    this.setState(() => {
+      this.confirmingLeave = false;
+    });
+    if (leave) this.deps.leave();
+  }
+
+  /**
+   * A tap on the live preview at (`x`, `y`), fractions of the preview's width and height:
+   * the camera focuses there where it can. Ignored unless the preview is live; a camera that
+   * fails to focus is ignored too.
+   */
+  focusAt(x: number, y: number): void {
+    const camera = this._camera;
+    if (!camera || this._checking || this._pendingPath !== undefined) return;
+    void camera.focusAt(x, y).catch(() => undefined);
   }
 
   private readonly onLifecycle = (state: LifecycleState): void => {

@@ -11,9 +11,16 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import { type CaptureMode, captureModes } from '../models/scan_models.ts';
 import type { CameraInstance } from '../platform/camera.ts';
 import type { FileStore } from '../platform/files.ts';
+import type { Speech } from '../platform/speech.ts';
+import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { CameraGuideOverlay } from '../widgets/camera_guide_overlay.tsx';
+import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
+import { useCompactDisclaimer } from '../widgets/disclaimer_banner.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
+import { useSpokenAdvice, type SpokenAdvicePreference } from '../widgets/spoken_advice.ts';
+import { AdviceSpeaker } from './advice_speaker.ts';
 import {
   _CaptureScreenState,
   _PermState,
@@ -21,7 +28,7 @@ import {
   type CaptureSnapshot,
 } from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
-import { _statusColor, statusLine, captureColors } from './capture_status.ts';
+import { _statusColor, announcement, statusLine, captureColors } from './capture_status.ts';
 import './capture_screen.css';
 
 type Text = (key: string) => string;
@@ -30,13 +37,19 @@ type Text = (key: string) => string;
  * The platform services the capture screen drives: `photos` owns the photo files the camera
  * writes, and `files` reads a photo back to show it for review.
  */
-export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'files'> & {
+export type CaptureServices = Omit<CaptureDeps, 'showResult' | 'leave' | 'files'> & {
   readonly photos: CaptureDeps['files'];
   readonly files: FileStore;
+  /** Speaks the advice while the user has spoken advice on. */
+  readonly speech: Speech;
+  readonly storage: SpokenAdvicePreference;
 };
 
 export interface CaptureScreenProps {
+  /** Its return leaves the screen; the screen asks first while leaving would discard work. */
   readonly back: BackNavigation;
+  /** Lets the screen take the system back action: to ask before leaving, for its dialog. */
+  readonly holdBack: HoldBack;
   /** Kept for the screen's whole life: the controller is built from them once. */
   readonly services: CaptureServices;
   /** Both results are held: the result screen takes this one's place. */
@@ -57,14 +70,32 @@ function Progress({ labelledBy }: { labelledBy?: string }) {
   );
 }
 
-/** The live preview of an open camera, covering its box. */
-function LivePreview({ camera }: { camera: CameraInstance }) {
+/** The live preview of an open camera, covering its box; a tap on it focuses there. */
+function LivePreview({
+  camera,
+  onTap,
+}: {
+  camera: CameraInstance;
+  /** A tap at (`x`, `y`), fractions of the preview's width and height. */
+  onTap: (x: number, y: number) => void;
+}) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!host.current) return;
     return camera.attachPreview(host.current);
   }, [camera]);
-  return <div ref={host} className="capture-layer" data-capture-preview="live" />;
+  return (
+    <div
+      ref={host}
+      className="capture-layer"
+      data-capture-preview="live"
+      onClick={(e) => {
+        const r = e.currentTarget.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return;
+        onTap((e.clientX - r.left) / r.width, (e.clientY - r.top) / r.height);
+      }}
+    />
+  );
 }
 
 /** The still photo awaiting the user's choice, read from its file. */
@@ -129,7 +160,7 @@ function _modeSelector(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
   return <div className="capture-modes">{captureModes.map(chip)}</div>;
 }
 
-function previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
+function previewArea(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileStore) {
   const camera = s.camera;
   if (!camera || !camera.isInitialized) {
     return (
@@ -146,15 +177,17 @@ function previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
         style={{ ['--preview-ratio' as string]: String(1 / camera.previewAspectRatio) }}
       >
         {s.pendingPath === undefined ? (
-          <LivePreview camera={camera} />
+          <LivePreview camera={camera} onTap={(x, y) => c.focusAt(x, y)} />
         ) : (
           <StillPhoto path={s.pendingPath} files={files} />
         )}
         <CameraGuideOverlay mode={s.mode} color={_statusColor(s)} />
         {s.checking && (
           <div className="capture-scrim">
-            <Progress labelledBy="capture-checking-text" />
-            <p id="capture-checking-text">{t('checking')}</p>
+            <div className="capture-checking">
+              <Progress labelledBy="capture-checking-text" />
+              <p id="capture-checking-text">{t('checking')}</p>
+            </div>
           </div>
         )}
       </div>
@@ -162,38 +195,69 @@ function previewArea(t: Text, s: CaptureSnapshot, files: FileStore) {
   );
 }
 
-function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState) {
+/** The live advice, a rejection or an error: in an area of its own height, scrolled when longer. */
+function StatusLine({ s }: { s: CaptureSnapshot }) {
   const status = statusLine(s);
+  const line = useRef<HTMLParagraphElement>(null);
+  useFocusableWhileScrolling(line, status.text);
   return (
-    <div className="capture-bottom">
-      <p className="capture-status" role="status" style={{ color: status.color }}>
+    <>
+      <p ref={line} className="capture-status" style={{ color: status.color }}>
         {status.text}
       </p>
-      {s.pendingResult === undefined ? (
-        <button
-          type="button"
-          className="capture-shutter"
-          aria-label={t('capture')}
-          data-checking={s.checking ? 'true' : 'false'}
-          onClick={() => void c.capture()}
-        >
-          <span className="capture-shutter-disc" />
-        </button>
-      ) : (
-        <div className="capture-review-buttons">
-          <button type="button" className="btn-outlined" onClick={() => void c.retake()}>
-            {t('retake')}
-          </button>
-          <button type="button" className="btn-filled" onClick={() => void c.usePhoto()}>
-            {t('usePhoto')}
-          </button>
-        </div>
-      )}
-    </div>
+      <p className="visually-hidden" role="status" data-testid="capture-announcement">
+        {announcement(s)}
+      </p>
+    </>
   );
 }
 
-function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileStore) {
+/**
+ * The status line, then the controls: the shutter, or the review buttons. The controls keep one
+ * height in every phase, so that the preview above them keeps its size.
+ */
+/**
+ * `speaker` turns spoken advice on and off; it sits beside the shutter while aiming, leaving the
+ * title its room, and gives way to the review buttons.
+ */
+function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, speaker: ReactNode) {
+  return (
+    <>
+      <StatusLine s={s} />
+      <div className="capture-controls">
+        {s.pendingResult === undefined ? (
+          <button
+            type="button"
+            className="capture-shutter"
+            aria-label={t('capture')}
+            data-checking={s.checking ? 'true' : 'false'}
+            onClick={() => void c.capture()}
+          >
+            <span className="capture-shutter-disc" />
+          </button>
+        ) : (
+          <div className="capture-review-buttons">
+            <button type="button" className="btn-outlined" onClick={() => void c.retake()}>
+              {t('retake')}
+            </button>
+            <button type="button" className="btn-filled" onClick={() => void c.usePhoto()}>
+              {t('usePhoto')}
+            </button>
+          </div>
+        )}
+        {s.pendingResult === undefined && speaker}
+      </div>
+    </>
+  );
+}
+
+function _body(
+  t: Text,
+  s: CaptureSnapshot,
+  c: _CaptureScreenState,
+  files: FileStore,
+  speaker: ReactNode,
+) {
   switch (s.permState) {
     case _PermState.checking:
       return (
@@ -204,9 +268,11 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
     case _PermState.granted:
       return (
         <div className="capture-live">
-          {_modeSelector(t, s, c)}
-          {previewArea(t, s, files)}
-          {_bottomPanel(t, s, c)}
+          <div className="capture-layout">
+            {_modeSelector(t, s, c)}
+            {previewArea(t, s, c, files)}
+            {_bottomPanel(t, s, c, speaker)}
+          </div>
         </div>
       );
     case _PermState.denied:
@@ -230,10 +296,20 @@ function _body(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, files: FileS
           <button type="button" className="btn-filled" onClick={() => void c.openSettings()}>
             {t('openSettings')}
           </button>
-          {s.siteSettingsHint && (
+          {s.settingsHelp === 'siteSettings' && (
             <p className="capture-message-text" role="note">
               {t('camSiteSettings')}
             </p>
+          )}
+          {s.settingsHelp === 'appInfo' && (
+            <div className="capture-message-text capture-settings-steps" role="note">
+              <p>{t('camAppSettings')}</p>
+              <ol>
+                {AppStrings.list('camAppSettingsSteps').map((step) => (
+                  <li key={step}>{step}</li>
+                ))}
+              </ol>
+            </div>
           )}
         </>,
         t('camPermTitle'),
@@ -256,31 +332,57 @@ function useFocusFollowsControls(screen: RefObject<HTMLDivElement | null>, contr
     const active = document.activeElement;
     if (active !== null && active !== document.body) return;
     screen.current
-      ?.querySelector<HTMLButtonElement>('.capture-bottom button, .capture-message button')
+      ?.querySelector<HTMLButtonElement>('.capture-controls button, .capture-message button')
       ?.focus();
   }, [screen, controls]);
 }
 
 /** The camera screen of a screening: two photos, live advice, review of each accepted photo. */
-export function CaptureScreen({ back, services, onResults }: CaptureScreenProps) {
+export function CaptureScreen({ back, holdBack, services, onResults }: CaptureScreenProps) {
   const onResultsRef = useRef(onResults);
+  const onBackRef = useRef(back.onBack);
   useEffect(() => {
     onResultsRef.current = onResults;
-  }, [onResults]);
+    onBackRef.current = back.onBack;
+  }, [onResults, back.onBack]);
   const [controller, setController] = useState<_CaptureScreenState>();
+  const spoken = useSpokenAdvice(services.storage, services.speech);
+  const speaker = (
+    <button
+      type="button"
+      className="icon-button capture-speaker"
+      aria-label={AppStrings.t('spokenAdvice')}
+      aria-pressed={spoken.on}
+      title={AppStrings.t(spoken.noVoice ? 'spokenAdviceNoVoice' : 'spokenAdvice')}
+      onClick={spoken.toggle}
+    >
+      <Icon name={spoken.on ? 'volume_up' : 'volume_off'} />
+    </button>
+  );
+  const speaking = useRef(spoken.on);
   useEffect(() => {
-    const { camera, permissions, lifecycle, photos, newProcessor, clock } = services;
+    speaking.current = spoken.on;
+  }, [spoken.on]);
+  useEffect(() => {
+    const { camera, permissions, displayMode, lifecycle, photos, newProcessor, clock } = services;
     const c = new _CaptureScreenState({
       camera,
       permissions,
+      displayMode,
       lifecycle,
       files: photos,
       newProcessor,
       clock,
       showResult: (images) => onResultsRef.current(images),
+      leave: () => onBackRef.current(),
     });
+    const speaker = new AdviceSpeaker(services.speech, clock, () => speaking.current);
+    const unsubscribe = c.subscribe(() => speaker.update(c.getSnapshot()));
     setController(c);
-    return () => c.dispose();
+    return () => {
+      unsubscribe();
+      c.dispose();
+    };
   }, [services]);
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noController.subscribe,
@@ -291,18 +393,21 @@ export function CaptureScreen({ back, services, onResults }: CaptureScreenProps)
     screen,
     snapshot ? `${snapshot.permState}:${snapshot.pendingResult !== undefined}` : '',
   );
+  // While leaving would discard the eyelid result, every system back asks first.
+  useBackHold(holdBack, snapshot?.guardsLeave ?? false, () => controller?.back(), true);
+  useCompactDisclaimer();
   const t: Text = AppStrings.t;
   const mode = snapshot?.mode ?? captureModes[0];
-  const showSwitch =
-    snapshot !== undefined && snapshot.cameras.length > 1 && snapshot.pendingPath === undefined;
+  const switchable = snapshot !== undefined && snapshot.cameras.length > 1;
+  const showSwitch = switchable && snapshot.pendingPath === undefined;
   return (
     <ScreenScaffold
-      {...back}
+      canGoBack={back.canGoBack}
+      onBack={() => (controller ? controller.back() : back.onBack())}
       dark
       title={t(captureModeViews[mode].title)}
       actions={
-        showSwitch &&
-        controller && (
+        showSwitch && controller ? (
           <button
             type="button"
             className="icon-button"
@@ -312,18 +417,32 @@ export function CaptureScreen({ back, services, onResults }: CaptureScreenProps)
           >
             <Icon name="cameraswitch" />
           </button>
+        ) : (
+          // While a photo is reviewed the switch is hidden but keeps its place: the title does
+          // not reflow, and the preview below keeps its size.
+          switchable && <span className="icon-button capture-switch-slot" aria-hidden="true" />
         )
       }
     >
       <div ref={screen} className="capture-screen">
         {snapshot && controller ? (
-          _body(t, snapshot, controller, services.files)
+          _body(t, snapshot, controller, services.files, speaker)
         ) : (
           <div className="capture-center">
             <Progress />
           </div>
         )}
       </div>
+      {controller && (
+        <ConfirmDialog
+          open={snapshot?.confirmingLeave ?? false}
+          message={t('leaveConfirm')}
+          cancelLabel={t('stay')}
+          confirmLabel={t('leave')}
+          onAnswer={(leave) => controller.answerLeave(leave)}
+          holdBack={holdBack}
+        />
+      )}
     </ScreenScaffold>
   );
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { CaptureMode, LiveQuality, ProcessedImage } from '../models/scan_models.ts';
-import { _statusColor, statusLine, captureColors as c } from './capture_status.ts';
+import { PaperLight } from '../services/image_processing_service.ts';
+import { _statusColor, announcement, statusLine, captureColors as c } from './capture_status.ts';
 
 const grade = (brightness: number, sharpness: number) => new LiveQuality({ brightness, sharpness });
 const accepted = (paperDetected: boolean) =>
@@ -12,7 +13,12 @@ const accepted = (paperDetected: boolean) =>
     quality: 0.8,
     paperDetected,
   });
-const none = { pendingResult: undefined, liveQuality: undefined, errorText: undefined };
+const none = {
+  pendingResult: undefined,
+  liveQuality: undefined,
+  liveLight: undefined,
+  errorText: undefined,
+};
 const t = AppStrings.t;
 
 afterEach(() => AppStrings.locale.set(new AppLocale('en')));
@@ -29,6 +35,26 @@ describe('statusLine', () => {
       text: t(key),
       color: c.lightAmber,
     });
+  });
+
+  it.each([
+    ['no paper', PaperLight.noPaper, 'livePutPaper'],
+    ['coloured light', PaperLight.coloured, 'liveColouredLight'],
+  ] as const)('a good grade with %s in the strip shows its advice in amber', (_n, light, key) => {
+    const s = { ...none, liveQuality: grade(120, 500), liveLight: light, mode: CaptureMode.nail };
+    expect(statusLine(s)).toEqual({ text: t(key), color: c.lightAmber });
+    // Exposure and sharpness advice comes first.
+    expect(statusLine({ ...s, liveQuality: grade(40, 500) }).text).toBe(t('liveTooDark'));
+    expect(statusLine({ ...s, liveQuality: grade(120, 10) }).text).toBe(t('liveBlurry'));
+    // The guide's outline follows the grade alone.
+    expect(_statusColor(s)).toBe(c.brightTeal);
+  });
+
+  it('a good grade with neutral paper shows the good line and the hint', () => {
+    const s = { ...none, liveQuality: grade(120, 500), liveLight: PaperLight.neutral };
+    expect(statusLine({ ...s, mode: CaptureMode.eyelid }).text).toBe(
+      `${t('liveGood')}\n${t('eyelidHint')}`,
+    );
   });
 
   it('before any grade shows only the hint of the mode', () => {
@@ -49,6 +75,7 @@ describe('statusLine', () => {
     const line = statusLine({
       pendingResult: accepted(true),
       liveQuality: grade(10, 0),
+      liveLight: PaperLight.coloured,
       errorText: t('rejDark'),
       mode: CaptureMode.eyelid,
     });
@@ -79,5 +106,16 @@ describe('_statusColor', () => {
     ['an accepted photo over a poor grade', grade(30, 100), accepted(false), c.brightTeal],
   ])('%s', (_n, liveQuality, pendingResult, color) => {
     expect(_statusColor({ liveQuality, pendingResult })).toBe(color);
+  });
+});
+
+describe('announcement', () => {
+  it('says the check while a photo is checked, else the status line', () => {
+    const live = { ...none, liveQuality: grade(120, 500), liveLight: PaperLight.coloured };
+    const s = { ...live, checking: false, mode: CaptureMode.eyelid };
+    expect(announcement(s)).toBe(t('liveColouredLight'));
+    expect(announcement({ ...s, checking: true })).toBe(t('checking'));
+    expect(announcement({ ...s, pendingResult: accepted(false) })).toBe(t('paperMissing'));
+    expect(announcement({ ...s, errorText: t('rejBlurry') })).toBe(t('rejBlurry'));
   });
 });

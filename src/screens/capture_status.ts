@@ -16,7 +16,13 @@ export const captureColors = {
   white: palette.white,
 } as const;
 
-type StatusInput = Pick<CaptureSnapshot, 'pendingResult' | 'liveQuality' | 'errorText' | 'mode'>;
+type StatusInput = Pick<
+  CaptureSnapshot,
+  'pendingResult' | 'liveQuality' | 'liveLight' | 'errorText' | 'mode'
+>;
+
+/** The advice for a strip without paper or under strongly coloured light. */
+const lightAdvice = { noPaper: 'livePutPaper', coloured: 'liveColouredLight' } as const;
 
 /** The guide's outline colour: teal for an accepted photo or a good grade, amber for a poor one. */
 export function _statusColor(s: Pick<StatusInput, 'pendingResult' | 'liveQuality'>): string {
@@ -45,9 +51,20 @@ export function statusLine(s: StatusInput): { text: string; color: string } {
           : 'liveBlurry';
     return { text: t(key), color: captureColors.lightAmber };
   }
+  if (grade !== undefined && s.liveLight !== undefined && s.liveLight !== 'neutral') {
+    return { text: t(lightAdvice[s.liveLight]), color: captureColors.lightAmber };
+  }
   const hint = t(captureModeViews[s.mode].hint);
   return {
     text: grade === undefined ? hint : `${t('liveGood')}\n${hint}`,
     color: captureColors.white70,
   };
+}
+
+/**
+ * What the screen's live region says: the check under way while a photo is checked, else the
+ * status line (live advice, the review outcome, a rejection or an error).
+ */
+export function announcement(s: StatusInput & Pick<CaptureSnapshot, 'checking'>): string {
+  return s.checking ? AppStrings.t('checking') : statusLine(s).text;
 }

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ScanRecord } from '../models/scan_models.ts';
 import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
 import { storagePreferenceChanges } from '../platform/preference_changes.ts';
 import { MemoryPreferences, openBrowserPreferences } from '../platform/preferences.ts';
 import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
 import { StorageService, historyKey } from '../services/storage_service.ts';
-import { HistoryController } from './history_controller.ts';
+import { HistoryController, undoMs } from './history_controller.ts';
 import { GatedPreferences, recordAt, settle } from './screen_test_support.ts';
 
 const older = recordAt('2025-03-05T08:00:00.000', 'high');
@@ -175,5 +175,55 @@ describe('HistoryController', () => {
       confirmingClear: false,
       deleteFailed: false,
     });
+  });
+});
+
+describe('HistoryController undo', () => {
+  it('offers the deleted record for about 5 s; Undo puts it back at its place in the store', async () => {
+    const prefs = new MemoryPreferences();
+    const { controller } = await open(prefs, [older, newest, middle]);
+    const text = prefs.getString(historyKey);
+    const deleted = controller.getSnapshot().items[1];
+    controller.dismiss(deleted);
+    expect(controller.getSnapshot().undoable).toBe(deleted);
+    await settle();
+    expect(storedDates(prefs)).toEqual(isoDates([newest, older]));
+    controller.undo();
+    expect(isoDates(controller.getSnapshot().items)).toEqual(isoDates([newest, middle, older]));
+    expect(controller.getSnapshot().undoable).toBeUndefined();
+    await settle();
+    // Stored as an earlier run sorted it, exactly as before the deletion.
+    expect(prefs.getString(historyKey)).toBe(
+      ScanRecord.encodeList(ScanRecord.decodeList(text!).sort((a, b) => b.date.compareTo(a.date))),
+    );
+
+    vi.useFakeTimers();
+    try {
+      controller.dismiss(controller.getSnapshot().items[0]);
+      vi.advanceTimersByTime(undoMs - 1);
+      expect(controller.getSnapshot().undoable).toBeDefined();
+      vi.advanceTimersByTime(1);
+      expect(controller.getSnapshot().undoable).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a second deletion makes the first final; a failed one brings its card back without undo', async () => {
+    const prefs = new MemoryPreferences();
+    const { controller } = await open(prefs, [older, newest, middle]);
+    const [first, second] = controller.getSnapshot().items;
+    controller.dismiss(first);
+    controller.dismiss(second);
+    expect(controller.getSnapshot().undoable).toBe(second);
+    controller.undo();
+    await settle();
+    expect(storedDates(prefs)).toEqual(isoDates([middle, older]));
+
+    prefs.failWrites(new Error('disk full'));
+    controller.dismiss(controller.getSnapshot().items[0]);
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ deleteFailed: true, undoable: undefined });
+    expect(controller.getSnapshot().items).toHaveLength(2);
   });
 });

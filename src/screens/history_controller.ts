@@ -5,6 +5,8 @@ import type { ScanRecord } from '../models/scan_models.ts';
 export interface HistoryStorage {
   loadHistory(): ScanRecord[];
   deleteRecord(record: ScanRecord): Promise<void>;
+  /** Puts a deleted record back at its place, stored exactly as it was. */
+  restoreRecord(record: ScanRecord): Promise<void>;
   clearHistory(): Promise<void>;
   /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
   watchHistory(listener: () => void): () => void;
@@ -18,7 +20,12 @@ export interface HistoryState {
   readonly confirmingClear: boolean;
   /** The last deletion did not reach storage: its card is back, and a notice says so. */
   readonly deleteFailed: boolean;
+  /** The record the "Result deleted" snackbar offers to put back; undefined when none shows. */
+  readonly undoable: ScanRecord | undefined;
 }
+
+/** How long the snackbar offers to undo a deletion. */
+export const undoMs = 5000;
 
 /**
  * The list of one visit of the history screen. It reads the store when it opens and whenever
@@ -30,6 +37,7 @@ export class HistoryController {
   private readonly state: Observable<HistoryState>;
   private attached = 0;
   private stopWatching: (() => void) | undefined;
+  private undoTimer: ReturnType<typeof setTimeout> | undefined;
   readonly subscribe: Observable<HistoryState>['subscribe'];
   readonly getSnapshot: Observable<HistoryState>['getSnapshot'];
 
@@ -38,6 +46,7 @@ export class HistoryController {
       items: storage.loadHistory(),
       confirmingClear: false,
       deleteFailed: false,
+      undoable: undefined,
     });
     this.subscribe = this.state.subscribe;
     this.getSnapshot = this.state.getSnapshot;
@@ -61,27 +70,63 @@ export class HistoryController {
       if (this.attached === 0) {
         this.stopWatching?.();
         this.stopWatching = undefined;
+        this.endUndo();
       }
     };
   };
 
   /**
-   * Deletes one record: the store write starts and the card leaves the list at once. If the
-   * write fails, the list is read again from the store, so the card is back, and the failure
-   * is shown.
+   * Deletes one record: the store write starts, the card leaves the list at once and the
+   * snackbar offers to undo it for `undoMs`; a deletion offered before is final from then on.
+   * If the write fails, the list is read again from the store, so the card is back, and the
+   * failure is shown instead of the snackbar.
    */
   dismiss(record: ScanRecord): void {
     const i = this.getSnapshot().items.indexOf(record);
     if (i < 0) return;
-    this.update({ items: this.getSnapshot().items.filter((_, j) => j !== i), deleteFailed: false });
+    this.endUndo();
+    this.update({
+      items: this.getSnapshot().items.filter((_, j) => j !== i),
+      deleteFailed: false,
+      undoable: record,
+    });
+    this.undoTimer = setTimeout(() => {
+      this.undoTimer = undefined;
+      if (this.getSnapshot().undoable === record) this.update({ undoable: undefined });
+    }, undoMs);
     this.storage.deleteRecord(record).catch(() => {
+      if (this.getSnapshot().undoable === record) this.endUndo();
       this.update({ items: this.storage.loadHistory(), deleteFailed: true });
     });
+  }
+
+  /**
+   * Puts the record of the snackbar back: at once at its place in the list, and in the store
+   * after its deletion, exactly as it was. A write that fails reads the list again from the
+   * store, where the record then is not.
+   */
+  undo(): void {
+    const record = this.getSnapshot().undoable;
+    if (record === undefined) return;
+    this.endUndo();
+    const items = [...this.getSnapshot().items, record].sort((a, b) => b.date.compareTo(a.date));
+    this.update({ items });
+    this.storage.restoreRecord(record).catch(() => {
+      this.update({ items: this.storage.loadHistory() });
+    });
+  }
+
+  /** Hides the snackbar: the deletion it offered is final. */
+  private endUndo(): void {
+    if (this.undoTimer !== undefined) clearTimeout(this.undoTimer);
+    this.undoTimer = undefined;
+    if (this.getSnapshot().undoable !== undefined) this.update({ undoable: undefined });
   }
 
   /** Opens the clear-history confirmation. */
   requestClear(): void {
     if (this.getSnapshot().items.length === 0) return;
+    this.endUndo();
     this.update({ confirmingClear: true, deleteFailed: false });
   }
 

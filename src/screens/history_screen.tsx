@@ -1,27 +1,62 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
+import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
+import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
-import { formatPercent } from './figures.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
+import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
+import { Percent } from './percent.tsx';
+import type { LabStorage } from './lab_results_controller.ts';
+import { LabResultsSection } from './lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
+
+// The chart and its scales load with the first visit of this screen, not with the app.
+const TrendChart = lazy(() =>
+  import('../widgets/trend_chart.tsx').then((m) => ({ default: m.TrendChart })),
+);
+
+/** The laboratory values the chart draws; none are kept yet. */
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({
   back,
+  holdBack,
   storage,
+  labResults,
+  sharer,
+  onOpen,
+  labStorage,
+  clock,
 }: {
   back: BackNavigation;
+  /** Lets the clear dialog take the system back action while it is open. */
+  holdBack: HoldBack;
   storage: HistoryStorage;
-}) {
+} & Pick<ReportActionsProps, 'labResults' | 'sharer'> & {
+    /** Where the laboratory values listed below the history are kept. */
+    labStorage: LabStorage;
+    clock: Clock;
+    /** Opens a stored result read-only. */
+    onOpen: (record: ScanRecord) => void;
+  }) {
   const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
-  const { items, confirmingClear, deleteFailed } = useSyncExternalStore(
+  const { items, confirmingClear, deleteFailed, undoable } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -65,6 +100,12 @@ export function HistoryScreen({
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
+      {items.length > 0 && (
+        <Suspense fallback={null}>
+          <TrendChart records={items} labs={labResults} />
+        </Suspense>
+      )}
+      {!empty && <ReportActions records={items} withExport {...{ labResults, sharer }} />}
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (
@@ -72,6 +113,8 @@ export function HistoryScreen({
               <SwipeToDismiss
                 label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
                 deleteLabel={AppStrings.t('delete')}
+                openLabel={AppStrings.t('openResult')}
+                onOpen={() => onOpen(record)}
                 onDismiss={(how) => {
                   if (how === 'key') refocus.current = index;
                   controller.dismiss(record);
@@ -88,13 +131,28 @@ export function HistoryScreen({
           <p>{AppStrings.t('noHistory')}</p>
         </div>
       )}
+      <LabResultsSection storage={labStorage} clock={clock} />
       {deleteFailed && (
         <p className="history-notice" role="alert">
           <Icon name="error" size={20} />
           <span>{AppStrings.t('deleteFailed')}</span>
         </p>
       )}
-      <ClearDialog open={confirmingClear} onAnswer={(yes) => void controller.answerClear(yes)} />
+      <div className="history-snackbar-slot" role="status">
+        {undoable !== undefined && (
+          <div className="history-snackbar" data-testid="snackbar">
+            <span>{AppStrings.t('resultDeleted')}</span>
+            <button type="button" className="btn-text" onClick={() => controller.undo()}>
+              {AppStrings.t('undo')}
+            </button>
+          </div>
+        )}
+      </div>
+      <ClearDialog
+        open={confirmingClear}
+        holdBack={holdBack}
+        onAnswer={(yes) => void controller.answerClear(yes)}
+      />
     </ScreenScaffold>
   );
 }
@@ -112,8 +170,12 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
           <p className="history-date">{formatDateTime(record.date.toDate(), language)}</p>
         </div>
         <div className="history-figures">
-          <p>{`${AppStrings.t('confidence')} ${formatPercent(record.confidence)}`}</p>
-          <p>{`${AppStrings.t('quality')} ${formatPercent(record.quality)}`}</p>
+          <p>
+            {AppStrings.t('confidence')} <Percent value={record.confidence} />
+          </p>
+          <p>
+            {AppStrings.t('quality')} <Percent value={record.quality} />
+          </p>
         </div>
       </div>
     </InfoCard>
@@ -122,10 +184,22 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
 
 /**
  * The modal confirmation of clearing the history. Only the red delete button answers yes;
- * cancel, a tap outside the dialog and the back or Escape action answer no.
+ * cancel, a tap outside the dialog and the back or Escape action answer no. The system back
+ * action closes only the dialog, not the screen.
  */
-function ClearDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+function ClearDialog({
+  open,
+  holdBack,
+  onAnswer,
+}: {
+  open: boolean;
+  holdBack: HoldBack;
+  onAnswer: (yes: boolean) => void;
+}) {
   const dialog = useRef<HTMLDialogElement>(null);
+  useBackHold(holdBack, open, () => onAnswer(false), false);
+  const message = useRef<HTMLParagraphElement>(null);
+  useFocusableWhileScrolling(message, open);
   useEffect(() => {
     const d = dialog.current;
     if (!d) return;
@@ -157,7 +231,9 @@ function ClearDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolea
       }}
     >
       <h2 id="clear-dialog-title">{AppStrings.t('clearHistory')}</h2>
-      <p id="clear-dialog-message">{AppStrings.t('clearConfirm')}</p>
+      <p ref={message} id="clear-dialog-message">
+        {AppStrings.t('clearConfirm')}
+      </p>
       <form method="dialog" className="clear-dialog-actions">
         <button type="submit" value="no" className="btn-text">
           {AppStrings.t('cancel')}

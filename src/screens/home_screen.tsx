@@ -1,5 +1,5 @@
 import { AppStrings } from '../l10n/app_strings.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
@@ -22,7 +22,7 @@ export function _Tile({ icon, label, onTap }: { icon: string; label: string; onT
     <InfoCard contentInset="14px 16px" onTap={onTap}>
       <div className="home-tile">
         <span className="home-tile-badge">
-          <Icon name={icon} color={palette.brandTeal} />
+          <Icon name={icon} color={themeColor.brandTeal} />
         </span>
         <span className="home-tile-label">{label}</span>
         <span className="home-tile-chevron">
@@ -46,7 +46,7 @@ export function HomeScreen(props: HomeScreenProps) {
       {...props.back}
       title={
         <span className="home-title">
-          <Icon name="water_drop" filled color={palette.brandTeal} />
+          <Icon name="water_drop" filled color={themeColor.brandTeal} />
           {AppStrings.t('appName')}
         </span>
       }

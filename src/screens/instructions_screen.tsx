@@ -1,5 +1,5 @@
 import { AppStrings } from '../l10n/app_strings.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
@@ -22,7 +22,7 @@ export function InstructionsScreen({
           <InfoCard key={i}>
             <div className="instructions-tip">
               <span className="instructions-badge">
-                <Icon name={instructionIcon(i)} color={palette.brandTeal} />
+                <Icon name={instructionIcon(i)} color={themeColor.brandTeal} />
               </span>
               <p>{tip}</p>
             </div>

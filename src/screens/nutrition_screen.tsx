@@ -1,38 +1,43 @@
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
-import { cssColor, paletteArgb } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { BulletList } from '../widgets/bullet_list.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import './nutrition_screen.css';
 
-/** `argb` with its alpha channel replaced, as a CSS colour. */
-export function withAlpha(argb: number, alpha: number): string {
-  return cssColor((((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
-}
+/** The colours of a tips section: its icon, its bullet markers (the icon's at alpha 150). */
+const sectionColors = {
+  teal: { icon: themeColor.brandTeal, marker: themeColor.brandTeal59 },
+  warning: { icon: themeColor.warningAmber, marker: themeColor.warningAmber59 },
+} as const;
 
 /**
  * One tips section: an icon (outlined unless `rounded`) and title, then the lines of `key` as
- * bullets whose markers take `color` at alpha 150; `bg` fills the card (white when absent).
+ * bullets; `bg` fills the card (white when absent).
  */
 function section(
   icon: string,
   title: string,
   key: StringKey,
   {
-    color = paletteArgb.brandTeal,
+    colors = sectionColors.teal,
     bg,
     rounded,
-  }: { color?: number; bg?: number; rounded?: boolean } = {},
+  }: {
+    colors?: (typeof sectionColors)[keyof typeof sectionColors];
+    bg?: string;
+    rounded?: boolean;
+  } = {},
 ) {
   return (
-    <InfoCard key={key} background={bg === undefined ? undefined : cssColor(bg)}>
+    <InfoCard key={key} background={bg}>
       <div className="nutrition-section">
         <div className="nutrition-heading-row">
-          <Icon name={icon} rounded={rounded} color={cssColor(color)} />
+          <Icon name={icon} rounded={rounded} color={colors.icon} />
           <h2>{title}</h2>
         </div>
-        <BulletList items={AppStrings.list(key)} markerColor={withAlpha(color, 150)} />
+        <BulletList items={AppStrings.list(key)} markerColor={colors.marker} />
       </div>
     </InfoCard>
   );
@@ -47,8 +52,8 @@ export function NutritionScreen({ back }: { back: BackNavigation }) {
         {section('set_meal', AppStrings.t('nutritionIronTitle'), 'nutritionIron')}
         {section('local_florist', AppStrings.t('nutritionCTitle'), 'nutritionC')}
         {section('warning', AppStrings.t('nutritionWarnTitle'), 'nutritionWarn', {
-          color: paletteArgb.warningAmber,
-          bg: paletteArgb.warningCream,
+          colors: sectionColors.warning,
+          bg: themeColor.warningCream,
           rounded: true,
         })}
       </div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { animateScrollLeft, stopScrollAnimation } from '../widgets/page_animation.ts';
 import {
@@ -77,7 +77,7 @@ export function OnboardingScreen({ revisit, storage, onFinish }: OnboardingScree
           <section key={p.title} className="onboarding-page" aria-hidden={i !== page}>
             <div className="onboarding-page-content">
               <span className="onboarding-circle">
-                <Icon name={p.icon} rounded={p.rounded} size={64} color={palette.brandTeal} />
+                <Icon name={p.icon} rounded={p.rounded} size={64} color={themeColor.brandTeal} />
               </span>
               <h1 className="onboarding-title">{AppStrings.t(p.title)}</h1>
               <p className="onboarding-body">{AppStrings.t(p.body)}</p>

@@ -4,7 +4,7 @@ import {
   ProcessedImage,
   RecordDate,
   RegionFeatures,
-  type ScanRecord,
+  ScanRecord,
 } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { StorageService, historyKey } from '../services/storage_service.ts';
@@ -80,7 +80,7 @@ describe('ResultController', () => {
 
     prefs.release();
     await settle();
-    expect(controller.getSnapshot()).toEqual({
+    expect(controller.getSnapshot()).toMatchObject({
       prediction: moderate,
       saved: true,
       saveFailed: false,
@@ -92,6 +92,8 @@ describe('ResultController', () => {
     expect(formatPercent(controller.quality)).toBe('80%');
 
     const [first] = storage.loadHistory();
+    // The shown result carries the record that was stored, for the report.
+    expect(controller.getSnapshot().record?.toJson()).toEqual(first.toJson());
     expect(first.toJson()).toEqual({
       date: '2025-03-07T14:05:09.123456',
       risk: 'moderate',
@@ -111,11 +113,13 @@ describe('ResultController', () => {
     controller.attach();
     await settle();
 
-    expect(controller.getSnapshot()).toEqual({
+    expect(controller.getSnapshot()).toMatchObject({
       prediction: moderate,
       saved: false,
       saveFailed: true,
     });
+    // The result can still be shared when it could not be stored.
+    expect(controller.getSnapshot().record?.risk).toBe('moderate');
     expect(prefs.entries().has(historyKey)).toBe(false);
   });
 
@@ -146,5 +150,29 @@ describe('ResultController', () => {
     expect(calls).toHaveLength(1);
     expect(storage.loadHistory()).toHaveLength(1);
     expect(controller.getSnapshot().saved).toBe(true);
+  });
+});
+
+describe('ResultController with a stored record', () => {
+  it("shows the record's figures and date at once, and never predicts or stores", async () => {
+    const record = new ScanRecord({
+      date: at,
+      risk: 'high',
+      probability: 0.8,
+      confidence: 0.55,
+      quality: 0.65,
+      eyelid,
+      nail,
+    });
+    const controller = new ResultController({ record });
+    const detach = controller.attach();
+    await settle();
+    const { prediction, saved, saveFailed } = controller.getSnapshot();
+    expect(prediction).toMatchObject({ level: 'high', probability: 0.8, confidence: 0.55 });
+    expect({ saved, saveFailed }).toEqual({ saved: true, saveFailed: false });
+    expect(controller.quality).toBe(0.65);
+    expect(controller.features).toEqual({ eyelid, nail });
+    expect(controller.recordDate?.equals(at)).toBe(true);
+    detach();
   });
 });

@@ -8,21 +8,24 @@ import {
   type ProcessedImage,
   type RegionFeatures,
   type RiskLevel,
+  type ScanRecord,
 } from '../models/scan_models.ts';
-import type { Clock } from '../platform/clock.ts';
+import type { RecordDate } from '../models/record_date.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { captureModeViews } from './capture_mode_views.ts';
-import { formatPercent } from './figures.ts';
+import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
+import { Percent } from './percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
-import { riskColors, riskLabel, riskTextColors, withAlpha } from './risk_style.ts';
+import { riskColors, riskLabel, riskTextColors, riskTints } from './risk_style.ts';
 import './result_screen.css';
 
-export interface ResultScreenProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
+/** The result of a screening just made: predicted and stored by this screen. */
+export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
   readonly back: BackNavigation;
   /** The analysis of the accepted photo of each capture mode. */
   readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
@@ -32,22 +35,28 @@ export interface ResultScreenProps extends Pick<ResultDeps, 'predictor' | 'stora
   readonly onBackHome: () => void;
 }
 
+/** A result from the history, shown read-only; the top bar's back returns to the history. */
+export interface StoredResultProps {
+  readonly back: BackNavigation;
+  readonly record: ScanRecord;
+}
+
+/** Either kind of result, with what its Share button needs. */
+export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
+  Pick<ReportActionsProps, 'labResults' | 'sharer'>;
+
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
- * once the record is stored (or the write has failed, which it then says).
+ * once the record is stored (or the write has failed, which it then says). Given a stored
+ * record, it shows that record as stored, with its own date, and neither predicts nor stores.
  */
-export function ResultScreen({
-  back,
-  images,
-  predictor,
-  storage,
-  clock,
-  onStartScan,
-  onBackHome,
-}: ResultScreenProps) {
-  const [controller] = useState(() => new ResultController({ images, predictor, storage, clock }));
+export function ResultScreen(props: ResultScreenProps) {
+  const { back, labResults, sharer } = props;
+  const [controller] = useState(() => new ResultController(props));
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const images = 'images' in props ? props.images : undefined;
+  const date = controller.recordDate ?? ('clock' in props ? props.clock.now() : undefined);
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('resultTitle')}>
@@ -58,7 +67,7 @@ export function ResultScreen({
         </div>
       ) : (
         <div className="result-list">
-          <RiskCard level={state.prediction.level} clock={clock} />
+          <RiskCard level={state.prediction.level} date={date} />
           <FiguresCard prediction={state.prediction} quality={controller.quality} />
           <RecommendationCard level={state.prediction.level} />
           <ul className="result-notes">
@@ -76,29 +85,33 @@ export function ResultScreen({
               />
             ))}
           </details>
-          <div className="result-actions">
-            <button type="button" className="btn-filled" onClick={onStartScan}>
-              <Icon name="refresh" />
-              {AppStrings.t('startScan')}
-            </button>
-            <button type="button" className="btn-outlined" onClick={onBackHome}>
-              {AppStrings.t('backHome')}
-            </button>
-          </div>
+          {state.record && <ReportActions records={[state.record]} {...{ labResults, sharer }} />}
+          {'onStartScan' in props && (
+            <div className="result-actions">
+              <button type="button" className="btn-filled" onClick={props.onStartScan}>
+                <Icon name="refresh" />
+                {AppStrings.t('startScan')}
+              </button>
+              <button type="button" className="btn-outlined" onClick={props.onBackHome}>
+                {AppStrings.t('backHome')}
+              </button>
+            </div>
+          )}
         </div>
       )}
     </ScreenScaffold>
   );
 }
 
-function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
-  const color = riskColors[level];
+/** `date` is the record's for a stored result, else the moment the card is drawn. */
+function RiskCard({ level, date }: { level: RiskLevel; date: RecordDate | undefined }) {
+  const tints = riskTints[level];
   return (
     <section
       className="risk-card"
       data-testid="risk-card"
       data-level={level}
-      style={{ background: withAlpha(color, 20), borderColor: withAlpha(color, 90) }}
+      style={{ background: tints.fill, borderColor: tints.border }}
     >
       <p className="risk-caption">{AppStrings.t('riskLevel')}</p>
       <p className="risk-label" style={{ color: riskTextColors[level] }}>
@@ -109,12 +122,12 @@ function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
           <span
             key={l}
             data-current={l === level ? 'true' : 'false'}
-            style={{ background: l === level ? riskColors[l] : withAlpha(riskColors[l], 50) }}
+            style={{ background: l === level ? riskColors[l] : riskTints[l].scale }}
           />
         ))}
       </div>
       <p className="risk-date">
-        {formatDateTime(clock.now().toDate(), AppStrings.locale.value.languageCode)}
+        {date !== undefined && formatDateTime(date.toDate(), AppStrings.locale.value.languageCode)}
       </p>
     </section>
   );
@@ -123,8 +136,8 @@ function RiskCard({ level, clock }: { level: RiskLevel; clock: Clock }) {
 function FiguresCard({ prediction, quality }: { prediction: Prediction; quality: number }) {
   return (
     <InfoCard>
-      <Meter label="confidence" value={prediction.confidence} color={palette.brandTeal} />
-      <Meter label="quality" value={quality} color={palette.deepTeal} />
+      <Meter label="confidence" value={prediction.confidence} color={themeColor.brandTeal} />
+      <Meter label="quality" value={quality} color={themeColor.deepTeal} />
       <p className="confidence-note">{AppStrings.t('confidenceNote')}</p>
     </InfoCard>
   );
@@ -137,7 +150,7 @@ function Meter({ label, value, color }: { label: StringKey; value: number; color
       <div className="meter-line">
         <span>{AppStrings.t(label)}</span>
         <span className="meter-value" style={{ color }}>
-          {formatPercent(value)}
+          <Percent value={value} />
         </span>
       </div>
       <div className="meter-track" aria-hidden="true">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProcessedImage, RegionFeatures } from '../models/scan_models.ts';
+import { inScheme } from '../theme/theme_test_support.ts';
 import { featureLine, recommendationFor, resultNotes } from './result_view.ts';
 
 const features = new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 });
@@ -13,8 +14,8 @@ function photos(eyelidPaper: boolean, nailPaper: boolean) {
   return { eyelid: photo('eyelid', eyelidPaper), nail: photo('nail', nailPaper) };
 }
 
-const saved = { prediction: undefined, saved: true, saveFailed: false };
-const notSaved = { prediction: undefined, saved: false, saveFailed: true };
+const saved = { prediction: undefined, saved: true, saveFailed: false, record: undefined };
+const notSaved = { prediction: undefined, saved: false, saveFailed: true, record: undefined };
 
 describe('recommendationFor', () => {
   it.each([
@@ -22,7 +23,12 @@ describe('recommendationFor', () => {
     ['moderate', '#fff7ed', 'labs', '#d97706', 'recModerate'],
     ['high', '#fff7ed', 'labs', '#b91c1c', 'recHigh'],
   ] as const)('%s: fill %s, icon %s in %s, text %s', (level, background, icon, color, text) => {
-    expect(recommendationFor(level)).toEqual({ background, icon, iconColor: color, text });
+    const r = recommendationFor(level);
+    expect({
+      ...r,
+      background: r.background && inScheme(r.background, 'light'),
+      iconColor: inScheme(r.iconColor, 'light'),
+    }).toEqual({ background, icon, iconColor: color, text });
   });
 });
 
@@ -37,21 +43,32 @@ describe('resultNotes', () => {
     expect(notes.map((n) => n.text)).toEqual(texts);
   });
 
+  it('has no paper note for a stored record, which keeps no photos', () => {
+    expect(resultNotes(undefined, saved).map((n) => n.text)).toEqual([
+      'placeholderModel',
+      'savedToHistory',
+    ]);
+  });
+
   it('gives each note its icon and colours', () => {
     const notes = resultNotes(photos(false, true), saved);
-    expect(notes.map(({ text, icon, color, iconColor }) => [text, icon, color, iconColor])).toEqual(
-      [
-        // Amber text in the deeper amber that keeps its contrast; the icon in amber itself.
-        ['paperMissing', 'description', '#b45309', '#d97706'],
-        ['placeholderModel', 'science', '#5b7470', '#5b7470'],
-        ['savedToHistory', 'lock', '#0f766e', '#0f766e'],
-      ],
-    );
+    const shown = notes.map(({ text, icon, color, iconColor }) => [
+      text,
+      icon,
+      inScheme(color, 'light'),
+      inScheme(iconColor, 'light'),
+    ]);
+    expect(shown).toEqual([
+      // Amber text in the deeper amber that keeps its contrast; the icon in amber itself.
+      ['paperMissing', 'description', '#b45309', '#d97706'],
+      ['placeholderModel', 'science', '#5b7470', '#5b7470'],
+      ['savedToHistory', 'lock', '#0f766e', '#0f766e'],
+    ]);
   });
 
   it('says the result was not saved instead of claiming it was', () => {
     const notes = resultNotes(photos(true, true), notSaved);
-    expect(notes.map((n) => [n.text, n.icon, n.color])).toEqual([
+    expect(notes.map((n) => [n.text, n.icon, inScheme(n.color, 'light')])).toEqual([
       ['placeholderModel', 'science', '#5b7470'],
       ['saveFailed', 'error', '#b91c1c'],
     ]);

@@ -6,7 +6,7 @@ import {
   type RegionFeatures,
   type RiskLevel,
 } from '../models/scan_models.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { channel255, formatRatio } from './figures.ts';
 import type { ResultState } from './result_controller.ts';
 import { riskColors, riskTextColors } from './risk_style.ts';
@@ -25,7 +25,7 @@ const recommendationText = { low: 'recLow', moderate: 'recModerate', high: 'recH
 export function recommendationFor(level: RiskLevel): Recommendation {
   const low = level === 'low';
   return {
-    background: low ? undefined : palette.warningCream,
+    background: low ? undefined : themeColor.warningCream,
     icon: low ? 'health_and_safety' : 'labs',
     iconColor: riskColors[level],
     text: recommendationText[level],
@@ -42,34 +42,35 @@ export interface ResultNote {
 
 /**
  * The status notes of a shown result, in their order: paper missing from any photo, the
- * placeholder model (always), and whether the record reached the history.
+ * placeholder model (always), and whether the record reached the history. A stored record keeps
+ * no photos (`images` undefined), so it has no paper note.
  */
 export function resultNotes(
-  images: Readonly<Record<CaptureMode, ProcessedImage>>,
+  images: Readonly<Record<CaptureMode, ProcessedImage>> | undefined,
   state: ResultState,
 ): ResultNote[] {
   const notes: ResultNote[] = [];
-  if (captureModes.some((mode) => !images[mode].paperDetected)) {
+  if (images !== undefined && captureModes.some((mode) => !images[mode].paperDetected)) {
     // Amber text takes the deeper amber that text needs against the page; the icon keeps amber.
     notes.push({
       text: 'paperMissing',
       icon: 'description',
       color: riskTextColors.moderate,
-      iconColor: palette.warningAmber,
+      iconColor: themeColor.warningAmber,
     });
   }
   notes.push({
     text: 'placeholderModel',
     icon: 'science',
-    color: palette.mutedInk,
-    iconColor: palette.mutedInk,
+    color: themeColor.mutedInk,
+    iconColor: themeColor.mutedInk,
   });
   if (state.saved) {
     notes.push({
       text: 'savedToHistory',
       icon: 'lock',
-      color: palette.brandTeal,
-      iconColor: palette.brandTeal,
+      color: themeColor.brandTeal,
+      iconColor: themeColor.brandTeal,
     });
   }
   if (state.saveFailed) {

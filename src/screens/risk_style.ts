@@ -1,12 +1,12 @@
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { RiskLevel } from '../models/scan_models.ts';
-import { palette } from '../theme/app_theme.ts';
+import { themeColor } from '../theme/app_theme.ts';
 
-/** The colour of each risk level, as opaque CSS hex colours. */
+/** The colour of each risk level, as CSS colours that follow the system's light or dark mode. */
 export const riskColors: Readonly<Record<RiskLevel, string>> = {
-  low: palette.riskLow,
-  moderate: palette.warningAmber,
-  high: palette.riskHigh,
+  low: themeColor.riskLow,
+  moderate: themeColor.warningAmber,
+  high: themeColor.riskHigh,
 };
 
 /**
@@ -15,13 +15,32 @@ export const riskColors: Readonly<Record<RiskLevel, string>> = {
  */
 export const riskTextColors: Readonly<Record<RiskLevel, string>> = {
   ...riskColors,
-  moderate: palette.amberText,
+  moderate: themeColor.amberText,
 };
 
-/** A `#rrggbb` colour with an alpha of 0–255, as `#rrggbbaa`. */
-export function withAlpha(color: string, alpha: number): string {
-  return color + alpha.toString(16).padStart(2, '0');
+/** The translucent forms of a level's colour on the result's risk card. */
+export interface RiskTints {
+  /** The card's fill. */
+  readonly fill: string;
+  /** The card's outline. */
+  readonly border: string;
+  /** A segment of the risk scale for a level other than the result's. */
+  readonly scale: string;
 }
+
+export const riskTints: Readonly<Record<RiskLevel, RiskTints>> = {
+  low: { fill: themeColor.riskLow08, border: themeColor.riskLow35, scale: themeColor.riskLow20 },
+  moderate: {
+    fill: themeColor.warningAmber08,
+    border: themeColor.warningAmber35,
+    scale: themeColor.warningAmber20,
+  },
+  high: {
+    fill: themeColor.riskHigh08,
+    border: themeColor.riskHigh35,
+    scale: themeColor.riskHigh20,
+  },
+};
 
 const riskKeys = { low: 'riskLow', moderate: 'riskModerate', high: 'riskHigh' } as const;
 

@@ -10,8 +10,17 @@ function render(isModelLoaded: boolean, canGoBack: boolean): string {
   return renderToStaticMarkup(
     <SettingsScreen
       back={{ canGoBack, onBack: never }}
-      storage={{ setLanguage: never }}
+      storage={{
+        setLanguage: never,
+        spokenAdvice: false,
+        setSpokenAdvice: never,
+        saveBackup: never,
+        restoreBackup: never,
+      }}
+      speech={{ hasVoice: never, speak: never }}
       predictor={{ isModelLoaded }}
+      files={{ save: never }}
+      clock={{ now: never }}
       onResetOnboarding={never}
     />,
   );

@@ -1,9 +1,15 @@
 import { version as appVersion } from '../../package.json';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
-import { palette } from '../theme/app_theme.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { FileExport } from '../platform/file_export.ts';
+import type { Speech } from '../platform/speech.ts';
+import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { useSpokenAdvice, type SpokenAdvicePreference } from '../widgets/spoken_advice.ts';
+import { BackupController, type BackupStorage } from './backup_controller.ts';
 import './settings_screen.css';
 
 /** The interface languages offered, in order; each label is shown as is in every language. */
@@ -19,8 +25,14 @@ function modelStatusLine(modelLoaded: boolean): string {
 
 export interface SettingsScreenProps {
   readonly back: BackNavigation;
-  /** Stores the interface language and switches to it. */
-  readonly storage: { setLanguage(code: string): Promise<void> };
+  /** Stores the interface language and switches to it; remembers the spoken-advice choice. */
+  readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference &
+    BackupStorage;
+  /** Speaks the capture advice; asked whether the language has a voice. */
+  readonly speech: Speech;
+  /** Where a saved backup file goes: the share sheet or a download. */
+  readonly files: FileExport;
+  readonly clock: Clock;
   readonly predictor: { readonly isModelLoaded: boolean };
   /** `resetOnboarding`: opens the introduction in revisit mode. */
   readonly onResetOnboarding: () => void;
@@ -31,8 +43,19 @@ export function SettingsScreen({
   back,
   storage,
   predictor,
+  speech,
+  files,
+  clock,
   onResetOnboarding,
 }: SettingsScreenProps) {
+  const spoken = useSpokenAdvice(storage, speech);
+  const [backup] = useState(() => new BackupController(storage, files, clock));
+  const backupState = useSyncExternalStore(
+    backup.subscribe,
+    backup.getSnapshot,
+    backup.getSnapshot,
+  );
+  const picker = useRef<HTMLInputElement>(null);
   const current = AppStrings.locale.value.languageCode;
   // Read at every render, never waited for: a model that loads later shows on the next render.
   const status = modelStatusLine(predictor.isModelLoaded);
@@ -69,15 +92,33 @@ export function SettingsScreen({
           </div>
         </InfoCard>
         <InfoCard>
+          <label className="settings-heading-row">
+            <Icon name="record_voice_over" color={themeColor.brandTeal} />
+            <span className="settings-tile-label">{AppStrings.t('spokenAdvice')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={spoken.on}
+              aria-describedby={spoken.noVoice ? 'settings-no-voice' : undefined}
+              onChange={spoken.toggle}
+            />
+          </label>
+          {spoken.noVoice && (
+            <p id="settings-no-voice" className="settings-body">
+              {AppStrings.t('spokenAdviceNoVoice')}
+            </p>
+          )}
+        </InfoCard>
+        <InfoCard>
           <div className="settings-heading-row">
-            <Icon name="lock" color={palette.brandTeal} />
+            <Icon name="lock" color={themeColor.brandTeal} />
             <h2 className="settings-heading">{AppStrings.t('privacyTitle')}</h2>
           </div>
           <p className="settings-body">{AppStrings.t('privacyBody')}</p>
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">
-            <Icon name="memory" color={palette.brandTeal} />
+            <Icon name="memory" color={themeColor.brandTeal} />
             <h2 className="settings-heading">{AppStrings.t('modelTitle')}</h2>
           </div>
           <p className="settings-body">{AppStrings.t('modelBody')}</p>
@@ -85,9 +126,57 @@ export function SettingsScreen({
             {status}
           </p>
         </InfoCard>
+        <InfoCard>
+          <div className="settings-heading-row">
+            <Icon name="backup" color={themeColor.brandTeal} />
+            <h2 className="settings-heading">{AppStrings.t('backupTitle')}</h2>
+          </div>
+          <p className="settings-body">{AppStrings.t('backupBody')}</p>
+          <div className="settings-backup-actions">
+            <button type="button" className="btn-outlined" onClick={() => void backup.save()}>
+              <Icon name="download" />
+              {AppStrings.t('saveBackup')}
+            </button>
+            <button type="button" className="btn-outlined" onClick={() => picker.current?.click()}>
+              <Icon name="upload" />
+              {AppStrings.t('restoreBackup')}
+            </button>
+            <input
+              ref={picker}
+              type="file"
+              accept="application/json,.json"
+              className="visually-hidden"
+              tabIndex={-1}
+              aria-label={AppStrings.t('restoreBackup')}
+              data-testid="backup-file"
+              onChange={(e) => {
+                const input = e.currentTarget;
+                const file = input.files?.[0];
+                if (file === undefined) return;
+                void file
+                  .text()
+                  .then(
+                    (text) => backup.restore(text),
+                    () => backup.restore(''),
+                  )
+                  .finally(() => {
+                    input.value = '';
+                  });
+              }}
+            />
+          </div>
+          <p
+            className="settings-backup-status"
+            role="status"
+            data-failed={backupState.failed ? 'true' : 'false'}
+            data-testid="backup-status"
+          >
+            {backupState.message !== undefined && AppStrings.t(backupState.message)}
+          </p>
+        </InfoCard>
         <InfoCard onTap={onResetOnboarding}>
           <div className="settings-heading-row">
-            <Icon name="replay" color={palette.brandTeal} />
+            <Icon name="replay" color={themeColor.brandTeal} />
             <span className="settings-tile-label">{AppStrings.t('resetOnboarding')}</span>
           </div>
         </InfoCard>

@@ -11,6 +11,13 @@ export { PixelRect, RgbFrame, type NormalizedRect } from './image_processing/fra
 export { GuideGeometry } from './image_processing/geometry.ts';
 export { ColorThresholdSegmenter } from './image_processing/segmenter.ts';
 export { _WhiteBalance } from './image_processing/white_balance.ts';
+export {
+  chromaOf,
+  estimatePaperLight,
+  PaperLight,
+  paperStripWithin,
+  type ChromaPlanes,
+} from './image_processing/paper_light.ts';
 
 /** Turns captured photos into `ProcessedImage`s and rates live preview frames. */
 export class ImageProcessingService {

@@ -198,6 +198,20 @@ describe('StorageService introduction flag', () => {
   });
 });
 
+describe('StorageService spoken advice', () => {
+  it('is off until switched on, kept across a restart under its own key, and off again', async () => {
+    const storage = new WebStorage();
+    const first = await started(await openBrowserPreferences(storage));
+    expect(first.spokenAdvice).toBe(false);
+    await first.setSpokenAdvice(true);
+    expect(storage.getItem('tessivo.spoken_advice')).toBe('true');
+    const restarted = await started(await openBrowserPreferences(storage));
+    expect(restarted.spokenAdvice).toBe(true);
+    await restarted.setSpokenAdvice(false);
+    expect(restarted.spokenAdvice).toBe(false);
+  });
+});
+
 describe('StorageService history', () => {
   it('starts empty; the first record is stored as a one-element array and survives a restart', async () => {
     const storage = new WebStorage();

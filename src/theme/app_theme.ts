@@ -1,10 +1,4 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { darkScheme, lightScheme, primaryTones } from './scheme_colors.ts';
 
 /**
  * Every opaque colour of the app as a 32-bit ARGB value, each defined here once: the light
@@ -48,17 +42,56 @@ export const paletteArgb = {
 
 export type PaletteName = keyof typeof paletteArgb;
 
+/**
+ * The counterpart of every colour when the system is set to dark mode. The seed's colours come
+ * from its dark scheme. Every pairing of the light screens keeps its contrast with the colours
+ * swapped in lightness: a fill behind white text becomes a light tone behind dark text (the
+ * home header, the disclaimer strip, filled buttons), a card becomes a dark surface with light
+ * text. The risk colours stay green, amber and red, lighter, so that they read on dark cards
+ * and their tints. The capture screen is dark in both schemes: its colours keep their values.
+ */
+export const darkPaletteArgb: Readonly<Record<PaletteName, number>> = {
+  brandTeal: darkScheme.primary, // 0xff81d5cb
+  deepTeal: primaryTones[70], // 0xff65b9b0
+  pageTint: darkScheme.surface, // 0xff0e1514
+  ink: darkScheme.onSurface, // 0xffdde4e2
+  mutedInk: darkScheme.onSurfaceVariant, // 0xffbec9c6
+  mint: darkScheme.primaryContainer, // 0xff00504a
+  paleMint: primaryTones[10], // 0xff00201d
+  cardBorder: darkScheme.outlineVariant, // 0xff3f4947
+  dotGrey: darkScheme.outline, // 0xff899391
+  warningAmber: 0xfff59e0b,
+  warningCream: 0xff2b1c10,
+  white: darkScheme.surfaceContainer, // 0xff1a2120
+  riskLow: 0xff4ade80,
+  riskHigh: 0xfff87171,
+  amberText: 0xfffbbf24,
+  // On the dark tints muted ink keeps well over 4.5:1 already.
+  mutedInkOnTint: darkScheme.onSurfaceVariant, // 0xffbec9c6
+  black: paletteArgb.black,
+  brightTeal: paletteArgb.brightTeal,
+  lightAmber: paletteArgb.lightAmber,
+  lightRed: paletteArgb.lightRed,
+  darkSlate: paletteArgb.darkSlate,
+};
+
+/** The type face each interface language is set in, as fonts.css declares it. */
+export const languageFontFamily: Readonly<Record<string, string>> = {
+  en: 'Roboto',
+  ar: 'Noto Sans Arabic',
+};
+
 /** CSS colour (#rrggbb) of an opaque ARGB value; alpha below 255 becomes rgb(... / a). */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;
-  if (a === 0xff) return hexFromArgb(argb);
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
   return `rgb(${r} ${g} ${b} / ${(a / 255).toFixed(3)})`;
 }
 
-/** The palette as CSS colours, e.g. `palette.brandTeal === '#0f766e'`. */
+/** The palette as CSS colours in the light scheme, e.g. `palette.brandTeal === '#0f766e'`. */
 export const palette = Object.fromEntries(
   Object.entries(paletteArgb).map(([name, argb]) => [name, cssColor(argb)]),
 ) as Record<PaletteName, string>;
@@ -68,81 +101,147 @@ function atOpacity(argb: number, opacity: number): string {
   return `rgb(${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff} / ${opacity})`;
 }
 
-/** The translucent colours, as CSS: palette colours at the opacities the screens use. */
-export const translucent = {
+/** The translucent colours: palette colours at the opacities the screens use. */
+const translucentColors = {
   /** Neutral text and icons on the capture screen. */
-  white70: atOpacity(paletteArgb.white, 0.7),
+  white70: ['white', 0.7],
   /** The outline of the capture screen's outlined button. */
-  white54: atOpacity(paletteArgb.white, 0.54),
+  white54: ['white', 0.54],
   /** The shutter's disc while a photo is checked. */
-  white38: atOpacity(paletteArgb.white, 0.38),
+  white38: ['white', 0.38],
   /** The track of a spinner on the dark screen. */
-  white25: atOpacity(paletteArgb.white, 0.25),
+  white25: ['white', 0.25],
   /** The scrim over the preview while a photo is checked. */
-  black60: atOpacity(paletteArgb.black, 0.6),
+  black60: ['black', 0.6],
   /** The guide's mask over everything outside its shapes (0x8C of 0xFF). */
-  black55: atOpacity(paletteArgb.black, 0x8c / 255),
+  black55: ['black', 0x8c / 255],
   /** The dimming behind a dialog. */
-  black40: atOpacity(paletteArgb.black, 0.4),
+  black40: ['black', 0.4],
   /** An icon button under the pointer. */
-  black06: atOpacity(paletteArgb.black, 0.06),
+  black06: ['black', 0.06],
   /** The panel behind a card swiped towards deletion (0x1E of 0xFF). */
-  riskHigh12: atOpacity(paletteArgb.riskHigh, 0x1e / 255),
-} as const;
+  riskHigh12: ['riskHigh', 0x1e / 255],
+  /** The fill of the result's risk card, by level (20 of 255). */
+  riskLow08: ['riskLow', 20 / 255],
+  warningAmber08: ['warningAmber', 20 / 255],
+  riskHigh08: ['riskHigh', 20 / 255],
+  /** The outline of the result's risk card, by level (90 of 255). */
+  riskLow35: ['riskLow', 90 / 255],
+  warningAmber35: ['warningAmber', 90 / 255],
+  riskHigh35: ['riskHigh', 90 / 255],
+  /** The segments of the risk scale other than the result's level (50 of 255). */
+  riskLow20: ['riskLow', 50 / 255],
+  warningAmber20: ['warningAmber', 50 / 255],
+  riskHigh20: ['riskHigh', 50 / 255],
+  /** Bullet markers of the nutrition tips (150 of 255). */
+  brandTeal59: ['brandTeal', 150 / 255],
+  warningAmber59: ['warningAmber', 150 / 255],
+} as const satisfies Record<string, readonly [PaletteName, number]>;
 
-/** Colour roles of the scheme exported as `--md-<role>` custom properties. */
-const schemeRoles: Record<string, DynamicColor> = {
-  primary: MaterialDynamicColors.primary,
-  'on-primary': MaterialDynamicColors.onPrimary,
-  'primary-container': MaterialDynamicColors.primaryContainer,
-  'on-primary-container': MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  'on-secondary': MaterialDynamicColors.onSecondary,
-  'secondary-container': MaterialDynamicColors.secondaryContainer,
-  'on-secondary-container': MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  'on-tertiary': MaterialDynamicColors.onTertiary,
-  error: MaterialDynamicColors.error,
-  'on-error': MaterialDynamicColors.onError,
-  surface: MaterialDynamicColors.surface,
-  'on-surface': MaterialDynamicColors.onSurface,
-  'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
-  'surface-container': MaterialDynamicColors.surfaceContainer,
-  'surface-container-high': MaterialDynamicColors.surfaceContainerHigh,
-  outline: MaterialDynamicColors.outline,
-  'outline-variant': MaterialDynamicColors.outlineVariant,
-  scrim: MaterialDynamicColors.scrim,
-};
+export type TranslucentName = keyof typeof translucentColors;
 
-function computeTheme(): Readonly<Record<string, string>> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(paletteArgb.brandTeal), false, 0);
+function translucentIn(
+  colors: Readonly<Record<PaletteName, number>>,
+): Record<TranslucentName, string> {
+  return Object.fromEntries(
+    Object.entries(translucentColors).map(([name, [base, opacity]]) => [
+      name,
+      atOpacity(colors[base], opacity),
+    ]),
+  ) as Record<TranslucentName, string>;
+}
+
+/** The translucent colours in the light scheme, as CSS. */
+export const translucent = translucentIn(paletteArgb);
+
+/** Every named colour: the palette and the translucent ones. */
+export type ColorName = PaletteName | TranslucentName;
+
+/** The custom property of a named colour: `brandTeal` is `--color-brand-teal`. */
+function colorProperty(name: ColorName): string {
+  return `--color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
+const colorNames = [...Object.keys(paletteArgb), ...Object.keys(translucentColors)] as ColorName[];
+
+/**
+ * Each named colour as a reference to its custom property, which follows the system's light or
+ * dark mode: `themeColor.brandTeal === 'var(--color-brand-teal)'`. For the light screens; the
+ * capture screen and canvas drawing, the same in both schemes, take `palette`.
+ */
+export const themeColor = Object.fromEntries(
+  colorNames.map((name) => [name, `var(${colorProperty(name)})`]),
+) as Record<ColorName, string>;
+
+/** The theme's custom properties of one scheme, by name (`--md-primary`, `--color-ink`, …). */
+export type ThemeProperties = Readonly<Record<string, string>>;
+
+/** The theme of both schemes. */
+export interface AppTheme {
+  readonly light: ThemeProperties;
+  readonly dark: ThemeProperties;
+}
+
+function schemeProperties(
+  roles: Readonly<Record<string, number>>,
+  colors: Readonly<Record<PaletteName, number>>,
+): ThemeProperties {
   const vars: Record<string, string> = {};
-  for (const [role, color] of Object.entries(schemeRoles)) {
-    vars[`--md-${role}`] = cssColor(color.getArgb(scheme));
+  for (const [role, argb] of Object.entries(roles)) {
+    vars[`--md-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = cssColor(argb);
   }
-  // Overrides of the seeded scheme: primary is the brand colour itself, surfaces are white.
-  vars['--md-primary'] = palette.brandTeal;
-  vars['--md-surface'] = palette.white;
-  for (const [name, css] of Object.entries({ ...palette, ...translucent })) {
-    vars[`--color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = css;
+  // Overrides of the seeded scheme: primary is the brand colour itself, surfaces are white
+  // (their dark counterparts in the dark scheme).
+  vars['--md-primary'] = cssColor(colors.brandTeal);
+  vars['--md-surface'] = cssColor(colors.white);
+  const named = { ...colors, ...translucentIn(colors) };
+  for (const name of colorNames) {
+    const value = named[name];
+    vars[colorProperty(name)] = typeof value === 'number' ? cssColor(value) : value;
   }
-  vars['--page-background'] = palette.pageTint;
-  vars['--top-bar-background'] = palette.pageTint;
-  vars['--top-bar-foreground'] = palette.ink;
-  vars['--button-filled-background'] = palette.brandTeal;
-  vars['--button-filled-foreground'] = vars['--md-on-primary'];
-  vars['--button-outlined-foreground'] = palette.brandTeal;
-  vars['--button-outlined-border'] = palette.brandTeal;
+  vars['--page-background'] = cssColor(colors.pageTint);
+  vars['--top-bar-background'] = cssColor(colors.pageTint);
+  vars['--top-bar-foreground'] = cssColor(colors.ink);
+  vars['--button-filled-background'] = cssColor(colors.brandTeal);
+  vars['--button-filled-foreground'] = vars['--md-on-primary']!;
+  vars['--button-outlined-foreground'] = cssColor(colors.brandTeal);
+  vars['--button-outlined-border'] = cssColor(colors.brandTeal);
   return Object.freeze(vars);
 }
 
-let theme: Readonly<Record<string, string>> | undefined;
+let theme: AppTheme | undefined;
 
 /**
- * The theme as CSS custom properties (`--md-*` scheme roles seeded from brand teal, `--color-*`
- * palette and translucent colour names, component colours). Computed once; every call returns the same object.
+ * The theme as CSS custom properties, for the light and the dark scheme: `--md-*` scheme roles
+ * seeded from brand teal (light and dark schemes of the seed), `--color-*` palette and
+ * translucent colour names, component colours. Computed once; every call returns the same object.
  */
-export function buildTheme(): Readonly<Record<string, string>> {
-  theme ??= computeTheme();
+export function buildTheme(): AppTheme {
+  theme ??= Object.freeze({
+    light: schemeProperties(lightScheme, paletteArgb),
+    dark: schemeProperties(darkScheme, darkPaletteArgb),
+  });
   return theme;
+}
+
+/**
+ * Elements that keep the light scheme's colours in dark mode as well: the capture screen's
+ * frame, dark in both schemes (white is white there).
+ */
+export const lightSchemeScope = "[data-dark='true']";
+
+const declarations = (properties: ThemeProperties) =>
+  Object.entries(properties)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+
+/**
+ * The theme as one style sheet: the light scheme's properties on the root and on
+ * `lightSchemeScope`, the dark scheme's on the root while the system is set to dark mode.
+ */
+export function themeStyleSheet(theme: AppTheme = buildTheme()): string {
+  return (
+    `:root, ${lightSchemeScope} { ${declarations(theme.light)} }\n` +
+    `@media (prefers-color-scheme: dark) { :root { ${declarations(theme.dark)} } }\n`
+  );
 }

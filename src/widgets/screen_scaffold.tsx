@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { useDarkBrowserBar } from '../theme/browser_bar.ts';
 import { Icon } from './icon.tsx';
+import { useFocusableWhileScrolling } from './scroll_focus.ts';
 
 /** The back button of a screen's top bar. */
 export interface BackNavigation {
@@ -15,14 +17,18 @@ export interface ScreenScaffoldProps extends BackNavigation {
   title: ReactNode;
   /** Buttons at the end edge of the top bar. */
   actions?: ReactNode;
-  /** The dark variant (camera screen): black page, white top bar text. */
+  /**
+   * The dark variant (camera screen): black page, white top bar text, the browser's bar black;
+   * the same in light and dark mode.
+   */
   dark?: boolean;
   children?: ReactNode;
 }
 
 /**
  * A screen's frame: the top bar (a back button at the start edge when there is a screen below,
- * the title, the actions at the end edge) and a scrolling body.
+ * the title, the actions at the end edge) and a scrolling body, which a keyboard can scroll
+ * whenever it does.
  */
 export function ScreenScaffold({
   title,
@@ -32,6 +38,9 @@ export function ScreenScaffold({
   onBack,
   children,
 }: ScreenScaffoldProps) {
+  const body = useRef<HTMLElement>(null);
+  useFocusableWhileScrolling(body, children);
+  useDarkBrowserBar(dark);
   return (
     <div className="screen-scaffold" data-dark={dark ? 'true' : 'false'}>
       {/* Landmarks for the shown screen: the top bar and the body (covered screens are hidden). */}
@@ -50,7 +59,9 @@ export function ScreenScaffold({
         <h1 className="top-bar-title">{title}</h1>
         {actions && <div className="top-bar-actions">{actions}</div>}
       </header>
-      <main className="screen-body">{children}</main>
+      <main ref={body} className="screen-body">
+        {children}
+      </main>
     </div>
   );
 }

@@ -20,6 +20,10 @@ export interface SwipeToDismissProps {
   deleteLabel: string;
   /** The focusable item element. */
   itemRef?: Ref<HTMLDivElement>;
+  /** Opens the item: a tap that is not a swipe, or Enter. */
+  onOpen: () => void;
+  /** Name of the open action for screen readers. */
+  openLabel: string;
 }
 
 /** How long a dismissed item takes to slide out. */
@@ -28,7 +32,8 @@ const slideOutMs = 180;
 /**
  * A list item that can be swiped away sideways in either direction. While it is dragged a
  * light red panel with a delete icon shows behind it. The focused item also goes with the
- * Delete key, and screen readers get the same action as a button.
+ * Delete key, and screen readers get the same action as a button. A tap that is not a swipe, or
+ * Enter, opens the item; screen readers get that as a button too.
  */
 export function SwipeToDismiss({
   children,
@@ -36,19 +41,25 @@ export function SwipeToDismiss({
   label,
   deleteLabel,
   itemRef,
+  onOpen,
+  openLabel,
 }: SwipeToDismissProps) {
   const [gesture] = useState(() => new SwipeGesture());
   const content = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const leaving = useRef(false);
+  /** The pointer of this press dragged the item: its click opens nothing. */
+  const dragged = useRef(false);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (leaving.current || !e.isPrimary || e.button !== 0) return;
+    dragged.current = false;
     gesture.down(e.clientX, e.clientY, e.timeStamp);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (!gesture.move(e.clientX, e.clientY, e.timeStamp)) return;
+    dragged.current = true;
     if (!e.currentTarget.hasPointerCapture(e.pointerId)) {
       e.currentTarget.setPointerCapture(e.pointerId);
     }
@@ -87,10 +98,20 @@ export function SwipeToDismiss({
     setOffset(0);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Delete' || e.target !== e.currentTarget || leaving.current) return;
+    if (e.target !== e.currentTarget || leaving.current) return;
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      onOpen();
+      return;
+    }
+    if (e.key !== 'Delete') return;
     e.preventDefault();
     leaving.current = true;
     onDismiss('key');
+  };
+  const onClick = () => {
+    if (leaving.current || dragged.current) return;
+    onOpen();
   };
 
   return (
@@ -99,7 +120,7 @@ export function SwipeToDismiss({
       className="swipe-item"
       role="group"
       aria-label={label}
-      aria-keyshortcuts="Delete"
+      aria-keyshortcuts="Enter Delete"
       tabIndex={0}
       data-swipe-item=""
       onPointerDown={onPointerDown}
@@ -107,6 +128,7 @@ export function SwipeToDismiss({
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       onKeyDown={onKeyDown}
+      onClick={onClick}
     >
       {offset !== 0 && (
         <div className="swipe-background" aria-hidden="true" data-testid="swipe-background">
@@ -125,7 +147,19 @@ export function SwipeToDismiss({
         type="button"
         className="visually-hidden"
         tabIndex={-1}
-        onClick={() => {
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen();
+        }}
+      >
+        {openLabel}
+      </button>
+      <button
+        type="button"
+        className="visually-hidden"
+        tabIndex={-1}
+        onClick={(e) => {
+          e.stopPropagation();
           if (leaving.current) return;
           leaving.current = true;
           onDismiss('key');

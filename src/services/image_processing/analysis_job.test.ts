@@ -3,6 +3,7 @@ import { encodeJpeg } from '../../../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../../../tests/fixtures/scenes.ts';
 import { CaptureMode } from '../../models/scan_models.ts';
 import { loadImageCodec } from '../../platform/image_codec.ts';
+import { loadPixelKernels } from '../../platform/pixel_kernels_wasm.ts';
 import { ImageProcessingService } from '../image_processing_service.ts';
 import type { PhotoDecoder } from './analysis_platform.ts';
 import { type AnalysisJobPlatform, prepareAnalysis, runAnalysis } from './analysis_job.ts';
@@ -15,7 +16,10 @@ beforeAll(async () => {
 const scene = renderScene(bothModesPhoto);
 const photo = encodeJpeg(scene.rgb, scene.width, scene.height);
 
-/** The real decoder, counting the photos it decodes; files holding the one photo. */
+/**
+ * The real decoder, counting the photos it decodes, the real pixel kernels, and files holding the
+ * one photo.
+ */
 function platform(loadFails = false) {
   const decoded: number[] = [];
   const counting: PhotoDecoder = {
@@ -30,6 +34,7 @@ function platform(loadFails = false) {
       loadFails
         ? Promise.reject(new Error('The JPEG decoder could not be loaded'))
         : Promise.resolve(counting),
+    loadKernels: loadPixelKernels,
   };
   return { job, decoded };
 }

@@ -8,6 +8,11 @@ export interface AnalysisJobPlatform {
   readonly files: PhotoFiles;
   /** The decoder, loaded on first need (a worker starts without it). */
   readonly loadDecoder: () => Promise<PhotoDecoder>;
+  /**
+   * Installs the fastest pixel kernels the thread can run (`installPixelKernels`); the results
+   * are the same whichever it installs, so it never rejects.
+   */
+  readonly loadKernels: () => Promise<unknown>;
 }
 
 /** Analyses of the primer photo that bring a fresh thread's first real analysis near full speed. */
@@ -39,7 +44,7 @@ export async function prepareAnalysis(
 
 /**
  * Runs one photo analysis, the work of one analysis worker: reads the file at `path`, loads the
- * decoder and analyses the bytes. Rejects with the error that stopped it.
+ * decoder and the pixel kernels and analyses the bytes. Rejects with the error that stopped it.
  */
 export async function runAnalysis(
   path: string,
@@ -47,6 +52,6 @@ export async function runAnalysis(
   platform: AnalysisJobPlatform,
 ): Promise<ProcessedImage> {
   const bytes = await platform.files.read(path);
-  const decoder = await platform.loadDecoder();
+  const [decoder] = await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
   return ImageProcessingService.processBytes(bytes, mode, decoder);
 }

@@ -12,8 +12,9 @@ export interface DecodedPhoto extends PixelImage {
 /** Decodes photos. */
 export interface PhotoDecoder {
   /**
-   * Decodes `bytes` and hands the image to `consume` without copying its pixels again: they are
-   * valid only until `consume` returns, so it must not keep them.
+   * Decodes `bytes` and hands the image to `consume`, with its pixels where the decoder left
+   * them when the decoder allows it: they are valid only until `consume` returns, so it must not
+   * keep them.
    * Returns what `consume` returns, or null when the bytes are in no recognised image format;
    * a damaged photo of a recognised format throws.
    */

@@ -8,9 +8,8 @@ import { clamp01 } from './clamp.ts';
 import type { RgbFrame } from './frame.ts';
 import { applyGains } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
-import { laplacianVariance } from './laplacian.ts';
-import { lumaPlane } from './luma.ts';
 import { _union } from './pixel_rects.ts';
+import { pixelKernels } from './pixel_kernels.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
 import { _whiteBalanceGains } from './white_balance.ts';
 
@@ -27,7 +26,7 @@ export function _rejected(mode: CaptureMode, issue: QualityIssue): ProcessedImag
  */
 export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage {
   const width = frame.width;
-  const luma = lumaPlane(frame);
+  const luma = pixelKernels().lumaPlane(frame);
   const guide = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
 
   const window = _union(guide);
@@ -43,7 +42,7 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   }
   const meanLuma = lumaSum / window.area;
   const saturatedFraction = saturated / window.area;
-  const sharpness = laplacianVariance(luma, width, frame.height, 1);
+  const sharpness = pixelKernels().laplacianVariance(luma, width, frame.height, 1);
 
   if (meanLuma < 60) return _rejected(mode, QualityIssue.tooDark);
   if (meanLuma > 215) return _rejected(mode, QualityIssue.overexposed);

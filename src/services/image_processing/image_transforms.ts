@@ -145,7 +145,7 @@ const roundHalf = 1 << (shift - 1);
 type Taps = Int32Array;
 
 /** The taps for n output samples over m source samples `step` apart. */
-function axisTaps(n: number, m: number, step: number): Taps {
+export function axisTaps(n: number, m: number, step: number): Taps {
   const den = 2 * n;
   const taps = new Int32Array(4 * n);
   for (let i = 0; i < n; i++) {

@@ -1,12 +1,8 @@
 import { roundHalfAwayFromZero } from '../../models/rounding.ts';
 import type { PhotoDecoder } from './analysis_platform.ts';
 import { RgbFrame } from './frame.ts';
-import {
-  composeMaps,
-  orientationMap,
-  resampleBilinear,
-  rotate90ClockwiseMap,
-} from './image_transforms.ts';
+import { composeMaps, orientationMap, rotate90ClockwiseMap } from './image_transforms.ts';
+import { pixelKernels } from './pixel_kernels.ts';
 
 /** Every analysed frame has this many rows. */
 export const frameHeight = 640;
@@ -21,14 +17,16 @@ export const frameHeight = 640;
  * the combined flip/turn map; it gives the same bytes as doing the steps one after another.
  */
 export function uprightFrame(bytes: Uint8Array, decoder: PhotoDecoder): RgbFrame | null {
-  // The pass reads the pixels as the decoder hands them out: a 12 MP photo is not copied again.
+  // The pass reads the pixels as the decoder hands them out, not from a copy. The WebAssembly
+  // kernels copy in only the rows they sample: a third of a 12 MP photo, all of a small one.
   const frame = decoder.withDecoded(bytes, (image) => {
     let map = orientationMap(image.orientation, image.width, image.height);
     if (map.width > map.height) map = composeMaps(map, rotate90ClockwiseMap(map.width, map.height));
     const width = roundHalfAwayFromZero((map.width / map.height) * frameHeight);
     if (width === 0) return undefined;
     // Decoded images are 8-bit already; the pass writes packed RGB (grey repeated) directly.
-    return new RgbFrame(resampleBilinear(image, map, width, frameHeight, 3), width, frameHeight);
+    const rgb = pixelKernels().resampleBilinear(image, map, width, frameHeight, 3);
+    return new RgbFrame(rgb, width, frameHeight);
   });
   return frame ?? null;
 }

@@ -17,6 +17,24 @@ export class _WhiteBalance {
 const paperTarget = 235;
 
 /**
+ * The neutral-paper test over the strip: its reference pixels (luma at least the 70th
+ * percentile) must be bright, their channel means close to one another, and more than a third
+ * of the strip nearly as bright as they are.
+ */
+export const paperTest = Object.freeze({
+  /** Percentile of the strip's luma from which a pixel is a reference pixel. */
+  referencePercentile: 0.7,
+  /** Least mean luma of the reference pixels. */
+  minLuma: 110,
+  /** Greatest ratio of the largest to the smallest channel mean of the reference pixels. */
+  maxChannelRatio: 1.4,
+  /** A strip pixel counts as bright above this fraction of the reference pixels' mean luma. */
+  brightShare: 0.85,
+  /** Least fraction of the strip's pixels that are bright. */
+  minBrightFraction: 0.35,
+});
+
+/**
  * Gains that make the white paper in the strip neutral at `paperTarget`; without convincing
  * paper, a mild grey-world estimate over the whole frame. `luma` is the frame's luma plane.
  */
@@ -33,7 +51,7 @@ export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBal
     const row = y * width;
     for (let x = s.left; x < s.right; x++) histogram[luma[row + x]]++;
   }
-  const index = clampInt(Math.floor(0.7 * n), 0, n - 1);
+  const index = clampInt(Math.floor(paperTest.referencePercentile * n), 0, n - 1);
   let threshold = 0;
   for (let seen = histogram[0]; seen <= index; seen += histogram[threshold]) threshold++;
 
@@ -60,14 +78,19 @@ export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBal
   const gp = gSum / m;
   const bp = bSum / m;
 
-  const brightLimit = 0.85 * lp;
+  const brightLimit = paperTest.brightShare * lp;
   let bright = 0;
   for (let v = 255; v > brightLimit; v--) bright += histogram[v];
   const f = bright / n;
 
   const lo = Math.min(rp, gp, bp);
   const hi = Math.max(rp, gp, bp);
-  if (lp >= 110 && lo > 0 && hi / lo <= 1.4 && f >= 0.35) {
+  if (
+    lp >= paperTest.minLuma &&
+    lo > 0 &&
+    hi / lo <= paperTest.maxChannelRatio &&
+    f >= paperTest.minBrightFraction
+  ) {
     return new _WhiteBalance(
       [
         clampD(paperTarget / rp, 0.6, 2.5),

@@ -1,0 +1,282 @@
+// The photo analysis' hot pixel loops in WebAssembly: the bilinear resampler that brings a
+// decoded photo upright to the analysis frame, the frame's luma plane and the sums of its
+// Laplacian (the sharpness figure). Compiled twice, with SIMD and without; both builds give the
+// same results as the JavaScript reference, whose comments (image_transforms.ts, luma.ts,
+// laplacian.ts) explain the arithmetic. The module allocates nothing: the caller lays its data
+// out in this module's memory from `heapBase()` on, growing it as needed.
+
+/** First byte of memory free for the caller's data. */
+export function heapBase(): usize {
+  return __heap_base;
+}
+
+/** Half of the 2^22 scale of a product of two 11-bit weights: rounds the result halves up. */
+const roundHalf: i32 = 1 << 21;
+const shift: i32 = 22;
+/** A shuffle lane that picks byte 0 of the second vector, which is always zero here. */
+const z: u8 = 16;
+
+/**
+ * Bilinear resampling. `rows` holds `outer` records of three i32: the byte offsets in `src` of
+ * the two source rows of one output row or column, and their weights packed as
+ * first | second << 16 (each 0 to 2048, summing to 2048). `cols` holds `inner` records of two
+ * i32 for the other axis: the byte offset within a row of the left pixel of the pair, whose
+ * right pixel follows it, and their weights packed likewise. Output (j, i) goes to
+ * out + j × outerStride + i × innerStride; `channels` is 3 or 1, `outChannels` 3 (grey repeated)
+ * or equal to `channels`.
+ */
+export function resample(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  channels: i32,
+  outChannels: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  if (channels == 3) {
+    if (ASC_FEATURE_SIMD)
+      resampleRgbSimd(src, rows, outer, cols, inner, out, outerStride, innerStride);
+    else resampleRgb(src, rows, outer, cols, inner, out, outerStride, innerStride);
+  } else {
+    resampleGrey(src, rows, outer, cols, inner, outChannels, out, outerStride, innerStride);
+  }
+}
+
+function resampleRgb(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  for (let j = 0; j < outer; j++) {
+    const r = rows + <usize>j * 12;
+    const ra = src + <usize>load<i32>(r);
+    const rb = src + <usize>load<i32>(r, 4);
+    const wy = load<i32>(r, 8);
+    const wya = wy & 0xffff;
+    const wyb = wy >>> 16;
+    let o = out + <usize>(j * outerStride);
+    for (let i = 0; i < inner; i++, o += <usize>innerStride) {
+      const c = cols + <usize>i * 8;
+      const x = <usize>load<i32>(c);
+      const wx = load<i32>(c, 4);
+      const wxa = wx & 0xffff;
+      const wxb = wx >>> 16;
+      for (let k: usize = 0; k < 3; k++) {
+        const top = <i32>load<u8>(ra + x + k) * wxa + <i32>load<u8>(ra + x + k, 3) * wxb;
+        const bottom = <i32>load<u8>(rb + x + k) * wxa + <i32>load<u8>(rb + x + k, 3) * wxb;
+        store<u8>(o + k, <u8>((top * wya + bottom * wyb + roundHalf) >>> shift));
+      }
+    }
+  }
+}
+
+/**
+ * The same sums, one pixel's three channels at a time: one 8-byte load takes both pixels of a
+ * source row's pair, a swizzle spreads them into 16-bit lanes (left, right per channel), and one
+ * dot product with the packed column weights gives the three row sums exactly; the row weights
+ * follow in 32 bits. The loads read two bytes past the pair, which the caller leaves room for.
+ */
+function resampleRgbSimd(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  const half = i32x4.splat(roundHalf);
+  const zero = i32x4.splat(0);
+  // Bytes r g b of the left pixel and r' g' b' of the right one become r r' g g' b b' 0 0 in
+  // 16-bit lanes; indices of 16 and above give zero bytes.
+  const spread = i8x16(0, 16, 3, 16, 1, 16, 4, 16, 2, 16, 5, 16, 16, 16, 16, 16);
+  for (let j = 0; j < outer; j++) {
+    const r = rows + <usize>j * 12;
+    const ra = src + <usize>load<i32>(r);
+    const rb = src + <usize>load<i32>(r, 4);
+    const wy = load<i32>(r, 8);
+    const wya = i32x4.splat(wy & 0xffff);
+    const wyb = i32x4.splat(wy >>> 16);
+    let o = out + <usize>(j * outerStride);
+    for (let i = 0; i < inner; i++, o += <usize>innerStride) {
+      const c = cols + <usize>i * 8;
+      const x = <usize>load<i32>(c);
+      const wx = v128.load32_splat(c, 4);
+      const top = i8x16.swizzle(v128.load64_zero(ra + x), spread);
+      const bottom = i8x16.swizzle(v128.load64_zero(rb + x), spread);
+      const sum = i32x4.add(
+        i32x4.add(
+          i32x4.mul(i32x4.dot_i16x8_s(top, wx), wya),
+          i32x4.mul(i32x4.dot_i16x8_s(bottom, wx), wyb),
+        ),
+        half,
+      );
+      const px = i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(i32x4.shr_u(sum, shift), zero), zero);
+      v128.store16_lane(o, px, 0);
+      v128.store8_lane(o, px, 2, 2);
+    }
+  }
+}
+
+function resampleGrey(
+  src: usize,
+  rows: usize,
+  outer: i32,
+  cols: usize,
+  inner: i32,
+  outChannels: i32,
+  out: usize,
+  outerStride: i32,
+  innerStride: i32,
+): void {
+  for (let j = 0; j < outer; j++) {
+    const r = rows + <usize>j * 12;
+    const ra = src + <usize>load<i32>(r);
+    const rb = src + <usize>load<i32>(r, 4);
+    const wy = load<i32>(r, 8);
+    const wya = wy & 0xffff;
+    const wyb = wy >>> 16;
+    let o = out + <usize>(j * outerStride);
+    for (let i = 0; i < inner; i++, o += <usize>innerStride) {
+      const c = cols + <usize>i * 8;
+      const x = <usize>load<i32>(c);
+      const wx = load<i32>(c, 4);
+      const wxa = wx & 0xffff;
+      const wxb = wx >>> 16;
+      const top = <i32>load<u8>(ra + x) * wxa + <i32>load<u8>(ra + x, 1) * wxb;
+      const bottom = <i32>load<u8>(rb + x) * wxa + <i32>load<u8>(rb + x, 1) * wxb;
+      const v = <u8>((top * wya + bottom * wyb + roundHalf) >>> shift);
+      for (let k = 0; k < outChannels; k++) store<u8>(o + <usize>k, v);
+    }
+  }
+}
+
+/**
+ * Luma of `pixels` packed RGB pixels at `rgb` into `out`, as the reference computes it: the
+ * BT.601 sum in 64-bit floating point, in the order ((0.299 R + 0.587 G) + 0.114 B) + 0.5,
+ * truncated. IEEE arithmetic in that order gives the same double on every engine, and so the
+ * same byte.
+ *
+ * The SIMD build reaches the same bytes faster, four pixels a step (reading 16 bytes for 12,
+ * which the caller leaves room for), mostly in integers. With S = 299 R + 587 G + 114 B, the
+ * exact sum is S / 1000, whose fraction is a multiple of 0.001; the double differs from it by
+ * less than 10^-12, so unless the fraction is exactly one half, the byte is S / 1000 rounded to
+ * the nearest integer. A single-precision product S × 0.001 lies within 10^-4 of S / 1000 (S is
+ * below 2^24, so it converts exactly), which is close enough to round to that same integer. A
+ * half is where S − 1000 × that integer is ±500: there the double may lie on either side, and
+ * the step takes the floating-point formula. (The test beside the caller checks all 2^24
+ * colours.)
+ */
+export function luma(rgb: usize, pixels: i32, out: usize): void {
+  let i = 0;
+  if (ASC_FEATURE_SIMD) {
+    // 16-bit lanes R, G of each pixel for a dot product with 299, 587; B alone in 32 bits.
+    const pickRG = i8x16(0, z, 1, z, 3, z, 4, z, 6, z, 7, z, 9, z, 10, z);
+    const pickB = i8x16(2, z, z, z, 5, z, z, z, 8, z, z, z, 11, z, z, z);
+    const weightsRG = i16x8(299, 587, 299, 587, 299, 587, 299, 587);
+    const weightB = i32x4.splat(114);
+    const thousand = i32x4.splat(1000);
+    const thousandth = f32x4.splat(0.001);
+    // Adding 1.5 × 2^23 rounds a float below 2^22 to an integer, found in its low mantissa bits.
+    const magic = f32x4.splat(12582912.0);
+    const tieAbove = i32x4.splat(500);
+    const tieBelow = i32x4.splat(-500);
+    const lowBytes = i8x16(0, 4, 8, 12, z, z, z, z, z, z, z, z, z, z, z, z);
+    for (; i + 4 <= pixels; i += 4) {
+      const v = v128.load(rgb + <usize>(i * 3));
+      const sum = i32x4.add(
+        i32x4.dot_i16x8_s(i8x16.swizzle(v, pickRG), weightsRG),
+        i32x4.mul(i8x16.swizzle(v, pickB), weightB),
+      );
+      const rounded = f32x4.add(f32x4.mul(f32x4.convert_i32x4_s(sum), thousandth), magic);
+      const y = i32x4.sub(rounded, magic);
+      const rest = i32x4.sub(sum, i32x4.mul(y, thousand));
+      if (v128.any_true(v128.or(i32x4.eq(rest, tieAbove), i32x4.eq(rest, tieBelow)))) {
+        for (let k = i; k < i + 4; k++) lumaOne(rgb, k, out);
+      } else {
+        v128.store32_lane(out + <usize>i, i8x16.swizzle(y, lowBytes), 0);
+      }
+    }
+  }
+  for (; i < pixels; i++) lumaOne(rgb, i, out);
+}
+
+/** The reference's formula for pixel `i`. */
+function lumaOne(rgb: usize, i: i32, out: usize): void {
+  const k = rgb + <usize>(i * 3);
+  const y = 0.299 * <f64>load<u8>(k) + 0.587 * <f64>load<u8>(k, 1) + 0.114 * <f64>load<u8>(k, 2);
+  store<u8>(out + <usize>i, <u8>(<i32>(y + 0.5)));
+}
+
+/**
+ * Sums of the 4-neighbour Laplacian v = 4 c − left − right − up − down at every pixel of the
+ * width × height plane at `plane` off its border, written as doubles: Σ v to `sums` and Σ v² to
+ * `sums` + 8. Both are integers far below 2^53, so they are exact. Every v lies within ±1020
+ * and v² within 1 040 400; the SIMD build adds eight samples a step in 32-bit lanes, at most
+ * 1024 steps (2 130 739 200 < 2^31 per lane) before it moves them into 64-bit totals.
+ */
+export function laplacianSums(plane: usize, width: i32, height: i32, sums: usize): void {
+  let sum: i64 = 0;
+  let sumSq: i64 = 0;
+  const w = <usize>width;
+  for (let y = 1; y < height - 1; y++) {
+    const row = plane + <usize>y * w;
+    let x = 1;
+    if (ASC_FEATURE_SIMD) {
+      while (x + 8 <= width - 1) {
+        let lanes = i32x4.splat(0);
+        let lanesSq = i32x4.splat(0);
+        for (let n = 0; n < 1024 && x + 8 <= width - 1; n++, x += 8) {
+          const p = row + <usize>x;
+          const v = i16x8.sub(
+            i16x8.sub(
+              i16x8.sub(
+                i16x8.sub(i16x8.shl(v128.load8x8_u(p), 2), v128.load8x8_u(p - 1)),
+                v128.load8x8_u(p + 1),
+              ),
+              v128.load8x8_u(p - w),
+            ),
+            v128.load8x8_u(p + w),
+          );
+          lanes = i32x4.add(lanes, i32x4.extadd_pairwise_i16x8_s(v));
+          lanesSq = i32x4.add(lanesSq, i32x4.dot_i16x8_s(v, v));
+        }
+        sum += laneTotal(lanes);
+        sumSq += laneTotal(lanesSq);
+      }
+    }
+    for (; x < width - 1; x++) {
+      const p = row + <usize>x;
+      const v =
+        4 * <i32>load<u8>(p) -
+        <i32>load<u8>(p - 1) -
+        <i32>load<u8>(p + 1) -
+        <i32>load<u8>(p - w) -
+        <i32>load<u8>(p + w);
+      sum += v;
+      sumSq += <i64>(v * v);
+    }
+  }
+  store<f64>(sums, <f64>sum);
+  store<f64>(sums, <f64>sumSq, 8);
+}
+
+/** The sum of the four 32-bit lanes, in 64 bits. */
+function laneTotal(lanes: v128): i64 {
+  return (
+    <i64>i32x4.extract_lane(lanes, 0) +
+    <i64>i32x4.extract_lane(lanes, 1) +
+    <i64>i32x4.extract_lane(lanes, 2) +
+    <i64>i32x4.extract_lane(lanes, 3)
+  );
+}

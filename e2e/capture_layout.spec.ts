@@ -1,0 +1,302 @@
+import type { Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import { expectNoAxeViolations } from './support/axe.ts';
+import { currentScreen, openHome, tap, type Language } from './support/app.ts';
+import { test } from './support/fake_camera.ts';
+import { expect } from './support/fixtures.ts';
+import { saveScreenshot } from './support/screenshots.ts';
+import { zoomText } from './support/text_size.ts';
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Where the parts of the capture screen are drawn, in window pixels, and how they fit. */
+interface CaptureLayout {
+  window: { w: number; h: number };
+  area: Box;
+  box: Box;
+  /** The shutter, or the review buttons. */
+  controls: Box;
+  /** Whether the control at the centre of `controls` is what is drawn there. */
+  controlsOnTop: boolean;
+  status: Box & { scrolls: boolean; focusable: boolean; overflowY: string; background: string };
+  title: { cut: boolean; inTopBar: boolean };
+  strip: Box & { lines: number; cut: boolean };
+  bodyScrolled: number;
+}
+
+async function captureLayout(page: Page): Promise<CaptureLayout> {
+  return currentScreen(page).evaluate((screen) => {
+    const box = (el: Element | null): Box => {
+      if (!el) throw new Error('part not shown');
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    };
+    const part = (selector: string) => screen.querySelector<HTMLElement>(selector);
+    const controls = part('.capture-shutter') ?? part('.capture-review-buttons');
+    const controlsBox = box(controls);
+    const hit = document.elementFromPoint(
+      controlsBox.x + controlsBox.w / 2,
+      controlsBox.y + controlsBox.h / 2,
+    );
+    const status = part('.capture-status')!;
+    const title = part('.top-bar-title')!;
+    const topBar = box(part('.top-bar'));
+    const titleText = document.createRange();
+    titleText.selectNodeContents(title);
+    const text = titleText.getBoundingClientRect();
+    const stripText = document.querySelector<HTMLElement>('.disclaimer-banner > p')!;
+    const lineHeight = parseFloat(getComputedStyle(stripText).lineHeight);
+    return {
+      window: { w: innerWidth, h: innerHeight },
+      area: box(part('.capture-preview-area')),
+      box: box(part('.capture-preview-box')),
+      controls: controlsBox,
+      controlsOnTop: hit !== null && controls!.contains(hit),
+      status: {
+        ...box(status),
+        scrolls:
+          status.scrollHeight - status.clientHeight >
+          parseFloat(getComputedStyle(status).lineHeight) / 2,
+        focusable: status.tabIndex === 0,
+        overflowY: getComputedStyle(status).overflowY,
+        background: getComputedStyle(status).backgroundColor,
+      },
+      title: {
+        cut: title.scrollWidth > title.clientWidth + 1,
+        inTopBar:
+          text.left >= topBar.x - 0.5 &&
+          text.right <= topBar.x + topBar.w + 0.5 &&
+          text.top >= topBar.y - 0.5 &&
+          text.bottom <= topBar.y + topBar.h + 0.5,
+      },
+      strip: {
+        ...box(document.querySelector('.disclaimer-banner')),
+        lines: Math.round(stripText.clientHeight / lineHeight),
+        cut: stripText.scrollHeight - stripText.clientHeight > lineHeight / 2,
+      },
+      bodyScrolled: part('.screen-body')!.scrollTop,
+    };
+  });
+}
+
+/** Whether two boxes share no area. */
+function apart(a: Box, b: Box): boolean {
+  return (
+    a.x >= b.x + b.w - 0.5 ||
+    b.x >= a.x + a.w - 0.5 ||
+    a.y >= b.y + b.h - 0.5 ||
+    b.y >= a.y + a.h - 0.5
+  );
+}
+
+/**
+ * The screen is laid out for aiming: a preview box of the camera's portrait shape, as large as
+ * its area allows and at least 45 % of the window's height, the controls whole and uncovered
+ * above the strip without any scrolling, the advice in an area of its own or over the bottom of
+ * the preview on a scrim, the step title whole.
+ */
+function expectAimingLayout(l: CaptureLayout): void {
+  expect(l.box.h).toBeGreaterThanOrEqual(0.45 * l.window.h);
+  expect(l.box.w / l.box.h).toBeCloseTo(720 / 1280, 2);
+  const fillsWidth = Math.abs(l.box.w - l.area.w) < 1;
+  const fillsHeight = Math.abs(l.box.h - l.area.h) < 1;
+  expect(fillsWidth || fillsHeight, 'the box is as large as its area allows').toBe(true);
+
+  expect(l.bodyScrolled).toBe(0);
+  expect(l.controls.y).toBeGreaterThanOrEqual(0);
+  expect(l.controls.y + l.controls.h).toBeLessThanOrEqual(l.strip.y + 0.5);
+  expect(l.controls.x).toBeGreaterThanOrEqual(0);
+  expect(l.controls.x + l.controls.w).toBeLessThanOrEqual(l.window.w + 0.5);
+  expect(l.controlsOnTop).toBe(true);
+
+  expect(l.status.overflowY).toBe('auto');
+  expect(l.status.focusable).toBe(l.status.scrolls);
+  const ownArea = apart(l.status, l.box);
+  const overPreviewBottom =
+    Math.abs(l.status.y + l.status.h - (l.area.y + l.area.h)) < 1 &&
+    l.status.background === 'rgba(0, 0, 0, 0.6)';
+  expect(ownArea || overPreviewBottom, 'the advice has its own area or a scrim').toBe(true);
+  expect(l.status.y + l.status.h).toBeLessThanOrEqual(l.controls.y + 0.5);
+
+  expect(l.title).toEqual({ cut: false, inTopBar: true });
+  expect(l.strip.lines).toBeLessThanOrEqual(2);
+}
+
+/** Holds the analysis worker's script back, so that the checking phase lasts until released. */
+async function holdAnalysis(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // On the context, so that the request is held also once the service worker serves the page.
+  await page.context().route(/analysis_worker[^/]*\.js/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+async function openCaptureAt(page: Page, lang: Language, scale: number): Promise<void> {
+  await page.context().grantPermissions(['camera']);
+  await openHome(page, lang);
+  await zoomText(page, scale);
+  await tap(page, stringTables[lang].startScan);
+  await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
+    timeout: 15_000,
+  });
+  // A first grade: the advice is at its longest (the grade above the hint).
+  await expect(currentScreen(page).locator('.capture-status')).toContainText(
+    stringTables[lang].liveGood,
+  );
+}
+
+const phones = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+];
+const cases = phones.flatMap((viewport) =>
+  [1, 2].flatMap((scale) => (['en', 'ar'] as const).map((lang) => ({ viewport, scale, lang }))),
+);
+
+for (const { viewport, scale, lang } of cases) {
+  const name = `${viewport.width}x${viewport.height}-${scale * 100}-${lang}`;
+  test.describe(`on a ${viewport.width}×${viewport.height} phone at ${scale * 100} % text, ${lang}`, () => {
+    test.use({ viewport });
+
+    test('the preview keeps its size and the shutter stays in view while aiming, checking and reviewing', async ({
+      page,
+    }, testInfo) => {
+      const t = stringTables[lang];
+      const release = await holdAnalysis(page);
+      await openCaptureAt(page, lang, scale);
+      const screen = currentScreen(page);
+      await expect(screen.locator('.top-bar-title')).toHaveText(t.step1);
+
+      const aiming = await captureLayout(page);
+      expectAimingLayout(aiming);
+      // Portrait: the preview area spans the screen's width.
+      expect(aiming.area.w).toBeCloseTo(aiming.window.w, 0);
+      await expectNoAxeViolations(page);
+      await saveScreenshot(page, testInfo, `capture-layout-${name}-aiming`);
+
+      await screen.getByRole('button', { name: t.capture }).click();
+      const checkingText = screen.locator('#capture-checking-text');
+      await expect(checkingText).toHaveText(t.checking);
+      const checking = await captureLayout(page);
+      expect(checking.box).toEqual(aiming.box);
+      expectAimingLayout(checking);
+      // The spinner stands centred above its text, whose lines are centred too, and both stay
+      // clear of the paper strip's label (drawn 6 units above the strip, 12 units high).
+      const spinner = (await screen.locator('.capture-scrim [role="progressbar"]').boundingBox())!;
+      const text = (await checkingText.boundingBox())!;
+      await expect(checkingText).toHaveCSS('text-align', 'center');
+      expect(spinner.x + spinner.width / 2).toBeCloseTo(text.x + text.width / 2, 0);
+      expect(text.x + text.width / 2).toBeCloseTo(aiming.box.x + aiming.box.w / 2, 0);
+      expect(spinner.y + spinner.height).toBeLessThanOrEqual(text.y);
+      const labelTop = aiming.box.y + 0.74 * aiming.box.h - (6 + 12 * 1.2) * scale;
+      expect(text.y + text.height).toBeLessThanOrEqual(labelTop);
+      await expectNoAxeViolations(page);
+      await saveScreenshot(page, testInfo, `capture-layout-${name}-checking`);
+
+      release();
+      await expect(screen.locator('.capture-status')).toHaveText(t.paperFound, {
+        timeout: 15_000,
+      });
+      await expect(screen.locator('img.capture-still')).toBeVisible();
+      const reviewing = await captureLayout(page);
+      expect(reviewing.box).toEqual(aiming.box);
+      expectAimingLayout(reviewing);
+      for (const label of [t.retake, t.usePhoto]) {
+        await expect(screen.getByRole('button', { name: label })).toBeInViewport({ ratio: 1 });
+      }
+      await expectNoAxeViolations(page);
+      await saveScreenshot(page, testInfo, `capture-layout-${name}-reviewing`);
+    });
+  });
+}
+
+test.describe('held sideways in a browser tab', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: the preview sits beside the chips, the advice and a shutter in view`, async ({
+      page,
+    }, testInfo) => {
+      const t = stringTables[lang];
+      await openCaptureAt(page, lang, 1);
+      const layout = await captureLayout(page);
+      expectAimingLayout(layout);
+      // The controls stand beside the preview, not below it.
+      expect(apart(layout.controls, layout.area)).toBe(true);
+      expect(layout.controls.y).toBeLessThan(layout.area.y + layout.area.h);
+      await expectNoAxeViolations(page);
+      await saveScreenshot(page, testInfo, `capture-layout-915x412-${lang}`);
+      await currentScreen(page).getByRole('button', { name: t.capture }).click();
+      await expect(currentScreen(page).getByRole('button', { name: t.usePhoto })).toBeInViewport({
+        ratio: 1,
+        timeout: 15_000,
+      });
+    });
+  }
+});
+
+test.describe('the disclaimer strip at 200 % text on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const stripText = (page: Page) => page.locator('.disclaimer-banner > p');
+  const toggle = (page: Page, lang: Language) =>
+    page.getByRole('button', { name: stringTables[lang].disclaimerFull });
+  /** How many lines the strip's text takes, and whether part of it is cut off. */
+  const stripLines = (page: Page) =>
+    stripText(page).evaluate((p) => {
+      const line = parseFloat(getComputedStyle(p).lineHeight);
+      return {
+        lines: Math.round(p.clientHeight / line),
+        cut: p.scrollHeight - p.clientHeight > line / 2,
+      };
+    });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: two lines on the capture screen, expanded from the keyboard, whole elsewhere`, async ({
+      page,
+    }, testInfo) => {
+      const t = stringTables[lang];
+      await openHome(page, lang);
+      await zoomText(page, 2);
+      await expect.poll(() => stripLines(page)).toMatchObject({ cut: false });
+      expect((await stripLines(page)).lines).toBeGreaterThan(2);
+      await expect(toggle(page, lang)).toHaveCount(0);
+
+      await page.context().grantPermissions(['camera']);
+      await tap(page, t.startScan);
+      await expect.poll(() => stripLines(page)).toEqual({ lines: 2, cut: true });
+      // Screen readers read the whole text; the button shows it to everyone else.
+      await expect(stripText(page)).toHaveText(t.disclaimer);
+      await expect(toggle(page, lang)).toHaveAttribute('aria-expanded', 'false');
+      await toggle(page, lang).focus();
+      await page.keyboard.press('Enter');
+      await expect(toggle(page, lang)).toHaveAttribute('aria-expanded', 'true');
+      await expect.poll(() => stripLines(page)).toMatchObject({ cut: false });
+      await expect(toggle(page, lang)).toBeInViewport({ ratio: 1 });
+      await expectNoAxeViolations(page);
+      await saveScreenshot(page, testInfo, `capture-disclaimer-open-${lang}`);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => stripLines(page)).toEqual({ lines: 2, cut: true });
+
+      // Opened again, then left: the strip is whole on the home screen, and cut again on the
+      // next capture screen.
+      await toggle(page, lang).click();
+      await tap(page, t.back);
+      await expect.poll(() => stripLines(page)).toMatchObject({ cut: false });
+      await expect(toggle(page, lang)).toHaveCount(0);
+      await tap(page, t.startScan);
+      await expect.poll(() => stripLines(page)).toEqual({ lines: 2, cut: true });
+      await expect(toggle(page, lang)).toHaveAttribute('aria-expanded', 'false');
+    });
+  }
+});

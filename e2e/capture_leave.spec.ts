@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import { expectNoAxeViolations } from './support/axe.ts';
+import {
+  currentScreen,
+  openHome,
+  tap,
+  waitForHistoryHolds,
+  waitForTransitions,
+  type Language,
+} from './support/app.ts';
+import { openCaptureWithCamera, shootAccepted, waitForLivePreview } from './support/capture.ts';
+import { test } from './support/fake_camera.ts';
+import { expect } from './support/fixtures.ts';
+import { photoFiles } from './support/photo_files.ts';
+import { screenToResult } from './support/screening.ts';
+import { saveScreenshot } from './support/screenshots.ts';
+import { en } from './support/strings.ts';
+
+const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
+const question = (page: Page, lang: Language = 'en') =>
+  page.getByRole('dialog', { name: stringTables[lang].leaveConfirm });
+const eyelidDone = (page: Page) =>
+  currentScreen(page).locator('.capture-chip[data-mode="eyelid"] [data-icon="check_circle"]');
+
+/** Takes and uses the eyelid photo: the screen moves on to step 2 with the eyelid result held. */
+async function reachStep2(page: Page, lang: Language = 'en'): Promise<void> {
+  const t = stringTables[lang];
+  await openCaptureWithCamera(page, lang);
+  await shootAccepted(page, lang);
+  await currentScreen(page).getByRole('button', { name: t.usePhoto }).click();
+  await expect(title(page)).toHaveText(t.step2);
+  // From here on the system back asks first.
+  await waitForHistoryHolds(page, 1);
+}
+
+test.use({ cameraScene: 'good' });
+
+test('with nothing held, back leaves the capture screen at once', async ({ page }) => {
+  await openCaptureWithCamera(page);
+  await waitForLivePreview(page);
+  await page.goBack();
+  await waitForTransitions(page);
+  await expect(page.locator('.home-header')).toBeVisible();
+  await expect(question(page)).toHaveCount(0);
+  await expect.poll(() => photoFiles(page)).toEqual([]);
+});
+
+test('on step 2, back asks first: stay keeps the eyelid photo and the screen, leave discards it', async ({
+  page,
+}) => {
+  await reachStep2(page);
+  await page.goBack();
+  await expect(question(page)).toBeVisible();
+  await expect(question(page).getByRole('button')).toHaveText([en.stay, en.leave]);
+  // The safe answer has the focus.
+  await expect(question(page).getByRole('button', { name: en.stay })).toBeFocused();
+  await question(page).getByRole('button', { name: en.stay }).click();
+  await expect(question(page)).toBeHidden();
+  await expect(title(page)).toHaveText(en.step2);
+  await expect(eyelidDone(page)).toHaveCount(1);
+  await waitForLivePreview(page);
+
+  // Back with the question open answers it as stay, and the next back asks again.
+  await page.goBack();
+  await expect(question(page)).toBeVisible();
+  await page.goBack();
+  await expect(question(page)).toBeHidden();
+  await expect(title(page)).toHaveText(en.step2);
+  await expect(eyelidDone(page)).toHaveCount(1);
+
+  // The top bar's back asks the same; leaving with the nail photo under review discards both.
+  await shootAccepted(page);
+  expect(await photoFiles(page)).toHaveLength(1);
+  await tap(page, en.back);
+  await expect(question(page)).toBeVisible();
+  await question(page).getByRole('button', { name: en.leave }).click();
+  await waitForTransitions(page);
+  await expect(page.locator('.home-header')).toBeVisible();
+  await expect.poll(() => photoFiles(page)).toEqual([]);
+  // Home is the first screen again: one more back leaves the app.
+  await waitForHistoryHolds(page);
+  await page.goBack();
+  await expect(page.locator('.home-header')).toHaveCount(0);
+});
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the question on step 2 reads in ${lang} and passes axe; leave returns home`, async ({
+    page,
+  }, testInfo) => {
+    const t = stringTables[lang];
+    await reachStep2(page, lang);
+    await page.goBack();
+    await expect(question(page, lang)).toBeVisible();
+    await expect(question(page, lang)).toContainText(t.leaveConfirm);
+    await saveScreenshot(page, testInfo, `capture-leave-question-${lang}`);
+    await expectNoAxeViolations(page);
+    await question(page, lang).getByRole('button', { name: t.leave }).click();
+    await waitForTransitions(page);
+    await expect(page.locator('.home-header')).toBeVisible();
+    await expect.poll(() => photoFiles(page)).toEqual([]);
+  });
+}
+
+test('once both photos are used, the result takes the screen’s place: back goes home at once', async ({
+  page,
+}) => {
+  await openHome(page);
+  await screenToResult(page);
+  await waitForHistoryHolds(page);
+  await page.goBack();
+  await waitForTransitions(page);
+  await expect(page.locator('.home-header')).toBeVisible();
+  await expect(question(page)).toHaveCount(0);
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { LabResult } from './lab_result.ts';
+import { RecordDate } from './record_date.ts';
+
+const entered = RecordDate.parse('2025-04-02T10:15:00.000123');
+
+describe('LabResult', () => {
+  it('round-trips its stored form', () => {
+    const result = new LabResult({ entered, takenOn: '2025-04-01', hemoglobin: 11.4 });
+    const text = LabResult.encodeList([result]);
+    expect(text).toBe('[{"entered":"2025-04-02T10:15:00.000123","date":"2025-04-01","hb":11.4}]');
+    expect(LabResult.decodeList(text)).toEqual([result]);
+    expect(LabResult.decodeList('[]')).toEqual([]);
+  });
+
+  it.each([
+    ['the lowest value', '2024-02-29', 3, true],
+    ['the highest value', '2025-12-31', 25, true],
+    ['below the range', '2025-04-01', 2.9, false],
+    ['above the range', '2025-04-01', 25.1, false],
+    ['not a number', '2025-04-01', Number.NaN, false],
+    ['a day that does not exist', '2025-02-29', 12, false],
+    ['a date with a time', '2025-04-01T00:00', 12, false],
+  ])('%s: accepted %s', (_name, takenOn, hemoglobin, accepted) => {
+    const make = () => new LabResult({ entered, takenOn, hemoglobin });
+    if (accepted) expect(make().hemoglobin).toBe(hemoglobin);
+    else expect(make).toThrow(RangeError);
+  });
+
+  it.each([
+    ['not an array', '{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01","hb":12}'],
+    ['a missing value', '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01"}]'],
+    ['a value as text', '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01","hb":"12"}]'],
+    [
+      'a value too large for a double',
+      '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01","hb":1e400}]',
+    ],
+    ['a bad entry date', '[{"entered":"yesterday","date":"2025-04-01","hb":12}]'],
+    [
+      'one bad entry among good ones',
+      '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01","hb":12},null]',
+    ],
+  ])('a stored list with %s is unreadable as a whole', (_name, text) => {
+    expect(() => LabResult.decodeList(text)).toThrow();
+  });
+});

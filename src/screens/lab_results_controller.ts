@@ -1,0 +1,90 @@
+import type { StringKey } from '../l10n/app_strings.ts';
+import { LabResult } from '../models/lab_result.ts';
+import { Observable } from '../models/observable.ts';
+import type { Clock } from '../platform/clock.ts';
+import { localDay, parseHemoglobin, validTestDay } from './lab_entry.ts';
+
+/** The laboratory-value operations of the store. */
+export interface LabStorage {
+  loadLabResults(): LabResult[];
+  addLabResult(result: LabResult): Promise<void>;
+  deleteLabResult(result: LabResult): Promise<void>;
+}
+
+/** What the laboratory values section shows. */
+export interface LabState {
+  /** The stored values, newest test day first. */
+  readonly items: readonly LabResult[];
+  /** What is wrong with the typed value or day; undefined while nothing is. */
+  readonly valueError: StringKey | undefined;
+  readonly dayError: StringKey | undefined;
+  /** The last store write failed: the list shows what is stored, and a notice says so. */
+  readonly failure: StringKey | undefined;
+}
+
+/** The laboratory values: checks what is typed, stores it, lists and deletes the values. */
+export class LabResultsController {
+  private readonly state: Observable<LabState>;
+  readonly subscribe: Observable<LabState>['subscribe'];
+  readonly getSnapshot: Observable<LabState>['getSnapshot'];
+
+  constructor(
+    private readonly storage: LabStorage,
+    private readonly clock: Clock,
+  ) {
+    this.state = new Observable<LabState>({
+      items: storage.loadLabResults(),
+      valueError: undefined,
+      dayError: undefined,
+      failure: undefined,
+    });
+    this.subscribe = this.state.subscribe;
+    this.getSnapshot = this.state.getSnapshot;
+  }
+
+  /** Today's local day: the latest a test day may be. */
+  today(): string {
+    return localDay(this.clock.now());
+  }
+
+  /**
+   * Adds the typed value with its test day; true when both were valid and it was stored. A value
+   * that does not read, or a day in the future, is refused with its message.
+   */
+  async add(typedValue: string, day: string): Promise<boolean> {
+    const hemoglobin = parseHemoglobin(typedValue);
+    const dayOk = validTestDay(day, this.today());
+    this.update({
+      valueError: hemoglobin === undefined ? 'labValueInvalid' : undefined,
+      dayError: dayOk ? undefined : 'labDateInvalid',
+      failure: undefined,
+    });
+    if (hemoglobin === undefined || !dayOk) return false;
+    const result = new LabResult({ entered: this.clock.now(), takenOn: day, hemoglobin });
+    try {
+      await this.storage.addLabResult(result);
+    } catch {
+      this.update({ items: this.storage.loadLabResults(), failure: 'labSaveFailed' });
+      return false;
+    }
+    this.update({ items: this.storage.loadLabResults() });
+    return true;
+  }
+
+  /** Deletes one value; a failed write brings it back with a notice. */
+  async remove(result: LabResult): Promise<void> {
+    this.update({
+      items: this.getSnapshot().items.filter((r) => r !== result),
+      failure: undefined,
+    });
+    try {
+      await this.storage.deleteLabResult(result);
+    } catch {
+      this.update({ items: this.storage.loadLabResults(), failure: 'labDeleteFailed' });
+    }
+  }
+
+  private update(patch: Partial<LabState>): void {
+    this.state.set({ ...this.getSnapshot(), ...patch });
+  }
+}

@@ -1,0 +1,51 @@
+import { type PixelImage, type PixelMap, resampleBilinear } from './image_transforms.ts';
+import type { RgbFrame } from './frame.ts';
+import { laplacianVariance } from './laplacian.ts';
+import { lumaPlane } from './luma.ts';
+
+/**
+ * The analysis' hot pixel loops. Every implementation gives the same results as the JavaScript
+ * reference (`resampleBilinear`, `lumaPlane`, `laplacianVariance`); they differ only in speed.
+ */
+export interface PixelKernels {
+  /** Which implementation this is: "javascript", "wasm-simd" or "wasm". */
+  readonly kind: string;
+  /** As `resampleBilinear`. */
+  resampleBilinear(
+    image: PixelImage,
+    map: PixelMap,
+    width: number,
+    height: number,
+    outChannels: number,
+  ): Uint8Array;
+  /** As `lumaPlane`. */
+  lumaPlane(frame: RgbFrame): Uint8Array;
+  /** As `laplacianVariance`. */
+  laplacianVariance(
+    luma: Uint8Array,
+    width: number,
+    height: number,
+    step: number,
+    rowStride?: number,
+  ): number;
+}
+
+/** The reference loops, and the fallback wherever WebAssembly is not loaded. */
+export const javascriptKernels: PixelKernels = {
+  kind: 'javascript',
+  resampleBilinear,
+  lumaPlane,
+  laplacianVariance,
+};
+
+let active: PixelKernels = javascriptKernels;
+
+/** The kernels the analysis runs: the JavaScript ones until faster ones are installed. */
+export function pixelKernels(): PixelKernels {
+  return active;
+}
+
+/** Makes `kernels` the ones the analysis runs from now on in this thread. */
+export function installPixelKernels(kernels: PixelKernels): void {
+  active = kernels;
+}

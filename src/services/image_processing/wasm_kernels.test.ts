@@ -1,0 +1,192 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadKernelBuild } from '../../platform/pixel_kernels_wasm.ts';
+import {
+  composeMaps,
+  orientationMap,
+  type PixelImage,
+  type PixelMap,
+  resampleBilinear,
+  rotate90ClockwiseMap,
+} from './image_transforms.ts';
+import { RgbFrame } from './frame.ts';
+import { laplacianVariance } from './laplacian.ts';
+import { lumaPlane } from './luma.ts';
+import type { WasmKernels } from './wasm_kernels.ts';
+
+const builds: Record<string, WasmKernels> = {};
+beforeAll(async () => {
+  builds.simd = await loadKernelBuild('wasm-simd');
+  builds.scalar = await loadKernelBuild('wasm');
+});
+
+/** A deterministic stream of 32-bit values. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0);
+}
+
+/** Noise, so that a misplaced tap or weight changes bytes. */
+function noise(width: number, height: number, channels: number, seed: number): PixelImage {
+  const next = random(seed);
+  const data = new Uint8Array(width * height * channels).map(() => next() >>> 24);
+  return { width, height, channels, data };
+}
+
+/** The map of an orientation, turned a quarter clockwise after it when `turn` is set. */
+function mapFor(orientation: number, turn: boolean, w: number, h: number): PixelMap {
+  const map = orientationMap(orientation, w, h);
+  return turn ? composeMaps(map, rotate90ClockwiseMap(map.width, map.height)) : map;
+}
+
+/** Where two byte arrays first differ ("none" when they are the same). */
+function firstDifference(a: Uint8Array, b: Uint8Array): string {
+  if (a.length !== b.length) return `length ${a.length} vs ${b.length}`;
+  const i = a.findIndex((v, k) => v !== b[k]);
+  return i < 0 ? 'none' : `byte ${i}: ${a[i]} vs ${b[i]}`;
+}
+
+// Random sizes, orientations and layouts, grey in one and in three channels, and the edges:
+// one-pixel sources and outputs, upscaling past 2048 samples (where a weight reaches 2048).
+const next = random(2024);
+const pick = (n: number) => 1 + (next() % n);
+const resampleCases = [
+  ...Array.from({ length: 40 }, (_, k) => {
+    const channels = k % 4 === 3 ? 1 : 3;
+    return {
+      srcW: pick(k % 5 === 0 ? 900 : 120),
+      srcH: pick(k % 7 === 0 ? 700 : 90),
+      outW: pick(160),
+      outH: pick(150),
+      orientation: 1 + (k % 8),
+      turn: k % 3 === 0,
+      channels,
+      outChannels: channels === 1 && k % 8 === 3 ? 1 : 3,
+    };
+  }),
+  { srcW: 1, srcH: 1, outW: 3, outH: 2, orientation: 6, turn: false, channels: 3, outChannels: 3 },
+  { srcW: 1, srcH: 50, outW: 7, outH: 1, orientation: 1, turn: true, channels: 3, outChannels: 3 },
+  { srcW: 64, srcH: 1, outW: 1, outH: 9, orientation: 3, turn: false, channels: 1, outChannels: 3 },
+  {
+    srcW: 9,
+    srcH: 7,
+    outW: 2600,
+    outH: 3,
+    orientation: 2,
+    turn: false,
+    channels: 3,
+    outChannels: 3,
+  },
+  {
+    srcW: 9,
+    srcH: 7,
+    outW: 5,
+    outH: 2300,
+    orientation: 7,
+    turn: true,
+    channels: 1,
+    outChannels: 1,
+  },
+].map((c) => ({ ...c, seed: next() }));
+
+describe('the WebAssembly kernels against the JavaScript', () => {
+  it.each(['simd', 'scalar'])(
+    'resample a table of random sizes and orientations to the same bytes (%s)',
+    (build) => {
+      const kernels = builds[build];
+      for (const c of resampleCases) {
+        const image = noise(c.srcW, c.srcH, c.channels, c.seed);
+        const map = mapFor(c.orientation, c.turn, c.srcW, c.srcH);
+        const expected = resampleBilinear(image, map, c.outW, c.outH, c.outChannels);
+        const actual = kernels.resampleBilinear(image, map, c.outW, c.outH, c.outChannels);
+        expect(firstDifference(actual, expected), JSON.stringify(c)).toBe('none');
+      }
+    },
+  );
+
+  it.each(['simd', 'scalar'])(
+    'bring a 12 MP photo to its 480×640 frame, stored turned or not (%s)',
+    (build) => {
+      const image = noise(4032, 3024, 3, 99);
+      for (const orientation of [1, 6, 8]) {
+        const map = mapFor(orientation, orientation === 1, 4032, 3024);
+        const expected = resampleBilinear(image, map, 480, 640, 3);
+        const actual = builds[build].resampleBilinear(image, map, 480, 640, 3);
+        expect(firstDifference(actual, expected), `orientation ${orientation}`).toBe('none');
+      }
+    },
+  );
+
+  it('keep earlier results when later calls reuse and grow their memory', () => {
+    const kernels = builds.simd;
+    const small = noise(40, 30, 3, 1);
+    const identity = orientationMap(1, 40, 30);
+    const first = kernels.resampleBilinear(small, identity, 20, 15, 3);
+    const copy = first.slice();
+    kernels.resampleBilinear(noise(1500, 1200, 3, 2), orientationMap(1, 1500, 1200), 700, 640, 3);
+    const again = kernels.resampleBilinear(small, identity, 20, 15, 3);
+    expect(first).toEqual(copy);
+    expect(again).toEqual(copy);
+  });
+
+  it('refuse to drop channels as the JavaScript does', () => {
+    const image = noise(2, 2, 3, 5);
+    expect(() => builds.simd.resampleBilinear(image, orientationMap(1, 2, 2), 1, 1, 1)).toThrow(
+      RangeError,
+    );
+  });
+
+  it.each(['simd', 'scalar'])('give every one of the 2^24 colours the same luma (%s)', (build) => {
+    const bytes = new Uint8Array(3 * 4096 * 4096);
+    for (let i = 0, k = 0; i < 1 << 24; i++, k += 3) {
+      bytes[k] = i >> 16;
+      bytes[k + 1] = (i >> 8) & 255;
+      bytes[k + 2] = i & 255;
+    }
+    const frame = new RgbFrame(bytes, 4096, 4096);
+    expect(firstDifference(builds[build].lumaPlane(frame), lumaPlane(frame))).toBe('none');
+  });
+
+  it.each(['simd', 'scalar'])(
+    'give the same luma for every pixel count, whole steps of four or not (%s)',
+    (build) => {
+      for (let pixels = 1; pixels <= 9; pixels++) {
+        const image = noise(pixels, 1, 3, pixels);
+        const frame = new RgbFrame(image.data, pixels, 1);
+        expect(Array.from(builds[build].lumaPlane(frame))).toEqual(Array.from(lumaPlane(frame)));
+      }
+    },
+  );
+
+  // Noise, the largest Laplacian there is (a checkerboard of 0 and 255) over a row longer than
+  // one 32-bit run of the SIMD build, flat planes, tails of every length, planes too small for a
+  // sample, and the steps and strides of preview frames, which the reference handles.
+  const checkerboard = (w: number, h: number) =>
+    new Uint8Array(w * h).map((_, i) => (((i % w) + Math.floor(i / w)) % 2 === 0 ? 255 : 0));
+  const planes: [string, Uint8Array, number, number, number, number?][] = [
+    ['noise 480×640', noise(480, 640, 1, 7).data, 480, 640, 1],
+    ['checkerboard 9000×4', checkerboard(9000, 4), 9000, 4, 1],
+    ['flat 64×64', new Uint8Array(64 * 64).fill(77), 64, 64, 1],
+    ...Array.from({ length: 14 }, (_, k): [string, Uint8Array, number, number, number] => [
+      `noise ${k + 3}×5`,
+      noise(k + 3, 5, 1, k).data,
+      k + 3,
+      5,
+      1,
+    ]),
+    ['2×9, no sample', noise(2, 9, 1, 3).data, 2, 9, 1],
+    ['9×2, no sample', noise(9, 2, 1, 3).data, 9, 2, 1],
+    ['step 2', noise(101, 77, 1, 4).data, 101, 77, 2],
+    ['row stride 128', noise(128, 60, 1, 5).data, 100, 60, 1, 128],
+  ];
+  it.each(['simd', 'scalar'])(
+    'give the same sharpness figure, to the last bit, for a table of planes (%s)',
+    (build) => {
+      for (const [name, plane, w, h, step, stride] of planes) {
+        expect(builds[build].laplacianVariance(plane, w, h, step, stride), name).toBe(
+          laplacianVariance(plane, w, h, step, stride),
+        );
+      }
+      expect(laplacianVariance(checkerboard(9000, 4), 9000, 4, 1)).toBe(1020 * 1020);
+    },
+  );
+});

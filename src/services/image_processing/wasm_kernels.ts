@@ -1,0 +1,194 @@
+import { axisTaps, type PixelImage, type PixelMap, resampleBilinear } from './image_transforms.ts';
+import type { RgbFrame } from './frame.ts';
+import { laplacianVariance } from './laplacian.ts';
+import type { PixelKernels } from './pixel_kernels.ts';
+
+/** What the kernel module (assembly/pixel_kernels.ts) exports. */
+interface KernelExports {
+  readonly memory: WebAssembly.Memory;
+  heapBase(): number;
+  resample(
+    src: number,
+    rows: number,
+    outer: number,
+    cols: number,
+    inner: number,
+    channels: number,
+    outChannels: number,
+    out: number,
+    outerStride: number,
+    innerStride: number,
+  ): void;
+  luma(rgb: number, pixels: number, out: number): void;
+  laplacianSums(plane: number, width: number, height: number, sums: number): void;
+}
+
+/** Which build of the kernel module: with SIMD or without. */
+export type WasmKernelKind = 'wasm-simd' | 'wasm';
+
+const pageBytes = 65536;
+/** Room after a block that the SIMD loops may read past its end (never write). */
+const slack = 16;
+const align = (n: number): number => (n + 15) & ~15;
+
+/**
+ * The resampler, the luma plane and the sharpness figure in WebAssembly, with the same results
+ * as the JavaScript, byte for byte and bit for bit.
+ * Each call copies what it reads into the module's memory and its result out of it, so the
+ * results are ordinary arrays that stay valid; the memory grows to the largest call and is
+ * reused. Of a photo only the source rows that the resampling reads are copied: about a third
+ * of a 12 MP photo, where the frame samples one row pair in six.
+ */
+export class WasmKernels implements PixelKernels {
+  readonly kind: WasmKernelKind;
+  private readonly exports: KernelExports;
+  private readonly base: number;
+
+  private constructor(instance: WebAssembly.Instance, kind: WasmKernelKind) {
+    this.exports = instance.exports as unknown as KernelExports;
+    this.base = align(this.exports.heapBase());
+    this.kind = kind;
+  }
+
+  /** Kernels over a compiled build of the kernel module. */
+  static async instantiate(module: WebAssembly.Module, kind: WasmKernelKind): Promise<WasmKernels> {
+    return new WasmKernels(await WebAssembly.instantiate(module), kind);
+  }
+
+  resampleBilinear(
+    image: PixelImage,
+    map: PixelMap,
+    width: number,
+    height: number,
+    outChannels: number,
+  ): Uint8Array {
+    const ch = image.channels;
+    const layout =
+      (ch === 3 && outChannels === 3) || (ch === 1 && (outChannels === 1 || outChannels === 3));
+    // Output rows walk source rows (flips) or output columns do (quarter turns).
+    const rowsDown =
+      map.ay === 0 && map.bx === 0 && Math.abs(map.ax) === 1 && Math.abs(map.by) === 1;
+    const rowsAcross =
+      map.ax === 0 && map.by === 0 && Math.abs(map.ay) === 1 && Math.abs(map.bx) === 1;
+    // Anything else (errors included) is the reference's to handle.
+    if (!layout || !(rowsDown || rowsAcross) || width < 1 || height < 1) {
+      return resampleBilinear(image, map, width, height, outChannels);
+    }
+    // Outer samples move through source rows, inner ones along a row; the taps are the
+    // reference's own, in source rows and columns.
+    const outer = rowsDown ? height : width;
+    const inner = rowsDown ? width : height;
+    const rowTaps = axisTaps(outer, rowsDown ? map.height : map.width, 1);
+    const colTaps = axisTaps(inner, rowsDown ? map.width : map.height, 1);
+    const rowStep = rowsDown ? map.by : map.ay;
+    const colStep = rowsDown ? map.ax : map.bx;
+    const rowBytes = image.width * ch;
+
+    // The source rows read, numbered in order, so that runs of them copy in one piece.
+    const slot = new Int32Array(image.height).fill(-1);
+    for (let t = 0; t < rowTaps.length; t += 4) {
+      slot[map.cy + rowStep * rowTaps[t]] = 0;
+      slot[map.cy + rowStep * rowTaps[t + 1]] = 0;
+    }
+    let used = 0;
+    for (let r = 0; r < slot.length; r++) if (slot[r] === 0) slot[r] = used++;
+
+    const src = this.base;
+    const rows = align(src + used * rowBytes + slack);
+    const cols = align(rows + outer * 12);
+    const out = align(cols + inner * 8);
+    const outLength = width * height * outChannels;
+    const heap = this.reserve(out + outLength);
+
+    for (let r = 0; r < slot.length;) {
+      if (slot[r] < 0) {
+        r++;
+        continue;
+      }
+      const start = r;
+      while (r < slot.length && slot[r] >= 0) r++;
+      heap.set(image.data.subarray(start * rowBytes, r * rowBytes), src + slot[start] * rowBytes);
+    }
+    const words = new Int32Array(heap.buffer);
+    for (let j = 0, t = 0, w = rows >> 2; j < outer; j++, t += 4, w += 3) {
+      words[w] = slot[map.cy + rowStep * rowTaps[t]] * rowBytes;
+      words[w + 1] = slot[map.cy + rowStep * rowTaps[t + 1]] * rowBytes;
+      words[w + 2] = rowTaps[t + 2] | (rowTaps[t + 3] << 16);
+    }
+    // Each column pair as its left pixel and the two weights left to right: a mirrored pair
+    // swaps, and a pair clamped at the edge puts its whole weight on the left pixel (the sums
+    // are the same integers).
+    for (let i = 0, t = 0, w = cols >> 2; i < inner; i++, t += 4, w += 2) {
+      const first = map.cx + colStep * colTaps[t];
+      const second = map.cx + colStep * colTaps[t + 1];
+      const wFirst = colTaps[t + 2];
+      const wSecond = colTaps[t + 3];
+      if (second === first) {
+        words[w] = first * ch;
+        words[w + 1] = wFirst + wSecond;
+      } else if (second > first) {
+        words[w] = first * ch;
+        words[w + 1] = wFirst | (wSecond << 16);
+      } else {
+        words[w] = second * ch;
+        words[w + 1] = wSecond | (wFirst << 16);
+      }
+    }
+    const outerStride = rowsDown ? width * outChannels : outChannels;
+    const innerStride = rowsDown ? outChannels : width * outChannels;
+    this.exports.resample(
+      src,
+      rows,
+      outer,
+      cols,
+      inner,
+      ch,
+      outChannels,
+      out,
+      outerStride,
+      innerStride,
+    );
+    return heap.slice(out, out + outLength);
+  }
+
+  lumaPlane(frame: RgbFrame): Uint8Array {
+    const pixels = frame.width * frame.height;
+    const rgb = this.base;
+    const out = align(rgb + 3 * pixels + slack);
+    const heap = this.reserve(out + pixels);
+    heap.set(frame.bytes, rgb);
+    this.exports.luma(rgb, pixels, out);
+    return heap.slice(out, out + pixels);
+  }
+
+  laplacianVariance(
+    luma: Uint8Array,
+    width: number,
+    height: number,
+    step: number,
+    rowStride: number = width,
+  ): number {
+    // The photo's figure (step 1 over a whole plane); the reference does the rest, errors too.
+    if (step !== 1 || rowStride !== width || width < 3 || height < 3) {
+      return laplacianVariance(luma, width, height, step, rowStride);
+    }
+    const pixels = width * height;
+    const plane = this.base;
+    const sums = align(plane + pixels);
+    const heap = this.reserve(sums + 16);
+    heap.set(luma.subarray(0, pixels), plane);
+    this.exports.laplacianSums(plane, width, height, sums);
+    const [sum, sumSq] = new Float64Array(heap.buffer, sums, 2);
+    const count = (width - 2) * (height - 2);
+    const mean = sum / count;
+    return sumSq / count - mean * mean;
+  }
+
+  /** The module's memory as bytes, grown to at least `end` bytes. */
+  private reserve(end: number): Uint8Array {
+    const memory = this.exports.memory;
+    const missing = end - memory.buffer.byteLength;
+    if (missing > 0) memory.grow(Math.ceil(missing / pageBytes));
+    return new Uint8Array(memory.buffer);
+  }
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { RecordDate } from '../../models/record_date.ts';
+import { RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
+import { AppStrings, AppLocale } from '../../l10n/app_strings.ts';
+import { csvField, historyCsv } from './history_csv.ts';
+
+const header =
+  'date,risk,p,conf,q,eyelid_r,eyelid_g,eyelid_b,eyelid_rg,nail_r,nail_g,nail_b,nail_rg\r\n';
+
+function record(iso: string, p: number): ScanRecord {
+  return new ScanRecord({
+    date: RecordDate.parse(iso),
+    risk: 'moderate',
+    probability: p,
+    confidence: 0.1 + 0.2,
+    quality: 1,
+    eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.4363636363636363 }),
+    nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+  });
+}
+
+/** Splits CSV text as RFC 4180 reads it: quoted fields may hold commas, quotes and breaks. */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+      i++;
+    } else field += c;
+  }
+  return rows;
+}
+
+describe('historyCsv', () => {
+  it('writes only the header row for an empty history', () => {
+    expect(historyCsv([])).toBe(header);
+  });
+
+  it('writes one row per record in order, with the stored date and figures that read back exactly', () => {
+    const records = [
+      record('2025-03-07T14:05:09.123456', 0.5),
+      record('2025-03-06T09:30:00.000', 1e-7),
+    ];
+    const text = historyCsv(records);
+    expect(text.startsWith(header)).toBe(true);
+    const rows = parseCsv(text);
+    expect(rows).toHaveLength(3);
+    expect(rows[1]).toEqual([
+      '2025-03-07T14:05:09.123456',
+      'moderate',
+      '0.5',
+      '0.30000000000000004',
+      '1',
+      '0.79',
+      '0.55',
+      '0.54',
+      '1.4363636363636363',
+      '0.7',
+      '0.52',
+      '0.5',
+      '1.35',
+    ]);
+    expect(rows[2][0]).toBe('2025-03-06T09:30:00.000');
+    for (const [i, r] of records.entries()) {
+      const figures = rows[i + 1].slice(2).map(Number);
+      expect(figures).toEqual([
+        r.probability,
+        r.confidence,
+        r.quality,
+        ...r.eyelid.toVector(),
+        ...r.nail.toVector(),
+      ]);
+    }
+  });
+
+  it('writes a decimal point in Arabic as in English', () => {
+    const before = AppStrings.locale.value;
+    AppStrings.locale.set(new AppLocale('ar'));
+    try {
+      expect(historyCsv([record('2025-03-07T14:05:09.123', 0.25)])).toContain(',moderate,0.25,');
+    } finally {
+      AppStrings.locale.set(before);
+    }
+  });
+});
+
+describe('csvField', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['', ''],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['cr\r', '"cr\r"'],
+    ['فقر الدم', 'فقر الدم'],
+  ])('%j is written as %j and reads back', (value, written) => {
+    expect(csvField(value)).toBe(written);
+    expect(parseCsv(`${csvField(value)},x\r\n`)).toEqual([[value, 'x']]);
+  });
+});

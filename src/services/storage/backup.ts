@@ -1,0 +1,110 @@
+// The backup file: the whole history and the laboratory values in one JSON text, and how a
+// restored file merges into what is stored.
+import { LabResult } from '../../models/lab_result.ts';
+import type { RecordDate } from '../../models/record_date.ts';
+import { ScanRecord } from '../../models/scan_models.ts';
+
+/** The format name every backup file carries, so a foreign JSON file is told apart. */
+export const backupFormat = 'tessivo-backup';
+/** The version of the backup layout this app writes and reads. */
+export const backupVersion = 1;
+/** The most laboratory values kept: as many as the history, so a backup stays small. */
+export const labResultsCap = 200;
+
+/** What a backup file holds. */
+export interface Backup {
+  readonly history: ScanRecord[];
+  readonly labResults: LabResult[];
+}
+
+/** Why a file cannot be restored: not a backup at all, or a backup with a damaged entry. */
+export class BackupError extends Error {
+  constructor(
+    readonly reason: 'foreign' | 'damaged',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackupError';
+  }
+}
+
+/**
+ * The backup text: `{"format":"tessivo-backup","version":1,"saved":"<ISO>","history":[…],
+ * "labResults":[…]}`, each entry in its stored form.
+ */
+export function encodeBackup(backup: Backup, saved: RecordDate): string {
+  // The lists go through their own encoders, which refuse what could not be read back.
+  const history = JSON.parse(ScanRecord.encodeList(backup.history)) as unknown;
+  const labResults = JSON.parse(LabResult.encodeList(backup.labResults)) as unknown;
+  return JSON.stringify({
+    format: backupFormat,
+    version: backupVersion,
+    saved: saved.toIso(),
+    history,
+    labResults,
+  });
+}
+
+/**
+ * Reads a backup text; every entry is checked as the stored lists are. Throws a `BackupError`
+ * for anything else: not JSON, not this format or version, or any entry that does not read.
+ */
+export function decodeBackup(text: string): Backup {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new BackupError('foreign', 'Not a JSON file');
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new BackupError('foreign', 'Not a backup object');
+  }
+  const o = json as Record<string, unknown>;
+  if (o['format'] !== backupFormat) throw new BackupError('foreign', 'Not a Tessivo backup');
+  if (o['version'] !== backupVersion) {
+    throw new BackupError('foreign', `Unknown backup version ${JSON.stringify(o['version'])}`);
+  }
+  const { history, labResults } = o;
+  if (!Array.isArray(history) || !Array.isArray(labResults)) {
+    throw new BackupError('damaged', 'A list of the backup is missing');
+  }
+  try {
+    return {
+      history: history.map((e) => ScanRecord.fromJson(e)),
+      labResults: labResults.map((e) => LabResult.fromJson(e)),
+    };
+  } catch (e) {
+    throw new BackupError('damaged', `A backup entry does not read: ${(e as Error).message}`);
+  }
+}
+
+/** The history in its order: newest first. */
+export function compareRecords(a: ScanRecord, b: ScanRecord): number {
+  return b.date.compareTo(a.date);
+}
+
+/** The laboratory values in their order: newest test day first, then newest entry first. */
+export function compareLabResults(a: LabResult, b: LabResult): number {
+  if (a.takenOn !== b.takenOn) return a.takenOn < b.takenOn ? 1 : -1;
+  return b.entered.compareTo(a.entered);
+}
+
+/**
+ * `stored` and `added` as one list without two entries of the same identity (a stored entry
+ * wins over an added one of the same identity, and the first of several added ones wins), in
+ * order, cut to `cap` from the end.
+ */
+export function mergeByIdentity<T>(
+  stored: readonly T[],
+  added: readonly T[],
+  identity: (item: T) => RecordDate,
+  compare: (a: T, b: T) => number,
+  cap: number,
+): T[] {
+  const merged = [...stored];
+  for (const item of added) {
+    const id = identity(item);
+    if (!merged.some((m) => identity(m).equals(id))) merged.push(item);
+  }
+  return merged.sort(compare).slice(0, cap);
+}

@@ -1,0 +1,167 @@
+import type { PreferencesStore } from './storage_platform.ts';
+import type { TabLocks } from './tab_sync.ts';
+
+/** How one stored list is kept: its key, its lock, its text form and its order. */
+export interface ListFormat<T> {
+  /** The preferences key of the list's text. */
+  readonly key: string;
+  /** The lock every change of the list holds, across all tabs of the app. */
+  readonly lockName: string;
+  encode(items: readonly T[]): string;
+  /** Reads the stored text; throws as a whole on any fault. */
+  decode(text: string): T[];
+  /** The list's order: negative when `a` comes first. */
+  compare(a: T, b: T): number;
+}
+
+/** One change of a list: the stored items, in the list's order, in; the items to store out. */
+export type ListChange<T> = (items: readonly T[]) => T[];
+
+/**
+ * The key of the `n`-th copy of an unreadable list stored under `key`, counting from 1: the
+ * first is `<key>_unreadable`, each further distinct unreadable version the next number.
+ */
+export function unreadableKeyAt(key: string, n: number): string {
+  return n === 1 ? `${key}_unreadable` : `${key}_unreadable_${n}`;
+}
+
+/**
+ * A list kept as one JSON text in the preferences store, every change a read-modify-write under
+ * a cross-tab lock. Stored text that cannot be read reads as an empty list and is copied under a
+ * key of its own before it is first overwritten; when no copy can be kept, the change fails and
+ * nothing is written.
+ */
+export class StoredList<T> {
+  /** Changes made in this tab that wait for the lock, in the order they were made. */
+  private readonly pending: ListChange<T>[] = [];
+
+  constructor(
+    private readonly format: ListFormat<T>,
+    private readonly locks: TabLocks,
+  ) {}
+
+  /**
+   * The stored items in the list's order, as a new list; empty when unreadable. Changes made in
+   * this tab show at once, also while they still wait for the lock.
+   */
+  load(prefs: PreferencesStore): T[] {
+    let items = this.read(prefs).items;
+    for (const change of this.pending) items = this.sorted(change(items));
+    return items;
+  }
+
+  /** Changes the list: re-read, changed and handed to the store inside the lock. */
+  change(prefs: PreferencesStore, change: ListChange<T>): Promise<void> {
+    return this.locked(change, () => this.write(prefs, change));
+  }
+
+  /** Removes the list and every copy of an unreadable one. */
+  clear(prefs: PreferencesStore): Promise<void> {
+    return this.locked(
+      () => [],
+      () => this.remove(prefs),
+    );
+  }
+
+  /**
+   * Runs one change under the cross-tab lock. `handOver` re-reads the stored list inside the
+   * lock and hands the new state to the store in one synchronous step, so that the store's view
+   * holds the change once it returns; it returns the writes' completion. Until then the change
+   * waits in `pending`, where this tab's reads see it.
+   */
+  private locked(change: ListChange<T>, handOver: () => Promise<void>): Promise<void> {
+    const pending = this.pending;
+    pending.push(change);
+    const settle = () => {
+      const i = pending.indexOf(change);
+      if (i >= 0) pending.splice(i, 1);
+    };
+    return this.locks
+      .request(this.format.lockName, async () => {
+        let written: Promise<void>;
+        try {
+          written = handOver();
+        } finally {
+          settle();
+        }
+        await written;
+      })
+      .finally(settle);
+  }
+
+  private sorted(items: T[]): T[] {
+    return items.sort((a, b) => this.format.compare(a, b));
+  }
+
+  /** The stored items in order, and what is stored when it cannot be read. */
+  private read(prefs: PreferencesStore): { items: T[]; unreadable: string | undefined } {
+    const { key } = this.format;
+    const stored = prefs.getStoredForm(key);
+    if (stored === undefined) return { items: [], unreadable: undefined };
+    const text = prefs.getString(key);
+    // A value that is not a text at all (raw text, a bare array, a number) is kept as stored.
+    if (text === undefined) return { items: [], unreadable: stored };
+    try {
+      return { items: this.sorted(this.format.decode(text)), unreadable: undefined };
+    } catch {
+      return { items: [], unreadable: text };
+    }
+  }
+
+  /**
+   * Re-reads the list, changes it and hands the new text to the store, all in one synchronous
+   * step, so changes made back to back never undo each other. A list that cannot be encoded
+   * fails the change before anything is written.
+   */
+  private write(prefs: PreferencesStore, change: ListChange<T>): Promise<void> {
+    const read = this.read(prefs);
+    const text = this.format.encode(this.sorted(change(read.items)));
+    const writes: Promise<void>[] = [];
+    if (read.unreadable !== undefined) {
+      const copy = this.copyUnreadable(prefs, read.unreadable);
+      if (copy !== undefined && !copy.shown) {
+        return copy.written.then(() => {
+          throw new Error(`Could not keep a copy of the unreadable ${this.format.key}`);
+        });
+      }
+      if (copy !== undefined) writes.push(copy.written);
+    }
+    writes.push(prefs.setString(this.format.key, text));
+    return Promise.all(writes).then(() => undefined);
+  }
+
+  /** The keys of the kept copies of an unreadable list, first to last. */
+  private copyKeys(prefs: PreferencesStore): string[] {
+    const keys: string[] = [];
+    const { key } = this.format;
+    for (let n = 1; prefs.getStoredForm(unreadableKeyAt(key, n)) !== undefined; n++) {
+      keys.push(unreadableKeyAt(key, n));
+    }
+    return keys;
+  }
+
+  /**
+   * Copies `text` under the next free copy key, unless a copy of the same text is kept already
+   * (then undefined). Gives the write's completion and whether the store shows the copy: a
+   * write the store refused shows nothing.
+   */
+  private copyUnreadable(
+    prefs: PreferencesStore,
+    text: string,
+  ): { written: Promise<void>; shown: boolean } | undefined {
+    const keys = this.copyKeys(prefs);
+    if (keys.some((key) => prefs.getString(key) === text)) return undefined;
+    const key = unreadableKeyAt(this.format.key, keys.length + 1);
+    const written = prefs.setString(key, text);
+    return { written, shown: prefs.getString(key) === text };
+  }
+
+  /**
+   * Removes every copy of an unreadable list, the last one first, then the list: a removal that
+   * fails part-way leaves the list and an unbroken run of copies for the next clear.
+   */
+  private remove(prefs: PreferencesStore): Promise<void> {
+    const keys = [...this.copyKeys(prefs).reverse(), this.format.key];
+    return Promise.all(keys.map((key) => prefs.remove(key))).then(() => undefined);
+  }
+}

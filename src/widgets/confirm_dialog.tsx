@@ -1,0 +1,81 @@
+import { useEffect, useId, useRef } from 'react';
+import { useBackHold, type HoldBack } from './back_hold.ts';
+import './confirm_dialog.css';
+
+export interface ConfirmDialogProps {
+  /** The dialog is shown. */
+  readonly open: boolean;
+  /** The question, which also names the dialog. */
+  readonly message: string;
+  /** The label of the action that keeps things as they are. */
+  readonly cancelLabel: string;
+  /** The label of the action that goes ahead. */
+  readonly confirmLabel: string;
+  /** Called once per showing with the answer: true only for the confirming action. */
+  readonly onAnswer: (confirmed: boolean) => void;
+  /** Lets the dialog take the system back action while it is shown. */
+  readonly holdBack: HoldBack;
+}
+
+/**
+ * A modal question with two text actions, the one that keeps things as they are first (it has
+ * the focus when the dialog opens). Only the confirming action answers yes; the other action, a
+ * tap outside the dialog, Escape and the system back action answer no, and back closes only the
+ * dialog.
+ */
+export function ConfirmDialog({
+  open,
+  message,
+  cancelLabel,
+  confirmLabel,
+  onAnswer,
+  holdBack,
+}: ConfirmDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const messageId = useId();
+  useBackHold(holdBack, open, () => onAnswer(false), false);
+  useEffect(() => {
+    const d = dialog.current;
+    if (!d) return;
+    if (open && !d.open) {
+      d.returnValue = '';
+      d.showModal();
+    } else if (!open && d.open) {
+      d.close();
+    }
+  }, [open]);
+  return (
+    <dialog
+      ref={dialog}
+      className="confirm-dialog"
+      aria-labelledby={messageId}
+      onClose={(e) => {
+        if (open) onAnswer(e.currentTarget.returnValue === 'yes');
+      }}
+      onClick={(e) => {
+        // A click on the backdrop lands on the dialog element itself, outside its box.
+        const d = e.currentTarget;
+        if (e.target !== d) return;
+        const r = d.getBoundingClientRect();
+        const inside =
+          e.clientX >= r.left &&
+          e.clientX <= r.right &&
+          e.clientY >= r.top &&
+          e.clientY <= r.bottom;
+        if (!inside) d.close('no');
+      }}
+    >
+      <p id={messageId} className="confirm-dialog-message">
+        {message}
+      </p>
+      <form method="dialog" className="confirm-dialog-actions">
+        <button type="submit" value="no" className="btn-text">
+          {cancelLabel}
+        </button>
+        <button type="submit" value="yes" className="btn-text">
+          {confirmLabel}
+        </button>
+      </form>
+    </dialog>
+  );
+}

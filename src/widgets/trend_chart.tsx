@@ -1,0 +1,265 @@
+import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
+import type { LabResult } from '../models/lab_result.ts';
+import { roundHalfAwayFromZero } from '../models/rounding.ts';
+import type { RiskLevel, ScanRecord } from '../models/scan_models.ts';
+import { formatDate, formatDateTime } from '../platform/date_format.ts';
+import {
+  nearestPoint,
+  pointAfterKey,
+  trendLayout,
+  type TrendLayout,
+  type TrendPoint,
+} from './trend_layout.ts';
+import './trend_chart.css';
+
+/** Height of the drawing, in logical pixels; its width is the width it is given. */
+const chartHeight = 180;
+/** Width drawn before the first measurement (a phone's width less the page's margins). */
+const defaultWidth = 328;
+
+const riskKeys: Record<RiskLevel, StringKey> = {
+  low: 'riskLow',
+  moderate: 'riskModerate',
+  high: 'riskHigh',
+};
+
+/** A text with `{name}` placeholders filled in. */
+function fill(key: StringKey, values: Record<string, string>): string {
+  return AppStrings.t(key).replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
+}
+
+const percent = (x: number) => `${roundHalfAwayFromZero(x * 100)}%`;
+const grams = (x: number) => `${x.toFixed(1)} ${AppStrings.t('trendUnit')}`;
+
+/** The date of a point as the history shows it: screenings to the minute, lab values by day. */
+function pointDate(p: TrendPoint, language: string): string {
+  return p.kind === 'screening' ? formatDateTime(p.date, language) : formatDate(p.date, language);
+}
+
+/** A point's identity: the record's date, or the lab value's entry time. */
+function pointKey(p: TrendPoint): string {
+  return p.kind === 'screening' ? `s${p.record.date.toIso()}` : `l${p.lab.entered.toIso()}`;
+}
+
+/** The figures of a point in words. */
+function pointFigures(p: TrendPoint): string {
+  if (p.kind === 'lab') return `${AppStrings.t('trendLab')} ${grams(p.lab.hemoglobin)}`;
+  const r = p.record;
+  return [
+    AppStrings.t(riskKeys[r.risk]),
+    `${AppStrings.t('trendProbability')} ${percent(r.probability)}`,
+    `${AppStrings.t('confidence')} ${percent(r.confidence)}`,
+    `${AppStrings.t('quality')} ${percent(r.quality)}`,
+  ].join(' · ');
+}
+
+/** The chart in one sentence: how many screenings, over which days, and the latest level. */
+function summary(layout: TrendLayout, language: string, labCount: number): string {
+  const screenings = layout.points.filter((p) => p.kind === 'screening');
+  const first = screenings[0];
+  const latest = screenings[screenings.length - 1];
+  const level = AppStrings.t(riskKeys[latest.record.risk]);
+  const text =
+    screenings.length === 1
+      ? fill('trendSummaryOne', { date: formatDate(first.date, language), level })
+      : fill('trendSummary', {
+          count: String(screenings.length),
+          first: formatDate(first.date, language),
+          last: formatDate(latest.date, language),
+          level,
+        });
+  return labCount > 0 ? `${text}. ${fill('trendLabSummary', { count: String(labCount) })}` : text;
+}
+
+/**
+ * The stored screenings over time: the risk probability against the low, moderate and high bands,
+ * and the laboratory haemoglobin values on an axis of their own. A point shows its date and
+ * figures when touched or focused; the arrow keys move between points. Nothing is drawn
+ * without screenings.
+ */
+export function TrendChart({
+  records,
+  labs,
+}: {
+  records: readonly ScanRecord[];
+  labs: readonly LabResult[];
+}) {
+  const language = AppStrings.locale.value.languageCode;
+  const rtl = document.documentElement.dir === 'rtl';
+  const frame = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(defaultWidth);
+  const empty = records.length === 0;
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const measure = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [empty]);
+
+  const layout = useMemo(
+    () => (empty ? undefined : trendLayout({ records, labs, width, height: chartHeight, rtl })),
+    [empty, records, labs, width, rtl],
+  );
+  // The shown point by identity, so that it stays the same point when others come or go.
+  const [selectedKey, setSelectedKey] = useState<string | undefined>(undefined);
+  const points = useRef<(SVGGElement | null)[]>([]);
+
+  if (layout === undefined) return null;
+  const found = layout.points.findIndex((p) => pointKey(p) === selectedKey);
+  const selected = found < 0 ? undefined : found;
+  const current = selected === undefined ? undefined : layout.points[selected];
+  // One stop in the tab order: the shown point, else the newest.
+  const tabStop = selected ?? layout.points.length - 1;
+
+  const moveTo = (index: number) => {
+    setSelectedKey(pointKey(layout.points[index]));
+    points.current[index]?.focus();
+  };
+  const onKeyDown = (e: KeyboardEvent<SVGGElement>, index: number) => {
+    const next = pointAfterKey(layout.points, index, e.key, rtl);
+    if (next === undefined) return;
+    e.preventDefault();
+    moveTo(next);
+  };
+
+  const { plot } = layout;
+  return (
+    <section className="trend-chart" aria-labelledby="trend-title">
+      <h2 id="trend-title" className="trend-title">
+        {AppStrings.t('trendTitle')}
+      </h2>
+      <p className="trend-summary" data-testid="trend-summary">
+        {summary(layout, language, labs.length)}
+      </p>
+      <ul className="trend-hidden">
+        {layout.points.map((p) => (
+          <li key={pointKey(p)}>{`${pointDate(p, language)}: ${pointFigures(p)}`}</li>
+        ))}
+      </ul>
+      <div ref={frame} className="trend-frame">
+        <svg
+          width={width}
+          height={chartHeight}
+          role="group"
+          aria-label={AppStrings.t('trendTitle')}
+          onPointerDown={(e) => {
+            const box = e.currentTarget.getBoundingClientRect();
+            moveTo(nearestPoint(layout.points, e.clientX - box.left, e.clientY - box.top));
+          }}
+        >
+          {layout.bands.map((b) => (
+            <rect
+              key={b.level}
+              className={`trend-band trend-band-${b.level}`}
+              x={plot.left}
+              width={plot.right - plot.left}
+              y={b.y0}
+              height={b.y1 - b.y0}
+            />
+          ))}
+          <g className="trend-axis" aria-hidden="true">
+            {layout.riskTicks.map((t) => (
+              <text
+                key={t.value}
+                x={layout.riskAxisX + (rtl ? 6 : -6)}
+                y={t.y}
+                textAnchor="end"
+                direction={rtl ? 'rtl' : 'ltr'}
+                dominantBaseline="middle"
+              >
+                {percent(t.value)}
+              </text>
+            ))}
+            {layout.labTicks.map((t) => (
+              <text
+                key={t.value}
+                className="trend-lab-tick"
+                x={layout.labAxisX + (rtl ? -6 : 6)}
+                y={t.y}
+                textAnchor="start"
+                direction={rtl ? 'rtl' : 'ltr'}
+                dominantBaseline="middle"
+              >
+                {t.value}
+              </text>
+            ))}
+            {layout.labTicks.length > 0 && (
+              <text
+                className="trend-lab-tick"
+                x={layout.labAxisX + (rtl ? -6 : 6)}
+                y={plot.top - 4}
+                textAnchor="start"
+                direction={rtl ? 'rtl' : 'ltr'}
+              >
+                {AppStrings.t('trendUnit')}
+              </text>
+            )}
+            {layout.timeTicks.map((t) => (
+              <g key={t.date.getTime()}>
+                <line x1={t.x} x2={t.x} y1={plot.bottom} y2={plot.bottom + 4} />
+                <text x={t.x} y={plot.bottom + 18} textAnchor="middle">
+                  {formatDate(t.date, language)}
+                </text>
+              </g>
+            ))}
+          </g>
+          <path className="trend-line" d={layout.riskPath} aria-hidden="true" />
+          {layout.labPath && (
+            <path className="trend-line trend-lab-line" d={layout.labPath} aria-hidden="true" />
+          )}
+          {layout.points.map((p, i) => (
+            <g
+              key={pointKey(p)}
+              ref={(el) => {
+                points.current[i] = el;
+              }}
+              className="trend-point"
+              data-testid={p.kind === 'screening' ? 'trend-point' : 'trend-lab-point'}
+              data-date={p.kind === 'screening' ? p.record.date.toIso() : p.lab.takenOn}
+              data-x={p.x.toFixed(1)}
+              role="button"
+              aria-pressed={selected === i}
+              aria-label={`${pointDate(p, language)}: ${pointFigures(p)}`}
+              tabIndex={i === tabStop ? 0 : -1}
+              onFocus={() => setSelectedKey(pointKey(p))}
+              onKeyDown={(e) => onKeyDown(e, i)}
+            >
+              {p.kind === 'screening' ? (
+                <circle
+                  className={`trend-dot trend-dot-${p.record.risk}`}
+                  cx={p.x}
+                  cy={p.y}
+                  r={5}
+                />
+              ) : (
+                <rect
+                  className="trend-dot trend-lab-dot"
+                  x={p.x - 4.5}
+                  y={p.y - 4.5}
+                  width={9}
+                  height={9}
+                  transform={`rotate(45 ${p.x} ${p.y})`}
+                />
+              )}
+              {selected === i && <circle className="trend-ring" cx={p.x} cy={p.y} r={9} />}
+            </g>
+          ))}
+        </svg>
+      </div>
+      <p className="trend-detail" data-testid="trend-detail" aria-live="polite">
+        {current && (
+          <>
+            <span className="trend-detail-date">{pointDate(current, language)}</span>
+            <span>{pointFigures(current)}</span>
+          </>
+        )}
+      </p>
+    </section>
+  );
+}

@@ -1,0 +1,165 @@
+// Reads one exported study CSV into screenings with their study columns. Every row the builder
+// cannot use is refused with its line and the reason, never silently dropped.
+import { hemoglobinRange } from '../../src/models/lab_result.ts';
+import { RecordDate } from '../../src/models/record_date.ts';
+import { parseCsv } from './csv.ts';
+import { isStudyGroup, type StudyGroup } from './who_cutoffs.ts';
+
+/** The eight colour features in model order: eyelid r, g, b, rg, then nail r, g, b, rg. */
+export const featureColumns = [
+  'eyelid_r',
+  'eyelid_g',
+  'eyelid_b',
+  'eyelid_rg',
+  'nail_r',
+  'nail_g',
+  'nail_b',
+  'nail_rg',
+] as const;
+
+/** Columns the builder reads; others (risk, p, conf, q, …) may be present and are ignored. */
+export const requiredColumns = [
+  'date',
+  ...featureColumns,
+  'participant',
+  'group',
+  'hb',
+  'hb_date',
+] as const;
+
+/** The longest participant code, in characters. */
+export const participantMaxLength = 32;
+
+/** Where a row came from: the file's name and the line the row starts on. */
+export interface RowSource {
+  readonly file: string;
+  readonly line: number;
+}
+
+/** One usable screening row. */
+export interface StudyRow {
+  readonly source: RowSource;
+  /** The screening's stored date-time text. */
+  readonly dateText: string;
+  readonly participant: string;
+  readonly group: StudyGroup;
+  /** The eight features in `featureColumns` order. */
+  readonly features: readonly number[];
+  /** The laboratory value with the day of the test, when the row has one. */
+  readonly lab?: { readonly hemoglobin: number; readonly date: string };
+}
+
+/** A row the builder does not use, and why. */
+export interface RefusedRow {
+  readonly source: RowSource;
+  readonly reason: string;
+}
+
+/** The rows of one file: those that can be used and those refused. */
+export interface StudyFile {
+  readonly rows: StudyRow[];
+  readonly refused: RefusedRow[];
+}
+
+/** A file that cannot be read at all (bad CSV syntax, no header, a required column missing). */
+export class StudyFileError extends Error {}
+
+const decimal = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/** A `.`-decimal number, or undefined for anything else (empty, comma decimal, NaN, …). */
+function parseDecimal(text: string): number | undefined {
+  if (!decimal.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** True for `YYYY-MM-DD` naming a day that exists. */
+export function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [year, month, day] = m.slice(1).map(Number) as [number, number, number];
+  const d = new Date(Date.UTC(2000, 0, 1));
+  d.setUTCFullYear(year, month - 1, day);
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+}
+
+function featureRange(column: string): readonly [number, number] {
+  return column.endsWith('_rg') ? [0, 255] : [0, 1];
+}
+
+/** Reads one row's fields, or returns the reason it cannot be used. */
+function readRow(
+  source: RowSource,
+  get: (column: (typeof requiredColumns)[number]) => string,
+): StudyRow | string {
+  const dateText = get('date');
+  try {
+    RecordDate.parse(dateText);
+  } catch {
+    return `"date" is not a screening date-time: ${JSON.stringify(dateText)}`;
+  }
+  const features: number[] = [];
+  for (const column of featureColumns) {
+    const value = parseDecimal(get(column));
+    const [min, max] = featureRange(column);
+    if (value === undefined || value < min || value > max) {
+      return `"${column}" is not a number from ${min} to ${max}: ${JSON.stringify(get(column))}`;
+    }
+    features.push(value);
+  }
+  const participant = get('participant').trim();
+  if (participant === '') return '"participant" is empty';
+  if (participant.length > participantMaxLength || /[\r\n]/.test(participant)) {
+    return `"participant" is longer than ${participantMaxLength} characters or holds a line break`;
+  }
+  const group = get('group');
+  if (!isStudyGroup(group)) return `"group" is not a known group: ${JSON.stringify(group)}`;
+  const hbText = get('hb').trim();
+  const hbDate = get('hb_date').trim();
+  if (hbText === '' && hbDate === '') return { source, dateText, participant, group, features };
+  const hemoglobin = parseDecimal(hbText);
+  if (
+    hemoglobin === undefined ||
+    hemoglobin < hemoglobinRange.min ||
+    hemoglobin > hemoglobinRange.max
+  ) {
+    return `"hb" is not a haemoglobin from ${hemoglobinRange.min} to ${hemoglobinRange.max} g/dL: ${JSON.stringify(hbText)}`;
+  }
+  if (!isCalendarDate(hbDate)) {
+    return `"hb_date" is not a date YYYY-MM-DD: ${JSON.stringify(hbDate)}`;
+  }
+  return { source, dateText, participant, group, features, lab: { hemoglobin, date: hbDate } };
+}
+
+/** Reads the CSV `text` of the file named `file`. Throws `StudyFileError` for an unreadable file. */
+export function readStudyFile(file: string, text: string): StudyFile {
+  let records;
+  try {
+    records = parseCsv(text);
+  } catch (e) {
+    throw new StudyFileError(`${file}: ${(e as Error).message}`);
+  }
+  const header = records[0];
+  if (header === undefined) throw new StudyFileError(`${file}: the file is empty`);
+  const index = new Map(header.fields.map((name, i) => [name.trim(), i]));
+  const missing = requiredColumns.filter((c) => !index.has(c));
+  if (missing.length > 0) {
+    throw new StudyFileError(`${file}: the header lacks the column(s) ${missing.join(', ')}`);
+  }
+  const rows: StudyRow[] = [];
+  const refused: RefusedRow[] = [];
+  for (const record of records.slice(1)) {
+    const source = { file, line: record.line };
+    if (record.fields.length !== header.fields.length) {
+      refused.push({
+        source,
+        reason: `${record.fields.length} fields where the header has ${header.fields.length}`,
+      });
+      continue;
+    }
+    const row = readRow(source, (column) => record.fields[index.get(column)!]!);
+    if (typeof row === 'string') refused.push({ source, reason: row });
+    else rows.push(row);
+  }
+  return { rows, refused };
+}
