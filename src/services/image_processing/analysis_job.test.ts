@@ -17,14 +17,16 @@ const scene = renderScene(bothModesPhoto);
 const photo = encodeJpeg(scene.rgb, scene.width, scene.height);
 
 /**
- * The real decoder, counting the photos it decodes, the real pixel kernels, and files holding the
- * one photo.
+ * The real decoder, counting the photos it decodes, and the real pixel kernels, noting in
+ * `events` when they are loaded and each decode; files holding the one photo.
  */
 function platform(loadFails = false) {
   const decoded: number[] = [];
+  const events: string[] = [];
   const counting: PhotoDecoder = {
     withDecoded: (bytes, consume) => {
       decoded.push(bytes.length);
+      events.push('decode');
       return codec.withDecoded(bytes, consume);
     },
   };
@@ -34,9 +36,13 @@ function platform(loadFails = false) {
       loadFails
         ? Promise.reject(new Error('The JPEG decoder could not be loaded'))
         : Promise.resolve(counting),
-    loadKernels: loadPixelKernels,
+    loadKernels: async () => {
+      const kernels = await loadPixelKernels();
+      events.push(`kernels ${kernels.kind}`);
+      return kernels;
+    },
   };
-  return { job, decoded };
+  return { job, decoded, events };
 }
 
 describe('prepareAnalysis', () => {
@@ -47,6 +53,13 @@ describe('prepareAnalysis', () => {
     expect(decoded.every((n) => n !== photo.length)).toBe(true);
     const result = await runAnalysis('photos/a.jpg', CaptureMode.nail, job);
     expect(result).toEqual(ImageProcessingService.processBytes(photo, CaptureMode.nail, codec));
+  });
+
+  it('loads the pixel kernels before priming, so that the priming runs compile the ones used', async () => {
+    const { job, events } = platform();
+    await prepareAnalysis(job, () => false);
+    const { kind } = await loadPixelKernels();
+    expect(events).toEqual([`kernels ${kind}`, 'decode', 'decode', 'decode']);
   });
 
   it('starts no further priming run once the request has come', async () => {

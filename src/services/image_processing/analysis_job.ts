@@ -19,18 +19,19 @@ export interface AnalysisJobPlatform {
 const primingRuns = 3;
 
 /**
- * Readies a fresh analysis thread before its request comes: loads the decoder and analyses the
- * built-in primer photo a few times, so that the one analysis the thread runs finds the decoder
- * compiled and the pixel loops optimised. Nothing of it is kept but the compiled code. Once
- * `requested` says the request has come, no further priming run starts. Never rejects: a
- * decoder that cannot load fails the analysis itself, with its own error.
+ * Readies a fresh analysis thread before its request comes: loads the decoder and the pixel
+ * kernels and analyses the built-in primer photo a few times, so that the one analysis the
+ * thread runs finds the decoder and kernels compiled and the pixel loops optimised. Nothing of it
+ * is kept but the compiled code. Once `requested` says the request has come, no further priming
+ * run starts. Never rejects: a decoder that cannot load fails the analysis itself, with its own
+ * error.
  */
 export async function prepareAnalysis(
   platform: AnalysisJobPlatform,
   requested: () => boolean,
 ): Promise<void> {
   try {
-    const decoder = await platform.loadDecoder();
+    const [decoder] = await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
     const photo = primerPhoto();
     for (let i = 0; i < primingRuns && !requested(); i++) {
       ImageProcessingService.processBytes(photo, captureModes[i % captureModes.length], decoder);
