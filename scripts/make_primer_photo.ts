@@ -9,7 +9,7 @@ const lines = base64.match(/.{1,96}/g) ?? [];
 const source = `// Written by scripts/make_primer_photo.ts from tests/fixtures/primer_photo.ts; do not edit.
 
 /**
- * A 240×320 JPEG of a screening scene that the analysis accepts in either mode, paper found:
+ * A 120×160 JPEG of a screening scene that the analysis accepts in either mode, paper found:
  * what a fresh analysis worker analyses before its request comes, so that the request finds the
  * decoder and every step of the analysis compiled and optimised.
  */
