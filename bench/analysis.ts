@@ -6,15 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import loadLibJpegTurbo from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
 import { CaptureMode } from '../src/models/scan_models.ts';
-import { analysisTimeLimitMs } from '../src/platform/background_worker.ts';
+import { analysisTimeLimitMs } from '../src/platform/analysis_threads.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
+import { portraitCrop } from '../src/platform/still_photo.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import {
   installPixelKernels,
   javascriptKernels,
 } from '../src/services/image_processing/pixel_kernels.ts';
 import { uprightFrame } from '../src/services/image_processing/upright_frame.ts';
+import { encodeJpeg } from '../tests/fixtures/jpeg.ts';
+import { cameraHeight, cameraScene, cameraWidth } from '../tests/fixtures/camera_scenes.ts';
 import { type BenchGroup, type BenchResult, interleavedMediansMs, mib, ms } from './measure.ts';
 import { worstAcceptedPhotos } from './worst_photos.ts';
 
@@ -123,6 +126,59 @@ const memoryGroup: BenchGroup = {
 };
 
 /**
+ * The photo file the app writes for a still at the preset's 1280×720: the portrait preview box's
+ * 405×720 part of the camera scene, JPEG at quality 95.
+ */
+export function presetStillPhoto(): Uint8Array {
+  const box = portraitCrop(cameraWidth, cameraHeight, cameraWidth / cameraHeight);
+  const scene = cameraScene('good');
+  const rgb = new Uint8Array(box.sw * box.sh * 3);
+  for (let y = 0; y < box.sh; y++) {
+    const from = ((box.sy + y) * cameraWidth + box.sx) * 3;
+    rgb.set(scene.subarray(from, from + box.sw * 3), y * box.sw * 3);
+  }
+  return encodeJpeg(rgb, box.sw, box.sh, 95);
+}
+
+/**
+ * The memory one analysis of a preset-size photo adds to the process it runs in, idle with the
+ * decoder loaded; and what a waiting worker's priming holds, with what the analysis adds to it.
+ */
+const presetMemoryGroup: BenchGroup = {
+  title: 'memory of one analysis of a preset-size still',
+  async run(): Promise<BenchResult[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'tessivo-bench-'));
+    try {
+      const file = join(dir, 'photo.jpg');
+      writeFileSync(file, presetStillPhoto());
+      const idle = probe(file) as Record<string, number>;
+      const primed = probe(file, '--primed') as Record<string, number>;
+      writeFileSync(file, benchPhoto(1280, 720));
+      const whole = probe(file) as Record<string, number>;
+      const growth = idle.maxRss - idle.rssBefore;
+      return [
+        {
+          name: 'peak RSS growth of one analysis of the 405×720 box of a 1280×720 still (the app’s photo) above idle',
+          value: mib(growth),
+          target: '≤ 64 MiB',
+          met: growth <= 64 * 1048576,
+        },
+        {
+          name: 'peak RSS growth of one analysis of a whole 1280×720 still above idle',
+          value: mib(whole.maxRss - whole.rssBefore),
+        },
+        {
+          name: 'RSS a waiting worker’s priming holds / what the analysis adds to it',
+          value: `${mib(primed.rssBefore - primed.rssCodec)} / ${mib(primed.maxRss - primed.rssBefore)}`,
+        },
+      ];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+/**
  * The photos that cost most among those the byte checks let through, each analysed as the app
  * does (processFile on a fresh worker) in a fresh process: the highest peak memory, held to
  * 512 MiB, and the longest time, held to an eighth of the time limit so that it would still
@@ -169,5 +225,6 @@ export const analysisGroups: BenchGroup[] = [
   speedGroup(1280, 720, 1.3, 41),
   speedGroup(4032, 3024, 1.15, 11),
   memoryGroup,
+  presetMemoryGroup,
   worstGroup,
 ];

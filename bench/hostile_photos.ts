@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CaptureMode } from '../src/models/scan_models.ts';
-import { analysisTimeLimitMs } from '../src/platform/background_worker.ts';
+import { analysisTimeLimitMs } from '../src/platform/analysis_threads.ts';
 import { nodeAnalysisWorker } from '../src/platform/background_worker_node.ts';
 import { nodeFileStore } from '../src/platform/files_node.ts';
 import { maxJpegScans } from '../src/services/image_processing/jpeg_limits.ts';
@@ -494,6 +494,7 @@ try {
     }),
   );
 } finally {
+  service.close();
   rmSync(root, { recursive: true, force: true });
 }
 

@@ -2,13 +2,17 @@
 // its memory figures as JSON (bytes): RSS before, the process' peak RSS, ArrayBuffers after.
 // With `--worker` the analysis runs as the app runs it, through `processFile` on a worker thread
 // that reads the file, so the peak includes the worker's own runtime; its time from a cold worker
-// and its outcome are printed too.
-import { existsSync, readFileSync } from 'node:fs';
+// and its outcome are printed too. With `--primed` this process first readies itself as a waiting
+// analysis worker does (decoder loaded, analysis primed), and the peak is counted from there: the
+// memory one analysis adds to a worker that waits for it.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { nodeAnalysisWorker } from '../src/platform/background_worker_node.ts';
+import { nodeFileStore } from '../src/platform/files_node.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
+import { prepareAnalysis, runAnalysis } from '../src/services/image_processing/analysis_job.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 
 const file = process.argv[2];
@@ -21,11 +25,35 @@ if (process.argv.includes('--worker')) {
     (e: unknown) => `error: ${e instanceof Error ? e.message : String(e)}`,
   );
   const ms = performance.now() - t0;
+  service.close();
   process.stdout.write(JSON.stringify({ rssBefore, maxRss: peakRss(), ms, outcome }));
+} else if (process.argv.includes('--primed')) {
+  const platform = {
+    files: nodeFileStore(dirname(file)),
+    loadDecoder: loadImageCodec,
+    loadKernels: loadPixelKernels,
+  };
+  await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
+  const rssCodec = process.memoryUsage().rss;
+  await prepareAnalysis(platform, () => false);
+  resetPeakRss();
+  const rssBefore = process.memoryUsage().rss;
+  const result = await runAnalysis(basename(file), CaptureMode.eyelid, platform);
+  if (!result.accepted) throw new Error(`The photo was rejected (${result.issue})`);
+  const after = process.memoryUsage();
+  process.stdout.write(
+    JSON.stringify({
+      rssCodec,
+      rssBefore,
+      maxRss: peakRss(),
+      arrayBuffersAfter: after.arrayBuffers,
+    }),
+  );
 } else {
   const bytes = new Uint8Array(readFileSync(file));
   // Loaded as the analysis worker loads them, before the figure the growth is measured from.
   const [codec] = await Promise.all([loadImageCodec(), loadPixelKernels()]);
+  resetPeakRss();
   const rssBefore = process.memoryUsage().rss;
   ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec);
   const after = process.memoryUsage();
@@ -33,6 +61,15 @@ if (process.argv.includes('--worker')) {
   process.stdout.write(
     JSON.stringify({ rssBefore, maxRss, arrayBuffersAfter: after.arrayBuffers }),
   );
+}
+
+/** Starts this process' peak RSS afresh from its current RSS, where Linux allows it. */
+function resetPeakRss(): void {
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+  } catch {
+    // Elsewhere the peak counts from the start of the process: a figure too high, never too low.
+  }
 }
 
 /**

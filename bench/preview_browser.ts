@@ -3,6 +3,14 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
 
+/**
+ * A port for the benchmark's preview server: `BENCH_PORT` (default 4327) plus `offset`, so that
+ * benches run from several trees on one machine do not measure each other's server.
+ */
+export function benchPort(offset: number): number {
+  return Number(process.env.BENCH_PORT ?? 4327) + offset;
+}
+
 /** Builds the app into `dist`, emptied first. */
 export function buildApp(dist: string): void {
   const build = spawnSync(

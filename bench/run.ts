@@ -7,10 +7,12 @@ import type { BenchGroup, BenchResult } from './measure.ts';
 import { modelBuilderGroup } from './model_builder_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
+import { workerGroups } from './worker_bench.ts';
 
 /** Every group of the table, in print order; add new groups here. */
 const groups: BenchGroup[] = [
   ...analysisGroups,
+  ...workerGroups,
   tfliteGroup,
   modelBuilderGroup,
   captureGroup,

@@ -9,10 +9,10 @@ import type { Browser } from '@playwright/test';
 import { RecordDate, RegionFeatures, ScanRecord, riskLevels } from '../src/models/scan_models.ts';
 import { storageKeyPrefix } from '../src/platform/preferences.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
-import { buildApp, withPreviewBrowser } from './preview_browser.ts';
+import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
 
 const dist = '.tmp/bench-startup-dist';
-const port = 4331;
+const port = benchPort(4);
 const runs = 7;
 const chromiumArgs = [
   '--disable-background-networking',

@@ -243,6 +243,33 @@ test.describe('with a camera showing the guide scene', () => {
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 
+  test('one analysis worker waits while the screen is open: each photo is analysed on a fresh one, and leaving ends it', async ({
+    page,
+  }) => {
+    await openCaptureWithCamera(page);
+    // Started as the screen opened, before any photo.
+    await expect.poll(() => page.workers().length).toBe(1);
+    const first = page.workers()[0];
+    const firstClosed = new Promise<void>((resolveClosed) =>
+      first.on('close', () => resolveClosed()),
+    );
+    await pressShutter(page);
+    await expect(status(page)).toHaveText(en.paperFound);
+    // The worker that analysed the photo is closed, and the next one waits in its place.
+    await firstClosed;
+    await expect.poll(() => page.workers().length).toBe(1);
+    const second = page.workers()[0];
+    expect(second).not.toBe(first);
+    await page.getByRole('button', { name: en.retake }).click();
+    await pressShutter(page);
+    await expect(status(page)).toHaveText(en.paperFound);
+    await expect.poll(() => page.workers().filter((w) => w === second)).toEqual([]);
+    await expect.poll(() => page.workers().length).toBe(1);
+    await page.getByRole('button', { name: en.back }).click();
+    await expect(page.locator('.home-header')).toBeVisible();
+    await expect.poll(() => page.workers().length).toBe(0);
+  });
+
   test('a preview frame whose pixels cannot be read is dropped and the stream goes on', async ({
     page,
   }) => {

@@ -43,8 +43,9 @@ async function photoUnderReview(page: Page): Promise<void> {
 
 /**
  * Holds the analysis worker's script back until the returned function is called, so that a
- * photo stays in its check for as long as the test needs. The test's pages run without the
- * service worker, which would otherwise serve the script from its cache.
+ * photo stays in its check for as long as the test needs. The capture screen starts the worker
+ * for its first photo as it opens: hold it before. The test's pages run without the service
+ * worker, which would otherwise serve the script from its cache.
  */
 async function holdAnalysis(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -57,13 +58,11 @@ async function holdAnalysis(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Takes a photo and waits until its file is written and its analysis is held back. */
-async function photoInCheck(page: Page, watcher: Page): Promise<() => void> {
-  const release = await holdAnalysis(page);
+/** Takes a photo and waits until its file is written and its analysis, held back, waits. */
+async function photoInCheck(page: Page, watcher: Page): Promise<void> {
   await page.getByRole('button', { name: en.capture }).click();
   await expect(currentScreen(page).locator('.capture-scrim')).toHaveText(en.checking);
   await expect.poll(() => photoFiles(watcher)).toHaveLength(1);
-  return release;
 }
 
 test.describe('photos that no open screen owns', () => {
@@ -73,8 +72,9 @@ test.describe('photos that no open screen owns', () => {
     // A second tab only looks: it neither starts nor opens a capture screen meanwhile.
     const watcher = await newTab(context);
     const page = await newTab(context);
+    const release = await holdAnalysis(page);
     await openCapture(page);
-    const release = await photoInCheck(page, watcher);
+    await photoInCheck(page, watcher);
     await page.reload();
     release();
     await expect(page.locator('.home-header')).toBeVisible();
@@ -189,6 +189,8 @@ test.describe('hiding the page before a photo’s result comes', () => {
 
   for (const moment of ['as the shutter is pressed', 'while the photo is checked'] as const) {
     test(`${moment}: no photo, no error text, the preview back on return`, async ({ page }) => {
+      const release =
+        moment === 'while the photo is checked' ? await holdAnalysis(page) : undefined;
       await openHome(page);
       await openCapture(page);
       if (moment === 'as the shutter is pressed') {
@@ -203,9 +205,9 @@ test.describe('hiding the page before a photo’s result comes', () => {
           document.dispatchEvent(new Event('visibilitychange'));
         });
       } else {
-        const release = await photoInCheck(page, page);
+        await photoInCheck(page, page);
         await setVisibility(page, 'hidden');
-        release();
+        release?.();
       }
       await expect(shutter(page)).toHaveAttribute('data-checking', 'false');
       await setVisibility(page, 'visible');

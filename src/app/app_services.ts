@@ -20,7 +20,6 @@ import { browserVibration, type Vibration } from '../platform/vibration.ts';
 import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import type { LabResult } from '../models/lab_result.ts';
-import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { TfliteService } from '../services/tflite_service.ts';
@@ -47,15 +46,22 @@ export function shareBrowserServices(): void {
 }
 
 /**
- * The browser's analysis worker, its module loaded with the first photo, so that code that only
- * rates preview frames never pulls it in.
+ * A photo analysis service over the browser's analysis workers, whose module is loaded as the
+ * service is made (with the capture screen), so that the start-up bundle never holds it.
  */
-const browserAnalysisWorker: AnalysisWorker = {
-  async analyze(path, mode) {
-    const { browserAnalysisWorker } = await import('../platform/background_worker.ts');
-    return browserAnalysisWorker.analyze(path, mode);
-  },
-};
+function newBrowserProcessor(): ImageProcessingService {
+  const workers = import('../platform/background_worker.ts').then((m) => m.browserAnalysisWorker());
+  // A module that cannot load fails each analysis with its reason; it is no error of its own.
+  workers.catch(() => undefined);
+  return new ImageProcessingService({
+    analyze: async (path, mode) => (await workers).analyze(path, mode),
+    close: () =>
+      void workers.then(
+        (w) => w.close(),
+        () => undefined,
+      ),
+  });
+}
 
 /** The services the screens are handed: the shared ones and the platform pieces they drive. */
 export interface AppServices {
@@ -73,8 +79,11 @@ export interface AppServices {
   /** Whether the app runs installed, in its own window, or in a browser tab. */
   readonly displayMode: DisplayMode;
   readonly lifecycle: AppLifecycle;
-  /** The photo analysis, run on a background worker. */
-  readonly processor: ImageProcessingService;
+  /**
+   * A new photo analysis service for a capture screen: it starts the worker for the screen's
+   * first analysis at once, and its `close` ends the one kept ready.
+   */
+  readonly newProcessor: () => ImageProcessingService;
   /** Hands reports and exports to the system share sheet, or downloads them. */
   readonly sharer: FileSharer;
   /** The laboratory values the user entered, newest first, read when a screen opens. */
@@ -104,7 +113,7 @@ export function browserServices(): AppServices {
     permissions: browserPermissions,
     displayMode: browserDisplayMode,
     lifecycle: browserLifecycle(),
-    processor: new ImageProcessingService(browserAnalysisWorker),
+    newProcessor: newBrowserProcessor,
     sharer: browserFileSharer,
     labResults: () => StorageService.instance.loadLabResults(),
     speech: browserSpeech(),

@@ -1,5 +1,6 @@
-// Entry of the browser's one-shot analysis worker: one request in, one reply out.
-import { runAnalysis } from '../services/image_processing/analysis_job.ts';
+// Entry of the browser's one-shot analysis worker: it readies itself as soon as it starts, then
+// takes one request and sends one reply.
+import { prepareAnalysis, runAnalysis } from '../services/image_processing/analysis_job.ts';
 import { replyTo } from './analysis_protocol.ts';
 import { opfsFileStore } from './files.ts';
 import { loadImageCodec } from './image_codec.ts';
@@ -10,12 +11,15 @@ const platform = {
   loadDecoder: loadImageCodec,
   loadKernels: loadPixelKernels,
 };
+let requested = false;
+const ready = prepareAnalysis(platform, () => requested);
 self.addEventListener(
   'message',
   (event: MessageEvent<unknown>) => {
-    void replyTo(event.data, (path, mode) => runAnalysis(path, mode, platform)).then((reply) =>
-      self.postMessage(reply),
-    );
+    requested = true;
+    void ready
+      .then(() => replyTo(event.data, (path, mode) => runAnalysis(path, mode, platform)))
+      .then((reply) => self.postMessage(reply));
   },
   { once: true },
 );

@@ -1,6 +1,7 @@
-// Entry of the Node one-shot analysis worker (worker_threads): one request in, one reply out.
+// Entry of the Node one-shot analysis worker (worker_threads): it readies itself as soon as it
+// starts, then takes one request and sends one reply.
 import { parentPort, workerData } from 'node:worker_threads';
-import { runAnalysis } from '../services/image_processing/analysis_job.ts';
+import { prepareAnalysis, runAnalysis } from '../services/image_processing/analysis_job.ts';
 import { replyTo } from './analysis_protocol.ts';
 import { nodeFileStore } from './files_node.ts';
 import { loadImageCodec } from './image_codec.ts';
@@ -13,8 +14,11 @@ const platform = {
   loadDecoder: loadImageCodec,
   loadKernels: loadPixelKernels,
 };
+let requested = false;
+const ready = prepareAnalysis(platform, () => requested);
 port.once('message', (request: unknown) => {
-  void replyTo(request, (path, mode) => runAnalysis(path, mode, platform)).then((reply) =>
-    port.postMessage(reply),
-  );
+  requested = true;
+  void ready
+    .then(() => replyTo(request, (path, mode) => runAnalysis(path, mode, platform)))
+    .then((reply) => port.postMessage(reply));
 });

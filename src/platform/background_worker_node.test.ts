@@ -11,7 +11,8 @@ import {
 import { bothModesPhoto, renderScene } from '../../tests/fixtures/scenes.ts';
 import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
-import { analyzeOnThread, nodeAnalysisWorker } from './background_worker_node.ts';
+import { type AnalysisThread, withSpareThreads } from './analysis_threads.ts';
+import { analyzeOnThread, nodeAnalysisWorker, startNodeThread } from './background_worker_node.ts';
 import type { FileStore } from './files.ts';
 import { nodeFileStore } from './files_node.ts';
 import { loadImageCodec } from './image_codec.ts';
@@ -31,6 +32,7 @@ beforeAll(async () => {
   await files.write('notes.txt', new TextEncoder().encode('not a photo'));
 });
 afterAll(async () => {
+  service.close();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -104,6 +106,102 @@ describe('the time limit', () => {
       'The photo analysis was stopped: it took longer than 0.001 seconds',
     );
     expect((await service.processFile(request.path, request.mode)).accepted).toBe(true);
+    hurried.close();
+  });
+});
+
+/** A thread started, with the requests it was given. */
+interface Started {
+  readonly thread: AnalysisThread;
+  readonly requests: string[];
+}
+
+/**
+ * Real threads, the first ones from the fixture entries named in `first` and then from the
+ * app's analysis entry, each recorded with the requests it is given.
+ */
+function recordedThreads(...first: string[]) {
+  const started: Started[] = [];
+  const start = (): AnalysisThread => {
+    const fixture = first.shift();
+    const entry = fixture
+      ? new URL(`../../tests/fixtures/workers/${fixture}`, import.meta.url)
+      : new URL('./analysis_worker_node.ts', import.meta.url);
+    const thread = startNodeThread(entry, root);
+    const requests: string[] = [];
+    started.push({ thread, requests });
+    return {
+      get failed() {
+        return thread.failed;
+      },
+      run(r) {
+        requests.push(r.path);
+        return thread.run(r);
+      },
+      end: () => thread.end(),
+    };
+  };
+  return { start, started };
+}
+
+/** Waits until `thread` has ended (or failed): its exit is what a thread reports last. */
+async function ended(thread: AnalysisThread): Promise<void> {
+  for (let i = 0; i < 500 && !thread.failed; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(thread.failed).toBe(true);
+}
+
+describe('one fresh thread per analysis, the next started ahead', () => {
+  const photoPath = 'captures/photo.jpg';
+
+  it('starts a thread as it is made; each analysis runs alone on one, which then ends', async () => {
+    const { start, started } = recordedThreads();
+    const workers = withSpareThreads(start, 30_000);
+    expect(started).toHaveLength(1);
+    const first = await workers.analyze(photoPath, CaptureMode.eyelid);
+    const second = await workers.analyze(photoPath, CaptureMode.nail);
+    const codec = await loadImageCodec();
+    expect(first).toEqual(ImageProcessingService.processBytes(photo, CaptureMode.eyelid, codec));
+    expect(second).toEqual(ImageProcessingService.processBytes(photo, CaptureMode.nail, codec));
+    // Two used threads and the spare for the next analysis, started right after the second.
+    expect(started.map((s) => s.requests)).toEqual([[photoPath], [photoPath], []]);
+    await ended(started[0].thread);
+    await ended(started[1].thread);
+    expect(started[2].thread.failed).toBe(false);
+    workers.close();
+    await ended(started[2].thread);
+  });
+
+  it('ends its spare when closed, and starts none after an analysis then', async () => {
+    const { start, started } = recordedThreads();
+    const workers = withSpareThreads(start, 30_000);
+    workers.close();
+    await ended(started[0].thread);
+    expect((await workers.analyze(photoPath, CaptureMode.eyelid)).accepted).toBe(true);
+    expect(started.map((s) => s.requests)).toEqual([[], [photoPath]]);
+    await ended(started[1].thread);
+  });
+
+  it.each([
+    ['stopped at the time limit', 'never_replies.ts', /took longer than 1\.5 seconds/],
+    ['ending without a reply', 'exits_early.ts', /stopped unexpectedly \(exit code 3\)/],
+  ])('after an analysis %s, the next runs on a fresh thread', async (_name, fixture, error) => {
+    const { start, started } = recordedThreads(fixture);
+    const workers = withSpareThreads(start, 1500);
+    await expect(workers.analyze(photoPath, CaptureMode.eyelid)).rejects.toThrow(error);
+    await ended(started[0].thread);
+    expect((await workers.analyze(photoPath, CaptureMode.eyelid)).accepted).toBe(true);
+    expect(started.map((s) => s.requests)).toEqual([[photoPath], [photoPath], []]);
+    workers.close();
+    await rm(join(root, 'beats'), { force: true });
+  });
+
+  it('replaces a spare that failed while it waited with a fresh thread at the request', async () => {
+    const { start, started } = recordedThreads('fails_to_load.ts');
+    const workers = withSpareThreads(start, 30_000);
+    await ended(started[0].thread);
+    expect((await workers.analyze(photoPath, CaptureMode.nail)).accepted).toBe(true);
+    expect(started.map((s) => s.requests)).toEqual([[], [photoPath], []]);
+    workers.close();
   });
 });
 

@@ -1,4 +1,13 @@
-import { roundHalfAwayFromZero } from '../models/rounding.ts';
+import { readJpegLayout } from '../services/image_processing/jpeg_limits.ts';
+import {
+  type CropRect,
+  ignoredSize,
+  type ImageCaptureLike,
+  type PhotoSize,
+  portraitCrop,
+  previewBoxOnStill,
+  takeStill,
+} from './still_photo.ts';
 
 /** Which way a camera looks; a lens the platform does not describe counts as external. */
 export type LensDirection = 'front' | 'back' | 'external';
@@ -52,8 +61,9 @@ export interface CameraInstance {
   /** Clears the streaming flag; no frame is delivered after it resolves. */
   stopFrameStream(): Promise<void>;
   /**
-   * Writes a JPEG still of the upright preview, cropped to the centred portrait box the preview
-   * is shown in, to a new file, and returns its path.
+   * Writes a JPEG of what the portrait preview box shows to a new file and returns its path: a
+   * photo taken at the preset's 1280×720 class, its part under the box found by field of view,
+   * or the video frame shown at the shutter where the camera cannot take such a photo.
    */
   takePicture(): Promise<string>;
   /** Frees the camera and ends its frame stream. */
@@ -81,29 +91,6 @@ export interface PhotoWriter {
 
 /** Folder of the photo files the capture screen takes. */
 export const photoDirectory = 'photos';
-
-/** Source rectangle of a crop, in pixels of the upright image. */
-export interface CropRect {
-  readonly sx: number;
-  readonly sy: number;
-  readonly sw: number;
-  readonly sh: number;
-}
-
-/**
- * The centred part of an upright `width`×`height` image that the portrait preview box shows:
- * the box's width-to-height ratio is 1 ÷ `previewAspectRatio`, and the image covers it (aspect
- * kept, overflow cut equally on both sides), as CSS `object-fit: cover` draws the preview.
- */
-export function portraitCrop(width: number, height: number, previewAspectRatio: number): CropRect {
-  const boxAspect = 1 / previewAspectRatio;
-  if (width / height > boxAspect) {
-    const sw = Math.min(width, roundHalfAwayFromZero(height * boxAspect));
-    return { sx: Math.floor((width - sw) / 2), sy: 0, sw, sh: height };
-  }
-  const sh = Math.min(height, roundHalfAwayFromZero(width / boxAspect));
-  return { sx: 0, sy: Math.floor((height - sh) / 2), sw: width, sh };
-}
 
 /** A point as fractions of an image's width and height, (0, 0) at its top left corner. */
 export interface FramePoint {
@@ -181,31 +168,11 @@ interface TrackProcessorCtor {
   new (init: { track: MediaStreamTrack }): { readable: ReadableStream<VideoFrameLike> };
 }
 
-/** The part of `ImageCapture` the still needs. */
-export interface ImageCaptureLike {
-  getPhotoCapabilities(): Promise<{ readonly fillLightMode?: readonly string[] }>;
-  takePhoto(settings?: { fillLightMode?: 'off' }): Promise<Blob>;
-}
-
 interface ImageCaptureCtor {
   new (track: MediaStreamTrack): ImageCaptureLike;
 }
 
 const yuv420Formats = new Set(['I420', 'I420A', 'NV12']);
-
-/**
- * A still with the flash kept off where the camera lists that fill-light mode. Flash failures
- * are ignored: unreadable capabilities give a plain still, and a camera that fails to apply the
- * setting is asked once more without it.
- */
-export async function takeStill(capture: ImageCaptureLike): Promise<Blob> {
-  const modes: readonly string[] = await capture.getPhotoCapabilities().then(
-    (c) => c.fillLightMode ?? [],
-    () => [],
-  );
-  if (!modes.includes('off')) return capture.takePhoto();
-  return capture.takePhoto({ fillLightMode: 'off' }).catch(() => capture.takePhoto());
-}
 
 /** Gives every frame `onFrame` from a `MediaStreamTrackProcessor` on a clone of the track. */
 class ProcessorStream {
@@ -340,7 +307,8 @@ class BrowserCamera implements CameraInstance {
   private stream: MediaStream | undefined;
   private readonly video = document.createElement('video');
   private frames: ProcessorStream | CanvasStream | undefined;
-  private photoIsJpeg = true;
+  /** Photos of this camera can be taken at the preset's size and mapped onto the preview. */
+  private photosFit = true;
   private released = false;
   isInitialized = false;
   previewAspectRatio = 16 / 9;
@@ -412,30 +380,11 @@ class BrowserCamera implements CameraInstance {
   async takePicture(): Promise<string> {
     const track = this.track;
     if (!track || track.readyState !== 'live') throw new Error('The camera is not open');
-    let source: CanvasImageSource = this.video;
-    let width = this.video.videoWidth;
-    let height = this.video.videoHeight;
-    let bitmap: ImageBitmap | undefined;
-    const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
-    if (ImageCapture && this.photoIsJpeg) {
-      const photo = await takeStill(new ImageCapture(track));
-      if (photo.type === 'image/jpeg') {
-        bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
-        source = bitmap;
-        width = bitmap.width;
-        height = bitmap.height;
-      } else {
-        // The platform's still is not a JPEG (a fake device gives PNG): use the preview.
-        this.photoIsJpeg = false;
-      }
+    // The box is found through the preview's size: without a frame shown there is no box.
+    if (this.previewSize.width === 0 || this.previewSize.height === 0) {
+      throw new Error('The camera has no picture yet');
     }
-    if (width === 0 || height === 0) throw new Error('The camera has no picture yet');
-    let bytes: Uint8Array;
-    try {
-      bytes = await encodeJpeg(source, portraitCrop(width, height, this.previewAspectRatio));
-    } finally {
-      bitmap?.close();
-    }
+    const bytes = (await this.photoStill(track)) ?? (await this.videoStill());
     const path = newPhotoPath();
     try {
       await this.files.write(path, bytes);
@@ -444,6 +393,48 @@ class BrowserCamera implements CameraInstance {
       throw error;
     }
     return path;
+  }
+
+  /** The upright preview as it is shown now. */
+  private get previewSize(): PhotoSize {
+    return { width: this.video.videoWidth, height: this.video.videoHeight };
+  }
+
+  /**
+   * The preview box's part of a photo taken at the preset's size, encoded once at the photo's
+   * size; undefined where this camera cannot give one, which it is then not asked for again:
+   * no `ImageCapture`, no size in its range, a still that is not a JPEG (a fake device's PNG),
+   * one that ignored the size (decoding it on the page would cost more than the analysis), or
+   * one lying the other way from the preview.
+   */
+  private async photoStill(track: MediaStreamTrack): Promise<Uint8Array | undefined> {
+    const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
+    if (!ImageCapture || !this.photosFit) return undefined;
+    const still = await takeStill(new ImageCapture(track), this.previewAspectRatio);
+    const bytes =
+      still?.photo.type === 'image/jpeg' ? new Uint8Array(await still.photo.arrayBuffer()) : null;
+    const layout = bytes && readJpegLayout(bytes);
+    if (!still || !layout || ignoredSize(layout, still.asked)) {
+      this.photosFit = false;
+      return undefined;
+    }
+    const bitmap = await createImageBitmap(still.photo, { imageOrientation: 'from-image' });
+    try {
+      const crop = previewBoxOnStill(bitmap, this.previewSize, this.previewAspectRatio);
+      if (!crop) {
+        this.photosFit = false;
+        return undefined;
+      }
+      return await encodeJpeg(bitmap, crop);
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  /** The preview box's part of the video frame shown now, at the stream's size. */
+  private async videoStill(): Promise<Uint8Array> {
+    const { width, height } = this.previewSize;
+    return encodeJpeg(this.video, portraitCrop(width, height, this.previewAspectRatio));
   }
 
   async release(): Promise<void> {

@@ -102,22 +102,35 @@ async function setup(options: Setup = {}) {
   const results: Readonly<Record<CaptureMode, ProcessedImage>>[] = [];
   /** How often the screen asked to be closed. */
   const leaves = { count: 0 };
-  const analysis = new ImageProcessingService(
-    nodeAnalysisWorker(root, options.analysisTimeLimitMs),
-  );
   /** Gates the next analyses wait on before they start, in order. */
   const analysisGates: Deferred<void>[] = [];
+  /** How often the screen's analysis was closed. */
+  const analysisCloses: number[] = [];
   const controller = new _CaptureScreenState({
     camera,
     permissions,
     displayMode: { isStandalone: () => options.standalone ?? false },
     lifecycle,
     files,
-    processor: {
-      async processFile(path, mode) {
-        await analysisGates.shift()?.promise;
-        return analysis.processFile(path, mode);
-      },
+    newProcessor: () => {
+      // The real analysis on Node worker threads, started with the first photo: most tests
+      // take none.
+      let analysis: ImageProcessingService | undefined;
+      analysisCloses.push(0);
+      const made = analysisCloses.length - 1;
+      return {
+        async processFile(path, mode) {
+          await analysisGates.shift()?.promise;
+          analysis ??= new ImageProcessingService(
+            nodeAnalysisWorker(root, options.analysisTimeLimitMs),
+          );
+          return analysis.processFile(path, mode);
+        },
+        close() {
+          analysisCloses[made]++;
+          analysis?.close();
+        },
+      };
     },
     clock,
     showResult: (images) => results.push(images),
@@ -154,6 +167,7 @@ async function setup(options: Setup = {}) {
     photoFiles,
     events,
     analysisGates,
+    analysisCloses,
   };
 }
 
@@ -461,7 +475,7 @@ describe('capture', () => {
   });
 
   it('an analysis stopped at its time limit shows why, deletes the photo and resumes the preview', async () => {
-    // No worker starts within a millisecond: the real analysis is stopped every time.
+    // No analysis reads and analyses a photo within a millisecond: it is stopped every time.
     const s = await setup({ analysisTimeLimitMs: 1 });
     await shoot(s, photos.eyelid);
     const snap = s.controller.getSnapshot();
@@ -492,6 +506,16 @@ describe('capture', () => {
     expect(s.controller.getSnapshot()).toBe(before);
     expect(await s.photoFiles()).toEqual([]);
     expect(s.camera.current.released).toBe(true);
+  });
+
+  it("the screen's analysis is made as it opens, and closed once as it closes", async () => {
+    const s = await setup();
+    await shoot(s, photos.eyelid);
+    await s.controller.retake();
+    await shoot(s, photos.dark);
+    expect(s.analysisCloses).toEqual([0]);
+    s.controller.dispose();
+    expect(s.analysisCloses).toEqual([1]);
   });
 
   it('the shutter is ignored without an open camera or while a capture runs', async () => {

@@ -10,7 +10,6 @@ import {
 import { RecordDate } from '../models/record_date.ts';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
 import {
-  portraitCrop,
   type CameraDescription,
   type CameraFrame,
   type CameraInstance,
@@ -20,6 +19,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { DisplayMode } from '../platform/display_mode.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import type { PermissionService } from '../platform/permissions.ts';
+import { portraitCrop } from '../platform/still_photo.ts';
 import {
   chromaOf,
   estimatePaperLight,
@@ -57,7 +57,11 @@ export interface CaptureDeps {
     /** Deletes the photo files that no open capture screen owns, in this tab or another. */
     sweep(): Promise<void>;
   };
-  readonly processor: Pick<ImageProcessingService, 'processFile'>;
+  /**
+   * Makes the screen's photo analysis, which starts the worker for its first analysis at once;
+   * `close` ends the worker it keeps ready.
+   */
+  readonly newProcessor: () => Pick<ImageProcessingService, 'processFile' | 'close'>;
   readonly clock: Clock;
   /** Replaces the capture screen with the result screen for the held results. */
   readonly showResult: (images: Readonly<Record<CaptureMode, ProcessedImage>>) => void;
@@ -119,7 +123,7 @@ function errorText(error: unknown): string {
  * shown, and every photo file it took is deleted.
  */
 export class _CaptureScreenState {
-  private readonly _processor: Pick<ImageProcessingService, 'processFile'>;
+  private readonly _processor: Pick<ImageProcessingService, 'processFile' | 'close'>;
   private _permState: _PermState = _PermState.checking;
   private _cameras: CameraDescription[] = [];
   private _cameraIndex = 0;
@@ -150,7 +154,8 @@ export class _CaptureScreenState {
   readonly getSnapshot = this.state.getSnapshot;
 
   constructor(private readonly deps: CaptureDeps) {
-    this._processor = deps.processor;
+    // The worker for the first analysis starts loading as the screen opens.
+    this._processor = deps.newProcessor();
     this.unsubscribeLifecycle = deps.lifecycle.subscribe(this.onLifecycle);
     // Photos left by screens that are gone (closed, reloaded, killed) go as this one opens.
     void deps.files.sweep().catch(() => undefined);
@@ -518,10 +523,14 @@ export class _CaptureScreenState {
     }
   };
 
-  /** The screen is closed: releases the camera and deletes the pending photo, not waiting. */
+  /**
+   * The screen is closed: ends the analysis worker kept ready, releases the camera and deletes
+   * the pending photo, not waiting. An analysis under way finishes, and its photo is deleted.
+   */
   dispose(): void {
     this.unsubscribeLifecycle();
     this.open = false;
+    this._processor.close();
     const instance = this._camera;
     this._camera = undefined;
     if (instance) void instance.release().catch(() => undefined);

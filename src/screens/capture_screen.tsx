@@ -393,14 +393,14 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
     speaking.current = spoken.on;
   }, [spoken.on]);
   useEffect(() => {
-    const { camera, permissions, displayMode, lifecycle, photos, processor, clock } = services;
+    const { camera, permissions, displayMode, lifecycle, photos, newProcessor, clock } = services;
     const c = new _CaptureScreenState({
       camera,
       permissions,
       displayMode,
       lifecycle,
       files: photos,
-      processor,
+      newProcessor,
       clock,
       showResult: (images) => onResultsRef.current(images),
       leave: () => onBackRef.current(),

@@ -59,7 +59,7 @@ export async function captureRig() {
     displayMode: { isStandalone: () => false },
     lifecycle,
     files,
-    processor: analysis,
+    newProcessor: () => analysis,
     clock,
     showResult: () => undefined,
     leave: () => undefined,

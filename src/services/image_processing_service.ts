@@ -23,7 +23,7 @@ export {
 export class ImageProcessingService {
   private readonly worker: AnalysisWorker;
 
-  /** `worker` runs the photo analysis off the interface thread. */
+  /** `worker` runs the photo analyses off the interface thread, each on a worker it keeps ready. */
   constructor(worker: AnalysisWorker) {
     this.worker = worker;
   }
@@ -31,6 +31,11 @@ export class ImageProcessingService {
   /** Analyses the photo file at `path` on a background worker; the file is left as it is. */
   processFile(path: string, mode: CaptureMode): Promise<ProcessedImage> {
     return this.worker.analyze(path, mode);
+  }
+
+  /** Ends the worker kept ready for the next analysis: the screen that analyses has closed. */
+  close(): void {
+    this.worker.close();
   }
 
   /**

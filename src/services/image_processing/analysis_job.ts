@@ -1,6 +1,7 @@
-import type { CaptureMode, ProcessedImage } from '../../models/scan_models.ts';
+import { type CaptureMode, captureModes, type ProcessedImage } from '../../models/scan_models.ts';
 import { ImageProcessingService } from '../image_processing_service.ts';
 import type { PhotoDecoder, PhotoFiles } from './analysis_platform.ts';
+import { primerPhoto } from './primer_photo.ts';
 
 /** What one analysis reads through on the thread it runs on. */
 export interface AnalysisJobPlatform {
@@ -12,6 +13,34 @@ export interface AnalysisJobPlatform {
    * are the same whichever it installs, so it never rejects.
    */
   readonly loadKernels: () => Promise<unknown>;
+}
+
+/** Analyses of the primer photo that bring a fresh thread's first real analysis near full speed. */
+const primingRuns = 3;
+
+/**
+ * Readies a fresh analysis thread before its request comes: loads the decoder and the pixel
+ * kernels and analyses the built-in primer photo a few times, so that the one analysis the
+ * thread runs finds the decoder and kernels compiled and the pixel loops optimised. Nothing of it
+ * is kept but the compiled code. Once `requested` says the request has come, no further priming
+ * run starts. Never rejects: a decoder that cannot load fails the analysis itself, with its own
+ * error.
+ */
+export async function prepareAnalysis(
+  platform: AnalysisJobPlatform,
+  requested: () => boolean,
+): Promise<void> {
+  try {
+    const [decoder] = await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
+    const photo = primerPhoto();
+    for (let i = 0; i < primingRuns && !requested(); i++) {
+      ImageProcessingService.processBytes(photo, captureModes[i % captureModes.length], decoder);
+      // A request that came during the run is taken before the next one.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  } catch {
+    // The analysis reports its own failures.
+  }
 }
 
 /**

@@ -27,8 +27,13 @@ export interface PhotoFiles {
   read(path: string): Promise<Uint8Array>;
 }
 
-/** Runs one photo analysis away from the interface thread. */
+/**
+ * Runs photo analyses away from the interface thread, each on a fresh worker of its own that is
+ * closed after it; the worker for the next analysis is started ahead, so that it is ready.
+ */
 export interface AnalysisWorker {
   /** The analysis of the photo file at `path`; rejects with the error that stopped it. */
   analyze(path: string, mode: CaptureMode): Promise<ProcessedImage>;
+  /** Ends the worker started for the next analysis and starts no more ahead. */
+  close(): void;
 }
