@@ -13,6 +13,7 @@ export interface SeededPreferences {
   language?: string;
   onboarding_done?: boolean;
   scan_history_v1?: string;
+  study_mode?: boolean;
 }
 
 /**

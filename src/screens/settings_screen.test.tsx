@@ -14,6 +14,8 @@ function render(isModelLoaded: boolean, canGoBack: boolean): string {
         setLanguage: never,
         spokenAdvice: false,
         setSpokenAdvice: never,
+        studyMode: false,
+        setStudyMode: never,
         saveBackup: never,
         restoreBackup: never,
       }}
