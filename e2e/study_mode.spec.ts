@@ -191,6 +191,18 @@ for (const language of languages) {
     await currentScreen(page).getByTestId('history-card').nth(0).click();
     await waitForTransitions(page);
     await expect(studyForm(page).getByLabel(s.studyParticipant)).toHaveValue('');
+
+    // Deleting the record takes its entry; Undo brings both back.
+    await tap(page, s.back);
+    await currentScreen(page).locator('[data-swipe-item]').nth(1).focus();
+    await page.keyboard.press('Delete');
+    await expect.poll(async () => (await storedHistory(page)).length).toBe(1);
+    await expect.poll(() => storedStudy(page)).toEqual([]);
+    await currentScreen(page).getByTestId('snackbar').getByRole('button', { name: s.undo }).click();
+    await expect.poll(async () => (await storedHistory(page)).length).toBe(2);
+    await expect
+      .poll(async () => (await storedStudy(page)).map((e) => e.toJson()))
+      .toEqual([{ ...entry, group: 'children_12_14y' }]);
   });
 
   test(`${language}: the study form and the study-mode switch pass axe and fit at 200 % text`, async ({
