@@ -70,7 +70,7 @@ for (const language of languages) {
 
   cameraTest(
     `${language}: a study entry made after a screening is stored and exported for the builder`,
-    async ({ page }) => {
+    async ({ page }, testInfo) => {
       await fakeShareSheet(page);
       await openHome(page, language);
       await tap(page, s.settings);
@@ -90,6 +90,9 @@ for (const language of languages) {
         day: today,
       });
       await expect(studyForm(page).getByTestId('study-status')).toHaveText(s.studySaved);
+      await expectNoAxeViolations(page);
+      await studyForm(page).scrollIntoViewIfNeeded();
+      await saveScreenshot(page, testInfo, `study-after-screening-${language}`);
 
       const [record] = await storedHistory(page);
       const expected = {
