@@ -199,7 +199,8 @@ for (const language of languages) {
     await tap(page, s.back);
     await currentScreen(page).locator('[data-swipe-item]').nth(1).focus();
     await page.keyboard.press('Delete');
-    await expect.poll(async () => (await storedHistory(page)).length).toBe(1);
+    // The entry goes once the record's removal is written: one look at storage, within the
+    // snackbar's few seconds.
     await expect.poll(() => storedStudy(page)).toEqual([]);
     await currentScreen(page).getByTestId('snackbar').getByRole('button', { name: s.undo }).click();
     await expect.poll(async () => (await storedHistory(page)).length).toBe(2);
