@@ -15,6 +15,7 @@ export interface SeededPreferences {
   scan_history_v1?: string;
   spoken_advice?: boolean;
   hands_free_capture?: boolean;
+  study_mode?: boolean;
 }
 
 /**

@@ -14,8 +14,8 @@ export const modelBuildDir = fileURLToPath(
   new URL(`../../.tmp/e2e-model-dist-${e2ePort}/`, import.meta.url),
 );
 
-/** Builds the app with `model` shipped as its model asset into `modelBuildDir`. */
-export async function buildAppWithModel(model: Uint8Array): Promise<void> {
+/** Builds the app with `model` shipped as its model asset into `outDir`. */
+export async function buildAppWithModel(model: Uint8Array, outDir = modelBuildDir): Promise<void> {
   const publicDir = mkdtempSync(join(tmpdir(), 'tessivo-public-'));
   try {
     cpSync('public', publicDir, { recursive: true });
@@ -25,7 +25,7 @@ export async function buildAppWithModel(model: Uint8Array): Promise<void> {
     await build({
       publicDir,
       logLevel: 'warn',
-      build: { outDir: modelBuildDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true },
     });
   } finally {
     rmSync(publicDir, { recursive: true, force: true });

@@ -43,6 +43,7 @@ export function renderRoute(
           clock={services.clock}
           labResults={services.labResults()}
           sharer={services.sharer}
+          studyEntries={services.storage.loadStudyEntries()}
           {...routeLinks.history(nav)}
         />
       );
@@ -79,6 +80,7 @@ export function renderRoute(
           clock={services.clock}
           labResults={services.labResults()}
           sharer={services.sharer}
+          study={services.storage}
           {...routeLinks.result(nav)}
         />
       );
@@ -87,8 +89,10 @@ export function renderRoute(
         <ResultScreen
           back={back}
           record={route.record}
+          clock={services.clock}
           labResults={services.labResults()}
           sharer={services.sharer}
+          study={services.storage}
         />
       );
   }

@@ -201,6 +201,26 @@ const en = {
   backupForeign: 'This file is not a Tessivo backup. Nothing was changed.',
   backupDamaged: 'This backup is damaged and cannot be read. Nothing was changed.',
   backupRestoreFailed: 'Could not store the restored results',
+  // Study mode: a participant code, a group and a laboratory value beside each screening.
+  studyMode: 'Study mode',
+  studyModeBody:
+    'For a clinic that calibrates Tessivo on its own people: after each screening the app asks for a participant code, their group and, if known, the laboratory hemoglobin. The history export then carries them for the model builder.',
+  studyTitle: 'Study entry',
+  studyParticipant: 'Participant code',
+  studyParticipantInvalid: 'Enter a participant code of 1 to 32 characters on one line',
+  studyGroup: 'Group',
+  studyGroupChoose: 'Choose a group',
+  studyGroupMissing: "Choose the participant's group",
+  studyGroupWomen: 'Women (15 years and over), not pregnant',
+  studyGroupPregnant: 'Pregnant women',
+  studyGroupMen: 'Men (15 years and over)',
+  studyGroupChildren6to59m: 'Children 6 to 59 months',
+  studyGroupChildren5to11y: 'Children 5 to 11 years',
+  studyGroupChildren12to14y: 'Children 12 to 14 years',
+  studyLabHint: 'Laboratory hemoglobin, if known; otherwise leave both fields empty.',
+  studySave: 'Save study entry',
+  studySaved: 'Study entry saved',
+  studySaveFailed: 'Could not save the study entry',
 } as const;
 
 /** A key of the string table. */
@@ -399,6 +419,25 @@ const ar: Readonly<Record<StringKey, string>> = {
   backupForeign: 'هذا الملف ليس نسخة احتياطية من Tessivo. لم يتغيّر شيء.',
   backupDamaged: 'هذه النسخة الاحتياطية تالفة ولا يمكن قراءتها. لم يتغيّر شيء.',
   backupRestoreFailed: 'تعذّر تخزين النتائج المستعادة',
+  studyMode: 'وضع الدراسة',
+  studyModeBody:
+    'للعيادة التي تعاير Tessivo على أهلها: بعد كل فحص يطلب التطبيق رمز المشارك وفئته، وقيمة الهيموغلوبين المخبرية إن كانت معروفة. ثم يحملها ملف تصدير السجل إلى أداة بناء النموذج.',
+  studyTitle: 'بيانات الدراسة',
+  studyParticipant: 'رمز المشارك',
+  studyParticipantInvalid: 'أدخل رمز مشارك من 1 إلى 32 حرفاً في سطر واحد',
+  studyGroup: 'الفئة',
+  studyGroupChoose: 'اختر فئة',
+  studyGroupMissing: 'اختر فئة المشارك',
+  studyGroupWomen: 'نساء (15 سنة فأكثر) غير حوامل',
+  studyGroupPregnant: 'نساء حوامل',
+  studyGroupMen: 'رجال (15 سنة فأكثر)',
+  studyGroupChildren6to59m: 'أطفال من 6 إلى 59 شهراً',
+  studyGroupChildren5to11y: 'أطفال من 5 إلى 11 سنة',
+  studyGroupChildren12to14y: 'أطفال من 12 إلى 14 سنة',
+  studyLabHint: 'الهيموغلوبين المخبري إن كان معروفاً، وإلا فاترك الحقلين فارغين.',
+  studySave: 'حفظ بيانات الدراسة',
+  studySaved: 'حُفظت بيانات الدراسة',
+  studySaveFailed: 'تعذّر حفظ بيانات الدراسة',
 };
 
 /** The table of each language with a translation, by language code. */

@@ -60,7 +60,7 @@ export class LabResult {
 }
 
 /** True for `YYYY-MM-DD` naming a day that exists. */
-function isCalendarDate(text: string): boolean {
+export function isCalendarDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const [year, month, day] = m.slice(1).map(Number);

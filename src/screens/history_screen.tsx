@@ -39,6 +39,7 @@ export function HistoryScreen({
   storage,
   labResults,
   sharer,
+  studyEntries,
   onOpen,
   labStorage,
   clock,
@@ -47,7 +48,7 @@ export function HistoryScreen({
   /** Lets the clear dialog take the system back action while it is open. */
   holdBack: HoldBack;
   storage: HistoryStorage;
-} & Pick<ReportActionsProps, 'labResults' | 'sharer'> & {
+} & Pick<ReportActionsProps, 'labResults' | 'sharer' | 'studyEntries'> & {
     /** Where the laboratory values listed below the history are kept. */
     labStorage: LabStorage;
     clock: Clock;
@@ -105,7 +106,9 @@ export function HistoryScreen({
           <TrendChart records={items} labs={labResults} />
         </Suspense>
       )}
-      {!empty && <ReportActions records={items} withExport {...{ labResults, sharer }} />}
+      {!empty && (
+        <ReportActions records={items} withExport {...{ labResults, sharer, studyEntries }} />
+      )}
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
           {items.map((record, index) => (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { LabResult } from '../models/lab_result.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
+import type { StudyEntry } from '../models/study_entry.ts';
 import type { FileSharer, OutgoingFile } from '../platform/share.ts';
 import { historyCsv } from '../services/report/history_csv.ts';
 import { Icon } from '../widgets/icon.tsx';
@@ -15,6 +16,8 @@ export interface ReportActionsProps {
   readonly sharer: FileSharer;
   /** Also offer "Export": the records as CSV. */
   readonly withExport?: boolean;
+  /** The study entries the export adds to their records' rows; none unless given. */
+  readonly studyEntries?: readonly StudyEntry[];
 }
 
 /** The local calendar day of `d` as `YYYY-MM-DD`, for file names. */
@@ -34,8 +37,8 @@ async function reportFile(
   return { name: `tessivo-report-${day(made)}.png`, type: 'image/png', data };
 }
 
-function csvFile(records: readonly ScanRecord[]): OutgoingFile {
-  const data = new Blob([historyCsv(records)], { type: 'text/csv;charset=utf-8' });
+function csvFile(records: readonly ScanRecord[], study: readonly StudyEntry[]): OutgoingFile {
+  const data = new Blob([historyCsv(records, study)], { type: 'text/csv;charset=utf-8' });
   return { name: `tessivo-history-${day(new Date())}.csv`, type: 'text/csv', data };
 }
 
@@ -43,7 +46,13 @@ function csvFile(records: readonly ScanRecord[]): OutgoingFile {
  * "Share" (the report for a doctor) and, optionally, "Export" (the history as CSV). Each hands
  * its file to the sharer, so it leaves the phone only if the user sends it; a failure is said.
  */
-export function ReportActions({ records, labResults, sharer, withExport }: ReportActionsProps) {
+export function ReportActions({
+  records,
+  labResults,
+  sharer,
+  withExport,
+  studyEntries = [],
+}: ReportActionsProps) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const send = async (make: () => Promise<OutgoingFile> | OutgoingFile) => {
@@ -73,7 +82,7 @@ export function ReportActions({ records, labResults, sharer, withExport }: Repor
           type="button"
           className="btn-outlined"
           disabled={busy}
-          onClick={() => void send(() => csvFile(records))}
+          onClick={() => void send(() => csvFile(records, studyEntries))}
         >
           <Icon name="download" />
           {AppStrings.t('export')}

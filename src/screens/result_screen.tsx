@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
 import {
   type CaptureMode,
@@ -11,6 +11,7 @@ import {
   type ScanRecord,
 } from '../models/scan_models.ts';
 import type { RecordDate } from '../models/record_date.ts';
+import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
 import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
@@ -22,6 +23,8 @@ import { Percent } from './percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
 import { riskColors, riskLabel, riskTextColors, riskTints } from './risk_style.ts';
+import type { StudyStorage } from './study_entry_controller.ts';
+import { StudyEntrySection } from './study_entry_section.tsx';
 import './result_screen.css';
 
 /** The result of a screening just made: predicted and stored by this screen. */
@@ -39,24 +42,42 @@ export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'st
 export interface StoredResultProps {
   readonly back: BackNavigation;
   readonly record: ScanRecord;
+  /** Today's date, the latest a study entry's test day may be. */
+  readonly clock: Clock;
 }
 
-/** Either kind of result, with what its Share button needs. */
+/** Either kind of result, with what its Share button and its study entry need. */
 export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
-  Pick<ReportActionsProps, 'labResults' | 'sharer'>;
+  Pick<ReportActionsProps, 'labResults' | 'sharer'> & {
+    /** The study entries; in study mode a stored record's entry is asked for. */
+    readonly study: StudyStorage;
+  };
 
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
  * once the record is stored (or the write has failed, which it then says). Given a stored
  * record, it shows that record as stored, with its own date, and neither predicts nor stores.
+ * In study mode, once the record is stored, it asks for the record's study entry; a record that
+ * has one shows it for correction in any mode.
  */
 export function ResultScreen(props: ResultScreenProps) {
-  const { back, labResults, sharer } = props;
+  const { back, labResults, sharer, study, clock } = props;
   const [controller] = useState(() => new ResultController(props));
   useEffect(() => controller.attach(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const images = 'images' in props ? props.images : undefined;
-  const date = controller.recordDate ?? ('clock' in props ? props.clock.now() : undefined);
+  const date = controller.recordDate ?? clock.now();
+  const stored = state.saved ? state.record : undefined;
+  const asksStudy = useMemo(
+    () =>
+      stored !== undefined &&
+      (study.studyMode || study.loadStudyEntries().some((e) => e.record.equals(stored.date))),
+    [study, stored],
+  );
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('resultTitle')}>
@@ -75,6 +96,9 @@ export function ResultScreen(props: ResultScreenProps) {
               <Note key={note.text} note={note} />
             ))}
           </ul>
+          {asksStudy && stored && (
+            <StudyEntrySection record={stored.date} storage={study} clock={clock} />
+          )}
           <details className="result-details">
             <summary>{AppStrings.t('details')}</summary>
             {captureModes.map((mode) => (

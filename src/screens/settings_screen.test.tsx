@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SettingsScreen } from './settings_screen.tsx';
 
 /** The settings screen rendered with fakes in place of the shared services. */
-function render(isModelLoaded: boolean, canGoBack: boolean): string {
+function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): string {
   const never = () => {
     throw new Error('not used while rendering');
   };
@@ -14,6 +14,8 @@ function render(isModelLoaded: boolean, canGoBack: boolean): string {
         setLanguage: never,
         spokenAdvice: false,
         setSpokenAdvice: never,
+        studyMode,
+        setStudyMode: never,
         saveBackup: never,
         restoreBackup: never,
       }}
@@ -32,6 +34,14 @@ describe('SettingsScreen with the services it is given', () => {
     [false, 'TFLite: rule-based fallback · placeholder'],
   ])('a predictor with the model loaded %s shows "%s"', (loaded, line) => {
     expect(render(loaded, true)).toContain(`>${line}</p>`);
+  });
+
+  it.each([true, false])('shows the stored study mode (%s) on its switch, explained', (on) => {
+    const html = render(false, true, on);
+    const input = /<input[^>]*aria-describedby="settings-study-mode"[^>]*>/.exec(html)?.[0];
+    expect(input).toContain('role="switch"');
+    expect(input?.includes('checked=""')).toBe(on);
+    expect(html).toContain('id="settings-study-mode"');
   });
 
   it.each([

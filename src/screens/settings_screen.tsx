@@ -18,6 +18,12 @@ const languageOptions = [
   { code: 'en', label: 'English' },
 ] as const;
 
+/** Where the study-mode choice is remembered. */
+export interface StudyModePreference {
+  readonly studyMode: boolean;
+  setStudyMode(on: boolean): Promise<void>;
+}
+
 /** Which risk model is in use; not translated and always read left to right. */
 function modelStatusLine(modelLoaded: boolean): string {
   return `TFLite: ${modelLoaded ? 'loaded' : 'rule-based fallback'} · placeholder`;
@@ -27,6 +33,7 @@ export interface SettingsScreenProps {
   readonly back: BackNavigation;
   /** Stores the interface language and switches to it; remembers the spoken-advice choice. */
   readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference &
+    StudyModePreference &
     BackupStorage;
   /** Speaks the capture advice; asked whether the language has a voice. */
   readonly speech: Speech;
@@ -49,6 +56,7 @@ export function SettingsScreen({
   onResetOnboarding,
 }: SettingsScreenProps) {
   const spoken = useSpokenAdvice(storage, speech);
+  const [studyMode, setStudyMode] = useState(() => storage.studyMode);
   const [backup] = useState(() => new BackupController(storage, files, clock));
   const backupState = useSyncExternalStore(
     backup.subscribe,
@@ -64,6 +72,12 @@ export function SettingsScreen({
     // The interface has already switched when the write fails; the choice then simply is not
     // remembered for the next start, which is nothing the user could act on here.
     storage.setLanguage(code).catch(() => undefined);
+  };
+  /** Switches study mode; the next result screen asks for a study entry, or stops asking. */
+  const toggleStudyMode = (): void => {
+    setStudyMode(!studyMode);
+    // As with the language: a choice that could not be stored holds for this run only.
+    storage.setStudyMode(!studyMode).catch(() => undefined);
   };
   return (
     <ScreenScaffold {...back} title={AppStrings.t('settingsTitle')}>
@@ -108,6 +122,22 @@ export function SettingsScreen({
               {AppStrings.t('spokenAdviceNoVoice')}
             </p>
           )}
+        </InfoCard>
+        <InfoCard>
+          <label className="settings-heading-row">
+            <Icon name="science" color={themeColor.brandTeal} />
+            <span className="settings-tile-label">{AppStrings.t('studyMode')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={studyMode}
+              aria-describedby="settings-study-mode"
+              onChange={toggleStudyMode}
+            />
+          </label>
+          <p id="settings-study-mode" className="settings-body">
+            {AppStrings.t('studyModeBody')}
+          </p>
         </InfoCard>
         <InfoCard>
           <div className="settings-heading-row">

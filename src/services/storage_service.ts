@@ -2,9 +2,11 @@ import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { LabResult } from '../models/lab_result.ts';
 import type { RecordDate } from '../models/record_date.ts';
 import { ScanRecord } from '../models/scan_models.ts';
+import { StudyEntry } from '../models/study_entry.ts';
 import {
   compareLabResults,
   compareRecords,
+  compareStudyEntries,
   decodeBackup,
   encodeBackup,
   labResultsCap,
@@ -37,6 +39,12 @@ export const historyLockName = 'tessivo.scan_history_v1';
 export const labResultsKey = 'lab_results_v1';
 /** The lock that every change of the laboratory values holds, across all tabs of the app. */
 export const labResultsLockName = 'tessivo.lab_results_v1';
+/** Whether the result screen asks for the study entry of each screening (boolean, off when absent). */
+export const studyModeKey = 'study_mode';
+/** The key of the study entries' list. */
+export const studyEntriesKey = 'study_entries_v1';
+/** The lock that every change of the study entries holds, across all tabs of the app. */
+export const studyEntriesLockName = 'tessivo.study_entries_v1';
 /** The interface languages: a stored language is used only when it is one of them. */
 const languages: readonly string[] = ['en', 'ar'];
 
@@ -88,6 +96,9 @@ export class StorageService {
   private readonly photos: PhotoFolder;
   private readonly history: StoredList<ScanRecord>;
   private readonly labs: StoredList<LabResult>;
+  private readonly study: StoredList<StudyEntry>;
+  /** The study entry of the record deleted last, kept so that its undo brings both back. */
+  private deletedStudyEntry: StudyEntry | undefined;
 
   /**
    * `locks` keeps the history's changes apart across tabs and `changes` reports other tabs'
@@ -123,6 +134,16 @@ export class StorageService {
         encode: (results) => LabResult.encodeList(results),
         decode: (text) => LabResult.decodeList(text),
         compare: compareLabResults,
+      },
+      locks,
+    );
+    this.study = new StoredList<StudyEntry>(
+      {
+        key: studyEntriesKey,
+        lockName: studyEntriesLockName,
+        encode: (entries) => StudyEntry.encodeList(entries),
+        decode: (text) => StudyEntry.decodeList(text),
+        compare: compareStudyEntries,
       },
       locks,
     );
@@ -178,6 +199,15 @@ export class StorageService {
     await this.store().setBool(handsFreeKey, on);
   }
 
+  /** Whether the result screen asks for a study entry; off until switched on. */
+  get studyMode(): boolean {
+    return this.store().getBool(studyModeKey) ?? false;
+  }
+
+  async setStudyMode(on: boolean): Promise<void> {
+    await this.store().setBool(studyModeKey, on);
+  }
+
   /**
    * The stored records, newest first, as a new list; empty when the history is unreadable.
    * Changes made in this tab show at once, also while they still wait for the lock.
@@ -191,7 +221,13 @@ export class StorageService {
     const prefs = this.store();
     // A record that cannot be stored fails here, before it shows in any read.
     ScanRecord.encodeList([record]);
-    await this.history.change(prefs, (records) => [record, ...records].slice(0, historyCap));
+    let dropped: ScanRecord[] = [];
+    await this.history.change(prefs, (records) => {
+      const all = [record, ...records];
+      dropped = all.slice(historyCap);
+      return all.slice(0, historyCap);
+    });
+    await this.forgetStudyEntries(dropped);
   }
 
   /**
@@ -199,16 +235,31 @@ export class StorageService {
    * record of the same instant is stored. Only the newest records up to the cap are kept.
    */
   async restoreRecord(record: ScanRecord): Promise<void> {
-    await this.history.change(this.store(), (records) =>
+    const prefs = this.store();
+    const restored = this.history.change(prefs, (records) =>
       mergeByIdentity(records, [record], (r) => r.date, compareRecords, historyCap),
     );
+    // Its study entry comes back with it, when it was the record deleted last.
+    const entry = this.deletedStudyEntry;
+    if (entry === undefined || !entry.record.equals(record.date)) {
+      await restored;
+      return;
+    }
+    this.deletedStudyEntry = undefined;
+    await Promise.all([restored, this.mergeStudyEntries([entry])]);
   }
 
-  /** Removes every record of the same instant as `record`, and stores the rest. */
+  /**
+   * Removes every record of the same instant as `record`, and stores the rest; then its study
+   * entry, which is kept in memory until the next deletion so that an undo restores it too.
+   */
   async deleteRecord(record: ScanRecord): Promise<void> {
-    await this.history.change(this.store(), (records) =>
+    const prefs = this.store();
+    this.deletedStudyEntry = this.study.load(prefs).find((e) => e.record.equals(record.date));
+    await this.history.change(prefs, (records) =>
       records.filter((r) => !r.date.equals(record.date)),
     );
+    await this.forgetStudyEntries([record]);
   }
 
   /**
@@ -218,7 +269,12 @@ export class StorageService {
    */
   async clearHistory(): Promise<void> {
     const prefs = this.store();
-    await Promise.all([this.history.clear(prefs), this.photos.sweep().catch(() => undefined)]);
+    this.deletedStudyEntry = undefined;
+    await Promise.all([
+      this.history.clear(prefs),
+      this.study.clear(prefs),
+      this.photos.sweep().catch(() => undefined),
+    ]);
   }
 
   /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
@@ -247,14 +303,43 @@ export class StorageService {
     );
   }
 
-  /** The backup text of the whole history and every laboratory value, as stored now. */
+  /** The study entries, newest record first; empty when the stored list is unreadable. */
+  loadStudyEntries(): StudyEntry[] {
+    return this.study.load(this.store());
+  }
+
+  /**
+   * Stores the study entry of a stored record, in place of any it had. Fails, storing nothing,
+   * when the record is not in the history (deleted meanwhile, or never stored).
+   */
+  async saveStudyEntry(entry: StudyEntry): Promise<void> {
+    const prefs = this.store();
+    // An entry that cannot be stored fails here, before it shows in any read.
+    StudyEntry.encodeList([entry]);
+    if (!this.loadHistory().some((r) => r.date.equals(entry.record))) {
+      throw new Error('The record of this study entry is not in the history');
+    }
+    await this.study.change(prefs, (entries) => [
+      entry,
+      ...entries.filter((e) => !e.record.equals(entry.record)),
+    ]);
+  }
+
+  /** The backup text of the whole history, every laboratory value and study entry, as stored. */
   saveBackup(saved: RecordDate): string {
-    return encodeBackup({ history: this.loadHistory(), labResults: this.loadLabResults() }, saved);
+    return encodeBackup(
+      {
+        history: this.loadHistory(),
+        labResults: this.loadLabResults(),
+        study: this.loadStudyEntries(),
+      },
+      saved,
+    );
   }
 
   /**
    * Merges a backup text into what is stored: records by date and laboratory values by entry,
-   * with no duplicates, keeping the newest up to each cap. A file that is not a readable backup
+   * with no duplicates, keeping the newest up to each cap; a study entry only beside its record. A file that is not a readable backup
    * throws a `BackupError` before anything is written.
    */
   async restoreBackup(text: string): Promise<void> {
@@ -273,7 +358,39 @@ export class StorageService {
           labResultsCap,
         ),
       ),
+      this.mergeStudyEntries(backup.study),
     ]);
+  }
+
+  /**
+   * Adds the entries whose records are in the history (as this tab sees it, changes still
+   * waiting for the lock included) and that have no stored entry yet.
+   */
+  private mergeStudyEntries(added: readonly StudyEntry[]): Promise<void> {
+    return this.study.change(this.store(), (entries) => {
+      const stored = new Set(this.loadHistory().map((r) => r.date.epochMicros));
+      const beside = added.filter((e) => stored.has(e.record.epochMicros));
+      return mergeByIdentity(entries, beside, (e) => e.record, compareStudyEntries, historyCap);
+    });
+  }
+
+  /**
+   * Removes the study entries of `records` once they have left the history. A record that is
+   * back in it by the time the change runs (an undo made meanwhile) keeps its entry. A failed
+   * write leaves an entry without a record, which nothing reads: the deletion itself stands.
+   */
+  private async forgetStudyEntries(records: readonly ScanRecord[]): Promise<void> {
+    const prefs = this.store();
+    const gone = new Set(records.map((r) => r.date.epochMicros));
+    if (!this.study.load(prefs).some((e) => gone.has(e.record.epochMicros))) return;
+    await this.study
+      .change(prefs, (entries) => {
+        const stored = new Set(this.loadHistory().map((r) => r.date.epochMicros));
+        return entries.filter(
+          (e) => !gone.has(e.record.epochMicros) || stored.has(e.record.epochMicros),
+        );
+      })
+      .catch(() => undefined);
   }
 
   private store(): PreferencesStore {

@@ -2,6 +2,7 @@
 // cannot use is refused with its line and the reason, never silently dropped.
 import { hemoglobinRange } from '../../src/models/lab_result.ts';
 import { RecordDate } from '../../src/models/record_date.ts';
+import { participantMaxLength } from '../../src/models/study_entry.ts';
 import { parseCsv } from './csv.ts';
 import { isStudyGroup, type StudyGroup } from './who_cutoffs.ts';
 
@@ -27,8 +28,7 @@ export const requiredColumns = [
   'hb_date',
 ] as const;
 
-/** The longest participant code, in characters. */
-export const participantMaxLength = 32;
+export { participantMaxLength };
 
 /** Where a row came from: the file's name and the line the row starts on. */
 export interface RowSource {

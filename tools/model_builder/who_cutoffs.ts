@@ -2,16 +2,10 @@
 // "Haemoglobin concentrations for the diagnosis of anaemia and assessment of severity",
 // Vitamin and Mineral Nutrition Information System (VMNIS), WHO/NMH/NHD/MNM/11.1.
 
-/** The population group a study participant belongs to, as written in the study CSV. */
-export const StudyGroup = {
-  women: 'women',
-  pregnant: 'pregnant',
-  men: 'men',
-  children6to59m: 'children_6_59m',
-  children5to11y: 'children_5_11y',
-  children12to14y: 'children_12_14y',
-} as const;
-export type StudyGroup = (typeof StudyGroup)[keyof typeof StudyGroup];
+import { StudyGroup } from '../../src/models/study_entry.ts';
+
+// The groups are the app's own: the study export writes them, this table gives their cut-offs.
+export { StudyGroup };
 
 /** Each group with its cut-off (anaemic below it, g/dL) and a description, in table order. */
 export const anaemiaCutoffs: readonly {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordDate } from '../../models/record_date.ts';
 import { RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
+import { StudyEntry } from '../../models/study_entry.ts';
 import { AppStrings, AppLocale } from '../../l10n/app_strings.ts';
 import { csvField, historyCsv } from './history_csv.ts';
 
@@ -98,6 +99,39 @@ describe('historyCsv', () => {
     } finally {
       AppStrings.locale.set(before);
     }
+  });
+});
+
+describe('historyCsv with study entries', () => {
+  const records = [
+    record('2025-03-07T14:05:09.123456', 0.5),
+    record('2025-03-06T09:30:00.000', 0.25),
+    record('2025-03-05T08:00:00.000', 0.75),
+  ];
+
+  it('adds the study columns to every row, empty for a record without an entry', () => {
+    const study = [
+      new StudyEntry({
+        record: records[0].date,
+        participant: 'P-1, "north"',
+        group: 'children_5_11y',
+        lab: { hemoglobin: 11.45, takenOn: '2025-03-04' },
+      }),
+      new StudyEntry({ record: records[2].date, participant: 'مشارك ٣', group: 'men' }),
+    ];
+    const rows = parseCsv(historyCsv(records, study));
+    expect(rows[0].slice(13)).toEqual(['participant', 'group', 'hb', 'hb_date']);
+    expect(rows.slice(1).map((row) => row.slice(13))).toEqual([
+      ['P-1, "north"', 'children_5_11y', '11.45', '2025-03-04'],
+      ['', '', '', ''],
+      ['مشارك ٣', 'men', '', ''],
+    ]);
+    expect(rows.every((row) => row.length === 17)).toBe(true);
+  });
+
+  it('has no study columns while there is no study entry', () => {
+    expect(historyCsv(records, [])).toBe(historyCsv(records));
+    expect(parseCsv(historyCsv(records, []))[0]).toHaveLength(13);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ScanRecord } from '../../models/scan_models.ts';
+import type { StudyEntry } from '../../models/study_entry.ts';
 
 /**
  * The columns of the history export, in order: the record's stored figures under their stored
@@ -21,6 +22,13 @@ export const historyCsvColumns = [
 ] as const;
 
 /**
+ * The columns a study adds after them, as the model builder reads them: the participant code,
+ * the group's name, the laboratory haemoglobin in g/dL and the day of its test (`YYYY-MM-DD`);
+ * empty for a record without a study entry, the last two empty without a laboratory value.
+ */
+export const studyCsvColumns = ['participant', 'group', 'hb', 'hb_date'] as const;
+
+/**
  * One field as RFC 4180 writes it: quoted, with its quotes doubled, when it holds a comma, a
  * quote or a line break; as it is otherwise.
  */
@@ -38,19 +46,34 @@ function csvNumber(x: number): string {
 
 /**
  * The history as CSV text: a header row, then one row per record in the given order; rows end
- * in CRLF. Dates are the stored local ISO 8601 form, risks the stored level names.
+ * in CRLF. Dates are the stored local ISO 8601 form, risks the stored level names. When `study`
+ * holds any entry, every row also carries the study columns of its record's entry.
  */
-export function historyCsv(records: readonly ScanRecord[]): string {
-  const rows: string[][] = [[...historyCsvColumns]];
+export function historyCsv(
+  records: readonly ScanRecord[],
+  study: readonly StudyEntry[] = [],
+): string {
+  const withStudy = study.length > 0;
+  const rows: string[][] = [[...historyCsvColumns, ...(withStudy ? studyCsvColumns : [])]];
   for (const r of records) {
     const { eyelid: e, nail: n } = r;
-    rows.push([
+    const row = [
       r.date.toIso(),
       r.risk,
       ...[r.probability, r.confidence, r.quality, e.r, e.g, e.b, e.rg, n.r, n.g, n.b, n.rg].map(
         csvNumber,
       ),
-    ]);
+    ];
+    if (withStudy) {
+      const entry = study.find((s) => s.record.equals(r.date));
+      row.push(
+        entry?.participant ?? '',
+        entry?.group ?? '',
+        entry?.lab === undefined ? '' : csvNumber(entry.lab.hemoglobin),
+        entry?.lab?.takenOn ?? '',
+      );
+    }
+    rows.push(row);
   }
   return rows.map((row) => row.map(csvField).join(',') + '\r\n').join('');
 }

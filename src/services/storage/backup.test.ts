@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LabResult } from '../../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
+import { StudyEntry } from '../../models/study_entry.ts';
 import {
   BackupError,
   compareLabResults,
@@ -33,6 +34,7 @@ const good = () =>
       {
         history: [record('2025-03-07T14:05:00.123456')],
         labResults: [lab('2025-03-08T09:00:00.000', '2025-03-06')],
+        study: [],
       },
       saved,
     ),
@@ -45,7 +47,16 @@ describe('backup file', () => {
       record('2025-01-01T00:00:00.000'),
     ];
     const labResults = [lab('2025-03-08T09:00:00.000001', '2025-03-06', 11.35)];
-    const text = encodeBackup({ history, labResults }, saved);
+    const study = [
+      new StudyEntry({
+        record: history[0].date,
+        participant: 'P-07 "a, b"',
+        group: 'pregnant',
+        lab: { hemoglobin: 10.85, takenOn: '2025-03-05' },
+      }),
+      new StudyEntry({ record: history[1].date, participant: 'ف١٢', group: 'children_6_59m' }),
+    ];
+    const text = encodeBackup({ history, labResults, study }, saved);
     const json = JSON.parse(text) as Record<string, unknown>;
     expect(json).toMatchObject({
       format: 'tessivo-backup',
@@ -55,6 +66,16 @@ describe('backup file', () => {
     const back = decodeBackup(text);
     expect(back.history.map((r) => r.toJson())).toEqual(history.map((r) => r.toJson()));
     expect(back.labResults.map((r) => r.toJson())).toEqual(labResults.map((r) => r.toJson()));
+    expect(back.study.map((e) => e.toJson())).toEqual(study.map((e) => e.toJson()));
+  });
+
+  it('reads a file saved before study entries existed as one without any', () => {
+    const { study, ...older } = good();
+    expect(study).toEqual([]);
+    const back = decodeBackup(JSON.stringify(older));
+    expect(back.history).toHaveLength(1);
+    expect(back.labResults).toHaveLength(1);
+    expect(back.study).toEqual([]);
   });
 
   it.each<[string, string, 'foreign' | 'damaged']>([
@@ -95,6 +116,23 @@ describe('backup file', () => {
       JSON.stringify({
         ...good(),
         labResults: [{ entered: '2025-03-08T09:00:00.000', date: '2025-02-30', hb: 12 }],
+      }),
+      'damaged',
+    ],
+    ['study entries that are not a list', JSON.stringify({ ...good(), study: {} }), 'damaged'],
+    [
+      'a study entry with an unknown group',
+      JSON.stringify({
+        ...good(),
+        study: [{ record: '2025-03-07T14:05:00.123456', participant: 'P1', group: 'adults' }],
+      }),
+      'damaged',
+    ],
+    [
+      'a study entry with a lab value but no day',
+      JSON.stringify({
+        ...good(),
+        study: [{ record: '2025-03-07T14:05:00.123456', participant: 'P1', group: 'men', hb: 12 }],
       }),
       'damaged',
     ],

@@ -3,6 +3,7 @@
 import { LabResult } from '../../models/lab_result.ts';
 import type { RecordDate } from '../../models/record_date.ts';
 import { ScanRecord } from '../../models/scan_models.ts';
+import { StudyEntry } from '../../models/study_entry.ts';
 
 /** The format name every backup file carries, so a foreign JSON file is told apart. */
 export const backupFormat = 'tessivo-backup';
@@ -15,6 +16,8 @@ export const labResultsCap = 200;
 export interface Backup {
   readonly history: ScanRecord[];
   readonly labResults: LabResult[];
+  /** The study entries of the records; a backup saved before study mode existed has none. */
+  readonly study: StudyEntry[];
 }
 
 /** Why a file cannot be restored: not a backup at all, or a backup with a damaged entry. */
@@ -30,24 +33,28 @@ export class BackupError extends Error {
 
 /**
  * The backup text: `{"format":"tessivo-backup","version":1,"saved":"<ISO>","history":[…],
- * "labResults":[…]}`, each entry in its stored form.
+ * "labResults":[…],"study":[…]}`, each entry in its stored form. Readers that know only the first
+ * two lists read such a file as before.
  */
 export function encodeBackup(backup: Backup, saved: RecordDate): string {
   // The lists go through their own encoders, which refuse what could not be read back.
   const history = JSON.parse(ScanRecord.encodeList(backup.history)) as unknown;
   const labResults = JSON.parse(LabResult.encodeList(backup.labResults)) as unknown;
+  const study = JSON.parse(StudyEntry.encodeList(backup.study)) as unknown;
   return JSON.stringify({
     format: backupFormat,
     version: backupVersion,
     saved: saved.toIso(),
     history,
     labResults,
+    study,
   });
 }
 
 /**
- * Reads a backup text; every entry is checked as the stored lists are. Throws a `BackupError`
- * for anything else: not JSON, not this format or version, or any entry that does not read.
+ * Reads a backup text; every entry is checked as the stored lists are, and a file without study
+ * entries reads as having none. Throws a `BackupError` for anything else: not JSON, not this
+ * format or version, or any entry that does not read.
  */
 export function decodeBackup(text: string): Backup {
   let json: unknown;
@@ -64,14 +71,16 @@ export function decodeBackup(text: string): Backup {
   if (o['version'] !== backupVersion) {
     throw new BackupError('foreign', `Unknown backup version ${JSON.stringify(o['version'])}`);
   }
-  const { history, labResults } = o;
+  const { history, labResults, study = [] } = o;
   if (!Array.isArray(history) || !Array.isArray(labResults)) {
     throw new BackupError('damaged', 'A list of the backup is missing');
   }
+  if (!Array.isArray(study)) throw new BackupError('damaged', 'The study list is not a list');
   try {
     return {
       history: history.map((e) => ScanRecord.fromJson(e)),
       labResults: labResults.map((e) => LabResult.fromJson(e)),
+      study: study.map((e) => StudyEntry.fromJson(e)),
     };
   } catch (e) {
     throw new BackupError('damaged', `A backup entry does not read: ${(e as Error).message}`);
@@ -87,6 +96,11 @@ export function compareRecords(a: ScanRecord, b: ScanRecord): number {
 export function compareLabResults(a: LabResult, b: LabResult): number {
   if (a.takenOn !== b.takenOn) return a.takenOn < b.takenOn ? 1 : -1;
   return b.entered.compareTo(a.entered);
+}
+
+/** The study entries in the history's order: newest record first. */
+export function compareStudyEntries(a: StudyEntry, b: StudyEntry): number {
+  return b.record.compareTo(a.record);
 }
 
 /**

@@ -1,0 +1,262 @@
+import type { Page } from '@playwright/test';
+import { stringTables } from '../src/l10n/app_strings.ts';
+import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
+import { StudyEntry } from '../src/models/study_entry.ts';
+import { localDay } from '../src/screens/lab_entry.ts';
+import { readStudyFile } from '../tools/model_builder/study_rows.ts';
+import { expectNoAxeViolations } from './support/axe.ts';
+import {
+  currentScreen,
+  openApp,
+  openHome,
+  seedPreferences,
+  storedPreference,
+  tap,
+  waitForTransitions,
+  type Language,
+} from './support/app.ts';
+import { test as cameraTest } from './support/fake_camera.ts';
+import { expect, test } from './support/fixtures.ts';
+import { storedRecord } from './support/records.ts';
+import { screenToResult } from './support/screening.ts';
+import { saveScreenshot } from './support/screenshots.ts';
+import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
+import { zoomText } from './support/text_size.ts';
+
+const languages: Language[] = ['en', 'ar'];
+const seeded = [
+  storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8),
+  storedRecord('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9),
+];
+
+/** The haemoglobin 11.5 as typed in each language: a decimal comma, Arabic-Indic digits. */
+const typedValue: Record<Language, string> = { en: '11,5', ar: '١١٫٥' };
+
+const studyForm = (page: Page) => currentScreen(page).getByTestId('study-entry');
+
+async function storedStudy(page: Page): Promise<StudyEntry[]> {
+  const text = (await storedPreference(page, 'study_entries_v1')) as string | null;
+  return text === null ? [] : StudyEntry.decodeList(text);
+}
+
+async function storedHistory(page: Page): Promise<ScanRecord[]> {
+  return ScanRecord.decodeList((await storedPreference(page, 'scan_history_v1')) as string);
+}
+
+/** Fills the study form and saves it; `group` is the group's identifier. */
+async function fillStudy(
+  page: Page,
+  language: Language,
+  entry: { participant: string; group: string; value: string; day: string },
+): Promise<void> {
+  const s = stringTables[language];
+  const form = studyForm(page);
+  await form.getByLabel(s.studyParticipant).fill(entry.participant);
+  await form.getByLabel(s.studyGroup).selectOption(entry.group);
+  await form.getByLabel(s.labValue).fill(entry.value);
+  await form.getByLabel(s.labDate).fill(entry.day);
+  await form.getByRole('button', { name: s.studySave }).click();
+}
+
+/** Opens the stored result of the history card at `index` from the home screen. */
+async function openStoredResult(page: Page, language: Language, index: number): Promise<void> {
+  await tap(page, stringTables[language].history);
+  await currentScreen(page).getByTestId('history-card').nth(index).click();
+  await waitForTransitions(page);
+}
+
+for (const language of languages) {
+  const s = stringTables[language];
+
+  cameraTest(
+    `${language}: a study entry made after a screening is stored and exported for the builder`,
+    async ({ page }, testInfo) => {
+      await fakeShareSheet(page);
+      await openHome(page, language);
+      await tap(page, s.settings);
+      const toggle = currentScreen(page).getByRole('switch', { name: s.studyMode });
+      await expect(toggle).not.toBeChecked();
+      await expect(toggle).toHaveAccessibleDescription(s.studyModeBody);
+      await toggle.check();
+      await expect.poll(() => storedPreference(page, 'study_mode')).toBe(true);
+      await tap(page, s.back);
+
+      await screenToResult(page, language);
+      const today = localDay(RecordDate.fromDate(new Date()));
+      await fillStudy(page, language, {
+        participant: '  ف-017 "a, b"  ',
+        group: 'pregnant',
+        value: typedValue[language],
+        day: today,
+      });
+      await expect(studyForm(page).getByTestId('study-status')).toHaveText(s.studySaved);
+      await expectNoAxeViolations(page);
+      await studyForm(page).scrollIntoViewIfNeeded();
+      await saveScreenshot(page, testInfo, `study-after-screening-${language}`);
+
+      const [record] = await storedHistory(page);
+      const expected = {
+        record: record.date.toIso(),
+        participant: 'ف-017 "a, b"',
+        group: 'pregnant',
+        hb: 11.5,
+        hb_date: today,
+      };
+      expect((await storedStudy(page)).map((e) => e.toJson())).toEqual([expected]);
+
+      await tap(page, s.backHome);
+      await tap(page, s.history);
+      await tap(page, s.export);
+      const { bytes } = await lastShared(page, 1);
+      const csv = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      expect(csv.split('\r\n')[0]).toBe(
+        'date,risk,p,conf,q,eyelid_r,eyelid_g,eyelid_b,eyelid_rg,nail_r,nail_g,nail_b,nail_rg,' +
+          'participant,group,hb,hb_date',
+      );
+      // The model builder reads the exported file as it is.
+      const { rows, refused } = readStudyFile('export.csv', csv);
+      expect(refused).toEqual([]);
+      expect(rows).toEqual([
+        {
+          source: { file: 'export.csv', line: 2 },
+          dateText: expected.record,
+          participant: expected.participant,
+          group: 'pregnant',
+          features: [...record.eyelid.toVector(), ...record.nail.toVector()],
+          lab: { hemoglobin: 11.5, date: today },
+        },
+      ]);
+    },
+  );
+
+  test(`${language}: a stored result takes its study entry later, and a correction`, async ({
+    page,
+  }) => {
+    await seedPreferences(page, {
+      onboarding_done: true,
+      language,
+      study_mode: true,
+      scan_history_v1: ScanRecord.encodeList(seeded),
+    });
+    await openApp(page);
+    await openStoredResult(page, language, 1);
+    const form = studyForm(page);
+    await expect(form.getByLabel(s.studyParticipant)).toHaveValue('');
+
+    // Nothing is stored while a field is wrong; each wrong field says what it needs.
+    await fillStudy(page, language, { participant: 'P 2', group: '', value: '٣٠', day: '' });
+    await expect(form.getByRole('alert')).toHaveText([
+      s.studyGroupMissing,
+      s.labValueInvalid,
+      s.labDateInvalid,
+    ]);
+    await expect(form.getByLabel(s.labValue)).toHaveAttribute('aria-invalid', 'true');
+    expect(await storedStudy(page)).toEqual([]);
+
+    await fillStudy(page, language, {
+      participant: 'P 2',
+      group: 'children_5_11y',
+      value: typedValue[language],
+      day: '2025-03-04',
+    });
+    await expect(form.getByTestId('study-status')).toHaveText(s.studySaved);
+    await expect(form.getByRole('alert')).toHaveCount(0);
+    const entry = {
+      record: seeded[1].date.toIso(),
+      participant: 'P 2',
+      group: 'children_5_11y',
+      hb: 11.5,
+      hb_date: '2025-03-04',
+    };
+    expect((await storedStudy(page)).map((e) => e.toJson())).toEqual([entry]);
+
+    // Opened again, it shows what is stored; the keyboard alone corrects it.
+    await tap(page, s.back);
+    await currentScreen(page).getByTestId('history-card').nth(1).click();
+    await waitForTransitions(page);
+    await expect(form.getByLabel(s.studyParticipant)).toHaveValue('P 2');
+    await expect(form.getByLabel(s.studyGroup)).toHaveValue('children_5_11y');
+    await expect(form.getByLabel(s.labValue)).toHaveValue('11.5');
+    await expect(form.getByLabel(s.labDate)).toHaveValue('2025-03-04');
+    await form.getByLabel(s.studyParticipant).focus();
+    await page.keyboard.press('Tab');
+    await expect(form.getByLabel(s.studyGroup)).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Tab');
+    await expect(form.getByLabel(s.labValue)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(form.getByTestId('study-status')).toHaveText(s.studySaved);
+    expect((await storedStudy(page)).map((e) => e.toJson())).toEqual([
+      { ...entry, group: 'children_12_14y' },
+    ]);
+    // The other record still has none.
+    await tap(page, s.back);
+    await currentScreen(page).getByTestId('history-card').nth(0).click();
+    await waitForTransitions(page);
+    await expect(studyForm(page).getByLabel(s.studyParticipant)).toHaveValue('');
+
+    // Deleting the record takes its entry; Undo brings both back.
+    await tap(page, s.back);
+    await currentScreen(page).locator('[data-swipe-item]').nth(1).focus();
+    await page.keyboard.press('Delete');
+    // The entry goes once the record's removal is written: one look at storage, within the
+    // snackbar's few seconds.
+    await expect.poll(() => storedStudy(page)).toEqual([]);
+    await currentScreen(page).getByTestId('snackbar').getByRole('button', { name: s.undo }).click();
+    await expect.poll(async () => (await storedHistory(page)).length).toBe(2);
+    await expect
+      .poll(async () => (await storedStudy(page)).map((e) => e.toJson()))
+      .toEqual([{ ...entry, group: 'children_12_14y' }]);
+  });
+
+  test(`${language}: the study form and the study-mode switch pass axe and fit at 200 % text`, async ({
+    page,
+  }, testInfo) => {
+    await seedPreferences(page, {
+      onboarding_done: true,
+      language,
+      study_mode: true,
+      scan_history_v1: ScanRecord.encodeList(seeded),
+    });
+    await openApp(page);
+    await openStoredResult(page, language, 0);
+    const form = studyForm(page);
+    await fillStudy(page, language, { participant: '', group: '', value: '2', day: '' });
+    await expect(form.getByRole('alert')).toHaveCount(4);
+    await expectNoAxeViolations(page);
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await zoomText(page, 2);
+      await form.scrollIntoViewIfNeeded();
+      // Every field and message fits the width: nothing runs off the card.
+      const overrun = await form.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('input, select, button, p, label')]
+          .filter((child) => {
+            const r = child.getBoundingClientRect();
+            const shown = r.width > 0 || r.height > 0;
+            return shown && (r.left < box.left - 0.5 || r.right > box.right + 0.5);
+          })
+          .map((child) => child.outerHTML.slice(0, 80));
+      });
+      expect(overrun).toEqual([]);
+      const name = `study-form-${language}-${size.width}x${size.height}`;
+      await form.getByLabel(s.studyGroup).scrollIntoViewIfNeeded();
+      await saveScreenshot(page, testInfo, `${name}-top`);
+      await form.getByRole('button', { name: s.studySave }).scrollIntoViewIfNeeded();
+      await saveScreenshot(page, testInfo, `${name}-end`);
+      await zoomText(page, 1);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    await tap(page, s.back);
+    await tap(page, s.back);
+    await tap(page, s.settings);
+    await expectNoAxeViolations(page);
+    await zoomText(page, 2);
+    await currentScreen(page).getByText(s.studyModeBody).scrollIntoViewIfNeeded();
+    await saveScreenshot(page, testInfo, `settings-study-mode-${language}`);
+  });
+}
