@@ -192,7 +192,7 @@ const en = {
   labDeleteFailed: 'Could not delete this lab result',
   backupTitle: 'Backup',
   backupBody:
-    'Save your history and lab results to one file, and read it back on this or another phone. The file stays on your phone unless you send it.',
+    'Save your history, lab results and study entries to one file, and read it back on this or another phone. The file stays on your phone unless you send it.',
   saveBackup: 'Save a backup',
   restoreBackup: 'Restore a backup',
   backupSaved: 'Backup saved',
@@ -410,7 +410,7 @@ const ar: Readonly<Record<StringKey, string>> = {
   labDeleteFailed: 'تعذّر حذف نتيجة المختبر هذه',
   backupTitle: 'النسخ الاحتياطي',
   backupBody:
-    'احفظ سجلك ونتائج المختبر في ملف واحد، واقرأه من جديد على هذا الهاتف أو على هاتف آخر. يبقى الملف على هاتفك ما لم ترسله بنفسك.',
+    'احفظ سجلك ونتائج المختبر وبيانات الدراسة في ملف واحد، واقرأه من جديد على هذا الهاتف أو على هاتف آخر. يبقى الملف على هاتفك ما لم ترسله بنفسك.',
   saveBackup: 'حفظ نسخة احتياطية',
   restoreBackup: 'استعادة نسخة احتياطية',
   backupSaved: 'حُفظت النسخة الاحتياطية',
