@@ -20,7 +20,7 @@ import {
 import { yuvFrameOf } from '../tests/fixtures/yuv_frames.ts';
 import { writeY4m } from '../tests/fixtures/y4m.ts';
 import { type BenchGroup, type BenchResult, medianMs, ms } from './measure.ts';
-import { buildApp, withPreviewBrowser } from './preview_browser.ts';
+import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
 
 /** A 1280×720 luma plane of the guide scene as the fake camera delivers it. */
 function lumaPlane(): Uint8Array {
@@ -84,7 +84,7 @@ async function liveRatingRow(): Promise<BenchResult> {
 /** Median of several shutter presses, each until the accepted photo's status line shows. */
 async function shutterToResultRow(): Promise<BenchResult> {
   const dist = '.tmp/bench-dist';
-  const port = 4327;
+  const port = benchPort(0);
   const scenes = resolve('.tmp/bench-scenes');
   mkdirSync(scenes, { recursive: true });
   const scene = `${scenes}/good.y4m`;
