@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildWasmKernels } from './scripts/build_wasm.ts';
 import { litertWasm } from './scripts/litert_wasm_plugin.ts';
+import { reactAsPreact } from './scripts/react_as_preact.ts';
 import { shippedAssets } from './scripts/shipped_assets_plugin.ts';
 import { fontCacheName } from './src/platform/fonts.ts';
 import { tfliteCacheName } from './src/platform/tflite_runtime.ts';
@@ -195,6 +196,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: reactAsPreact },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { reactAsPreact } from './scripts/react_as_preact.ts';
 
 export default defineConfig({
+  resolve: { alias: reactAsPreact },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',

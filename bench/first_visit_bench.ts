@@ -3,12 +3,18 @@
 // Measures the first contentful paint, the time until the home screen answers a tap, and every
 // byte the visit downloads, the service worker's offline copy included.
 import type { Browser, Request } from '@playwright/test';
-import { storageKeyPrefix } from '../src/platform/preferences.ts';
-import type { BenchGroup, BenchResult } from './measure.ts';
-import { buildApp, withPreviewBrowser } from './preview_browser.ts';
+import { median, type BenchGroup, type BenchResult } from './measure.ts';
+import {
+  benchPort,
+  buildApp,
+  homeInteractiveMs,
+  quietChromiumArgs,
+  returningUserContext,
+  withPreviewBrowser,
+} from './preview_browser.ts';
 
 const dist = '.tmp/bench-first-visit-dist';
-const port = 4335;
+const port = benchPort(8);
 const runs = 5;
 
 /** 400 kbit/s each way and 400 ms of latency, as the DevTools protocol takes them. */
@@ -58,11 +64,7 @@ interface FirstVisit {
  * the network has been quiet for a while.
  */
 async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+  const context = await returningUserContext(browser, { serviceWorkers: 'allow' });
   try {
     const bytes = new Map<string, number>();
     // Requests still on their way, and finished ones whose sizes are still being read.
@@ -86,16 +88,6 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
     context.on('request', (request) => pending.add(request));
     context.on('requestfinished', count);
     context.on('requestfailed', (request) => pending.delete(request));
-    // As a string: the bench runs through a transpiler whose helpers the page does not have.
-    await context.addInitScript(`
-      localStorage.setItem('${storageKeyPrefix}onboarding_done', 'true');
-      localStorage.setItem('${storageKeyPrefix}language', '"en"');
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('.home-header .btn-filled')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => { window.homeInteractiveAt = performance.now(); }, 0));
-      }).observe(document, { childList: true, subtree: true });
-    `);
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
     const cdp = await context.newCDPSession(page);
@@ -103,15 +95,10 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
     await cdp.send('Network.emulateNetworkConditions', slowNetwork);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { homeInteractiveAt?: number }).homeInteractiveAt !== undefined,
-      undefined,
-      { timeout: 60_000 },
+    const interactiveMs = await homeInteractiveMs(page, 60_000);
+    const firstPaintMs = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     );
-    const [homeInteractiveMs, firstPaintMs] = await page.evaluate(() => [
-      (window as unknown as { homeInteractiveAt: number }).homeInteractiveAt,
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    ]);
     // The offline copy: the worker has installed once it is ready and controls the page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -126,7 +113,7 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
       await page.waitForTimeout(200);
       settled = pending.size === 0 ? settled + 1 : 0;
     }
-    return { firstPaintMs, homeInteractiveMs, bytes };
+    return { firstPaintMs, homeInteractiveMs: interactiveMs, bytes };
   } finally {
     await context.close();
   }
@@ -134,52 +121,45 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-function median(values: readonly number[]): number {
-  const v = [...values].sort((a, b) => a - b);
-  return v[v.length >> 1]!;
-}
-
 /** Builds the app, then measures several first visits; times are medians, bytes the last visit's. */
 export async function firstVisitRows(): Promise<BenchResult[]> {
   buildApp(dist);
-  const chromiumArgs = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ];
-  return withPreviewBrowser({ dist, port, chromiumArgs }, async (browser, url) => {
-    await firstVisit(browser, url); // warm-up: the server's and the disk's caches
-    const visits: FirstVisit[] = [];
-    for (let i = 0; i < runs; i++) visits.push(await firstVisit(browser, url));
-    const firstPaint = median(visits.map((v) => v.firstPaintMs));
-    const interactive = median(visits.map((v) => v.homeInteractiveMs));
-    const bytes = visits.at(-1)!.bytes;
-    const total = [...bytes.values()].reduce((a, b) => a + b, 0);
-    const byKind = [...bytes.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .map(([kind, n]): BenchResult => ({ name: `  of which ${kind}`, value: kib(n) }));
-    return [
-      {
-        name: 'first visit, slow network: first contentful paint',
-        value: `${(firstPaint / 1000).toFixed(2)} s`,
-        target: '≤ 1.0 s',
-        met: firstPaint <= 1000,
-      },
-      {
-        name: 'first visit, slow network: home interactive',
-        value: `${(interactive / 1000).toFixed(2)} s`,
-        target: '≤ 3.0 s',
-        met: interactive <= 3000,
-      },
-      {
-        name: 'first visit, English: bytes downloaded',
-        value: kib(total),
-        target: '≤ 400 KiB',
-        met: total <= 400 * 1024,
-      },
-      ...byKind,
-    ];
-  });
+  return withPreviewBrowser(
+    { dist, port, chromiumArgs: quietChromiumArgs },
+    async (browser, url) => {
+      await firstVisit(browser, url); // warm-up: the server's and the disk's caches
+      const visits: FirstVisit[] = [];
+      for (let i = 0; i < runs; i++) visits.push(await firstVisit(browser, url));
+      const firstPaint = median(visits.map((v) => v.firstPaintMs));
+      const interactive = median(visits.map((v) => v.homeInteractiveMs));
+      const bytes = visits.at(-1)!.bytes;
+      const total = [...bytes.values()].reduce((a, b) => a + b, 0);
+      const byKind = [...bytes.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, n]): BenchResult => ({ name: `  of which ${kind}`, value: kib(n) }));
+      return [
+        {
+          name: 'first visit, slow network: first contentful paint',
+          value: `${(firstPaint / 1000).toFixed(2)} s`,
+          target: '≤ 1.0 s',
+          met: firstPaint <= 1000,
+        },
+        {
+          name: 'first visit, slow network: home interactive',
+          value: `${(interactive / 1000).toFixed(2)} s`,
+          target: '≤ 3.0 s',
+          met: interactive <= 3000,
+        },
+        {
+          name: 'first visit, English: bytes downloaded',
+          value: kib(total),
+          target: '≤ 400 KiB',
+          met: total <= 400 * 1024,
+        },
+        ...byKind,
+      ];
+    },
+  );
 }
 
 export const firstVisitGroup: BenchGroup = {

@@ -4,10 +4,10 @@
 // median performance, as Lighthouse advises against a single run; nothing is asserted.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { buildApp, chromiumPath, withPreviewServer } from './preview_browser.ts';
+import { benchPort, buildApp, chromiumPath, withPreviewServer } from './preview_browser.ts';
 
 const dist = '.tmp/lighthouse-dist';
-const port = 4339;
+const port = benchPort(12);
 const runs = 5;
 
 interface LighthouseReport {

@@ -50,7 +50,7 @@ export async function interleavedMediansMs(
   return times.map(median);
 }
 
-/** The median of `values`. */
+/** The middle value; the mean of the two middle ones for an even count. */
 export function median(values: readonly number[]): number {
   const v = [...values].sort((a, b) => a - b);
   const mid = v.length >> 1;

@@ -1,15 +1,23 @@
 // The production build served by `vite preview` and opened in the system's Chromium, for the
 // benchmarks that measure the app in a browser. A browser is never downloaded.
 import { spawn, spawnSync } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { storageKeyPrefix } from '../src/platform/preferences.ts';
 
 /**
- * A port for the benchmark's preview server: `BENCH_PORT` (default 4327) plus `offset`, so that
- * benches run from several trees on one machine do not measure each other's server.
+ * The port of a bench's preview server: `BENCH_PORT` (or 4327) plus the bench's own offset, so
+ * that benches run by different checkouts at once do not meet on one port.
  */
 export function benchPort(offset: number): number {
   return Number(process.env.BENCH_PORT ?? 4327) + offset;
 }
+
+/** Chromium without the background traffic of its own (updates, first-run pages). */
+export const quietChromiumArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
 
 /** Builds the app into `dist`, emptied first. */
 export function buildApp(dist: string): void {
@@ -94,4 +102,47 @@ export async function withPreviewBrowser<T>(
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * A fresh browser context (empty cache) of a returning user on a 412×915 phone: the
+ * introduction done and English chosen, and a mark on `window.homeInteractiveAt` once the home
+ * screen would answer a tap. `initScript` runs in the page after that, before the app.
+ */
+export async function returningUserContext(
+  browser: Browser,
+  { serviceWorkers, initScript = '' }: { serviceWorkers: 'allow' | 'block'; initScript?: string },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    serviceWorkers,
+  });
+  // As a string: the bench runs through a transpiler whose helpers the page does not have.
+  await context.addInitScript(`
+    localStorage.setItem('${storageKeyPrefix}onboarding_done', 'true');
+    localStorage.setItem('${storageKeyPrefix}language', '"en"');
+    // Once the start button is there: the frame showing it is painted, and a task queued after
+    // that frame runs, so a tap would be handled from here on.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.home-header .btn-filled')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.homeInteractiveAt = performance.now(); }, 0));
+    }).observe(document, { childList: true, subtree: true });
+    ${initScript}
+  `);
+  return context;
+}
+
+/** Milliseconds from navigation start until the home screen of `page` answered a tap. */
+export async function homeInteractiveMs(page: Page, timeout: number): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { homeInteractiveAt?: number }).homeInteractiveAt !== undefined,
+    undefined,
+    { timeout },
+  );
+  return page.evaluate(
+    () => (window as unknown as { homeInteractiveAt: number }).homeInteractiveAt,
+  );
 }

@@ -8,17 +8,20 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { RecordDate, RegionFeatures, ScanRecord, riskLevels } from '../src/models/scan_models.ts';
 import { storageKeyPrefix } from '../src/platform/preferences.ts';
-import type { BenchGroup, BenchResult } from './measure.ts';
-import { benchPort, buildApp, withPreviewBrowser } from './preview_browser.ts';
+import { median, type BenchGroup, type BenchResult } from './measure.ts';
+import {
+  benchPort,
+  buildApp,
+  homeInteractiveMs,
+  quietChromiumArgs,
+  returningUserContext,
+  withPreviewBrowser,
+} from './preview_browser.ts';
 
 const dist = '.tmp/bench-startup-dist';
 const port = benchPort(4);
 const runs = 7;
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-];
+const chromiumArgs = quietChromiumArgs;
 
 /** The scripts the built page loads before anything else: its module entry and preloads. */
 export function initialScripts(html: string): string[] {
@@ -48,37 +51,14 @@ function initialJsRow(): BenchResult {
  * and the main thread is free to answer a tap.
  */
 async function coldStartMs(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    serviceWorkers: 'block',
-  });
+  const context = await returningUserContext(browser, { serviceWorkers: 'block' });
   try {
-    // As a string: the bench runs through a transpiler whose helpers the page does not have.
-    await context.addInitScript(`
-      localStorage.setItem('${storageKeyPrefix}onboarding_done', 'true');
-      localStorage.setItem('${storageKeyPrefix}language', '"en"');
-      // Once the start button is there: the frame showing it is painted, and a task queued
-      // after that frame runs, so a tap would be handled from here on.
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('.home-header .btn-filled')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => { window.homeInteractiveAt = performance.now(); }, 0));
-      }).observe(document, { childList: true, subtree: true });
-    `);
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { homeInteractiveAt?: number }).homeInteractiveAt !== undefined,
-      undefined,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(
-      () => (window as unknown as { homeInteractiveAt: number }).homeInteractiveAt,
-    );
+    return await homeInteractiveMs(page, 30_000);
   } finally {
     await context.close();
   }
@@ -89,13 +69,12 @@ async function startupRow(): Promise<BenchResult> {
     await coldStartMs(browser, url); // warm-up: the server's and the disk's caches
     const times: number[] = [];
     for (let i = 0; i < runs; i++) times.push(await coldStartMs(browser, url));
-    times.sort((a, b) => a - b);
-    const median = times[runs >> 1];
+    const ms = median(times);
     return {
       name: 'start-up to interactive home, 4× CPU throttling',
-      value: `${(median / 1000).toFixed(2)} s`,
+      value: `${(ms / 1000).toFixed(2)} s`,
       target: '≤ 1.0 s',
-      met: median <= 1000,
+      met: ms <= 1000,
     };
   });
 }
@@ -126,15 +105,9 @@ function fullHistory(): ScanRecord[] {
  * way, as on a first visit.
  */
 async function historyOpenMs(browser: Browser, url: string, history: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
+  const context = await returningUserContext(browser, {
     serviceWorkers: 'block',
-  });
-  try {
-    await context.addInitScript(`
-      localStorage.setItem('${storageKeyPrefix}onboarding_done', 'true');
-      localStorage.setItem('${storageKeyPrefix}language', '"en"');
+    initScript: `
       localStorage.setItem('${storageKeyPrefix}scan_history_v1', ${JSON.stringify(JSON.stringify(history))});
       // The tap: the first click event, caught before the app handles it.
       document.addEventListener('click', () => { window.historyTappedAt ??= performance.now(); }, true);
@@ -144,7 +117,9 @@ async function historyOpenMs(browser: Browser, url: string, history: string): Pr
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(() => { window.historyInteractiveAt = performance.now(); }, 0));
       }).observe(document, { childList: true, subtree: true });
-    `);
+    `,
+  });
+  try {
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
     await page.goto(url);
@@ -174,13 +149,12 @@ async function historyRow(): Promise<BenchResult> {
     await historyOpenMs(browser, url, history); // warm-up
     const times: number[] = [];
     for (let i = 0; i < runs; i++) times.push(await historyOpenMs(browser, url, history));
-    times.sort((a, b) => a - b);
-    const median = times[runs >> 1];
+    const ms = median(times);
     return {
       name: 'history of 200 with the trend chart to interactive, 4× CPU throttling',
-      value: `${median.toFixed(0)} ms`,
+      value: `${ms.toFixed(0)} ms`,
       target: '≤ 300 ms',
-      met: median <= 300,
+      met: ms <= 300,
     };
   });
 }

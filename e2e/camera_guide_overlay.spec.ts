@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { build, type Rollup } from 'vite';
+import { reactAsPreact } from '../scripts/react_as_preact.ts';
 import { expect, test } from './support/fixtures.ts';
 
 /** The guide bundled for a plain page: `window.Guide._GuidePainter`, the overlay and React. */
@@ -7,6 +8,7 @@ async function painterBundle(): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
+    resolve: { alias: reactAsPreact },
     // A plain page has no module address of its own to resolve assets against.
     define: {
       'process.env.NODE_ENV': JSON.stringify('production'),

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { buildTheme } from '../src/theme/app_theme.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import {
   currentScreen,
@@ -10,12 +11,14 @@ import {
   type Language,
 } from './support/app.ts';
 import { openCaptureWithCamera, shootAccepted, waitForLivePreview } from './support/capture.ts';
+import { computed } from './support/colors.ts';
 import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { photoFiles } from './support/photo_files.ts';
 import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { en } from './support/strings.ts';
+import { zoomText } from './support/text_size.ts';
 
 const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
 const question = (page: Page, lang: Language = 'en') =>
@@ -100,6 +103,48 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.locator('.home-header')).toBeVisible();
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
+}
+
+const phones = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+];
+for (const viewport of phones) {
+  for (const lang of ['en', 'ar'] as const) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test.describe(`on a ${viewport.width}×${viewport.height} phone at 200 % text, ${lang}, dark`, () => {
+      test.use({ viewport, colorScheme: 'dark' });
+
+      test('the question over the camera screen takes the system scheme, as every dialog does', async ({
+        page,
+      }, testInfo) => {
+        const t = stringTables[lang];
+        await reachStep2(page, lang);
+        await zoomText(page, 2);
+        await page.goBack();
+        const dialog = question(page, lang);
+        await expect(dialog).toBeVisible();
+        for (const scheme of ['dark', 'light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          const colours = buildTheme()[scheme];
+          await expect(dialog).toHaveCSS('background-color', computed(colours['--md-surface']!));
+          await expect(dialog.getByText(t.leaveConfirm)).toHaveCSS(
+            'color',
+            computed(colours['--md-on-surface']!),
+          );
+          await expect(dialog.getByRole('button', { name: t.stay })).toHaveCSS(
+            'color',
+            computed(colours['--color-brand-teal']!),
+          );
+        }
+        // Both answers stay in view at this size.
+        await expect(dialog.getByRole('button', { name: t.stay })).toBeInViewport();
+        await expect(dialog.getByRole('button', { name: t.leave })).toBeInViewport();
+        await saveScreenshot(page, testInfo, `capture-leave-question-dark-${size}-200-${lang}`);
+        await expectNoAxeViolations(page);
+      });
+    });
+  }
 }
 
 test('once both photos are used, the result takes the screen’s place: back goes home at once', async ({

@@ -1,15 +1,12 @@
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { buildTheme, palette, type ThemeProperties } from '../src/theme/app_theme.ts';
+import type { Locator } from '@playwright/test';
 import { currentScreen, openHome, tap } from './support/app.ts';
+import { computed } from './support/colors.ts';
 import { test as withCamera } from './support/fake_camera.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
+import { pixelsAt } from './support/pixels.ts';
 import { en } from './support/strings.ts';
-
-/** A `#rrggbb` colour as the browser reports a computed one. */
-function computed(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 const { light, dark } = buildTheme();
 
@@ -60,6 +57,40 @@ test.describe('dark mode', () => {
   }
 });
 
+/**
+ * How far the colour inside an icon button, beside its glyph, moves when the pointer comes over
+ * it: the largest change of one colour channel, 0 to 255.
+ */
+async function hoverTint(page: Page, button: Locator): Promise<number> {
+  const box = (await button.boundingBox())!;
+  // Inside the round button, clear of the 24 px glyph in its middle.
+  const point: [number, number] = [box.x + box.width * 0.15, box.y + box.height / 2];
+  await page.mouse.move(0, 0);
+  const [before] = await pixelsAt(page, [point]);
+  await button.hover();
+  const [after] = await pixelsAt(page, [point]);
+  await page.mouse.move(0, 0);
+  return Math.max(...before!.map((c, i) => Math.abs(c - after![i]!)));
+}
+
+/** A tint a user sees: 8 of 255 on a channel, about the least change noticed on a phone. */
+const visibleTint = 8;
+
+test.describe('icon buttons', () => {
+  test('show a visible tint under the pointer in both schemes', async ({ page }) => {
+    await openHome(page, 'en');
+    const settings = currentScreen(page).getByRole('button', { name: en.settings });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect(page.locator('body')).toHaveCSS(
+        'background-color',
+        computed((scheme === 'light' ? light : dark)['--page-background']!),
+      );
+      expect(await hoverTint(page, settings)).toBeGreaterThanOrEqual(visibleTint);
+    }
+  });
+});
+
 test.describe("the browser's bar", () => {
   test('takes the top bar colour of each scheme on the light screens', async ({ page }) => {
     await openHome(page, 'en');
@@ -91,6 +122,12 @@ withCamera.describe('the capture screen', () => {
         await expect(screen.locator('.top-bar-title')).toHaveCSS('color', computed(palette.white));
         await expect(selected).toHaveCSS('background-color', computed(palette.brandTeal));
         await expect(selected).toHaveCSS('color', computed(palette.white));
+      }
+      // Its icon buttons are tinted under the pointer on the black as well.
+      const back = screen.getByRole('button', { name: en.back });
+      for (const scheme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        expect(await hoverTint(page, back)).toBeGreaterThanOrEqual(visibleTint);
       }
       await tap(page, en.back);
       await expect(currentScreen(page).locator('.home-header')).toBeVisible();

@@ -6,6 +6,7 @@ import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
 import { formatDate, formatDateTime } from '../src/platform/date_format.ts';
 import { currentScreen, openHome, tap, type Language } from './support/app.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
+import { reactAsPreact } from '../scripts/react_as_preact.ts';
 import { expect, test } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
 import { saveScreenshot } from './support/screenshots.ts';
@@ -171,6 +172,7 @@ async function chartBundle(): Promise<{ js: string; css: string }> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
+    resolve: { alias: reactAsPreact },
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,

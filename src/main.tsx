@@ -42,15 +42,17 @@ export function main(): Promise<void> {
     // load() handles its own failures; the screens use the formula until it has finished.
     startModelLoad: () => void TfliteService.instance.load(),
     render: () =>
-      createRoot(rootElement(), {
-        // The boundary shows the failure; the error itself is one debug-log line.
-        onCaughtError: (error) =>
-          consoleDebugLog.write(
-            `Tessivo: interface failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-          ),
-      }).render(
+      createRoot(rootElement()).render(
         <StrictMode>
-          <AppErrorBoundary reload={reloadPage}>
+          {/* The boundary shows the failure; the error itself is one debug-log line. */}
+          <AppErrorBoundary
+            reload={reloadPage}
+            onError={(error) =>
+              consoleDebugLog.write(
+                `Tessivo: interface failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+              )
+            }
+          >
             <TessivoApp />
           </AppErrorBoundary>
         </StrictMode>,

@@ -6,18 +6,25 @@ export interface AppErrorBoundaryProps {
   children: ReactNode;
   /** Starts the app over (a page reload). */
   reload: () => void;
+  /** Told of each failure caught (the debug log's one line). */
+  onError: (error: unknown) => void;
 }
 
 /**
  * Shows a plain error screen, in the current language, with a Reload button when anything in
  * the interface below it fails to render, instead of leaving a blank page. It writes nothing:
- * the saved results and settings stay exactly as they were.
+ * the saved results and settings stay exactly as they were; the failure itself goes to
+ * `onError`.
  */
 export class AppErrorBoundary extends Component<AppErrorBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
   }
 
   override render(): ReactNode {

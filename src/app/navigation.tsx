@@ -1,4 +1,5 @@
 import {
+  Suspense,
   useEffect,
   useMemo,
   useRef,
@@ -98,8 +99,9 @@ function ScreenLayer<R>({
       }}
     >
       {/* A fresh element each render, so that a re-render of the root (a language change)
-          reaches every screen on the stack. */}
-      {renderScreen(entry.screen, navigator)}
+          reaches every screen on the stack. A screen whose code is still loading shows the
+          empty page until it is there. */}
+      <Suspense fallback={null}>{renderScreen(entry.screen, navigator)}</Suspense>
     </section>
   );
 }

@@ -1,14 +1,29 @@
-import type { ReactElement } from 'react';
-import { CaptureScreen } from '../screens/capture_screen.tsx';
-import { HistoryScreen } from '../screens/history_screen.tsx';
+import { lazy, type ReactElement } from 'react';
 import { HomeScreen } from '../screens/home_screen.tsx';
-import { InstructionsScreen } from '../screens/instructions_screen.tsx';
-import { NutritionScreen } from '../screens/nutrition_screen.tsx';
 import { OnboardingScreen } from '../screens/onboarding_screen.tsx';
-import { ResultScreen } from '../screens/result_screen.tsx';
-import { SettingsScreen } from '../screens/settings_screen.tsx';
 import type { AppServices } from './app_services.ts';
 import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts';
+
+// The first screens (home, the introduction) come with the app; the others load when first
+// opened, so that a first visit downloads less before home answers.
+const CaptureScreen = lazy(() =>
+  import('../screens/capture_screen.tsx').then((m) => ({ default: m.CaptureScreen })),
+);
+const HistoryScreen = lazy(() =>
+  import('../screens/history_screen.tsx').then((m) => ({ default: m.HistoryScreen })),
+);
+const InstructionsScreen = lazy(() =>
+  import('../screens/instructions_screen.tsx').then((m) => ({ default: m.InstructionsScreen })),
+);
+const NutritionScreen = lazy(() =>
+  import('../screens/nutrition_screen.tsx').then((m) => ({ default: m.NutritionScreen })),
+);
+const ResultScreen = lazy(() =>
+  import('../screens/result_screen.tsx').then((m) => ({ default: m.ResultScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../screens/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
 
 /**
  * The screen of `route`: its inputs, the services it needs, and its controls wired through the

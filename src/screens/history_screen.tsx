@@ -203,7 +203,9 @@ function ClearDialog({
   useBackHold(holdBack, open, () => onAnswer(false), false);
   const message = useRef<HTMLParagraphElement>(null);
   useFocusableWhileScrolling(message, open);
-  useEffect(() => {
+  // Shown or closed in the same task as the render that asks for it, before the next key or
+  // tap is handled: a Tab pressed right after the key that opened it lands inside it.
+  useLayoutEffect(() => {
     const d = dialog.current;
     if (!d) return;
     if (open && !d.open) {

@@ -53,8 +53,10 @@ describe('the stored result and its study entry', () => {
     ['in study mode, with an entry', true, 'P-07', 'P-07'],
   ])('%s', async (_name, studyMode, stored, shown) => {
     const html = await render(studyMode, stored);
-    const form = /data-testid="study-entry"[\s\S]*?<input[^>]*value="([^"]*)"/.exec(html);
-    expect(form?.[1]).toBe(shown);
+    // The form's first field (the participant code); an empty value may be written as no value.
+    const field = /data-testid="study-entry"[\s\S]*?(<input[^>]*>)/.exec(html)?.[1];
+    const value = field === undefined ? undefined : (/\svalue="([^"]*)"/.exec(field)?.[1] ?? '');
+    expect(value).toBe(shown);
     if (shown !== undefined) expect(html).toContain('max="2025-03-08"');
   });
 });

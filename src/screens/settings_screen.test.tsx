@@ -40,7 +40,8 @@ describe('SettingsScreen with the services it is given', () => {
     const html = render(false, true, on);
     const input = /<input[^>]*aria-describedby="settings-study-mode"[^>]*>/.exec(html)?.[0];
     expect(input).toContain('role="switch"');
-    expect(input?.includes('checked=""')).toBe(on);
+    // A bare `checked` or `checked=""`, as renderers write a true boolean attribute.
+    expect(/\schecked(=""|(?=[\s/>]))/.test(input ?? '')).toBe(on);
     expect(html).toContain('id="settings-study-mode"');
   });
 

@@ -202,14 +202,13 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (scheme) => {
 });
 
 describe('themeStyleSheet', () => {
-  it('puts the light scheme on the root and the capture frame, the dark one in dark mode', () => {
+  it('puts the light scheme on the root and the capture frame, the dark one in dark mode on the root and the dialogs inside that frame', () => {
     const sheet = themeStyleSheet();
     const [light, dark] = sheet.split('@media (prefers-color-scheme: dark)');
     expect(light).toMatch(/^:root, \[data-dark='true'\] \{/);
     expect(light).toContain('--color-white: #ffffff;');
-    expect(dark).toMatch(/^ \{ :root \{/);
+    expect(dark).toMatch(/^ \{ :root, \[data-dark='true'\] dialog \{/);
     expect(dark).toContain(`--color-white: ${cssColor(darkPaletteArgb.white)};`);
-    expect(dark).not.toContain('data-dark');
   });
 });
 

@@ -117,8 +117,6 @@ const translucentColors = {
   black55: ['black', 0x8c / 255],
   /** The dimming behind a dialog. */
   black40: ['black', 0.4],
-  /** An icon button under the pointer. */
-  black06: ['black', 0.06],
   /** The panel behind a card swiped towards deletion (0x1E of 0xFF). */
   riskHigh12: ['riskHigh', 0x1e / 255],
   /** The fill of the result's risk card, by level (20 of 255). */
@@ -230,6 +228,9 @@ export function buildTheme(): AppTheme {
  */
 export const lightSchemeScope = "[data-dark='true']";
 
+/** Dialogs inside `lightSchemeScope`, which take the system's scheme as every dialog does. */
+const schemeFollowingDialogs = `${lightSchemeScope} dialog`;
+
 const declarations = (properties: ThemeProperties) =>
   Object.entries(properties)
     .map(([name, value]) => `${name}: ${value};`)
@@ -237,11 +238,12 @@ const declarations = (properties: ThemeProperties) =>
 
 /**
  * The theme as one style sheet: the light scheme's properties on the root and on
- * `lightSchemeScope`, the dark scheme's on the root while the system is set to dark mode.
+ * `lightSchemeScope`, the dark scheme's on the root and on the dialogs inside that scope while
+ * the system is set to dark mode.
  */
 export function themeStyleSheet(theme: AppTheme = buildTheme()): string {
   return (
     `:root, ${lightSchemeScope} { ${declarations(theme.light)} }\n` +
-    `@media (prefers-color-scheme: dark) { :root { ${declarations(theme.dark)} } }\n`
+    `@media (prefers-color-scheme: dark) { :root, ${schemeFollowingDialogs} { ${declarations(theme.dark)} } }\n`
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { useBackHold, type HoldBack } from './back_hold.ts';
 import './confirm_dialog.css';
 
@@ -34,7 +34,9 @@ export function ConfirmDialog({
   const dialog = useRef<HTMLDialogElement>(null);
   const messageId = useId();
   useBackHold(holdBack, open, () => onAnswer(false), false);
-  useEffect(() => {
+  // Shown or closed in the same task as the render that asks for it, before the next key or
+  // tap is handled: a Tab pressed right after the key that opened it lands inside it.
+  useLayoutEffect(() => {
     const d = dialog.current;
     if (!d) return;
     if (open && !d.open) {

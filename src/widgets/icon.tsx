@@ -4,11 +4,12 @@
  */
 
 // The icons the screens use, bundled at build time. To use another symbol, add its name to the
-// braces of the outlined style, or a pattern for the rounded style, below; an unknown name
-// renders nothing and logs one line.
+// braces of the outlined style, its filled form to the filled list, or a pattern for the
+// rounded style, below; an unknown name renders nothing and logs one line.
 const sources = import.meta.glob<string>(
   [
-    '/node_modules/@material-symbols/svg-400/outlined/{add,arrow_back,arrow_forward,article,back_hand,backup,bloodtype,camera,cameraswitch,cancel,check,check_circle,chevron_left,chevron_right,circle,close,delete,delete_forever,delete_sweep,description,download,eco,egg,error,face_retouching_off,flash_off,flash_on,grass,health_and_safety,help,history,info,info_i,keyboard_arrow_down,keyboard_arrow_up,labs,language,light_mode,lightbulb,local_florist,local_hospital,lock,medication,memory,menu_book,monitor_heart,no_photography,nutrition,ophthalmology,photo_camera,policy,privacy_tip,radio_button_unchecked,record_voice_over,refresh,replay,restart_alt,restaurant,science,set_meal,settings,share,shield,straighten,swipe,timer,timer_off,touch_app,translate,upload,verified_user,visibility,volume_off,volume_up,warning,water_drop,wb_sunny}{,-fill}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{add,arrow_back,arrow_forward,article,back_hand,backup,bloodtype,camera,cameraswitch,cancel,check,check_circle,chevron_left,chevron_right,circle,close,delete,delete_forever,delete_sweep,description,download,eco,egg,error,face_retouching_off,flash_off,flash_on,grass,health_and_safety,help,history,info,info_i,keyboard_arrow_down,keyboard_arrow_up,labs,language,light_mode,lightbulb,local_florist,local_hospital,lock,medication,memory,menu_book,monitor_heart,no_photography,nutrition,ophthalmology,photo_camera,policy,privacy_tip,radio_button_unchecked,record_voice_over,refresh,replay,restart_alt,restaurant,science,set_meal,settings,share,shield,straighten,swipe,timer,timer_off,touch_app,translate,upload,verified_user,visibility,volume_off,volume_up,warning,water_drop,wb_sunny}.svg',
+    '/node_modules/@material-symbols/svg-400/outlined/{check_circle,circle,water_drop}-fill.svg',
     '/node_modules/@material-symbols/svg-400/rounded/warning.svg',
   ],
   { eager: true, query: '?raw', import: 'default' },

@@ -226,7 +226,9 @@ export function TrendChart({
               role="button"
               aria-pressed={selected === i}
               aria-label={`${pointDate(p, language)}: ${pointFigures(p)}`}
-              tabIndex={i === tabStop ? 0 : -1}
+              // Written as the attribute itself: an SVG element keeps an attribute's case as
+              // given, and only `tabindex` makes it a tab stop.
+              {...{ tabindex: i === tabStop ? 0 : -1 }}
               onFocus={() => setSelectedKey(pointKey(p))}
               onKeyDown={(e) => onKeyDown(e, i)}
             >
