@@ -1,5 +1,6 @@
 // `npm run bench`: runs every benchmark group and prints one table. Timings are medians of
 // several runs after a warm-up; they are reported here only, never asserted by tests.
+// `npm run bench -- start-up` runs only the groups whose title contains one of the words given.
 import { analysisGroups } from './analysis.ts';
 import { captureGroup } from './capture_bench.ts';
 import { firstVisitGroup } from './first_visit_bench.ts';
@@ -18,8 +19,13 @@ const groups: BenchGroup[] = [
   firstVisitGroup,
 ];
 
+const wanted = process.argv.slice(2);
+const chosen =
+  wanted.length === 0 ? groups : groups.filter((g) => wanted.some((w) => g.title.includes(w)));
+if (chosen.length === 0) throw new Error(`No benchmark group matches ${wanted.join(', ')}`);
+
 const rows: BenchResult[] = [];
-for (const g of groups) {
+for (const g of chosen) {
   process.stderr.write(`measuring ${g.title}…\n`);
   rows.push(...(await g.run()));
 }

@@ -12,7 +12,8 @@ import type { BenchGroup, BenchResult } from './measure.ts';
 import { buildApp, withPreviewBrowser } from './preview_browser.ts';
 
 const dist = '.tmp/bench-startup-dist';
-const port = 4331;
+// `BENCH_PORT` picks another port, so that benches in two trees do not meet.
+const port = Number(process.env.BENCH_PORT ?? 4331);
 const runs = 7;
 const chromiumArgs = [
   '--disable-background-networking',
