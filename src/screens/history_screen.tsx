@@ -1,5 +1,7 @@
 import {
-  lazy,
+  memo,
+  startTransition,
+  useCallback,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -17,6 +19,7 @@ import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
+import { trendChartComponent } from '../widgets/trend_chart_loader.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
 import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { Percent } from './percent.tsx';
@@ -25,12 +28,12 @@ import { LabResultsSection } from './lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
-// The chart and its scales load with the first visit of this screen, not with the app.
-const TrendChart = lazy(() =>
-  import('../widgets/trend_chart.tsx').then((m) => ({ default: m.TrendChart })),
-);
-
-/** The laboratory values the chart draws; none are kept yet. */
+/**
+ * How many cards are drawn with the screen itself: more than a phone shows at once. The rest
+ * follow in a render that gives way to input, so that the chart and the first cards show at
+ * once however long the history is.
+ */
+const firstCards = 12;
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({
@@ -61,10 +64,29 @@ export function HistoryScreen({
     controller.getSnapshot,
   );
   const language = AppStrings.locale.value.languageCode;
+  // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
+  const [TrendChart] = useState(trendChartComponent);
+  const [allCards, setAllCards] = useState(false);
+  useEffect(() => startTransition(() => setAllCards(true)), []);
+  const shown = allCards ? items : items.slice(0, firstCards);
 
   // After a deletion from the keyboard, focus moves to the card that took its place.
   const cards = useRef<HTMLUListElement>(null);
   const refocus = useRef<number | undefined>(undefined);
+  // The cards' actions stay the same functions, so that a card is drawn again only when its
+  // record, its place or the language changes.
+  const latestOnOpen = useRef(onOpen);
+  useLayoutEffect(() => {
+    latestOnOpen.current = onOpen;
+  });
+  const open = useCallback((record: ScanRecord) => latestOnOpen.current(record), []);
+  const dismiss = useCallback(
+    (record: ScanRecord, index: number, how: 'swipe' | 'key') => {
+      if (how === 'key') refocus.current = index;
+      controller.dismiss(record);
+    },
+    [controller],
+  );
   useLayoutEffect(() => {
     const index = refocus.current;
     if (index === undefined) return;
@@ -108,21 +130,15 @@ export function HistoryScreen({
       {!empty && <ReportActions records={items} withExport {...{ labResults, sharer }} />}
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
-          {items.map((record, index) => (
-            <li key={record.date.toIso()}>
-              <SwipeToDismiss
-                label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
-                deleteLabel={AppStrings.t('delete')}
-                openLabel={AppStrings.t('openResult')}
-                onOpen={() => onOpen(record)}
-                onDismiss={(how) => {
-                  if (how === 'key') refocus.current = index;
-                  controller.dismiss(record);
-                }}
-              >
-                <HistoryCard record={record} language={language} />
-              </SwipeToDismiss>
-            </li>
+          {shown.map((record, index) => (
+            <HistoryItem
+              key={record.date.toIso()}
+              record={record}
+              index={index}
+              language={language}
+              onOpen={open}
+              onDismiss={dismiss}
+            />
           ))}
         </ul>
       ) : (
@@ -157,7 +173,38 @@ export function HistoryScreen({
   );
 }
 
-function HistoryCard({ record, language }: { record: ScanRecord; language: string }) {
+/** One card of the list, which opens its record, or deletes it when swiped away. */
+const HistoryItem = memo(function HistoryItem({
+  record,
+  index,
+  language,
+  onOpen,
+  onDismiss,
+}: {
+  record: ScanRecord;
+  index: number;
+  language: string;
+  onOpen: (record: ScanRecord) => void;
+  onDismiss: (record: ScanRecord, index: number, how: 'swipe' | 'key') => void;
+}) {
+  const date = formatDateTime(record.date.toDate(), language);
+  return (
+    <li>
+      <SwipeToDismiss
+        label={`${riskLabel(record.risk)}, ${date}`}
+        deleteLabel={AppStrings.t('delete')}
+        openLabel={AppStrings.t('openResult')}
+        onOpen={() => onOpen(record)}
+        onDismiss={(how) => onDismiss(record, index, how)}
+      >
+        <HistoryCard record={record} date={date} />
+      </SwipeToDismiss>
+    </li>
+  );
+});
+
+/** One record's card; `date` is its date and time as the current language writes them. */
+function HistoryCard({ record, date }: { record: ScanRecord; date: string }) {
   const color = riskColors[record.risk];
   return (
     <InfoCard>
@@ -167,7 +214,7 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
           <p className="history-level" style={{ color: riskTextColors[record.risk] }}>
             {riskLabel(record.risk)}
           </p>
-          <p className="history-date">{formatDateTime(record.date.toDate(), language)}</p>
+          <p className="history-date">{date}</p>
         </div>
         <div className="history-figures">
           <p>

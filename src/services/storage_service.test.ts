@@ -246,6 +246,24 @@ describe('StorageService history', () => {
     expect(service.loadHistory()).toHaveLength(3);
   });
 
+  it('gives back the same record objects while the stored text is unchanged, and new ones after a change', async () => {
+    const prefs = new MemoryPreferences([
+      [historyKey, ScanRecord.encodeList([record('2025-03-07T14:05:00.000')])],
+    ]);
+    const service = await started(prefs);
+    const [first] = service.loadHistory();
+    expect(service.loadHistory()[0]).toBe(first);
+
+    // Another tab's write: the same instant with other figures.
+    await prefs.setString(
+      historyKey,
+      ScanRecord.encodeList([record('2025-03-07T14:05:00.000', 'high', 0.9)]),
+    );
+    const [changed] = service.loadHistory();
+    expect(changed).not.toBe(first);
+    expect([changed.risk, changed.probability]).toEqual(['high', 0.9]);
+  });
+
   it('keeps at most 200 records: the new one and the 199 newest before it', async () => {
     const base = new Date(2025, 0, 1).getTime();
     const old = Array.from({ length: historyCap }, (_, i) =>
