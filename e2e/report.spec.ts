@@ -12,6 +12,7 @@ import { expect, test } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
 import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
+import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
 
 const records = [
   storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8),
@@ -22,47 +23,6 @@ const records = [
 /** A measured colour as the app writes it: channels on the 0–255 scale, ratio at two decimals. */
 function featureText(f: RegionFeatures): string {
   return `R ${channel255(f.r)} · G ${channel255(f.g)} · B ${channel255(f.b)} · R/G ${formatRatio(f.rg)}`;
-}
-
-interface SharedFile {
-  name: string;
-  type: string;
-  base64: string;
-}
-
-/**
- * A share sheet for files, as a phone's browser has it: `canShare` accepts files and `share`
- * resolves once a target took them; it records every file it was handed.
- */
-async function fakeShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: { name: string; type: string; base64: string }[] = [];
-    Object.assign(window, { sharedFiles: shared });
-    Object.defineProperty(navigator, 'canShare', {
-      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-    });
-    Object.defineProperty(navigator, 'share', {
-      value: async (data: ShareData) => {
-        for (const f of data.files ?? []) {
-          const bytes = new Uint8Array(await f.arrayBuffer());
-          let binary = '';
-          for (const b of bytes) binary += String.fromCharCode(b);
-          shared.push({ name: f.name, type: f.type, base64: btoa(binary) });
-        }
-      },
-    });
-  });
-}
-
-async function sharedFiles(page: Page): Promise<SharedFile[]> {
-  return page.evaluate(() => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles);
-}
-
-async function lastShared(page: Page, count: number): Promise<{ file: SharedFile; bytes: Buffer }> {
-  // Drawing and encoding the page may take a few seconds on a loaded machine.
-  await expect.poll(async () => (await sharedFiles(page)).length, { timeout: 20_000 }).toBe(count);
-  const file = (await sharedFiles(page))[count - 1];
-  return { file, bytes: Buffer.from(file.base64, 'base64') };
 }
 
 async function openHistory(page: Page, language: Language): Promise<void> {

@@ -41,7 +41,6 @@ export function renderRoute(
           storage={services.storage}
           labStorage={services.storage}
           clock={services.clock}
-          labResults={services.labResults()}
           sharer={services.sharer}
           {...routeLinks.history(nav)}
         />

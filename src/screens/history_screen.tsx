@@ -23,7 +23,7 @@ import { trendChartComponent } from '../widgets/trend_chart_loader.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
 import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { Percent } from './percent.tsx';
-import type { LabStorage } from './lab_results_controller.ts';
+import { LabResultsController, type LabStorage } from './lab_results_controller.ts';
 import { LabResultsSection } from './lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
@@ -40,7 +40,6 @@ export function HistoryScreen({
   back,
   holdBack,
   storage,
-  labResults,
   sharer,
   onOpen,
   labStorage,
@@ -50,8 +49,8 @@ export function HistoryScreen({
   /** Lets the clear dialog take the system back action while it is open. */
   holdBack: HoldBack;
   storage: HistoryStorage;
-} & Pick<ReportActionsProps, 'labResults' | 'sharer'> & {
-    /** Where the laboratory values listed below the history are kept. */
+} & Pick<ReportActionsProps, 'sharer'> & {
+    /** Where the laboratory values listed below the history, and drawn in its chart, are kept. */
     labStorage: LabStorage;
     clock: Clock;
     /** Opens a stored result read-only. */
@@ -63,6 +62,11 @@ export function HistoryScreen({
     controller.subscribe,
     controller.getSnapshot,
   );
+  // The laboratory values: listed below the history, drawn in the chart and put in the report,
+  // all from one list that follows every change, this tab's and other tabs'.
+  const [labs] = useState(() => new LabResultsController(labStorage, clock));
+  useEffect(() => labs.attach(), [labs]);
+  const labResults = useSyncExternalStore(labs.subscribe, labs.getSnapshot).items;
   const language = AppStrings.locale.value.languageCode;
   // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
   const [TrendChart] = useState(trendChartComponent);
@@ -147,7 +151,7 @@ export function HistoryScreen({
           <p>{AppStrings.t('noHistory')}</p>
         </div>
       )}
-      <LabResultsSection storage={labStorage} clock={clock} />
+      <LabResultsSection controller={labs} />
       {deleteFailed && (
         <p className="history-notice" role="alert">
           <Icon name="error" size={20} />

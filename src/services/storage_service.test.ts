@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { OriginTabs, WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
+import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
 import { newPhotoPath } from '../platform/camera.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
@@ -597,6 +598,30 @@ describe('StorageService across tabs', () => {
     const spoiled = new ScanRecord({ ...kept, probability: NaN });
     await expect(service.addRecord(spoiled)).rejects.toThrow(RangeError);
     expect(service.loadHistory()).toEqual([]);
+  });
+
+  it("tells of another tab's laboratory-value changes, but not of its history or language", async () => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const seen: number[] = [];
+    const stop = a.watchLabResults(() => seen.push(a.loadLabResults().length));
+    await b.addRecord(record('2025-05-01T10:00:00.000'));
+    await b.setLanguage('ar');
+    await tick();
+    expect(seen).toEqual([]);
+
+    const value = new LabResult({
+      entered: RecordDate.parse('2025-05-01T11:00:00.000'),
+      takenOn: '2025-04-30',
+      hemoglobin: 12.5,
+    });
+    await b.addLabResult(value);
+    await tick();
+    expect(seen).toEqual([1]);
+    stop();
+    await b.deleteLabResult(value);
+    await tick();
+    expect(seen).toEqual([1]);
   });
 
   it("tells of another tab's history changes, but not of its own or of other keys", async () => {
