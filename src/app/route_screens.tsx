@@ -54,7 +54,7 @@ export function renderRoute(
           storage={services.storage}
           predictor={services.predictor}
           speech={services.speech}
-          files={services.fileExport}
+          files={services.sharer}
           clock={services.clock}
           {...routeLinks.settings(nav)}
         />

@@ -19,7 +19,7 @@ function render(isModelLoaded: boolean, canGoBack: boolean): string {
       }}
       speech={{ hasVoice: never, speak: never }}
       predictor={{ isModelLoaded }}
-      files={{ save: never }}
+      files={{ share: never }}
       clock={{ now: never }}
       onResetOnboarding={never}
     />,
