@@ -310,7 +310,7 @@ for (const { viewport, messageScrolls } of [
           expect(inside(await rect(part), box)).toBe(true);
         }
         const scrolling = await dialog.evaluate((d) => {
-          const message = d.querySelector<HTMLElement>('#clear-dialog-message')!;
+          const message = d.querySelector<HTMLElement>('.confirm-dialog-message')!;
           // A hidden line counts, not the bit of Arabic glyphs below the last line.
           const halfLine = parseFloat(getComputedStyle(message).lineHeight) / 2;
           return {
@@ -324,7 +324,7 @@ for (const { viewport, messageScrolls } of [
           message: messageScrolls,
           focusable: messageScrolls,
         });
-        await expect(dialog.locator('#clear-dialog-message')).toHaveText(t.clearConfirm);
+        await expect(dialog.locator('.confirm-dialog-message')).toHaveText(t.clearConfirm);
 
         // The dimming covers the whole screen area, from the top bar to the strip, and stops there.
         await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));

@@ -13,11 +13,11 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
+import type { HoldBack } from '../widgets/back_hold.ts';
+import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
-import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
 import { trendChartComponent } from '../widgets/trend_chart_loader.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
@@ -168,8 +168,13 @@ export function HistoryScreen({
           </div>
         )}
       </div>
-      <ClearDialog
+      <ConfirmDialog
         open={confirmingClear}
+        title={AppStrings.t('clearHistory')}
+        message={AppStrings.t('clearConfirm')}
+        cancelLabel={AppStrings.t('cancel')}
+        confirmLabel={AppStrings.t('delete')}
+        destructive
         holdBack={holdBack}
         onAnswer={(yes) => void controller.answerClear(yes)}
       />
@@ -230,69 +235,5 @@ function HistoryCard({ record, date }: { record: ScanRecord; date: string }) {
         </div>
       </div>
     </InfoCard>
-  );
-}
-
-/**
- * The modal confirmation of clearing the history. Only the red delete button answers yes;
- * cancel, a tap outside the dialog and the back or Escape action answer no. The system back
- * action closes only the dialog, not the screen.
- */
-function ClearDialog({
-  open,
-  holdBack,
-  onAnswer,
-}: {
-  open: boolean;
-  holdBack: HoldBack;
-  onAnswer: (yes: boolean) => void;
-}) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useBackHold(holdBack, open, () => onAnswer(false), false);
-  const message = useRef<HTMLParagraphElement>(null);
-  useFocusableWhileScrolling(message, open);
-  useEffect(() => {
-    const d = dialog.current;
-    if (!d) return;
-    if (open && !d.open) {
-      d.returnValue = '';
-      d.showModal();
-    } else if (!open && d.open) {
-      d.close();
-    }
-  }, [open]);
-  return (
-    <dialog
-      ref={dialog}
-      className="clear-dialog"
-      aria-labelledby="clear-dialog-title"
-      aria-describedby="clear-dialog-message"
-      onClose={(e) => onAnswer(e.currentTarget.returnValue === 'yes')}
-      onClick={(e) => {
-        // A click on the backdrop lands on the dialog element itself, outside its box.
-        const d = e.currentTarget;
-        if (e.target !== d) return;
-        const r = d.getBoundingClientRect();
-        const inside =
-          e.clientX >= r.left &&
-          e.clientX <= r.right &&
-          e.clientY >= r.top &&
-          e.clientY <= r.bottom;
-        if (!inside) d.close('no');
-      }}
-    >
-      <h2 id="clear-dialog-title">{AppStrings.t('clearHistory')}</h2>
-      <p ref={message} id="clear-dialog-message">
-        {AppStrings.t('clearConfirm')}
-      </p>
-      <form method="dialog" className="clear-dialog-actions">
-        <button type="submit" value="no" className="btn-text">
-          {AppStrings.t('cancel')}
-        </button>
-        <button type="submit" value="yes" className="btn-danger">
-          {AppStrings.t('delete')}
-        </button>
-      </form>
-    </dialog>
   );
 }
