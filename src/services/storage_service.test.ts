@@ -2,7 +2,6 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { OriginTabs, WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { LabResult } from '../models/lab_result.ts';
@@ -327,7 +326,7 @@ describe('StorageService history', () => {
     const root = await mkdtemp(join(tmpdir(), 'tessivo-storage-photos-'));
     try {
       const disk = nodeFileStore(root);
-      const origin = new MemoryLocks();
+      const origin = new MemoryLockManager();
       const owned = newPhotoPath();
       await lockedPhotoFiles(disk, origin.page()).write(owned, Uint8Array.from([0xff, 0xd8]));
       await disk.write(newPhotoPath(), Uint8Array.from([0xff, 0xd8]));
