@@ -108,8 +108,8 @@ export const TrendChart = memo(function TrendChart({
         : trendLayout({ records, labs, width, height: chartHeight, rtl }),
     [empty, records, labs, width, rtl],
   );
-  // Each point's identity and its date and figures in words, built once per drawing: the
-  // hidden list and the point's name read the same text.
+  // Each point's identity and its date and figures in words (its name for screen readers),
+  // built once per drawing.
   const named = useMemo(
     () =>
       layout?.points.map((p) => ({
@@ -156,11 +156,6 @@ export const TrendChart = memo(function TrendChart({
       <p className="trend-summary" data-testid="trend-summary">
         {summary(layout, language, labs.length)}
       </p>
-      <ul className="trend-hidden">
-        {named.map((n) => (
-          <li key={n.key}>{n.text}</li>
-        ))}
-      </ul>
       <div ref={frame} className="trend-frame">
         <svg
           width={width}
