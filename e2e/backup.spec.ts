@@ -153,3 +153,33 @@ test('where the browser can share files, the backup goes to the share sheet', as
   expect(json.format).toBe('tessivo-backup');
   expect(json.history).toHaveLength(2);
 });
+
+test('a backup share sheet closed without a target says nothing; one that fails says so', async ({
+  page,
+}) => {
+  // The first share is closed by the user, the second refused by the browser.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shareCalls: number };
+    w.shareCalls = 0;
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: async () => {
+        w.shareCalls += 1;
+        throw new DOMException('share', w.shareCalls === 1 ? 'AbortError' : 'NotAllowedError');
+      },
+    });
+  });
+  await openHome(page, 'en', records);
+  await openSettings(page, 'en');
+  const save = currentScreen(page).getByRole('button', { name: stringTables.en.saveBackup });
+  const status = currentScreen(page).getByTestId('backup-status');
+  await save.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shareCalls: number }).shareCalls))
+    .toBe(1);
+  // Past the handling of the closed sheet and the frame that would show a message.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  await expect(status).toHaveText('');
+  await save.click();
+  await expect(status).toHaveText(stringTables.en.backupSaveFailed);
+});

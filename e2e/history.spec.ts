@@ -161,6 +161,37 @@ test('the Delete key removes the focused card and focus moves to the next one', 
   await expect.poll(() => storedDates(page)).toEqual([oldest.date.toIso()]);
 });
 
+test('a full history of 200 lists every card; the oldest, far below, is reached by the keyboard and opens', async ({
+  page,
+}) => {
+  const levels = ['low', 'moderate', 'high'] as const;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const records = Array.from({ length: 200 }, (_, i) => {
+    const d = new Date(2024, 0, 200 - i, 9, 30);
+    const iso = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T09:30:00.000`;
+    return storedRecord(iso, levels[i % 3], 0.6, 0.8);
+  });
+  const oldestOf200 = records[199];
+  await openHistory(page, records);
+  await expect(cards(page)).toHaveCount(200);
+
+  // One step back from the control below the list lands on its last card.
+  await currentScreen(page).getByRole('button', { name: en.addLabResult }).focus();
+  await page.keyboard.press('Shift+Tab');
+  const last = currentScreen(page).locator('[data-swipe-item]').last();
+  await expect(last).toBeFocused();
+  await expect(last).toHaveAccessibleName(
+    `${en.riskModerate}, ${formatDateTime(oldestOf200.date.toDate(), 'en')}`,
+  );
+  await expect(last).toBeInViewport();
+  await expect(last.getByTestId('history-card')).toContainText(en.riskModerate);
+
+  await page.keyboard.press('Enter');
+  await waitForTransitions(page);
+  const risk = currentScreen(page).getByTestId('risk-card');
+  await expect(risk).toContainText(formatDateTime(oldestOf200.date.toDate(), 'en'));
+});
+
 const lastRemovals = [
   {
     way: 'the Delete key on the last card',
@@ -279,7 +310,7 @@ for (const { viewport, messageScrolls } of [
           expect(inside(await rect(part), box)).toBe(true);
         }
         const scrolling = await dialog.evaluate((d) => {
-          const message = d.querySelector<HTMLElement>('#clear-dialog-message')!;
+          const message = d.querySelector<HTMLElement>('.confirm-dialog-message')!;
           // A hidden line counts, not the bit of Arabic glyphs below the last line.
           const halfLine = parseFloat(getComputedStyle(message).lineHeight) / 2;
           return {
@@ -293,7 +324,7 @@ for (const { viewport, messageScrolls } of [
           message: messageScrolls,
           focusable: messageScrolls,
         });
-        await expect(dialog.locator('#clear-dialog-message')).toHaveText(t.clearConfirm);
+        await expect(dialog.locator('.confirm-dialog-message')).toHaveText(t.clearConfirm);
 
         // The dimming covers the whole screen area, from the top bar to the strip, and stops there.
         await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));

@@ -61,6 +61,30 @@ async function xByDate(page: Page): Promise<Map<string, number>> {
   return new Map(pairs);
 }
 
+test("the home screen fetches the chart's code once idle, and the history draws the chart with its first cards", async ({
+  page,
+}) => {
+  // Whether the chart was drawn when the first card came into the page.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="history-card"]')) return;
+      observer.disconnect();
+      const drawn = document.querySelectorAll('.trend-chart [data-testid="trend-point"]').length;
+      Object.assign(window, { pointsWithFirstCard: drawn });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const chartCode = page.waitForRequest(/\/trend_chart-[\w-]+\.js$/);
+  await openHome(page, 'en', [storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8)]);
+  await chartCode;
+  await tap(page, stringTables.en.history);
+  await expect(currentScreen(page).getByTestId('history-card')).toHaveCount(1);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { pointsWithFirstCard: number }).pointsWithFirstCard,
+    ),
+  ).toBe(1);
+});
+
 for (const language of ['en', 'ar'] as const) {
   const t = stringTables[language];
 

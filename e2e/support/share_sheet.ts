@@ -1,3 +1,5 @@
+// A share sheet for files at the platform boundary, as a phone's browser has it, for the
+// browser tests of everything the app hands to it.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 

@@ -7,7 +7,6 @@ import { systemClock, systemTimer, type Clock, type Timer } from '../platform/cl
 import { consoleDebugLog } from '../platform/debug_log.ts';
 import { browserDevice } from '../platform/device.ts';
 import { browserDisplayMode, type DisplayMode } from '../platform/display_mode.ts';
-import { browserFileExport, type FileExport } from '../platform/file_export.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
@@ -73,8 +72,6 @@ export interface AppServices {
   /** The photo files the camera writes, each owned by the page that took it until deleted. */
   readonly photos: PhotoFiles;
   readonly camera: CameraService;
-  /** Hands files the user saves (a backup) to the share sheet or a download. */
-  readonly fileExport: FileExport;
   readonly permissions: PermissionService;
   /** Whether the app runs installed, in its own window, or in a browser tab. */
   readonly displayMode: DisplayMode;
@@ -84,7 +81,10 @@ export interface AppServices {
    * first analysis at once, and its `close` ends the one kept ready.
    */
   readonly newProcessor: () => ImageProcessingService;
-  /** Hands reports and exports to the system share sheet, or downloads them. */
+  /**
+   * Hands the files the user takes out (reports, exports, backups) to the system share sheet, or
+   * downloads them.
+   */
   readonly sharer: FileSharer;
   /** The laboratory values the user entered, newest first, read when a screen opens. */
   readonly labResults: () => readonly LabResult[];
@@ -109,7 +109,6 @@ export function browserServices(): AppServices {
     files: opfsFileStore,
     photos,
     camera: browserCameraService(photos),
-    fileExport: browserFileExport,
     permissions: browserPermissions,
     displayMode: browserDisplayMode,
     lifecycle: browserLifecycle(),

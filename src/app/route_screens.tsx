@@ -56,7 +56,6 @@ export function renderRoute(
           storage={services.storage}
           labStorage={services.storage}
           clock={services.clock}
-          labResults={services.labResults()}
           sharer={services.sharer}
           studyEntries={services.storage.loadStudyEntries()}
           {...routeLinks.history(nav)}
@@ -71,7 +70,7 @@ export function renderRoute(
           storage={services.storage}
           predictor={services.predictor}
           speech={services.speech}
-          files={services.fileExport}
+          files={services.sharer}
           clock={services.clock}
           {...routeLinks.settings(nav)}
         />

@@ -32,3 +32,11 @@ export function formatDateTime(date: Date, languageCode: string): string {
 export function formatDate(date: Date, languageCode: string): string {
   return formattersFor(languageCode).date.format(date);
 }
+
+/**
+ * Makes the formatters of `languageCode` ready ahead of use: the first formatter of a language
+ * loads its locale data, which takes a noticeable moment on a slow phone.
+ */
+export function prepareDateFormat(languageCode: string): void {
+  formattersFor(languageCode);
+}

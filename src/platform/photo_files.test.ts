@@ -2,19 +2,19 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { newPhotoPath } from './camera.ts';
 import type { FileStore } from './files.ts';
 import { nodeFileStore } from './files_node.ts';
 import { lockedPhotoFiles, photoLockName, type PhotoLockManager } from './photo_files.ts';
+import { MemoryLockManager } from './tab_locks.ts';
 
 let root: string;
 let disk: FileStore;
-let origin: MemoryLocks;
+let origin: MemoryLockManager;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tessivo-photos-'));
   disk = nodeFileStore(root);
-  origin = new MemoryLocks();
+  origin = new MemoryLockManager();
 });
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });

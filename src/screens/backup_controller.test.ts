@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from '../models/scan_models.ts';
-import type { FileExport } from '../platform/file_export.ts';
+import type { FileSharer } from '../platform/share.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { historyKey, labResultsKey, StorageService } from '../services/storage_service.ts';
 import { BackupController, backupFileName } from './backup_controller.ts';
@@ -18,13 +18,17 @@ async function storage(prefs: MemoryPreferences): Promise<StorageService> {
   return s;
 }
 
-/** A share sheet that keeps what it was handed, or fails as a browser's does. */
-function sheet(failure?: Error) {
+/**
+ * A share sheet that keeps what it was handed, as the browser's sharer reports it: shared, or
+ * closed by the user without a target, or failing.
+ */
+function sheet(answer: 'shared' | 'cancelled' | Error = 'shared') {
   const files: { name: string; text: string; type: string }[] = [];
-  const exporter: FileExport = {
-    save: async (name, text, type) => {
-      if (failure) throw failure;
-      files.push({ name, text, type });
+  const exporter: FileSharer = {
+    share: async ({ name, type, data }) => {
+      if (answer instanceof Error) throw answer;
+      if (answer === 'shared') files.push({ name, type, text: await data.text() });
+      return answer;
     },
   };
   return { exporter, files };
@@ -98,11 +102,7 @@ describe('BackupController', () => {
 
   it('says nothing when the share sheet is closed, and reports a failed hand-over', async () => {
     const s = await storage(new MemoryPreferences());
-    const closed = new BackupController(
-      s,
-      sheet(new DOMException('closed', 'AbortError')).exporter,
-      clock,
-    );
+    const closed = new BackupController(s, sheet('cancelled').exporter, clock);
     await closed.save();
     expect(closed.getSnapshot().message).toBeUndefined();
     const broken = new BackupController(s, sheet(new TypeError('no')).exporter, clock);

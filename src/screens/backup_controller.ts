@@ -2,7 +2,7 @@ import type { StringKey } from '../l10n/app_strings.ts';
 import { Observable } from '../models/observable.ts';
 import type { RecordDate } from '../models/record_date.ts';
 import type { Clock } from '../platform/clock.ts';
-import type { FileExport } from '../platform/file_export.ts';
+import type { FileSharer } from '../platform/share.ts';
 import { BackupError } from '../services/storage_service.ts';
 
 /** The backup operations of the store. */
@@ -31,25 +31,24 @@ export class BackupController {
 
   constructor(
     private readonly storage: BackupStorage,
-    private readonly files: FileExport,
+    private readonly files: FileSharer,
     private readonly clock: Clock,
   ) {}
 
   /** "Save a backup": the file goes out through the share sheet or a download. */
   async save(): Promise<void> {
     const saved = this.clock.now();
+    const type = 'application/json';
+    let outcome;
     try {
-      await this.files.save(
-        backupFileName(saved),
-        this.storage.saveBackup(saved),
-        'application/json',
-      );
-    } catch (e) {
-      // Closing the share sheet is the user's choice, not a failure to report.
-      if ((e as Error).name === 'AbortError') return;
+      const data = new Blob([this.storage.saveBackup(saved)], { type });
+      outcome = await this.files.share({ name: backupFileName(saved), type, data });
+    } catch {
       this.state.set({ message: 'backupSaveFailed', failed: true });
       return;
     }
+    // Closing the share sheet is the user's choice, not a failure to report.
+    if (outcome === 'cancelled') return;
     this.state.set({ message: 'backupSaved', failed: false });
   }
 

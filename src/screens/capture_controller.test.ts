@@ -29,7 +29,7 @@ import {
 import { scenePhotos, type ScenePhotos } from '../../tests/fixtures/capture_photos.ts';
 import { cameraHeight, cameraScene, cameraWidth } from '../../tests/fixtures/camera_scenes.ts';
 import { yuvFrameOf } from '../../tests/fixtures/yuv_frames.ts';
-import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
+import { MemoryLockManager } from '../platform/tab_locks.ts';
 import { _CaptureScreenState, _PermState, issueText } from './capture_controller.ts';
 
 let photos: ScenePhotos;
@@ -52,7 +52,7 @@ interface Setup {
   permission?: PermissionStatus;
   afterRequest?: PermissionStatus;
   /** Another tab of the app: the same photo folder and the same origin's locks. */
-  tabOf?: { root: string; locks: MemoryLocks };
+  tabOf?: { root: string; locks: MemoryLockManager };
   /** The analysis worker's time limit; by default the app's. */
   analysisTimeLimitMs?: number;
   /** The app runs installed, in its own window. */
@@ -76,7 +76,7 @@ async function reopenHeldOpen(s: Awaited<ReturnType<typeof setup>>): Promise<Def
 async function setup(options: Setup = {}) {
   const root = options.tabOf?.root ?? (await mkdtemp(join(tmpdir(), 'tessivo-capture-')));
   roots.push(root);
-  const locks = options.tabOf?.locks ?? new MemoryLocks();
+  const locks = options.tabOf?.locks ?? new MemoryLockManager();
   const real = nodeFileStore(root);
   /** Deletions and re-renders in the order they happened. */
   const events: string[] = [];

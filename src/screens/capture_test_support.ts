@@ -8,6 +8,7 @@ import type { CameraFrame } from '../platform/camera.ts';
 import { nodeAnalysisWorker } from '../platform/background_worker_node.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
 import { lockedPhotoFiles } from '../platform/photo_files.ts';
+import { MemoryLockManager } from '../platform/tab_locks.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import {
   FakeCameraService,
@@ -23,7 +24,7 @@ import {
   cameraWidth,
   type CameraSceneName,
 } from '../../tests/fixtures/camera_scenes.ts';
-import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
+
 import { yuvFrameOf } from '../../tests/fixtures/yuv_frames.ts';
 import { _CaptureScreenState } from './capture_controller.ts';
 
@@ -48,7 +49,7 @@ export type CaptureRig = Awaited<ReturnType<typeof captureRig>>;
 /** An open capture screen with a granted back camera, streaming. `close` removes everything. */
 export async function captureRig() {
   const root = await mkdtemp(join(tmpdir(), 'tessivo-capture-'));
-  const files = lockedPhotoFiles(nodeFileStore(root), new MemoryLocks().page());
+  const files = lockedPhotoFiles(nodeFileStore(root), new MemoryLockManager().page());
   const camera = new FakeCameraService(cameraList('back'), files);
   const lifecycle = new FakeLifecycle();
   const clock = new FakeClock();

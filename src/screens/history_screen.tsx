@@ -1,5 +1,7 @@
 import {
-  lazy,
+  memo,
+  startTransition,
+  useCallback,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -11,33 +13,33 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
-import { useBackHold, type HoldBack } from '../widgets/back_hold.ts';
+import type { HoldBack } from '../widgets/back_hold.ts';
+import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
-import { useFocusableWhileScrolling } from '../widgets/scroll_focus.ts';
 import { SwipeToDismiss } from '../widgets/swipe_to_dismiss.tsx';
+import { trendChartComponent } from '../widgets/trend_chart_loader.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
 import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
 import { Percent } from './percent.tsx';
-import type { LabStorage } from './lab_results_controller.ts';
+import { LabResultsController, type LabStorage } from './lab_results_controller.ts';
 import { LabResultsSection } from './lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
-// The chart and its scales load with the first visit of this screen, not with the app.
-const TrendChart = lazy(() =>
-  import('../widgets/trend_chart.tsx').then((m) => ({ default: m.TrendChart })),
-);
-
-/** The laboratory values the chart draws; none are kept yet. */
+/**
+ * How many cards are drawn with the screen itself: more than a phone shows at once. The rest
+ * follow in a render that gives way to input, so that the chart and the first cards show at
+ * once however long the history is.
+ */
+const firstCards = 12;
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({
   back,
   holdBack,
   storage,
-  labResults,
   sharer,
   studyEntries,
   onOpen,
@@ -48,8 +50,8 @@ export function HistoryScreen({
   /** Lets the clear dialog take the system back action while it is open. */
   holdBack: HoldBack;
   storage: HistoryStorage;
-} & Pick<ReportActionsProps, 'labResults' | 'sharer' | 'studyEntries'> & {
-    /** Where the laboratory values listed below the history are kept. */
+} & Pick<ReportActionsProps, 'sharer' | 'studyEntries'> & {
+    /** Where the laboratory values listed below the history, and drawn in its chart, are kept. */
     labStorage: LabStorage;
     clock: Clock;
     /** Opens a stored result read-only. */
@@ -61,11 +63,35 @@ export function HistoryScreen({
     controller.subscribe,
     controller.getSnapshot,
   );
+  // The laboratory values: listed below the history, drawn in the chart and put in the report,
+  // all from one list that follows every change, this tab's and other tabs'.
+  const [labs] = useState(() => new LabResultsController(labStorage, clock));
+  useEffect(() => labs.attach(), [labs]);
+  const labResults = useSyncExternalStore(labs.subscribe, labs.getSnapshot).items;
   const language = AppStrings.locale.value.languageCode;
+  // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
+  const [TrendChart] = useState(trendChartComponent);
+  const [allCards, setAllCards] = useState(false);
+  useEffect(() => startTransition(() => setAllCards(true)), []);
+  const shown = allCards ? items : items.slice(0, firstCards);
 
   // After a deletion from the keyboard, focus moves to the card that took its place.
   const cards = useRef<HTMLUListElement>(null);
   const refocus = useRef<number | undefined>(undefined);
+  // The cards' actions stay the same functions, so that a card is drawn again only when its
+  // record, its place or the language changes.
+  const latestOnOpen = useRef(onOpen);
+  useLayoutEffect(() => {
+    latestOnOpen.current = onOpen;
+  });
+  const open = useCallback((record: ScanRecord) => latestOnOpen.current(record), []);
+  const dismiss = useCallback(
+    (record: ScanRecord, index: number, how: 'swipe' | 'key') => {
+      if (how === 'key') refocus.current = index;
+      controller.dismiss(record);
+    },
+    [controller],
+  );
   useLayoutEffect(() => {
     const index = refocus.current;
     if (index === undefined) return;
@@ -111,21 +137,15 @@ export function HistoryScreen({
       )}
       {items.length > 0 ? (
         <ul ref={cards} className="history-list">
-          {items.map((record, index) => (
-            <li key={record.date.toIso()}>
-              <SwipeToDismiss
-                label={`${riskLabel(record.risk)}, ${formatDateTime(record.date.toDate(), language)}`}
-                deleteLabel={AppStrings.t('delete')}
-                openLabel={AppStrings.t('openResult')}
-                onOpen={() => onOpen(record)}
-                onDismiss={(how) => {
-                  if (how === 'key') refocus.current = index;
-                  controller.dismiss(record);
-                }}
-              >
-                <HistoryCard record={record} language={language} />
-              </SwipeToDismiss>
-            </li>
+          {shown.map((record, index) => (
+            <HistoryItem
+              key={record.date.toIso()}
+              record={record}
+              index={index}
+              language={language}
+              onOpen={open}
+              onDismiss={dismiss}
+            />
           ))}
         </ul>
       ) : (
@@ -134,7 +154,7 @@ export function HistoryScreen({
           <p>{AppStrings.t('noHistory')}</p>
         </div>
       )}
-      <LabResultsSection storage={labStorage} clock={clock} />
+      <LabResultsSection controller={labs} />
       {deleteFailed && (
         <p className="history-notice" role="alert">
           <Icon name="error" size={20} />
@@ -151,8 +171,13 @@ export function HistoryScreen({
           </div>
         )}
       </div>
-      <ClearDialog
+      <ConfirmDialog
         open={confirmingClear}
+        title={AppStrings.t('clearHistory')}
+        message={AppStrings.t('clearConfirm')}
+        cancelLabel={AppStrings.t('cancel')}
+        confirmLabel={AppStrings.t('delete')}
+        destructive
         holdBack={holdBack}
         onAnswer={(yes) => void controller.answerClear(yes)}
       />
@@ -160,7 +185,38 @@ export function HistoryScreen({
   );
 }
 
-function HistoryCard({ record, language }: { record: ScanRecord; language: string }) {
+/** One card of the list, which opens its record, or deletes it when swiped away. */
+const HistoryItem = memo(function HistoryItem({
+  record,
+  index,
+  language,
+  onOpen,
+  onDismiss,
+}: {
+  record: ScanRecord;
+  index: number;
+  language: string;
+  onOpen: (record: ScanRecord) => void;
+  onDismiss: (record: ScanRecord, index: number, how: 'swipe' | 'key') => void;
+}) {
+  const date = formatDateTime(record.date.toDate(), language);
+  return (
+    <li>
+      <SwipeToDismiss
+        label={`${riskLabel(record.risk)}, ${date}`}
+        deleteLabel={AppStrings.t('delete')}
+        openLabel={AppStrings.t('openResult')}
+        onOpen={() => onOpen(record)}
+        onDismiss={(how) => onDismiss(record, index, how)}
+      >
+        <HistoryCard record={record} date={date} />
+      </SwipeToDismiss>
+    </li>
+  );
+});
+
+/** One record's card; `date` is its date and time as the current language writes them. */
+function HistoryCard({ record, date }: { record: ScanRecord; date: string }) {
   const color = riskColors[record.risk];
   return (
     <InfoCard>
@@ -170,7 +226,7 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
           <p className="history-level" style={{ color: riskTextColors[record.risk] }}>
             {riskLabel(record.risk)}
           </p>
-          <p className="history-date">{formatDateTime(record.date.toDate(), language)}</p>
+          <p className="history-date">{date}</p>
         </div>
         <div className="history-figures">
           <p>
@@ -182,71 +238,5 @@ function HistoryCard({ record, language }: { record: ScanRecord; language: strin
         </div>
       </div>
     </InfoCard>
-  );
-}
-
-/**
- * The modal confirmation of clearing the history. Only the red delete button answers yes;
- * cancel, a tap outside the dialog and the back or Escape action answer no. The system back
- * action closes only the dialog, not the screen.
- */
-function ClearDialog({
-  open,
-  holdBack,
-  onAnswer,
-}: {
-  open: boolean;
-  holdBack: HoldBack;
-  onAnswer: (yes: boolean) => void;
-}) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useBackHold(holdBack, open, () => onAnswer(false), false);
-  const message = useRef<HTMLParagraphElement>(null);
-  useFocusableWhileScrolling(message, open);
-  // Shown or closed in the same task as the render that asks for it, before the next key or
-  // tap is handled: a Tab pressed right after the key that opened it lands inside it.
-  useLayoutEffect(() => {
-    const d = dialog.current;
-    if (!d) return;
-    if (open && !d.open) {
-      d.returnValue = '';
-      d.showModal();
-    } else if (!open && d.open) {
-      d.close();
-    }
-  }, [open]);
-  return (
-    <dialog
-      ref={dialog}
-      className="clear-dialog"
-      aria-labelledby="clear-dialog-title"
-      aria-describedby="clear-dialog-message"
-      onClose={(e) => onAnswer(e.currentTarget.returnValue === 'yes')}
-      onClick={(e) => {
-        // A click on the backdrop lands on the dialog element itself, outside its box.
-        const d = e.currentTarget;
-        if (e.target !== d) return;
-        const r = d.getBoundingClientRect();
-        const inside =
-          e.clientX >= r.left &&
-          e.clientX <= r.right &&
-          e.clientY >= r.top &&
-          e.clientY <= r.bottom;
-        if (!inside) d.close('no');
-      }}
-    >
-      <h2 id="clear-dialog-title">{AppStrings.t('clearHistory')}</h2>
-      <p ref={message} id="clear-dialog-message">
-        {AppStrings.t('clearConfirm')}
-      </p>
-      <form method="dialog" className="clear-dialog-actions">
-        <button type="submit" value="no" className="btn-text">
-          {AppStrings.t('cancel')}
-        </button>
-        <button type="submit" value="yes" className="btn-danger">
-          {AppStrings.t('delete')}
-        </button>
-      </form>
-    </dialog>
   );
 }

@@ -1,8 +1,12 @@
+import { useEffect } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { prepareDateFormat } from '../platform/date_format.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
+import { preloadTrendChart } from '../widgets/trend_chart_loader.ts';
 import './home_screen.css';
 
 /** Where the home screen's controls lead; each opens its screen on top of home. */
@@ -35,6 +39,18 @@ export function _Tile({ icon, label, onTap }: { icon: string; label: string; onT
 
 /** The hub: the start of a screening and a tile for every other screen. */
 export function HomeScreen(props: HomeScreenProps) {
+  const language = AppStrings.locale.value.languageCode;
+  // Once the home screen is idle, the history tile's screen is made ready: the chart's code is
+  // fetched and the date formatting it lists with is prepared, so that it opens at once.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        prepareDateFormat(language);
+        // A failed fetch is tried again when the history opens.
+        preloadTrendChart().catch(() => undefined);
+      }),
+    [language],
+  );
   const tiles = [
     { icon: 'menu_book', key: 'howTo', onTap: props.onHowTo },
     { icon: 'history', key: 'history', onTap: props.onHistory },

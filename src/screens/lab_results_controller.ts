@@ -9,6 +9,10 @@ export interface LabStorage {
   loadLabResults(): LabResult[];
   addLabResult(result: LabResult): Promise<void>;
   deleteLabResult(result: LabResult): Promise<void>;
+  /**
+   * Calls `listener` whenever the values change, in this tab or another; returns its removal.
+   */
+  watchLabResults(listener: () => void): () => void;
 }
 
 /** What the laboratory values section shows. */
@@ -22,9 +26,14 @@ export interface LabState {
   readonly failure: StringKey | undefined;
 }
 
-/** The laboratory values: checks what is typed, stores it, lists and deletes the values. */
+/**
+ * The laboratory values: checks what is typed, stores it, lists and deletes the values. While
+ * attached, the list follows every change of the stored values, this tab's and other tabs'.
+ */
 export class LabResultsController {
   private readonly state: Observable<LabState>;
+  private attached = 0;
+  private stopWatching: (() => void) | undefined;
   readonly subscribe: Observable<LabState>['subscribe'];
   readonly getSnapshot: Observable<LabState>['getSnapshot'];
 
@@ -40,6 +49,31 @@ export class LabResultsController {
     });
     this.subscribe = this.state.subscribe;
     this.getSnapshot = this.state.getSnapshot;
+  }
+
+  /** The values are shown; returns the call that marks them gone. */
+  readonly attach = (): (() => void) => {
+    this.attached += 1;
+    if (this.attached === 1) {
+      this.stopWatching = this.storage.watchLabResults(() => this.reload());
+      // The values may have changed since they were read.
+      this.reload();
+    }
+    return () => {
+      this.attached -= 1;
+      if (this.attached === 0) {
+        this.stopWatching?.();
+        this.stopWatching = undefined;
+      }
+    };
+  };
+
+  /** Reads the list again; unchanged, it stays the same list, so nothing is drawn again. */
+  private reload(): void {
+    const items = this.storage.loadLabResults();
+    const shown = this.getSnapshot().items;
+    const same = items.length === shown.length && items.every((r, i) => r === shown[i]);
+    if (!same) this.update({ items });
   }
 
   /** Today's local day: the latest a test day may be. */

@@ -1,10 +1,9 @@
 import { useId, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
-import type { Clock } from '../platform/clock.ts';
 import { formatDate } from '../platform/date_format.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
-import { LabResultsController, type LabStorage } from './lab_results_controller.ts';
+import type { LabResultsController } from './lab_results_controller.ts';
 import './lab_results_section.css';
 
 /** Shown for a stored test day: the local calendar day it names. */
@@ -16,10 +15,10 @@ function dayOf(takenOn: string): Date {
 /**
  * The laboratory haemoglobin values: "Add a lab result" opens a small form (value and test day),
  * the stored values are listed with a delete button each, and a note says that the screening
- * does not estimate haemoglobin.
+ * does not estimate haemoglobin. The screen that shows it owns `controller`, whose values it
+ * also draws elsewhere.
  */
-export function LabResultsSection({ storage, clock }: { storage: LabStorage; clock: Clock }) {
-  const [controller] = useState(() => new LabResultsController(storage, clock));
+export function LabResultsSection({ controller }: { controller: LabResultsController }) {
   const { items, valueError, dayError, failure } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,

@@ -21,7 +21,7 @@ function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): 
       }}
       speech={{ hasVoice: never, speak: never }}
       predictor={{ isModelLoaded }}
-      files={{ save: never }}
+      files={{ share: never }}
       clock={{ now: never }}
       onResetOnboarding={never}
     />,

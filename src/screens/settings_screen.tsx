@@ -2,7 +2,7 @@ import { version as appVersion } from '../../package.json';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { Clock } from '../platform/clock.ts';
-import type { FileExport } from '../platform/file_export.ts';
+import type { FileSharer } from '../platform/share.ts';
 import type { Speech } from '../platform/speech.ts';
 import { themeColor } from '../theme/app_theme.ts';
 import { Icon } from '../widgets/icon.tsx';
@@ -38,7 +38,7 @@ export interface SettingsScreenProps {
   /** Speaks the capture advice; asked whether the language has a voice. */
   readonly speech: Speech;
   /** Where a saved backup file goes: the share sheet or a download. */
-  readonly files: FileExport;
+  readonly files: FileSharer;
   readonly clock: Clock;
   readonly predictor: { readonly isModelLoaded: boolean };
   /** `resetOnboarding`: opens the introduction in revisit mode. */

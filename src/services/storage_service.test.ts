@@ -2,9 +2,9 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryLocks } from '../../tests/fixtures/lock_manager.ts';
 import { OriginTabs, WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
+import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
 import { newPhotoPath } from '../platform/camera.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
@@ -266,6 +266,24 @@ describe('StorageService history', () => {
     expect(service.loadHistory()).toHaveLength(3);
   });
 
+  it('gives back the same record objects while the stored text is unchanged, and new ones after a change', async () => {
+    const prefs = new MemoryPreferences([
+      [historyKey, ScanRecord.encodeList([record('2025-03-07T14:05:00.000')])],
+    ]);
+    const service = await started(prefs);
+    const [first] = service.loadHistory();
+    expect(service.loadHistory()[0]).toBe(first);
+
+    // Another tab's write: the same instant with other figures.
+    await prefs.setString(
+      historyKey,
+      ScanRecord.encodeList([record('2025-03-07T14:05:00.000', 'high', 0.9)]),
+    );
+    const [changed] = service.loadHistory();
+    expect(changed).not.toBe(first);
+    expect([changed.risk, changed.probability]).toEqual(['high', 0.9]);
+  });
+
   it('keeps at most 200 records: the new one and the 199 newest before it', async () => {
     const base = new Date(2025, 0, 1).getTime();
     const old = Array.from({ length: historyCap }, (_, i) =>
@@ -328,7 +346,7 @@ describe('StorageService history', () => {
     const root = await mkdtemp(join(tmpdir(), 'tessivo-storage-photos-'));
     try {
       const disk = nodeFileStore(root);
-      const origin = new MemoryLocks();
+      const origin = new MemoryLockManager();
       const owned = newPhotoPath();
       await lockedPhotoFiles(disk, origin.page()).write(owned, Uint8Array.from([0xff, 0xd8]));
       await disk.write(newPhotoPath(), Uint8Array.from([0xff, 0xd8]));
@@ -599,6 +617,30 @@ describe('StorageService across tabs', () => {
     const spoiled = new ScanRecord({ ...kept, probability: NaN });
     await expect(service.addRecord(spoiled)).rejects.toThrow(RangeError);
     expect(service.loadHistory()).toEqual([]);
+  });
+
+  it("tells of another tab's laboratory-value changes, but not of its history or language", async () => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const seen: number[] = [];
+    const stop = a.watchLabResults(() => seen.push(a.loadLabResults().length));
+    await b.addRecord(record('2025-05-01T10:00:00.000'));
+    await b.setLanguage('ar');
+    await tick();
+    expect(seen).toEqual([]);
+
+    const value = new LabResult({
+      entered: RecordDate.parse('2025-05-01T11:00:00.000'),
+      takenOn: '2025-04-30',
+      hemoglobin: 12.5,
+    });
+    await b.addLabResult(value);
+    await tick();
+    expect(seen).toEqual([1]);
+    stop();
+    await b.deleteLabResult(value);
+    await tick();
+    expect(seen).toEqual([1]);
   });
 
   it("tells of another tab's history changes, but not of its own or of other keys", async () => {

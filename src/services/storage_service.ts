@@ -291,16 +291,50 @@ export class StorageService {
 
   /** Stores one laboratory value, keeping the newest values up to the cap. */
   async addLabResult(result: LabResult): Promise<void> {
-    await this.labs.change(this.store(), (results) =>
+    await this.changeLabs((results) =>
       [result, ...results].sort(compareLabResults).slice(0, labResultsCap),
     );
   }
 
   /** Removes the laboratory value entered at the same instant as `result`. */
   async deleteLabResult(result: LabResult): Promise<void> {
-    await this.labs.change(this.store(), (results) =>
-      results.filter((r) => !r.entered.equals(result.entered)),
-    );
+    await this.changeLabs((results) => results.filter((r) => !r.entered.equals(result.entered)));
+  }
+
+  /**
+   * Calls `listener` whenever the laboratory values change: in this tab as soon as a change is
+   * made (reads show it at once) and again once it is stored or has failed, and whenever
+   * another tab changes them. Returns its removal.
+   */
+  watchLabResults(listener: () => void): () => void {
+    // An entry of its own, so that one listener watching twice is told twice and removed once.
+    const entry = { listener };
+    this.labWatchers.add(entry);
+    const stopOtherTabs = this.changes.subscribe((key) => {
+      if (key === undefined || key === labResultsKey) listener();
+    });
+    return () => {
+      this.labWatchers.delete(entry);
+      stopOtherTabs();
+    };
+  }
+
+  /** The watchers of this tab's laboratory-value changes. */
+  private readonly labWatchers = new Set<{ listener: () => void }>();
+
+  private tellLabChange(): void {
+    for (const { listener } of [...this.labWatchers]) listener();
+  }
+
+  /** One change of the laboratory values, told to their watchers when made and when settled. */
+  private async changeLabs(change: (results: readonly LabResult[]) => LabResult[]): Promise<void> {
+    const changing = this.labs.change(this.store(), change);
+    this.tellLabChange();
+    try {
+      await changing;
+    } finally {
+      this.tellLabChange();
+    }
   }
 
   /** The study entries, newest record first; empty when the stored list is unreadable. */
@@ -349,7 +383,7 @@ export class StorageService {
       this.history.change(prefs, (records) =>
         mergeByIdentity(records, backup.history, (r) => r.date, compareRecords, historyCap),
       ),
-      this.labs.change(prefs, (results) =>
+      this.changeLabs((results) =>
         mergeByIdentity(
           results,
           backup.labResults,

@@ -100,6 +100,34 @@ describe('StorageService laboratory values', () => {
     ).rejects.toThrow('disk full');
     expect(service.loadLabResults()).toEqual([]);
   });
+
+  it('tells its watchers of a change when it is made and again when it is stored or has failed', async () => {
+    const prefs = new MemoryPreferences();
+    const service = await started(prefs);
+    // What the watcher reads each time it is told.
+    const seen: number[][] = [];
+    const stop = service.watchLabResults(() =>
+      seen.push(service.loadLabResults().map((r) => r.hemoglobin)),
+    );
+    const kept = lab('2025-03-02T08:00:00.000', '2025-03-01', 11);
+    const adding = service.addLabResult(kept);
+    expect(seen).toEqual([[11]]);
+    await adding;
+    expect(seen).toEqual([[11], [11]]);
+
+    prefs.failWrites(new Error('disk full'));
+    const before = seen.length;
+    await expect(
+      service.addLabResult(lab('2025-03-03T08:00:00.000', '2025-03-02', 9)),
+    ).rejects.toThrow('disk full');
+    expect(seen.length).toBe(before + 2);
+    expect(seen.at(-1)).toEqual([11]);
+
+    stop();
+    const told = seen.length;
+    await expect(service.deleteLabResult(kept)).rejects.toThrow('disk full');
+    expect(seen).toHaveLength(told);
+  });
 });
 
 describe('StorageService undo of a deletion', () => {

@@ -1,16 +1,21 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import { useBackHold, type HoldBack } from './back_hold.ts';
+import { useFocusableWhileScrolling } from './scroll_focus.ts';
 import './confirm_dialog.css';
 
 export interface ConfirmDialogProps {
   /** The dialog is shown. */
   readonly open: boolean;
-  /** The question, which also names the dialog. */
+  /** A heading above the message, which then names the dialog; without it the message does. */
+  readonly title?: string;
+  /** The question; it describes the dialog when there is a title. */
   readonly message: string;
   /** The label of the action that keeps things as they are. */
   readonly cancelLabel: string;
   /** The label of the action that goes ahead. */
   readonly confirmLabel: string;
+  /** Going ahead destroys something: its action is a filled red button. */
+  readonly destructive?: boolean;
   /** Called once per showing with the answer: true only for the confirming action. */
   readonly onAnswer: (confirmed: boolean) => void;
   /** Lets the dialog take the system back action while it is shown. */
@@ -18,22 +23,28 @@ export interface ConfirmDialogProps {
 }
 
 /**
- * A modal question with two text actions, the one that keeps things as they are first (it has
- * the focus when the dialog opens). Only the confirming action answers yes; the other action, a
- * tap outside the dialog, Escape and the system back action answer no, and back closes only the
- * dialog.
+ * A modal question with two actions, the one that keeps things as they are first (it has the
+ * focus when the dialog opens). Only the confirming action answers yes; the other action, a tap
+ * outside the dialog, Escape and the system back action answer no, and back closes only the
+ * dialog. The title and the actions always show; the message between them scrolls when the
+ * dialog is short of height (large text), and the keyboard can scroll it then.
  */
 export function ConfirmDialog({
   open,
+  title,
   message,
   cancelLabel,
   confirmLabel,
+  destructive = false,
   onAnswer,
   holdBack,
 }: ConfirmDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
+  const text = useRef<HTMLParagraphElement>(null);
+  const titleId = useId();
   const messageId = useId();
   useBackHold(holdBack, open, () => onAnswer(false), false);
+  useFocusableWhileScrolling(text, open);
   // Shown or closed in the same task as the render that asks for it, before the next key or
   // tap is handled: a Tab pressed right after the key that opened it lands inside it.
   useLayoutEffect(() => {
@@ -50,7 +61,8 @@ export function ConfirmDialog({
     <dialog
       ref={dialog}
       className="confirm-dialog"
-      aria-labelledby={messageId}
+      aria-labelledby={title === undefined ? messageId : titleId}
+      aria-describedby={title === undefined ? undefined : messageId}
       onClose={(e) => {
         if (open) onAnswer(e.currentTarget.returnValue === 'yes');
       }}
@@ -67,14 +79,19 @@ export function ConfirmDialog({
         if (!inside) d.close('no');
       }}
     >
-      <p id={messageId} className="confirm-dialog-message">
+      {title !== undefined && (
+        <h2 id={titleId} className="confirm-dialog-title">
+          {title}
+        </h2>
+      )}
+      <p ref={text} id={messageId} className="confirm-dialog-message">
         {message}
       </p>
       <form method="dialog" className="confirm-dialog-actions">
         <button type="submit" value="no" className="btn-text">
           {cancelLabel}
         </button>
-        <button type="submit" value="yes" className="btn-text">
+        <button type="submit" value="yes" className={destructive ? 'btn-danger' : 'btn-text'}>
           {confirmLabel}
         </button>
       </form>

@@ -18,7 +18,8 @@ export function useFocusableWhileScrolling(
       if (element.scrollHeight - element.clientHeight > halfLine) element.tabIndex = 0;
       else element.removeAttribute('tabindex');
     };
-    update();
+    // The observer's first report comes once the page is laid out, before it is painted: the
+    // element is measured without a layout of its own.
     const observer = new ResizeObserver(update);
     observer.observe(element);
     for (const child of Array.from(element.children)) observer.observe(child);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
 import type { LabResult } from '../models/lab_result.ts';
 import { roundHalfAwayFromZero } from '../models/rounding.ts';
@@ -15,8 +15,6 @@ import './trend_chart.css';
 
 /** Height of the drawing, in logical pixels; its width is the width it is given. */
 const chartHeight = 180;
-/** Width drawn before the first measurement (a phone's width less the page's margins). */
-const defaultWidth = 328;
 
 const riskKeys: Record<RiskLevel, StringKey> = {
   low: 'riskLow',
@@ -76,9 +74,10 @@ function summary(layout: TrendLayout, language: string, labCount: number): strin
  * The stored screenings over time: the risk probability against the low, moderate and high bands,
  * and the laboratory haemoglobin values on an axis of their own. A point shows its date and
  * figures when touched or focused; the arrow keys move between points. Nothing is drawn
- * without screenings.
+ * without screenings. Drawn again only when its records, its laboratory values or its width
+ * change.
  */
-export function TrendChart({
+export const TrendChart = memo(function TrendChart({
   records,
   labs,
 }: {
@@ -87,11 +86,10 @@ export function TrendChart({
 }) {
   const language = AppStrings.locale.value.languageCode;
   const rtl = document.documentElement.dir === 'rtl';
-  const frame = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(defaultWidth);
-  const empty = records.length === 0;
-  useLayoutEffect(() => {
-    const el = frame.current;
+  // Unknown until the frame is measured: the chart is drawn once, at the width it is given, and
+  // again only when that width changes.
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const frame = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     const measure = () => {
       if (el.clientWidth > 0) setWidth(el.clientWidth);
@@ -100,25 +98,46 @@ export function TrendChart({
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [empty]);
+  }, []);
+  const empty = records.length === 0;
 
   const layout = useMemo(
-    () => (empty ? undefined : trendLayout({ records, labs, width, height: chartHeight, rtl })),
+    () =>
+      empty || width === undefined
+        ? undefined
+        : trendLayout({ records, labs, width, height: chartHeight, rtl }),
     [empty, records, labs, width, rtl],
+  );
+  // Each point's identity and its date and figures in words (its name for screen readers),
+  // built once per drawing.
+  const named = useMemo(
+    () =>
+      layout?.points.map((p) => ({
+        key: pointKey(p),
+        text: `${pointDate(p, language)}: ${pointFigures(p)}`,
+      })),
+    [layout, language],
   );
   // The shown point by identity, so that it stays the same point when others come or go.
   const [selectedKey, setSelectedKey] = useState<string | undefined>(undefined);
   const points = useRef<(SVGGElement | null)[]>([]);
 
-  if (layout === undefined) return null;
-  const found = layout.points.findIndex((p) => pointKey(p) === selectedKey);
+  if (empty) return null;
+  if (layout === undefined || named === undefined) {
+    return (
+      <section className="trend-chart">
+        <div ref={frame} className="trend-frame" style={{ height: chartHeight }} />
+      </section>
+    );
+  }
+  const found = named.findIndex((n) => n.key === selectedKey);
   const selected = found < 0 ? undefined : found;
   const current = selected === undefined ? undefined : layout.points[selected];
   // One stop in the tab order: the shown point, else the newest.
   const tabStop = selected ?? layout.points.length - 1;
 
   const moveTo = (index: number) => {
-    setSelectedKey(pointKey(layout.points[index]));
+    setSelectedKey(named[index].key);
     points.current[index]?.focus();
   };
   const onKeyDown = (e: KeyboardEvent<SVGGElement>, index: number) => {
@@ -137,11 +156,6 @@ export function TrendChart({
       <p className="trend-summary" data-testid="trend-summary">
         {summary(layout, language, labs.length)}
       </p>
-      <ul className="trend-hidden">
-        {layout.points.map((p) => (
-          <li key={pointKey(p)}>{`${pointDate(p, language)}: ${pointFigures(p)}`}</li>
-        ))}
-      </ul>
       <div ref={frame} className="trend-frame">
         <svg
           width={width}
@@ -215,7 +229,7 @@ export function TrendChart({
           )}
           {layout.points.map((p, i) => (
             <g
-              key={pointKey(p)}
+              key={named[i].key}
               ref={(el) => {
                 points.current[i] = el;
               }}
@@ -225,11 +239,11 @@ export function TrendChart({
               data-x={p.x.toFixed(1)}
               role="button"
               aria-pressed={selected === i}
-              aria-label={`${pointDate(p, language)}: ${pointFigures(p)}`}
+              aria-label={named[i].text}
               // Written as the attribute itself: an SVG element keeps an attribute's case as
               // given, and only `tabindex` makes it a tab stop.
               {...{ tabindex: i === tabStop ? 0 : -1 }}
-              onFocus={() => setSelectedKey(pointKey(p))}
+              onFocus={() => setSelectedKey(named[i].key)}
               onKeyDown={(e) => onKeyDown(e, i)}
             >
               {p.kind === 'screening' ? (
@@ -264,4 +278,4 @@ export function TrendChart({
       </p>
     </section>
   );
-}
+});

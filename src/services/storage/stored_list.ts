@@ -34,6 +34,11 @@ export function unreadableKeyAt(key: string, n: number): string {
 export class StoredList<T> {
   /** Changes made in this tab that wait for the lock, in the order they were made. */
   private readonly pending: ListChange<T>[] = [];
+  /**
+   * The last text read and its items in order: a list read again unchanged is not decoded again,
+   * and its items stay the same objects (they are immutable).
+   */
+  private lastRead: { text: string; items: readonly T[] } | undefined;
 
   constructor(
     private readonly format: ListFormat<T>,
@@ -101,8 +106,12 @@ export class StoredList<T> {
     const text = prefs.getString(key);
     // A value that is not a text at all (raw text, a bare array, a number) is kept as stored.
     if (text === undefined) return { items: [], unreadable: stored };
+    if (this.lastRead?.text === text)
+      return { items: [...this.lastRead.items], unreadable: undefined };
     try {
-      return { items: this.sorted(this.format.decode(text)), unreadable: undefined };
+      const items = this.sorted(this.format.decode(text));
+      this.lastRead = { text, items: [...items] };
+      return { items, unreadable: undefined };
     } catch {
       return { items: [], unreadable: text };
     }

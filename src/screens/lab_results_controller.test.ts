@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
+import { LabResult } from '../models/lab_result.ts';
+import { RecordDate } from '../models/record_date.ts';
+import type { Clock } from '../platform/clock.ts';
+import { storagePreferenceChanges } from '../platform/preference_changes.ts';
+import { openBrowserPreferences } from '../platform/preferences.ts';
+import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { LabResultsController } from './lab_results_controller.ts';
+import { settle } from './screen_test_support.ts';
+
+/** A clock that reads one fixed instant, a microsecond later at each reading. */
+function clockAt(iso: string): Clock {
+  let micros = RecordDate.parse(iso);
+  return {
+    now: () => {
+      const now = micros;
+      micros = new RecordDate(now.epochMicros + 1);
+      return now;
+    },
+  };
+}
+
+/** Tabs of one origin over real browser-shaped storage, each with its own store. */
+function origin() {
+  const tabs = new OriginTabs();
+  const manager = new MemoryLockManager();
+  return async () => {
+    const tab = tabs.open();
+    const storage = new StorageService({
+      openPreferences: () => openBrowserPreferences(tab.storage),
+      device: { primaryLanguage: () => 'en' },
+      locks: storageTabLocks(manager, tab.storage, tab.window),
+      changes: storagePreferenceChanges(tab.window, tab.storage),
+    });
+    await storage.init();
+    return storage;
+  };
+}
+
+const values = (c: LabResultsController) => c.getSnapshot().items.map((r) => r.hemoglobin);
+
+describe('LabResultsController', () => {
+  it('follows the values while attached: its own, another controller’s in this tab, another tab’s', async () => {
+    const open = origin();
+    const [mine, other] = [await open(), await open()];
+    const clock = clockAt('2025-03-07T10:00:00.000');
+    const shown = new LabResultsController(mine, clock);
+    const section = new LabResultsController(mine, clock);
+    const detach = shown.attach();
+    section.attach();
+
+    expect(await section.add('12,5', '2025-03-01')).toBe(true);
+    expect(values(shown)).toEqual([12.5]);
+
+    await other.addLabResult(
+      new LabResult({
+        entered: RecordDate.parse('2025-03-07T11:00:00.000'),
+        takenOn: '2025-03-05',
+        hemoglobin: 9.8,
+      }),
+    );
+    await settle();
+    expect(values(shown)).toEqual([9.8, 12.5]);
+
+    // Unchanged values stay the same list, so nothing is drawn again.
+    const before = shown.getSnapshot().items;
+    await other.setLanguage('ar');
+    await settle();
+    expect(shown.getSnapshot().items).toBe(before);
+
+    await section.remove(section.getSnapshot().items[1]);
+    expect(values(shown)).toEqual([9.8]);
+
+    detach();
+    await other.deleteLabResult(other.loadLabResults()[0]);
+    await settle();
+    expect(values(shown)).toEqual([9.8]);
+    expect(values(section)).toEqual([]);
+  });
+
+  it('reads values stored between its creation and its attachment', async () => {
+    const open = origin();
+    const storage = await open();
+    const shown = new LabResultsController(storage, clockAt('2025-03-07T10:00:00.000'));
+    await storage.addLabResult(
+      new LabResult({
+        entered: RecordDate.parse('2025-03-07T11:00:00.000'),
+        takenOn: '2025-03-05',
+        hemoglobin: 10.4,
+      }),
+    );
+    expect(values(shown)).toEqual([]);
+    shown.attach();
+    expect(values(shown)).toEqual([10.4]);
+  });
+});
