@@ -74,9 +74,23 @@ for (const language of languages) {
     await expect(currentScreen(page).getByTestId('risk-card')).toHaveAttribute('data-level', 'low');
   });
 
-  test(`${language}: Delete shows "Result deleted"; Undo puts the record back exactly as stored`, async ({
+  test(`${language}: Delete shows "Result deleted" with an Undo button, accessible`, async ({
     page,
   }, testInfo) => {
+    await openHistory(page, language);
+    await currentScreen(page).locator('[data-swipe-item]').nth(1).focus();
+    await page.keyboard.press('Delete');
+    await expect(cards(page)).toHaveCount(2);
+    const snackbar = currentScreen(page).getByTestId('snackbar');
+    await expect(snackbar).toContainText(s.resultDeleted);
+    await expect(snackbar.getByRole('button', { name: s.undo })).toBeVisible();
+    await expectNoAxeViolations(page);
+    await saveScreenshot(page, testInfo, `history-undo-${language}`);
+  });
+
+  // Apart from the slower checks above, so that the seconds to undo cannot run out before the
+  // button is pressed on a loaded machine.
+  test(`${language}: Undo puts the deleted record back exactly as stored`, async ({ page }) => {
     await openHistory(page, language);
     const before = await storedText(page);
     const items = currentScreen(page).locator('[data-swipe-item]');
@@ -86,8 +100,6 @@ for (const language of languages) {
     const snackbar = currentScreen(page).getByTestId('snackbar');
     await expect(snackbar).toContainText(s.resultDeleted);
     await expect.poll(async () => ScanRecord.decodeList((await storedText(page))!).length).toBe(2);
-    await expectNoAxeViolations(page);
-    await saveScreenshot(page, testInfo, `history-undo-${language}`);
 
     await snackbar.getByRole('button', { name: s.undo }).click();
     await expect(snackbar).toHaveCount(0);

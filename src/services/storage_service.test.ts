@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OriginTabs, WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { LabResult } from '../models/lab_result.ts';
-import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
+import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { newPhotoPath } from '../platform/camera.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
 import { lockedPhotoFiles } from '../platform/photo_files.ts';
@@ -24,43 +24,18 @@ import {
   unreadableHistoryKeyAt,
   StorageService,
 } from './storage_service.ts';
-import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
+import type { DeviceLanguage } from './storage/storage_platform.ts';
+import { sampleRecord, startedStorage } from './storage_test_support.ts';
 
 function device(language: string): DeviceLanguage {
   return { primaryLanguage: () => language };
-}
-
-/** A service over `prefs`, started; a second one over the same store is a restart. */
-async function started(prefs: PreferencesStore, deviceLanguage = 'en'): Promise<StorageService> {
-  const service = new StorageService({
-    openPreferences: async () => prefs,
-    device: device(deviceLanguage),
-  });
-  await service.init();
-  return service;
-}
-
-function record(iso: string, risk: RiskLevel = 'low', probability = 0.25): ScanRecord {
-  return recordAt(RecordDate.parse(iso), risk, probability);
-}
-
-function recordAt(date: RecordDate, risk: RiskLevel = 'low', probability = 0.25): ScanRecord {
-  return new ScanRecord({
-    date,
-    risk,
-    probability,
-    confidence: 0.5,
-    quality: 0.75,
-    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
-  });
 }
 
 const isos = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso());
 
 /** A valid stored record object, to spoil one field at a time. */
 const stored = (): Record<string, unknown> => ({
-  ...record('2025-03-07T14:05:00.123456').toJson(),
+  ...sampleRecord('2025-03-07T14:05:00.123456').toJson(),
 });
 
 const unreadableTexts: [string, string][] = [
@@ -86,7 +61,7 @@ describe('StorageService start-up and language', () => {
   ])('with nothing stored, a device in %j starts in %j and stores nothing', async (lang, code) => {
     AppStrings.locale.set(new AppLocale(code === 'ar' ? 'en' : 'ar'));
     const prefs = new MemoryPreferences();
-    await started(prefs, lang);
+    await startedStorage(prefs, lang);
     expect(AppStrings.locale.value.languageCode).toBe(code);
     expect(prefs.getString(languageKey)).toBeUndefined();
   });
@@ -95,7 +70,7 @@ describe('StorageService start-up and language', () => {
     ['en', 'ar', 'en'],
     ['ar', 'en', 'ar'],
   ])('a stored %j wins over a device in %j', async (storedCode, lang, code) => {
-    await started(new MemoryPreferences([[languageKey, storedCode]]), lang);
+    await startedStorage(new MemoryPreferences([[languageKey, storedCode]]), lang);
     expect(AppStrings.locale.value.languageCode).toBe(code);
   });
 
@@ -121,7 +96,7 @@ describe('StorageService start-up and language', () => {
       const storage = new WebStorage();
       storage.setItem(storageKeyPrefix + languageKey, item);
       AppStrings.locale.set(new AppLocale(code === 'ar' ? 'en' : 'ar'));
-      await started(await openBrowserPreferences(storage), deviceLanguage);
+      await startedStorage(await openBrowserPreferences(storage), deviceLanguage);
       expect(AppStrings.locale.value.languageCode).toBe(code);
       expect(storage.getItem(storageKeyPrefix + languageKey)).toBe(item);
     }
@@ -129,7 +104,7 @@ describe('StorageService start-up and language', () => {
 
   it('switches the locale before the write completes, and a restart reads the stored code', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const seen: string[] = [];
     const unsubscribe = AppStrings.locale.subscribe(() =>
       seen.push(AppStrings.locale.value.languageCode),
@@ -140,13 +115,13 @@ describe('StorageService start-up and language', () => {
     unsubscribe();
 
     AppStrings.locale.set(new AppLocale('en'));
-    await started(prefs, 'en');
+    await startedStorage(prefs, 'en');
     expect(AppStrings.locale.value.languageCode).toBe('ar');
   });
 
   it('keeps the new language in the interface when storing it fails', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const failure = new Error('quota');
     prefs.failWrites(failure);
     await expect(service.setLanguage('ar')).rejects.toBe(failure);
@@ -159,7 +134,7 @@ describe('StorageService start-up and language', () => {
       openPreferences: async () => new MemoryPreferences(),
       device: device('ar'),
     });
-    const r = record('2025-03-07T14:05:00.000');
+    const r = sampleRecord('2025-03-07T14:05:00.000');
     const notOpen = /not open yet/;
     expect(() => service.onboardingDone).toThrow(notOpen);
     expect(() => service.loadHistory()).toThrow(notOpen);
@@ -188,12 +163,12 @@ describe('StorageService start-up and language', () => {
 describe('StorageService introduction flag', () => {
   it('is false until set, then true across a restart over real storage', async () => {
     const storage = new WebStorage();
-    const first = await started(await openBrowserPreferences(storage));
+    const first = await startedStorage(await openBrowserPreferences(storage));
     expect(first.onboardingDone).toBe(false);
     await first.setOnboardingDone();
     expect(first.onboardingDone).toBe(true);
 
-    const restarted = await started(await openBrowserPreferences(storage));
+    const restarted = await startedStorage(await openBrowserPreferences(storage));
     expect(restarted.onboardingDone).toBe(true);
   });
 });
@@ -218,12 +193,12 @@ describe('StorageService capture switches', () => {
     '$name is off until switched on, kept across a restart under its own key, and off again',
     async ({ item, read, write }) => {
       const storage = new WebStorage();
-      const first = await started(await openBrowserPreferences(storage));
+      const first = await startedStorage(await openBrowserPreferences(storage));
       expect(read(first)).toBe(false);
       await write(first, true);
       expect(storage.getItem(item)).toBe('true');
       expect(storage.length).toBe(1);
-      const restarted = await started(await openBrowserPreferences(storage));
+      const restarted = await startedStorage(await openBrowserPreferences(storage));
       expect(read(restarted)).toBe(true);
       await write(restarted, false);
       expect(read(restarted)).toBe(false);
@@ -235,14 +210,14 @@ describe('StorageService capture switches', () => {
 describe('StorageService history', () => {
   it('starts empty; the first record is stored as a one-element array and survives a restart', async () => {
     const storage = new WebStorage();
-    const service = await started(await openBrowserPreferences(storage));
+    const service = await startedStorage(await openBrowserPreferences(storage));
     expect(service.loadHistory()).toEqual([]);
-    const r = record('2025-03-07T14:05:00.123456', 'high', 0.8);
+    const r = sampleRecord('2025-03-07T14:05:00.123456', 'high', 0.8);
     await service.addRecord(r);
 
     const prefs = await openBrowserPreferences(storage);
     expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([r]));
-    const [back] = (await started(prefs)).loadHistory();
+    const [back] = (await startedStorage(prefs)).loadHistory();
     expect(back.toJson()).toEqual(r.toJson());
   });
 
@@ -253,9 +228,9 @@ describe('StorageService history', () => {
       '2025-03-07T14:05:00.000001',
     ];
     const prefs = new MemoryPreferences([
-      [historyKey, ScanRecord.encodeList(texts.map((t) => record(t)))],
+      [historyKey, ScanRecord.encodeList(texts.map((t) => sampleRecord(t)))],
     ]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const list = service.loadHistory();
     expect(isos(list)).toEqual([
       '2026-01-01T00:00:00.000',
@@ -268,16 +243,16 @@ describe('StorageService history', () => {
 
   it('gives back the same record objects while the stored text is unchanged, and new ones after a change', async () => {
     const prefs = new MemoryPreferences([
-      [historyKey, ScanRecord.encodeList([record('2025-03-07T14:05:00.000')])],
+      [historyKey, ScanRecord.encodeList([sampleRecord('2025-03-07T14:05:00.000')])],
     ]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const [first] = service.loadHistory();
     expect(service.loadHistory()[0]).toBe(first);
 
     // Another tab's write: the same instant with other figures.
     await prefs.setString(
       historyKey,
-      ScanRecord.encodeList([record('2025-03-07T14:05:00.000', 'high', 0.9)]),
+      ScanRecord.encodeList([sampleRecord('2025-03-07T14:05:00.000', 'high', 0.9)]),
     );
     const [changed] = service.loadHistory();
     expect(changed).not.toBe(first);
@@ -287,11 +262,11 @@ describe('StorageService history', () => {
   it('keeps at most 200 records: the new one and the 199 newest before it', async () => {
     const base = new Date(2025, 0, 1).getTime();
     const old = Array.from({ length: historyCap }, (_, i) =>
-      recordAt(RecordDate.fromDate(new Date(base + i * 60_000))),
+      sampleRecord(RecordDate.fromDate(new Date(base + i * 60_000))),
     );
     const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList(old)]]);
-    const service = await started(prefs);
-    const newest = record('2026-06-01T09:30:00.000500');
+    const service = await startedStorage(prefs);
+    const newest = sampleRecord('2026-06-01T09:30:00.000500');
     await service.addRecord(newest);
 
     const kept = ScanRecord.decodeList(prefs.getString(historyKey)!);
@@ -304,24 +279,24 @@ describe('StorageService history', () => {
 
   it('removes every record of the deleted instant, to the microsecond', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
-    const twinA = record('2025-03-07T14:05:00.123456', 'low', 0.1);
-    const twinB = record('2025-03-07T14:05:00.123456', 'high', 0.9);
-    const nextMicro = record('2025-03-07T14:05:00.123457');
+    const service = await startedStorage(prefs);
+    const twinA = sampleRecord('2025-03-07T14:05:00.123456', 'low', 0.1);
+    const twinB = sampleRecord('2025-03-07T14:05:00.123456', 'high', 0.9);
+    const nextMicro = sampleRecord('2025-03-07T14:05:00.123457');
     for (const r of [twinA, nextMicro, twinB]) await service.addRecord(r);
 
-    await service.deleteRecord(record('2025-03-07T14:05:00.123456'));
+    await service.deleteRecord(sampleRecord('2025-03-07T14:05:00.123456'));
     expect(isos(service.loadHistory())).toEqual(['2025-03-07T14:05:00.123457']);
   });
 
   it('rewrites the list, newest first, when a delete matches nothing', async () => {
     const unsorted = ScanRecord.encodeList([
-      record('2025-01-01T08:00:00.000'),
-      record('2025-05-01T08:00:00.000'),
+      sampleRecord('2025-01-01T08:00:00.000'),
+      sampleRecord('2025-05-01T08:00:00.000'),
     ]);
     const prefs = new MemoryPreferences([[historyKey, unsorted]]);
-    const service = await started(prefs);
-    await service.deleteRecord(record('2024-01-01T08:00:00.000'));
+    const service = await startedStorage(prefs);
+    await service.deleteRecord(sampleRecord('2024-01-01T08:00:00.000'));
     expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList(service.loadHistory()));
     expect(isos(service.loadHistory())).toEqual([
       '2025-05-01T08:00:00.000',
@@ -329,14 +304,14 @@ describe('StorageService history', () => {
     ]);
 
     const empty = new MemoryPreferences();
-    await (await started(empty)).deleteRecord(record('2024-01-01T08:00:00.000'));
+    await (await startedStorage(empty)).deleteRecord(sampleRecord('2024-01-01T08:00:00.000'));
     expect(empty.getString(historyKey)).toBe('[]');
   });
 
   it('clears the history key', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
-    await service.addRecord(record('2025-03-07T14:05:00.000'));
+    const service = await startedStorage(prefs);
+    await service.addRecord(sampleRecord('2025-03-07T14:05:00.000'));
     await service.clearHistory();
     expect(prefs.entries().has(historyKey)).toBe(false);
     expect(service.loadHistory()).toEqual([]);
@@ -357,7 +332,7 @@ describe('StorageService history', () => {
         photos: lockedPhotoFiles(disk, origin.page()),
       });
       await service.init();
-      await service.addRecord(record('2025-03-07T14:05:00.000'));
+      await service.addRecord(sampleRecord('2025-03-07T14:05:00.000'));
       await service.clearHistory();
       expect(prefs.entries().has(historyKey)).toBe(false);
       expect(await readdir(join(root, 'photos'))).toEqual([owned.slice('photos/'.length)]);
@@ -376,35 +351,38 @@ describe('StorageService history', () => {
       },
     });
     await service.init();
-    await service.addRecord(record('2025-03-07T14:05:00.000'));
+    await service.addRecord(sampleRecord('2025-03-07T14:05:00.000'));
     await service.clearHistory();
     expect(prefs.entries().has(historyKey)).toBe(false);
   });
 
   it('never lets back-to-back changes undo each other, awaited or not', async () => {
     const storage = new WebStorage();
-    const service = await started(await openBrowserPreferences(storage));
-    const a = record('2025-03-07T10:00:00.000');
-    const b = record('2025-03-07T11:00:00.000');
-    const c = record('2025-03-07T12:00:00.000');
+    const service = await startedStorage(await openBrowserPreferences(storage));
+    const a = sampleRecord('2025-03-07T10:00:00.000');
+    const b = sampleRecord('2025-03-07T11:00:00.000');
+    const c = sampleRecord('2025-03-07T12:00:00.000');
     const pending = [service.addRecord(a), service.addRecord(b), service.addRecord(c)];
     expect(isos(service.loadHistory())).toEqual(isos([c, b, a]));
     pending.push(service.deleteRecord(b), service.deleteRecord(a));
     await Promise.all(pending);
 
-    const restarted = await started(await openBrowserPreferences(storage));
+    const restarted = await startedStorage(await openBrowserPreferences(storage));
     expect(isos(restarted.loadHistory())).toEqual(isos([c]));
   });
 
   it.each([
-    ['addRecord', (s: StorageService) => s.addRecord(record('2025-04-01T00:00:00.000'))],
-    ['deleteRecord', (s: StorageService) => s.deleteRecord(record('2025-03-07T14:05:00.000'))],
+    ['addRecord', (s: StorageService) => s.addRecord(sampleRecord('2025-04-01T00:00:00.000'))],
+    [
+      'deleteRecord',
+      (s: StorageService) => s.deleteRecord(sampleRecord('2025-03-07T14:05:00.000')),
+    ],
     ['clearHistory', (s: StorageService) => s.clearHistory()],
     ['setOnboardingDone', (s: StorageService) => s.setOnboardingDone()],
   ])('%s rejects when the store fails the write, leaving what was stored', async (_op, op) => {
-    const text = ScanRecord.encodeList([record('2025-03-07T14:05:00.000')]);
+    const text = ScanRecord.encodeList([sampleRecord('2025-03-07T14:05:00.000')]);
     const prefs = new MemoryPreferences([[historyKey, text]]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const failure = new DOMException('quota', 'QuotaExceededError');
     prefs.failWrites(failure);
     await expect(op(service)).rejects.toBe(failure);
@@ -415,7 +393,7 @@ describe('StorageService history', () => {
 describe('StorageService with unreadable history', () => {
   // Items under the history key as localStorage may hold them: not a JSON text at all, so the
   // text cannot even be taken out, or a JSON text that does not decode.
-  const bare = ScanRecord.encodeList([record('2025-03-07T14:05:00.000')]);
+  const bare = ScanRecord.encodeList([sampleRecord('2025-03-07T14:05:00.000')]);
   const overflowing = bare.replace('"p":0.25', '"p":1e400');
   // [what, the stored item, the copy kept of it]: a JSON text is kept as its text, anything
   // else as the item was stored.
@@ -437,11 +415,11 @@ describe('StorageService with unreadable history', () => {
       const storage = new WebStorage();
       storage.setItem(storageKeyPrefix + historyKey, item);
       const prefs = await openBrowserPreferences(storage);
-      const service = await started(prefs);
+      const service = await startedStorage(prefs);
       expect(service.loadHistory()).toEqual([]);
       expect(storage.length).toBe(1);
 
-      const r = record('2025-04-01T09:00:00.000');
+      const r = sampleRecord('2025-04-01T09:00:00.000');
       await service.addRecord(r);
       const text = prefs.getString(historyKey);
       expect(text).toBe(ScanRecord.encodeList([r]));
@@ -457,7 +435,7 @@ describe('StorageService with unreadable history', () => {
     '%s reads as empty and is left untouched by reading',
     async (_what, text) => {
       const prefs = new MemoryPreferences([[historyKey, text]]);
-      const service = await started(prefs);
+      const service = await startedStorage(prefs);
       expect(service.loadHistory()).toEqual([]);
       expect(prefs.entries()).toEqual(new Map([[historyKey, text]]));
     },
@@ -467,8 +445,8 @@ describe('StorageService with unreadable history', () => {
     '%s is copied aside, then replaced by the new record alone',
     async (_what, text) => {
       const prefs = new MemoryPreferences([[historyKey, text]]);
-      const service = await started(prefs);
-      const r = record('2025-04-01T09:00:00.000');
+      const service = await startedStorage(prefs);
+      const r = sampleRecord('2025-04-01T09:00:00.000');
       await service.addRecord(r);
       expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([r]));
       expect(prefs.getString(unreadableHistoryKey)).toBe(text);
@@ -478,20 +456,20 @@ describe('StorageService with unreadable history', () => {
   it('is copied aside, then replaced by an empty array on a delete', async () => {
     const text = unreadableTexts[0][1];
     const prefs = new MemoryPreferences([[historyKey, text]]);
-    const service = await started(prefs);
-    await service.deleteRecord(record('2025-04-01T09:00:00.000'));
+    const service = await startedStorage(prefs);
+    await service.deleteRecord(sampleRecord('2025-04-01T09:00:00.000'));
     expect(prefs.getString(historyKey)).toBe('[]');
     expect(prefs.getString(unreadableHistoryKey)).toBe(text);
   });
 
   it('keeps every distinct unreadable version under numbered keys, the same text once', async () => {
     const prefs = new MemoryPreferences([[historyKey, 'first damage']]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const damage = async (text: string, iso: string) => {
       await prefs.setString(historyKey, text);
-      await service.addRecord(record(iso));
+      await service.addRecord(sampleRecord(iso));
     };
-    await service.addRecord(record('2025-04-01T09:00:00.000'));
+    await service.addRecord(sampleRecord('2025-04-01T09:00:00.000'));
     await damage('second damage', '2025-04-02T09:00:00.000');
     await damage('first damage', '2025-04-03T09:00:00.000');
     await damage('third damage', '2025-04-04T09:00:00.000');
@@ -513,9 +491,9 @@ describe('StorageService with unreadable history', () => {
 
   it('writes no copy while the history reads fine', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
-    await service.addRecord(record('2025-04-01T09:00:00.000'));
-    await service.deleteRecord(record('2025-04-01T09:00:00.000'));
+    const service = await startedStorage(prefs);
+    await service.addRecord(sampleRecord('2025-04-01T09:00:00.000'));
+    await service.deleteRecord(sampleRecord('2025-04-01T09:00:00.000'));
     expect([...prefs.entries().keys()]).toEqual([historyKey]);
   });
 
@@ -524,9 +502,9 @@ describe('StorageService with unreadable history', () => {
     const storage = new WebStorage(text.length * 1.5);
     const prefs = await openBrowserPreferences(storage);
     await prefs.setString(historyKey, text);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
 
-    await expect(service.addRecord(record('2025-04-01T09:00:00.000'))).rejects.toMatchObject({
+    await expect(service.addRecord(sampleRecord('2025-04-01T09:00:00.000'))).rejects.toMatchObject({
       name: 'QuotaExceededError',
     });
     expect(prefs.getString(historyKey)).toBe(text);
@@ -535,8 +513,8 @@ describe('StorageService with unreadable history', () => {
 
   it('clearing the history also drops the copy of an unreadable one', async () => {
     const prefs = new MemoryPreferences([[historyKey, 'damaged']]);
-    const service = await started(prefs);
-    await service.addRecord(record('2025-04-01T09:00:00.000'));
+    const service = await startedStorage(prefs);
+    await service.addRecord(sampleRecord('2025-04-01T09:00:00.000'));
     await service.clearHistory();
     expect(prefs.entries().size).toBe(0);
   });
@@ -572,8 +550,8 @@ describe('StorageService across tabs', () => {
     const saved: ScanRecord[] = [];
     for (let round = 0; round < 20; round++) {
       const pair = [
-        record(`2025-05-01T10:${String(round).padStart(2, '0')}:00.000001`),
-        record(`2025-05-01T10:${String(round).padStart(2, '0')}:00.000002`),
+        sampleRecord(`2025-05-01T10:${String(round).padStart(2, '0')}:00.000001`),
+        sampleRecord(`2025-05-01T10:${String(round).padStart(2, '0')}:00.000002`),
       ];
       saved.push(...pair);
       await Promise.all([a.addRecord(pair[0]), b.addRecord(pair[1])]);
@@ -588,8 +566,8 @@ describe('StorageService across tabs', () => {
   it("re-reads the history inside the lock, so a change keeps another tab's earlier one", async () => {
     const open = origin();
     const [a, b] = [await open(), await open()];
-    const first = record('2025-05-01T10:00:00.000');
-    const second = record('2025-05-01T11:00:00.000');
+    const first = sampleRecord('2025-05-01T10:00:00.000');
+    const second = sampleRecord('2025-05-01T11:00:00.000');
     await a.addRecord(first);
     // b deletes `first` and a adds `second`, both before either holds the lock.
     const changes = [b.deleteRecord(first), a.addRecord(second)];
@@ -601,9 +579,9 @@ describe('StorageService across tabs', () => {
   it('shows a change in its own tab at once, before the lock is granted, and drops it if it fails', async () => {
     const open = origin();
     const service = await open();
-    const kept = record('2025-05-01T09:00:00.000');
+    const kept = sampleRecord('2025-05-01T09:00:00.000');
     await service.addRecord(kept);
-    const added = record('2025-05-01T10:00:00.000');
+    const added = sampleRecord('2025-05-01T10:00:00.000');
     const adding = service.addRecord(added);
     const deleting = service.deleteRecord(kept);
     expect(isos(service.loadHistory())).toEqual(isos([added]));
@@ -624,7 +602,7 @@ describe('StorageService across tabs', () => {
     const [a, b] = [await open(), await open()];
     const seen: number[] = [];
     const stop = a.watchLabResults(() => seen.push(a.loadLabResults().length));
-    await b.addRecord(record('2025-05-01T10:00:00.000'));
+    await b.addRecord(sampleRecord('2025-05-01T10:00:00.000'));
     await b.setLanguage('ar');
     await tick();
     expect(seen).toEqual([]);
@@ -648,12 +626,12 @@ describe('StorageService across tabs', () => {
     const [a, b] = [await open(), await open()];
     let told = 0;
     const stop = a.watchHistory(() => (told += 1));
-    await a.addRecord(record('2025-05-01T10:00:00.000'));
+    await a.addRecord(sampleRecord('2025-05-01T10:00:00.000'));
     await b.setLanguage('ar');
     await tick();
     expect(told).toBe(0);
 
-    await b.addRecord(record('2025-05-01T11:00:00.000'));
+    await b.addRecord(sampleRecord('2025-05-01T11:00:00.000'));
     await tick();
     expect(told).toBe(1);
     expect(a.loadHistory()).toHaveLength(2);
@@ -661,7 +639,7 @@ describe('StorageService across tabs', () => {
     await tick();
     expect(told).toBe(2);
     stop();
-    await b.addRecord(record('2025-05-01T12:00:00.000'));
+    await b.addRecord(sampleRecord('2025-05-01T12:00:00.000'));
     await tick();
     expect(told).toBe(2);
   });

@@ -1,35 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LabResult } from '../models/lab_result.ts';
-import { RecordDate, RegionFeatures, ScanRecord } from '../models/scan_models.ts';
+import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
-import {
-  BackupError,
-  historyKey,
-  labResultsCap,
-  labResultsKey,
-  StorageService,
-} from './storage_service.ts';
+import { BackupError, historyKey, labResultsCap, labResultsKey } from './storage_service.ts';
+import { sampleRecord, startedStorage } from './storage_test_support.ts';
 
-async function started(prefs: MemoryPreferences): Promise<StorageService> {
-  const service = new StorageService({
-    openPreferences: async () => prefs,
-    device: { primaryLanguage: () => 'en' },
-  });
-  await service.init();
-  return service;
-}
-
-function record(iso: string): ScanRecord {
-  return new ScanRecord({
-    date: RecordDate.parse(iso),
-    risk: 'moderate',
-    probability: 0.1 + 0.2,
-    confidence: 0.5,
-    quality: 0.75,
-    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
-  });
-}
+const record = (iso: string) => sampleRecord(iso, 'moderate', 0.1 + 0.2);
 
 function lab(entered: string, takenOn: string, hemoglobin = 12.5): LabResult {
   return new LabResult({ entered: RecordDate.parse(entered), takenOn, hemoglobin });
@@ -40,12 +16,12 @@ const isos = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso
 describe('StorageService laboratory values', () => {
   it('stores, lists newest test day first and deletes by entry, across a restart', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const a = lab('2025-03-01T08:00:00.000', '2025-02-27', 12);
     const b = lab('2025-03-02T08:00:00.000', '2025-03-01', 9.5);
     const c = lab('2025-03-03T08:00:00.000', '2025-01-15', 14.25);
     await Promise.all([service.addLabResult(a), service.addLabResult(b), service.addLabResult(c)]);
-    const again = await started(prefs);
+    const again = await startedStorage(prefs);
     expect(again.loadLabResults().map((r) => r.takenOn)).toEqual([
       '2025-03-01',
       '2025-02-27',
@@ -69,7 +45,7 @@ describe('StorageService laboratory values', () => {
         ),
       ],
     ]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     await service.addLabResult(lab('2025-09-01T00:00:00.000', '2024-01-01'));
     expect(service.loadLabResults()).toHaveLength(labResultsCap);
     expect(service.loadLabResults().some((r) => r.takenOn === '2024-01-01')).toBe(false);
@@ -83,7 +59,7 @@ describe('StorageService laboratory values', () => {
   it('reads an unreadable list as empty and copies it aside before the first write', async () => {
     const text = '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":"12"}]';
     const prefs = new MemoryPreferences([[labResultsKey, text]]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     expect(service.loadLabResults()).toEqual([]);
     expect(prefs.getString(labResultsKey)).toBe(text);
     await service.addLabResult(lab('2025-03-02T08:00:00.000', '2025-03-01'));
@@ -93,7 +69,7 @@ describe('StorageService laboratory values', () => {
 
   it('reports a failed write, and the list reads as stored', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     prefs.failWrites(new Error('disk full'));
     await expect(
       service.addLabResult(lab('2025-03-02T08:00:00.000', '2025-03-01')),
@@ -103,7 +79,7 @@ describe('StorageService laboratory values', () => {
 
   it('tells its watchers of a change when it is made and again when it is stored or has failed', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     // What the watcher reads each time it is told.
     const seen: number[][] = [];
     const stop = service.watchLabResults(() =>
@@ -139,7 +115,7 @@ describe('StorageService undo of a deletion', () => {
     ].map(record);
     const text = ScanRecord.encodeList(records);
     const prefs = new MemoryPreferences([[historyKey, text]]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     await service.deleteRecord(records[1]);
     expect(service.loadHistory()).toHaveLength(2);
     await service.restoreRecord(records[1]);
@@ -152,7 +128,7 @@ describe('StorageService undo of a deletion', () => {
 
 describe('StorageService backup and restore', () => {
   it('restores a saved backup into an empty store, every figure exact', async () => {
-    const source = await started(
+    const source = await startedStorage(
       new MemoryPreferences([
         [
           historyKey,
@@ -169,7 +145,7 @@ describe('StorageService backup and restore', () => {
     );
     const file = source.saveBackup(RecordDate.parse('2025-05-01T10:00:00.000'));
     const prefs = new MemoryPreferences();
-    const target = await started(prefs);
+    const target = await startedStorage(prefs);
     await target.restoreBackup(file);
     expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList(source.loadHistory()));
     expect(prefs.getString(labResultsKey)).toBe(LabResult.encodeList(source.loadLabResults()));
@@ -184,8 +160,8 @@ describe('StorageService backup and restore', () => {
       record(`2025-01-01T00:00:${String(i % 60).padStart(2, '0')}.${String(i).padStart(3, '0')}`),
     );
     const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList(stored)]]);
-    const service = await started(prefs);
-    const backupSource = await started(
+    const service = await startedStorage(prefs);
+    const backupSource = await startedStorage(
       new MemoryPreferences([
         [
           historyKey,
@@ -213,7 +189,7 @@ describe('StorageService backup and restore', () => {
   it('refuses a damaged or foreign file and changes nothing', async () => {
     const text = ScanRecord.encodeList([record('2025-03-07T14:05:00.123456')]);
     const prefs = new MemoryPreferences([[historyKey, text]]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const good = JSON.parse(
       service.saveBackup(RecordDate.parse('2025-05-01T10:00:00.000')),
     ) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordDate, RegionFeatures, ScanRecord } from '../models/scan_models.ts';
+import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { StudyEntry } from '../models/study_entry.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import {
@@ -9,27 +9,9 @@ import {
   studyEntriesKey,
   studyModeKey,
 } from './storage_service.ts';
+import { sampleRecord, startedStorage } from './storage_test_support.ts';
 
-async function started(prefs: MemoryPreferences): Promise<StorageService> {
-  const service = new StorageService({
-    openPreferences: async () => prefs,
-    device: { primaryLanguage: () => 'en' },
-  });
-  await service.init();
-  return service;
-}
-
-function record(iso: string): ScanRecord {
-  return new ScanRecord({
-    date: RecordDate.parse(iso),
-    risk: 'moderate',
-    probability: 0.4,
-    confidence: 0.5,
-    quality: 0.75,
-    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
-  });
-}
+const record = (iso: string) => sampleRecord(iso, 'moderate', 0.4);
 
 function entry(r: ScanRecord, participant: string, hemoglobin?: number): StudyEntry {
   return new StudyEntry({
@@ -47,7 +29,7 @@ const c = record('2025-02-28T21:45:00.500');
 /** A store holding the records `a`, `b`, `c`, each with a study entry. */
 async function studyStore(): Promise<{ prefs: MemoryPreferences; service: StorageService }> {
   const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList([a, b, c])]]);
-  const service = await started(prefs);
+  const service = await startedStorage(prefs);
   for (const [r, code] of [
     [a, 'A'],
     [b, 'B'],
@@ -63,13 +45,13 @@ const codes = (service: StorageService) => service.loadStudyEntries().map((e) =>
 describe('StorageService study mode', () => {
   it('is off until switched on, and remembered under its own key', async () => {
     const prefs = new MemoryPreferences();
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     expect(service.studyMode).toBe(false);
     await service.setStudyMode(true);
     expect(prefs.getBool(studyModeKey)).toBe(true);
-    expect((await started(prefs)).studyMode).toBe(true);
+    expect((await startedStorage(prefs)).studyMode).toBe(true);
     await service.setStudyMode(false);
-    expect((await started(prefs)).studyMode).toBe(false);
+    expect((await startedStorage(prefs)).studyMode).toBe(false);
   });
 });
 
@@ -78,7 +60,7 @@ describe('StorageService study entries', () => {
     const { prefs, service } = await studyStore();
     expect(codes(service)).toEqual(['A', 'B', 'C']);
     await service.saveStudyEntry(entry(b, 'B2', 11.5));
-    const again = await started(prefs);
+    const again = await startedStorage(prefs);
     expect(again.loadStudyEntries().map((e) => e.toJson())).toEqual([
       entry(a, 'A').toJson(),
       entry(b, 'B2', 11.5).toJson(),
@@ -89,7 +71,7 @@ describe('StorageService study entries', () => {
 
   it('refuses an entry whose record is not in the history, storing nothing', async () => {
     const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList([a])]]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     await expect(service.saveStudyEntry(entry(b, 'B'))).rejects.toThrow('not in the history');
     expect(prefs.getString(studyEntriesKey)).toBeUndefined();
   });
@@ -132,7 +114,7 @@ describe('StorageService study entries', () => {
       record(`2024-01-01T00:00:00.${String(historyCap - i).padStart(3, '0')}`),
     );
     const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList(old)]]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     const oldest = old[historyCap - 1];
     await service.saveStudyEntry(entry(oldest, 'oldest'));
     await service.saveStudyEntry(entry(old[0], 'newest'));
@@ -147,7 +129,7 @@ describe('StorageService study entries', () => {
       [historyKey, ScanRecord.encodeList([a])],
       [studyEntriesKey, text],
     ]);
-    const service = await started(prefs);
+    const service = await startedStorage(prefs);
     expect(service.loadStudyEntries()).toEqual([]);
     await service.saveStudyEntry(entry(a, 'A'));
     expect(prefs.getString(`${studyEntriesKey}_unreadable`)).toBe(text);
@@ -169,7 +151,7 @@ describe('StorageService study entries in a backup', () => {
     const { service } = await studyStore();
     await service.saveStudyEntry(entry(a, 'A', 12.25));
     const text = service.saveBackup(RecordDate.parse('2025-05-01T10:00:00.000'));
-    const target = await started(new MemoryPreferences());
+    const target = await startedStorage(new MemoryPreferences());
     await target.restoreBackup(text);
     expect(target.loadStudyEntries().map((e) => e.toJson())).toEqual(
       service.loadStudyEntries().map((e) => e.toJson()),
@@ -184,7 +166,7 @@ describe('StorageService study entries in a backup', () => {
     };
     json.history = json.history.slice(0, 2); // a and b, but not c
     const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList([a])]]);
-    const target = await started(prefs);
+    const target = await startedStorage(prefs);
     await target.saveStudyEntry(entry(a, 'kept'));
     await target.restoreBackup(JSON.stringify(json));
     expect(codes(target)).toEqual(['kept', 'B']);
