@@ -61,7 +61,7 @@ async function xByDate(page: Page): Promise<Map<string, number>> {
   return new Map(pairs);
 }
 
-test("the home screen fetches the chart's code once idle, and the history draws the chart with its first cards", async ({
+test("the home screen fetches the history's and the chart's code once idle, and the history draws the chart with its first cards", async ({
   page,
 }) => {
   // Whether the chart was drawn when the first card came into the page.
@@ -74,8 +74,9 @@ test("the home screen fetches the chart's code once idle, and the history draws 
     }).observe(document, { childList: true, subtree: true });
   });
   const chartCode = page.waitForRequest(/\/trend_chart-[\w-]+\.js$/);
+  const screenCode = page.waitForRequest(/\/history_screen-[\w-]+\.js$/);
   await openHome(page, 'en', [storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8)]);
-  await chartCode;
+  await Promise.all([chartCode, screenCode]);
   await tap(page, stringTables.en.history);
   await expect(currentScreen(page).getByTestId('history-card')).toHaveCount(1);
   expect(

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement } from 'react';
+import { type ComponentType, lazy, type ReactElement, useState } from 'react';
 import { HomeScreen } from '../screens/home_screen.tsx';
 import { OnboardingScreen } from '../screens/onboarding_screen.tsx';
 import type { AppServices } from './app_services.ts';
@@ -9,9 +9,12 @@ import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts
 const CaptureScreen = lazy(() =>
   import('../screens/capture_screen.tsx').then((m) => ({ default: m.CaptureScreen })),
 );
-const HistoryScreen = lazy(() =>
-  import('../screens/history_screen.tsx').then((m) => ({ default: m.HistoryScreen })),
+const history = screenLoadedLater(() =>
+  import('../screens/history_screen.tsx').then((m) => m.HistoryScreen),
 );
+const HistoryScreen = history.Screen;
+/** A failed fetch ahead is tried again when the history opens. */
+const prepareHistory = (): void => void history.preload().catch(() => undefined);
 const InstructionsScreen = lazy(() =>
   import('../screens/instructions_screen.tsx').then((m) => ({ default: m.InstructionsScreen })),
 );
@@ -26,6 +29,31 @@ const SettingsScreen = lazy(() =>
 );
 
 /**
+ * A screen whose code loads when it is first opened, or earlier through `preload`. Once the code
+ * is here the screen renders with the first render of its place, without a round through the
+ * stack's Suspense; each place keeps the component it started with.
+ */
+function screenLoadedLater<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        // Tried again by the next opening.
+        loading = undefined;
+        throw e;
+      },
+    ));
+  const Waiting = lazy(() => preload().then((c) => ({ default: c })));
+  function Screen(props: P): ReactElement {
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? (Waiting as ComponentType<P>));
+    return <Shown {...props} />;
+  }
+  return { Screen, preload };
+}
+
+/**
  * The screen of `route`: its inputs, the services it needs, and its controls wired through the
  * navigation table to the navigator of its place on the stack.
  */
@@ -37,7 +65,7 @@ export function renderRoute(
   const back = backOf(nav);
   switch (route.name) {
     case 'home':
-      return <HomeScreen back={back} {...routeLinks.home(nav)} />;
+      return <HomeScreen back={back} prepareHistory={prepareHistory} {...routeLinks.home(nav)} />;
     case 'onboarding':
       return (
         <OnboardingScreen

@@ -1,6 +1,5 @@
 import {
   memo,
-  startTransition,
   useCallback,
   Suspense,
   useEffect,
@@ -13,6 +12,7 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import type { Clock } from '../platform/clock.ts';
 import { formatDateTime } from '../platform/date_format.ts';
+import { whenIdle } from '../platform/idle.ts';
 import type { HoldBack } from '../widgets/back_hold.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { Icon } from '../widgets/icon.tsx';
@@ -72,7 +72,9 @@ export function HistoryScreen({
   // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
   const [TrendChart] = useState(trendChartComponent);
   const [allCards, setAllCards] = useState(false);
-  useEffect(() => startTransition(() => setAllCards(true)), []);
+  // The rest of the cards, below the first screenful, once the page is idle: a tap or key
+  // pressed meanwhile is answered first.
+  useEffect(() => whenIdle(() => setAllCards(true)), []);
   const shown = allCards ? items : items.slice(0, firstCards);
 
   // After a deletion from the keyboard, focus moves to the card that took its place.

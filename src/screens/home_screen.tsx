@@ -15,6 +15,8 @@ export interface HomeScreenProps {
   readonly onStartScan: () => void;
   readonly onHowTo: () => void;
   readonly onHistory: () => void;
+  /** Fetches the history screen's code ahead of its first opening. */
+  readonly prepareHistory: () => void;
   readonly onNutrition: () => void;
   readonly onAbout: () => void;
   readonly onSettings: () => void;
@@ -40,16 +42,19 @@ export function _Tile({ icon, label, onTap }: { icon: string; label: string; onT
 /** The hub: the start of a screening and a tile for every other screen. */
 export function HomeScreen(props: HomeScreenProps) {
   const language = AppStrings.locale.value.languageCode;
-  // Once the home screen is idle, the history tile's screen is made ready: the chart's code is
-  // fetched and the date formatting it lists with is prepared, so that it opens at once.
+  // Once the home screen is idle, the history tile's screen is made ready: its code and the
+  // chart's are fetched and the date formatting it lists with is prepared, so that it opens at
+  // once.
+  const { prepareHistory } = props;
   useEffect(
     () =>
       whenIdle(() => {
+        prepareHistory();
         prepareDateFormat(language);
         // A failed fetch is tried again when the history opens.
         preloadTrendChart().catch(() => undefined);
       }),
-    [language],
+    [language, prepareHistory],
   );
   const tiles = [
     { icon: 'menu_book', key: 'howTo', onTap: props.onHowTo },
