@@ -13,16 +13,14 @@ import {
   type Language,
 } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { storedRecord } from './support/records.ts';
+import { sampleScreenings, storedRecord } from './support/records.ts';
 import { pixelsAt, type Rgb } from './support/pixels.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { percentSignOnRight } from './support/text_layout.ts';
 import { zoomText } from './support/text_size.ts';
 import { ar, en } from './support/strings.ts';
 
-const newest = storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8);
-const middle = storedRecord('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9);
-const oldest = storedRecord('2025-02-28T21:45:00.500', 'high', 0.3, 0.75);
+const { newest, middle, oldest } = sampleScreenings;
 /** Stored out of order: the screen sorts them. */
 const seeded = [middle, oldest, newest];
 

@@ -9,16 +9,12 @@ import { expectNoAxeViolations } from './support/axe.ts';
 import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app.ts';
 import { test as cameraTest } from './support/fake_camera.ts';
 import { expect, test } from './support/fixtures.ts';
-import { storedRecord } from './support/records.ts';
+import { sampleScreenings } from './support/records.ts';
 import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
 
-const records = [
-  storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8),
-  storedRecord('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9),
-  storedRecord('2025-02-28T21:45:00.500', 'high', 0.3, 0.75),
-];
+const records = [sampleScreenings.newest, sampleScreenings.middle, sampleScreenings.oldest];
 
 /** A measured colour as the app writes it: channels on the 0–255 scale, ratio at two decimals. */
 function featureText(f: RegionFeatures): string {

@@ -17,17 +17,14 @@ import {
 } from './support/app.ts';
 import { test as cameraTest } from './support/fake_camera.ts';
 import { expect, test } from './support/fixtures.ts';
-import { storedRecord } from './support/records.ts';
+import { sampleScreenings } from './support/records.ts';
 import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
 import { zoomText } from './support/text_size.ts';
 
 const languages: Language[] = ['en', 'ar'];
-const seeded = [
-  storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8),
-  storedRecord('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9),
-];
+const seeded = [sampleScreenings.newest, sampleScreenings.middle];
 
 /** The haemoglobin 11.5 as typed in each language: a decimal comma, Arabic-Indic digits. */
 const typedValue: Record<Language, string> = { en: '11,5', ar: '١١٫٥' };

@@ -25,3 +25,10 @@ export function storedRecord(
     nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
   });
 }
+
+/** Three screenings an earlier run stored, one of each level, a week apart at most. */
+export const sampleScreenings = {
+  newest: storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8),
+  middle: storedRecord('2025-03-06T09:30:00.000', 'moderate', 0.425, 0.9),
+  oldest: storedRecord('2025-02-28T21:45:00.500', 'high', 0.3, 0.75),
+};
