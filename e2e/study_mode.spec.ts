@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
-import { StudyEntry } from '../src/models/study_entry.ts';
+import { StudyEntry, type StudyGroup } from '../src/models/study_entry.ts';
 import { localDay } from '../src/screens/lab_entry.ts';
+import { studyGroupLabels } from '../src/screens/study_entry_controller.ts';
 import { readStudyFile } from '../tools/model_builder/study_rows.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import {
@@ -40,6 +41,12 @@ async function storedHistory(page: Page): Promise<ScanRecord[]> {
   return ScanRecord.decodeList((await storedPreference(page, 'scan_history_v1')) as string);
 }
 
+/** The radio button of the group whose identifier is `group`. */
+function groupRadio(page: Page, language: Language, group: string): Locator {
+  const label = studyGroupLabels[group as StudyGroup];
+  return studyForm(page).getByRole('radio', { name: stringTables[language][label], exact: true });
+}
+
 /** Fills the study form and saves it; `group` is the group's identifier. */
 async function fillStudy(
   page: Page,
@@ -49,7 +56,7 @@ async function fillStudy(
   const s = stringTables[language];
   const form = studyForm(page);
   await form.getByLabel(s.studyParticipant).fill(entry.participant);
-  await form.getByLabel(s.studyGroup).selectOption(entry.group);
+  if (entry.group !== '') await groupRadio(page, language, entry.group).check();
   await form.getByLabel(s.labValue).fill(entry.value);
   await form.getByLabel(s.labDate).fill(entry.day);
   await form.getByRole('button', { name: s.studySave }).click();
@@ -148,6 +155,9 @@ for (const language of languages) {
       s.labDateInvalid,
     ]);
     await expect(form.getByLabel(s.labValue)).toHaveAttribute('aria-invalid', 'true');
+    await expect(form.getByRole('radiogroup', { name: s.studyGroup })).toHaveAccessibleDescription(
+      s.studyGroupMissing,
+    );
     expect(await storedStudy(page)).toEqual([]);
 
     await fillStudy(page, language, {
@@ -172,13 +182,15 @@ for (const language of languages) {
     await currentScreen(page).getByTestId('history-card').nth(1).click();
     await waitForTransitions(page);
     await expect(form.getByLabel(s.studyParticipant)).toHaveValue('P 2');
-    await expect(form.getByLabel(s.studyGroup)).toHaveValue('children_5_11y');
+    await expect(groupRadio(page, language, 'children_5_11y')).toBeChecked();
     await expect(form.getByLabel(s.labValue)).toHaveValue('11.5');
     await expect(form.getByLabel(s.labDate)).toHaveValue('2025-03-04');
     await form.getByLabel(s.studyParticipant).focus();
     await page.keyboard.press('Tab');
-    await expect(form.getByLabel(s.studyGroup)).toBeFocused();
-    await page.keyboard.press('End');
+    await expect(groupRadio(page, language, 'children_5_11y')).toBeFocused();
+    // The arrow keys move through the groups in either reading direction.
+    await page.keyboard.press('ArrowDown');
+    await expect(groupRadio(page, language, 'children_12_14y')).toBeChecked();
     await page.keyboard.press('Tab');
     await expect(form.getByLabel(s.labValue)).toBeFocused();
     await page.keyboard.press('Enter');
@@ -241,7 +253,7 @@ for (const language of languages) {
       });
       expect(overrun).toEqual([]);
       const name = `study-form-${language}-${size.width}x${size.height}`;
-      await form.getByLabel(s.studyGroup).scrollIntoViewIfNeeded();
+      await form.getByRole('radiogroup', { name: s.studyGroup }).scrollIntoViewIfNeeded();
       await saveScreenshot(page, testInfo, `${name}-top`);
       await form.getByRole('button', { name: s.studySave }).scrollIntoViewIfNeeded();
       await saveScreenshot(page, testInfo, `${name}-end`);

@@ -20,9 +20,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 167 keys in both languages, each with a non-blank text', () => {
+  it('hold the same 166 keys in both languages, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(167);
+    expect(enKeys).toHaveLength(166);
     expect(Object.keys(stringTables.ar).sort()).toEqual(enKeys);
     for (const lang of languages) {
       for (const [key, text] of Object.entries(stringTables[lang])) {

@@ -76,21 +76,28 @@ export function StudyEntrySection({
             onChange={(e) => edit({ participant: e.target.value })}
           />
           {error('participant', state.participantError)}
-          <label htmlFor={`${id}-group`}>{AppStrings.t('studyGroup')}</label>
-          <select
-            id={`${id}-group`}
-            value={form.group}
+          {/* Radio buttons rather than a menu: the groups' names are long, and at large text a
+              closed menu would show only the first words of the one chosen. */}
+          <fieldset
+            role="radiogroup"
+            className="study-groups"
             aria-invalid={state.groupError !== undefined}
             aria-describedby={describedBy('group', state.groupError)}
-            onChange={(e) => edit({ group: e.target.value })}
           >
-            <option value="">{AppStrings.t('studyGroupChoose')}</option>
+            <legend>{AppStrings.t('studyGroup')}</legend>
             {studyGroups.map((g) => (
-              <option key={g} value={g}>
-                {AppStrings.t(studyGroupLabels[g])}
-              </option>
+              <label key={g} className="study-group">
+                <input
+                  type="radio"
+                  name={`${id}-group`}
+                  value={g}
+                  checked={form.group === g}
+                  onChange={() => edit({ group: g })}
+                />
+                <span>{AppStrings.t(studyGroupLabels[g])}</span>
+              </label>
             ))}
-          </select>
+          </fieldset>
           {error('group', state.groupError)}
           <p id={`${id}-lab-hint`} className="study-hint">
             {AppStrings.t('studyLabHint')}
