@@ -29,11 +29,11 @@ import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
 /**
- * How many cards are drawn with the screen itself: more than a phone shows at once. The rest
- * follow in a render that gives way to input, so that the chart and the first cards show at
- * once however long the history is.
+ * How many cards are drawn with the screen itself: more than a phone shows below the chart at
+ * once (four on a 412×915 screen). The rest follow once the page is idle, so that the chart and
+ * the first cards show at once however long the history is.
  */
-const firstCards = 12;
+const firstCards = 8;
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({

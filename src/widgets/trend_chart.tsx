@@ -257,7 +257,6 @@ export const TrendChart = memo(function TrendChart({
                     : 'trend-point trend-dot trend-lab-dot',
                 'data-testid': p.kind === 'screening' ? 'trend-point' : 'trend-lab-point',
                 'data-date': p.kind === 'screening' ? p.record.date.toIso() : p.lab.takenOn,
-                'data-x': p.x.toFixed(1),
                 role: 'button',
                 'aria-pressed': selected === i,
                 'aria-label': named[i].text,
@@ -266,7 +265,7 @@ export const TrendChart = memo(function TrendChart({
                 tabindex: i === tabStop ? 0 : -1,
               };
               return p.kind === 'screening' ? (
-                <circle key={named[i].key} {...point} cx={p.x} cy={p.y} r={5} />
+                <circle key={named[i].key} {...point} cx={p.x} cy={p.y} />
               ) : (
                 <rect
                   key={named[i].key}
