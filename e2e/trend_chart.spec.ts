@@ -53,10 +53,10 @@ async function openHistory(page: Page, records: ScanRecord[], language: Language
   ).toBeVisible();
 }
 
-/** The x of each point, by the record's date. */
+/** The x of each point's centre, by the record's date. */
 async function xByDate(page: Page): Promise<Map<string, number>> {
   const pairs = await points(page).evaluateAll((els) =>
-    els.map((e) => [e.getAttribute('data-date')!, Number(e.getAttribute('data-x'))] as const),
+    els.map((e) => [e.getAttribute('data-date')!, Number(e.getAttribute('cx'))] as const),
   );
   return new Map(pairs);
 }

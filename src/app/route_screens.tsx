@@ -13,8 +13,28 @@ const history = screenLoadedLater(() =>
   import('../screens/history_screen.tsx').then((m) => m.HistoryScreen),
 );
 const HistoryScreen = history.Screen;
-/** A failed fetch ahead is tried again when the history opens. */
-const prepareHistory = (): void => void history.preload().catch(() => undefined);
+
+/** Each app's preparation of the history, one function per app so that home keeps it. */
+const historyPreparers = new WeakMap<AppServices, () => void>();
+
+/**
+ * Gets the history ready ahead of its first opening: its code is fetched (a failed fetch is
+ * tried again when the history opens), and the stored records and laboratory values are read,
+ * so that opening it finds them decoded (the stores keep the last decode while the stored text
+ * is unchanged).
+ */
+function historyPreparer(services: AppServices): () => void {
+  let prepare = historyPreparers.get(services);
+  if (prepare === undefined) {
+    prepare = () => {
+      void history.preload().catch(() => undefined);
+      services.storage.loadHistory();
+      services.storage.loadLabResults();
+    };
+    historyPreparers.set(services, prepare);
+  }
+  return prepare;
+}
 const InstructionsScreen = lazy(() =>
   import('../screens/instructions_screen.tsx').then((m) => ({ default: m.InstructionsScreen })),
 );
@@ -65,7 +85,13 @@ export function renderRoute(
   const back = backOf(nav);
   switch (route.name) {
     case 'home':
-      return <HomeScreen back={back} prepareHistory={prepareHistory} {...routeLinks.home(nav)} />;
+      return (
+        <HomeScreen
+          back={back}
+          prepareHistory={historyPreparer(services)}
+          {...routeLinks.home(nav)}
+        />
+      );
     case 'onboarding':
       return (
         <OnboardingScreen

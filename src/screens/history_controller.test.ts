@@ -47,6 +47,22 @@ describe('HistoryController', () => {
     expect(controller.getSnapshot().items).toHaveLength(3);
   });
 
+  it('keeps its state when shown over an unchanged history, and takes a changed one', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setString(historyKey, ScanRecord.encodeList([older, newest]));
+    const { storage } = await openOver(prefs);
+    const unchanged = new HistoryController(storage);
+    const before = unchanged.getSnapshot();
+    unchanged.attach();
+    // The same state object: the screen and its chart are not drawn again on opening.
+    expect(unchanged.getSnapshot()).toBe(before);
+
+    const changed = new HistoryController(storage);
+    await storage.addRecord(middle);
+    changed.attach();
+    expect(isoDates(changed.getSnapshot().items)).toEqual(isoDates([newest, middle, older]));
+  });
+
   it('removes a dismissed card at once and deletes its record without waiting', async () => {
     const prefs = new GatedPreferences();
     const { controller } = await open(prefs, [older, newest, middle]);

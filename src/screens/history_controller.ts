@@ -59,11 +59,9 @@ export class HistoryController {
   readonly attach = (): (() => void) => {
     this.attached += 1;
     if (this.attached === 1) {
-      this.stopWatching = this.storage.watchHistory(() =>
-        this.update({ items: this.storage.loadHistory() }),
-      );
+      this.stopWatching = this.storage.watchHistory(() => this.reload());
       // Another tab may have changed the history while the screen was not shown.
-      this.update({ items: this.storage.loadHistory() });
+      this.reload();
     }
     return () => {
       this.attached -= 1;
@@ -74,6 +72,17 @@ export class HistoryController {
       }
     };
   };
+
+  /**
+   * Reads the list again; unchanged (the same records in the same order), the state stays as it
+   * is, so the screen and its chart are not drawn again.
+   */
+  private reload(): void {
+    const items = this.storage.loadHistory();
+    const shown = this.getSnapshot().items;
+    const same = items.length === shown.length && items.every((r, i) => r === shown[i]);
+    if (!same) this.update({ items });
+  }
 
   /**
    * Deletes one record: the store write starts, the card leaves the list at once and the

@@ -29,11 +29,14 @@ import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
 import './history_screen.css';
 
 /**
- * How many cards are drawn with the screen itself: more than a phone shows at once. The rest
- * follow in a render that gives way to input, so that the chart and the first cards show at
- * once however long the history is.
+ * How many cards are drawn with the screen itself: more than a phone shows below the chart at
+ * once (four on a 412×915 screen). The rest follow while the page is idle, so that the chart and
+ * the first cards show at once however long the history is.
  */
-const firstCards = 12;
+const firstCards = 8;
+
+/** How many further cards each idle moment adds: a render well below a tenth of a second. */
+const cardsPerIdle = 16;
 
 /** The stored screenings, newest first; swipe a card away to delete it, or clear them all. */
 export function HistoryScreen({
@@ -71,11 +74,17 @@ export function HistoryScreen({
   const language = AppStrings.locale.value.languageCode;
   // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
   const [TrendChart] = useState(trendChartComponent);
-  const [allCards, setAllCards] = useState(false);
-  // The rest of the cards, below the first screenful, once the page is idle: a tap or key
-  // pressed meanwhile is answered first.
-  useEffect(() => whenIdle(() => setAllCards(true)), []);
-  const shown = allCards ? items : items.slice(0, firstCards);
+  // The cards below the first screenful come a batch at each idle moment: a tap or key pressed
+  // meanwhile waits for one short batch at most. Once all are there, every card is listed, also
+  // one put back by an undo.
+  const [revealed, setRevealed] = useState<number | 'all'>(firstCards);
+  const total = items.length;
+  useEffect(() => {
+    if (revealed === 'all') return;
+    const next = revealed + cardsPerIdle;
+    return whenIdle(() => setRevealed(next >= total ? 'all' : next));
+  }, [revealed, total]);
+  const shown = revealed === 'all' ? items : items.slice(0, revealed);
 
   // After a deletion from the keyboard, focus moves to the card that took its place.
   const cards = useRef<HTMLUListElement>(null);

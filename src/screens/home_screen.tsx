@@ -15,7 +15,7 @@ export interface HomeScreenProps {
   readonly onStartScan: () => void;
   readonly onHowTo: () => void;
   readonly onHistory: () => void;
-  /** Fetches the history screen's code ahead of its first opening. */
+  /** Gets the history screen ready ahead of its first opening: its code and its records. */
   readonly prepareHistory: () => void;
   readonly onNutrition: () => void;
   readonly onAbout: () => void;
@@ -43,8 +43,8 @@ export function _Tile({ icon, label, onTap }: { icon: string; label: string; onT
 export function HomeScreen(props: HomeScreenProps) {
   const language = AppStrings.locale.value.languageCode;
   // Once the home screen is idle, the history tile's screen is made ready: its code and the
-  // chart's are fetched and the date formatting it lists with is prepared, so that it opens at
-  // once.
+  // chart's are fetched, its records read and the date formatting it lists with is prepared, so
+  // that it opens at once.
   const { prepareHistory } = props;
   useEffect(
     () =>

@@ -52,6 +52,14 @@ function pointFigures(p: TrendPoint): string {
   ].join(' · ');
 }
 
+/** The index of the point `target` among the points of `group`; undefined for anything else. */
+function pointIndexOf(group: Element, target: EventTarget): number | undefined {
+  if (!(target instanceof SVGElement) || !target.classList.contains('trend-point'))
+    return undefined;
+  const i = Array.prototype.indexOf.call(group.children, target);
+  return i < 0 ? undefined : i;
+}
+
 /** The chart in one sentence: how many screenings, over which days, and the latest level. */
 function summary(layout: TrendLayout, language: string, labCount: number): string {
   const screenings = layout.points.filter((p) => p.kind === 'screening');
@@ -120,7 +128,7 @@ export const TrendChart = memo(function TrendChart({
   );
   // The shown point by identity, so that it stays the same point when others come or go.
   const [selectedKey, setSelectedKey] = useState<string | undefined>(undefined);
-  const points = useRef<(SVGGElement | null)[]>([]);
+  const pointGroup = useRef<SVGGElement>(null);
 
   if (empty) return null;
   if (layout === undefined || named === undefined) {
@@ -138,9 +146,9 @@ export const TrendChart = memo(function TrendChart({
 
   const moveTo = (index: number) => {
     setSelectedKey(named[index].key);
-    points.current[index]?.focus();
+    pointGroup.current?.querySelectorAll<SVGElement>('.trend-point')[index]?.focus();
   };
-  const onKeyDown = (e: KeyboardEvent<SVGGElement>, index: number) => {
+  const onKeyDown = (e: KeyboardEvent<SVGElement>, index: number) => {
     const next = pointAfterKey(layout.points, index, e.key, rtl);
     if (next === undefined) return;
     e.preventDefault();
@@ -227,45 +235,52 @@ export const TrendChart = memo(function TrendChart({
           {layout.labPath && (
             <path className="trend-line trend-lab-line" d={layout.labPath} aria-hidden="true" />
           )}
-          {layout.points.map((p, i) => (
-            <g
-              key={named[i].key}
-              ref={(el) => {
-                points.current[i] = el;
-              }}
-              className="trend-point"
-              data-testid={p.kind === 'screening' ? 'trend-point' : 'trend-lab-point'}
-              data-date={p.kind === 'screening' ? p.record.date.toIso() : p.lab.takenOn}
-              data-x={p.x.toFixed(1)}
-              role="button"
-              aria-pressed={selected === i}
-              aria-label={named[i].text}
-              // Written as the attribute itself: an SVG element keeps an attribute's case as
-              // given, and only `tabindex` makes it a tab stop.
-              {...{ tabindex: i === tabStop ? 0 : -1 }}
-              onFocus={() => setSelectedKey(named[i].key)}
-              onKeyDown={(e) => onKeyDown(e, i)}
-            >
-              {p.kind === 'screening' ? (
-                <circle
-                  className={`trend-dot trend-dot-${p.record.risk}`}
-                  cx={p.x}
-                  cy={p.y}
-                  r={5}
-                />
+          {/* One element per point, with no handlers of its own: the group answers focus and
+              keys for all of them, so that 200 points are 200 elements to build. */}
+          <g
+            ref={pointGroup}
+            className="trend-points"
+            onFocus={(e) => {
+              const i = pointIndexOf(e.currentTarget, e.target);
+              if (i !== undefined) setSelectedKey(named[i].key);
+            }}
+            onKeyDown={(e) => {
+              const i = pointIndexOf(e.currentTarget, e.target);
+              if (i !== undefined) onKeyDown(e, i);
+            }}
+          >
+            {layout.points.map((p, i) => {
+              const point = {
+                className:
+                  p.kind === 'screening'
+                    ? `trend-point trend-dot trend-dot-${p.record.risk}`
+                    : 'trend-point trend-dot trend-lab-dot',
+                'data-testid': p.kind === 'screening' ? 'trend-point' : 'trend-lab-point',
+                'data-date': p.kind === 'screening' ? p.record.date.toIso() : p.lab.takenOn,
+                role: 'button',
+                'aria-pressed': selected === i,
+                'aria-label': named[i].text,
+                // Written as the attribute itself: an SVG element keeps an attribute's case as
+                // given, and only `tabindex` makes it a tab stop.
+                tabindex: i === tabStop ? 0 : -1,
+              };
+              return p.kind === 'screening' ? (
+                <circle key={named[i].key} {...point} cx={p.x} cy={p.y} />
               ) : (
                 <rect
-                  className="trend-dot trend-lab-dot"
+                  key={named[i].key}
+                  {...point}
                   x={p.x - 4.5}
                   y={p.y - 4.5}
                   width={9}
                   height={9}
                   transform={`rotate(45 ${p.x} ${p.y})`}
                 />
-              )}
-              {selected === i && <circle className="trend-ring" cx={p.x} cy={p.y} r={9} />}
-            </g>
-          ))}
+              );
+            })}
+            {/* After the points, so that it is drawn over them and follows the focused one. */}
+            {current && <circle className="trend-ring" cx={current.x} cy={current.y} r={9} />}
+          </g>
         </svg>
       </div>
       <p className="trend-detail" data-testid="trend-detail" aria-live="polite">

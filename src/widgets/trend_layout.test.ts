@@ -51,6 +51,35 @@ describe('trendLayout', () => {
     }
   });
 
+  it('labels days on the time axis with room for each label, at any span and width', () => {
+    const daily = (count: number, everyDays: number) =>
+      Array.from({ length: count }, (_, i) => {
+        const d = new Date(2025, 0, 1 + i * everyDays, 9, 30);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        const iso = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T09:30:00.000`;
+        return record(iso, 0.5);
+      });
+    const cases = [
+      { records: daily(2, 1), width: 300 },
+      { records: daily(12, 1), width: 354 },
+      { records: daily(12, 1), width: 600 },
+      { records: daily(60, 1), width: 354 },
+      { records: daily(200, 1), width: 354 },
+      { records: daily(40, 30), width: 354 },
+    ];
+    for (const { records, width } of cases) {
+      for (const rtl of [false, true]) {
+        const ticks = trendLayout({ ...base, records, width, rtl }).timeTicks;
+        expect(ticks.length).toBeGreaterThanOrEqual(1);
+        for (const t of ticks) expect(t.date.getHours()).toBe(0);
+        // A date label needs 80 px: no two labelled days closer than that.
+        for (let i = 1; i < ticks.length; i++) {
+          expect(Math.abs(ticks[i].x - ticks[i - 1].x)).toBeGreaterThanOrEqual(80);
+        }
+      }
+    }
+  });
+
   it('maps probability 0–1 onto the plot height, with the bands meeting at 35 % and 65 %', () => {
     const layout = trendLayout({ ...base, records: five });
     const { top, bottom } = layout.plot;

@@ -17,8 +17,8 @@ const margin = { top: 12, bottom: 28, risk: 40, lab: 36, none: 14 } as const;
 /** Space kept between the outermost points and the plot's sides, so a point is drawn whole. */
 const pointInset = 10;
 
-/** Roughly how many pixels one date label on the time axis needs. */
-const pixelsPerTimeTick = 96;
+/** How many pixels one date label on the time axis needs ("Jan 12, 2025" at 11 px, and a gap). */
+const dateLabelRoom = 80;
 
 /** A point of the chart: a screening on the risk axis, or a laboratory value on the g/dL axis. */
 export type TrendPoint =
@@ -109,11 +109,15 @@ export function trendLayout(input: TrendLayoutInput): TrendLayout {
     lab.nice(4);
   }
 
-  const tickCount = Math.max(2, Math.floor((plot.right - plot.left) / pixelsPerTimeTick));
-  const timeTicks = x
-    .ticks(tickCount)
-    .filter((d) => timeDay.floor(d).getTime() === d.getTime())
-    .map((date) => ({ date, x: x(date) }));
+  const tickCount = Math.max(2, Math.floor((plot.right - plot.left) / dateLabelRoom));
+  const days = x.ticks(tickCount).filter((d) => timeDay.floor(d).getTime() === d.getTime());
+  // The scale picks the tick interval nearest to the count asked for, which can put ticks closer
+  // than a label needs: every n-th is kept, n the fewest that gives each label its room.
+  let step = Infinity;
+  for (let i = 1; i < days.length; i++)
+    step = Math.min(step, Math.abs(x(days[i]) - x(days[i - 1])));
+  const stride = Number.isFinite(step) ? Math.ceil(dateLabelRoom / step) : 1;
+  const timeTicks = days.filter((_, i) => i % stride === 0).map((date) => ({ date, x: x(date) }));
 
   const points: TrendPoint[] = [
     ...screenings.map(({ record, date }) => ({
