@@ -87,6 +87,32 @@ test('on step 2, back asks first: stay keeps the eyelid photo and the screen, le
   await expect(page.locator('.home-header')).toHaveCount(0);
 });
 
+test('a back pressed the moment the question shows closes it, before it is painted', async ({
+  page,
+}) => {
+  await reachStep2(page);
+  // The second back comes from inside the page as soon as the dialog is open in the document,
+  // in the same task that opened it: no frame passes in which a back could slip under it.
+  await page.evaluate(() => {
+    const marks = window as unknown as { backedTwice?: boolean };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('dialog[open]')) return;
+      observer.disconnect();
+      marks.backedTwice = true;
+      history.back();
+    }).observe(document.body, { subtree: true, childList: true, attributeFilter: ['open'] });
+    history.back();
+  });
+  await page.waitForFunction(() => (window as unknown as { backedTwice?: boolean }).backedTwice);
+  await waitForHistoryHolds(page, 1);
+  await expect(question(page)).toBeHidden();
+  await expect(title(page)).toHaveText(en.step2);
+  await expect(eyelidDone(page)).toHaveCount(1);
+  // The guard still asks at the next back.
+  await page.goBack();
+  await expect(question(page)).toBeVisible();
+});
+
 for (const lang of ['en', 'ar'] as const) {
   test(`the question on step 2 reads in ${lang} and passes axe; leave returns home`, async ({
     page,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * Takes the system back action for the screen: the next back calls `onBack` instead of
@@ -12,6 +12,9 @@ export type HoldBack = (onBack: () => void) => () => void;
  * `active` turns true again; with `repeat` true (a guard that asks before work is lost) every
  * back calls `onBack` for as long as `active` stays true. The hold is released when `active`
  * turns false and when the component goes.
+ *
+ * The hold is taken before the browser paints what it guards: a back pressed as soon as a dialog
+ * shows must close the dialog, not pass under it (passive effects may run a frame later).
  */
 export function useBackHold(
   holdBack: HoldBack,
@@ -20,10 +23,10 @@ export function useBackHold(
   repeat: boolean,
 ): void {
   const latest = useRef(onBack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onBack;
   }, [onBack]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     let release = (): void => undefined;
     const hold = (): void => {
