@@ -1,5 +1,6 @@
 import { CaptureMode } from '../../models/scan_models.ts';
 import type { RgbFrame } from './frame.ts';
+import { type GainTables, identityGains } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
 
 interface SegmentRules {
@@ -25,10 +26,12 @@ export class ColorThresholdSegmenter {
   /**
    * A mask of the whole frame (1 = tissue): the largest 4-connected patch of tissue-coloured
    * pixels of each guide rectangle, when large enough; all zeros when too few rectangles
-   * yield one.
+   * yield one. The frame's pixels are read through `gains` (the white-balance correction), so
+   * that the corrected frame need not be written out: the mask is the one of the corrected frame.
    */
-  segment(frame: RgbFrame, mode: CaptureMode): Uint8Array {
-    const rule = rules[mode];
+  segment(frame: RgbFrame, mode: CaptureMode, gains: GainTables = identityGains): Uint8Array {
+    const { ellipse, minChroma, minLuma, minFraction, required } = rules[mode];
+    const [tr, tg, tb] = gains;
     const frameWidth = frame.width;
     const rgb = frame.bytes;
     const mask = new Uint8Array(frameWidth * frame.height);
@@ -53,21 +56,21 @@ export class ColorThresholdSegmenter {
         const dy2 = dy * dy;
         const localRow = (i - p.top + 1) * pw + 1 - p.left;
         for (let j = p.left; j < p.right; j++) {
-          if (rule.ellipse && dx2[j - p.left] + dy2 > 1) continue;
+          if (ellipse && dx2[j - p.left] + dy2 > 1) continue;
           const k = 3 * (i * frameWidth + j);
-          const r = rgb[k];
-          const g = rgb[k + 1];
-          const b = rgb[k + 2];
+          const r = tr[rgb[k]];
+          const g = tg[rgb[k + 1]];
+          const b = tb[rgb[k + 2]];
           if (!(r > 1.05 * g) || r < b) continue;
           const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
           const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
-          if (hi - lo <= rule.minChroma) continue;
-          if (0.299 * r + 0.587 * g + 0.114 * b <= rule.minLuma) continue;
+          if (hi - lo <= minChroma) continue;
+          if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
           local[localRow + j] = 1;
         }
       }
       const component = search(local, w, h);
-      if (component.length === 0 || component.length < w * h * rule.minFraction) continue;
+      if (component.length === 0 || component.length < w * h * minFraction) continue;
       const origin = (p.top - 1) * frameWidth + p.left - 1;
       for (let c = 0; c < component.length; c++) {
         const q = component[c];
@@ -76,7 +79,7 @@ export class ColorThresholdSegmenter {
       }
       found++;
     }
-    return found < rule.required ? new Uint8Array(mask.length) : mask;
+    return found < required ? new Uint8Array(mask.length) : mask;
   }
 
   /**
