@@ -37,26 +37,34 @@ export class ColorThresholdSegmenter {
     const mask = new Uint8Array(frameWidth * frame.height);
     let found = 0;
     for (const roi of GuideGeometry.roisFor(mode)) {
-      const p = frame.toPixels(roi);
-      const w = p.right - p.left;
-      const h = p.bottom - p.top;
-      const cx = p.left + w / 2;
-      const cy = p.top + h / 2;
+      const { left, top, right, bottom } = frame.toPixels(roi);
+      const w = right - left;
+      const h = bottom - top;
+      const cx = left + w / 2;
+      const cy = top + h / 2;
       // dx² of each column, as the ellipse test computes it; it does not change from row to row.
       const dx2 = new Float64Array(w);
-      for (let j = p.left; j < p.right; j++) {
+      for (let j = left; j < right; j++) {
         const dx = (j - cx) / (w / 2);
-        dx2[j - p.left] = dx * dx;
+        dx2[j - left] = dx * dx;
       }
       // The rectangle's local mask with a border of unset pixels around it (see `search`).
       const pw = w + 2;
       const local = new Uint8Array(pw * (h + 2));
-      for (let i = p.top; i < p.bottom; i++) {
+      for (let i = top; i < bottom; i++) {
         const dy = (i - cy) / (h / 2);
         const dy2 = dy * dy;
-        const localRow = (i - p.top + 1) * pw + 1 - p.left;
-        for (let j = p.left; j < p.right; j++) {
-          if (ellipse && dx2[j - p.left] + dy2 > 1) continue;
+        const localRow = (i - top + 1) * pw + 1 - left;
+        // The row's part inside the ellipse, dx² + dy² ≤ 1, is one run of columns: dx grows
+        // with the column and dx² shrinks and then grows, and rounding keeps both orders, so
+        // the test is made from each end only until it passes.
+        let from = left;
+        let to = right;
+        if (ellipse) {
+          while (from < to && dx2[from - left] + dy2 > 1) from++;
+          while (to > from && dx2[to - 1 - left] + dy2 > 1) to--;
+        }
+        for (let j = from; j < to; j++) {
           const k = 3 * (i * frameWidth + j);
           const r = tr[rgb[k]];
           const g = tg[rgb[k + 1]];
@@ -71,7 +79,7 @@ export class ColorThresholdSegmenter {
       }
       const component = search(local, w, h);
       if (component.length === 0 || component.length < w * h * minFraction) continue;
-      const origin = (p.top - 1) * frameWidth + p.left - 1;
+      const origin = (top - 1) * frameWidth + left - 1;
       for (let c = 0; c < component.length; c++) {
         const q = component[c];
         const row = Math.floor(q / pw);
