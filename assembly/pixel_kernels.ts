@@ -193,7 +193,22 @@ export function luma(rgb: usize, pixels: i32, out: usize): void {
         const bytes = i8x16.shuffle(
           i32x4.trunc_sat_f32x4_s(yFirst),
           i32x4.trunc_sat_f32x4_s(ySecond),
-          0, 4, 8, 12, 16, 20, 24, 28, 0, 0, 0, 0, 0, 0, 0, 0,
+          0,
+          4,
+          8,
+          12,
+          16,
+          20,
+          24,
+          28,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
         );
         v128.store64_lane(out + <usize>i, bytes, 0);
       }
