@@ -52,10 +52,10 @@ function platform(loadFails = false) {
 }
 
 describe('prepareAnalysis', () => {
-  it('primes with a photo of the preset’s 1280×720, then three analyses of the primer photo, then the analysis gives its own result', async () => {
+  it('primes with a photo of the preset’s 1280×720, then nine analyses of the primer photo, then the analysis gives its own result', async () => {
     const { job, decoded, sizes } = platform();
     await prepareAnalysis(job, () => false);
-    expect(sizes).toEqual(['1280×720', '120×160', '120×160', '120×160']);
+    expect(sizes).toEqual(['1280×720', ...new Array<string>(9).fill('120×160')]);
     expect(decoded.every((n) => n !== photo.length)).toBe(true);
     const result = await runAnalysis('photos/a.jpg', CaptureMode.nail, job);
     expect(result).toEqual(ImageProcessingService.processBytes(photo, CaptureMode.nail, codec));
@@ -65,7 +65,7 @@ describe('prepareAnalysis', () => {
     const { job, events } = platform();
     await prepareAnalysis(job, () => false);
     const { kind } = await loadPixelKernels();
-    expect(events).toEqual([`kernels ${kind}`, 'decode', 'decode', 'decode', 'decode']);
+    expect(events).toEqual([`kernels ${kind}`, ...new Array<string>(10).fill('decode')]);
   });
 
   it('grows the kernels’ memory to what a 1280×720 photo needs before the request comes', async () => {

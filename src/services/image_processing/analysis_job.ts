@@ -16,8 +16,13 @@ export interface AnalysisJobPlatform {
   readonly loadKernels: () => Promise<unknown>;
 }
 
-/** Analyses of the primer photo that bring a fresh thread's first real analysis near full speed. */
-const primingRuns = 3;
+/**
+ * Analyses of the primer photo that bring a fresh thread's first real analysis near full speed:
+ * the engine optimises the analysis' JavaScript (the segmenter, the frame analysis) for good only
+ * after several runs in both modes; after three, the first analysis of a preview box photo still
+ * took about twice as long as a warm one, after nine it takes about as long.
+ */
+const primingRuns = 9;
 
 /**
  * The largest photo the analysis gets from a camera at its preset: a whole 1280×720 still (the
