@@ -167,48 +167,89 @@ function resampleGrey(
  * truncated. IEEE arithmetic in that order gives the same double on every engine, and so the
  * same byte.
  *
- * The SIMD build reaches the same bytes faster, four pixels a step (reading 16 bytes for 12,
- * which the caller leaves room for), mostly in integers. With S = 299 R + 587 G + 114 B, the
- * exact sum is S / 1000, whose fraction is a multiple of 0.001; the double differs from it by
- * less than 10^-12, so unless the fraction is exactly one half, the byte is S / 1000 rounded to
- * the nearest integer. A single-precision product S × 0.001 lies within 10^-4 of S / 1000 (S is
- * below 2^24, so it converts exactly), which is close enough to round to that same integer. A
- * half is where S − 1000 × that integer is ±500: there the double may lie on either side, and
- * the step takes the floating-point formula. (The test beside the caller checks all 2^24
- * colours.)
+ * The SIMD build reaches the same bytes faster, eight pixels a step (four in the tail; reading
+ * 16 bytes for 12, which the caller leaves room for), mostly in integers. With
+ * S = 299 R + 587 G + 114 B, the exact sum is S / 1000, whose fraction is a multiple of 0.001;
+ * the double differs from it by less than 10^-12, so unless the fraction is exactly one half,
+ * the byte is S / 1000 rounded to the nearest integer. A single-precision product
+ * p = S × 0.001 lies within 3 × 10^-5 of S / 1000 (S is below 2^18, so it converts exactly),
+ * which is close enough to round to that same integer y. A half is where S / 1000 − y is ±0.5:
+ * there |p − y| is above 0.49997, and everywhere else at most 0.49903, so |p − y| > 0.4995
+ * (exact in single precision) finds the halves, where the double may lie on either side and the
+ * step takes the floating-point formula. (The test beside the caller checks all 2^24 colours.)
  */
 export function luma(rgb: usize, pixels: i32, out: usize): void {
   let i = 0;
   if (ASC_FEATURE_SIMD) {
-    // 16-bit lanes R, G of each pixel for a dot product with 299, 587; B alone in 32 bits.
-    const pickRG = i8x16(0, z, 1, z, 3, z, 4, z, 6, z, 7, z, 9, z, 10, z);
-    const pickB = i8x16(2, z, z, z, 5, z, z, z, 8, z, z, z, 11, z, z, z);
-    const weightsRG = i16x8(299, 587, 299, 587, 299, 587, 299, 587);
-    const weightB = i32x4.splat(114);
-    const thousand = i32x4.splat(1000);
-    const thousandth = f32x4.splat(0.001);
-    // Adding 1.5 × 2^23 rounds a float below 2^22 to an integer, found in its low mantissa bits.
-    const magic = f32x4.splat(12582912.0);
-    const tieAbove = i32x4.splat(500);
-    const tieBelow = i32x4.splat(-500);
-    const lowBytes = i8x16(0, 4, 8, 12, z, z, z, z, z, z, z, z, z, z, z, z);
+    for (; i + 8 <= pixels; i += 8) {
+      const at = rgb + <usize>(i * 3);
+      const first = lumaSum(v128.load(at));
+      const second = lumaSum(v128.load(at, 12));
+      const yFirst = roundedThousandths(first);
+      const ySecond = roundedThousandths(second);
+      if (v128.any_true(v128.or(nearHalf(first, yFirst), nearHalf(second, ySecond)))) {
+        for (let k = i; k < i + 8; k++) lumaOne(rgb, k, out);
+      } else {
+        const bytes = i8x16.shuffle(
+          i32x4.trunc_sat_f32x4_s(yFirst),
+          i32x4.trunc_sat_f32x4_s(ySecond),
+          0,
+          4,
+          8,
+          12,
+          16,
+          20,
+          24,
+          28,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
+          0,
+        );
+        v128.store64_lane(out + <usize>i, bytes, 0);
+      }
+    }
     for (; i + 4 <= pixels; i += 4) {
-      const v = v128.load(rgb + <usize>(i * 3));
-      const sum = i32x4.add(
-        i32x4.dot_i16x8_s(i8x16.swizzle(v, pickRG), weightsRG),
-        i32x4.mul(i8x16.swizzle(v, pickB), weightB),
-      );
-      const rounded = f32x4.add(f32x4.mul(f32x4.convert_i32x4_s(sum), thousandth), magic);
-      const y = i32x4.sub(rounded, magic);
-      const rest = i32x4.sub(sum, i32x4.mul(y, thousand));
-      if (v128.any_true(v128.or(i32x4.eq(rest, tieAbove), i32x4.eq(rest, tieBelow)))) {
+      const sum = lumaSum(v128.load(rgb + <usize>(i * 3)));
+      const y = roundedThousandths(sum);
+      if (v128.any_true(nearHalf(sum, y))) {
         for (let k = i; k < i + 4; k++) lumaOne(rgb, k, out);
       } else {
-        v128.store32_lane(out + <usize>i, i8x16.swizzle(y, lowBytes), 0);
+        const whole = i32x4.trunc_sat_f32x4_s(y);
+        const bytes = i8x16.shuffle(whole, whole, 0, 4, 8, 12, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+        v128.store32_lane(out + <usize>i, bytes, 0);
       }
     }
   }
   for (; i < pixels; i++) lumaOne(rgb, i, out);
+}
+
+/** S = 299 R + 587 G + 114 B of the four pixels in the first 12 bytes of `v`, as floats. */
+function lumaSum(v: v128): v128 {
+  // 16-bit lanes R, G of each pixel for a dot product with 299, 587, and B, 0 with 114, 0.
+  const rg = i8x16.swizzle(v, i8x16(0, z, 1, z, 3, z, 4, z, 6, z, 7, z, 9, z, 10, z));
+  const b = i8x16.swizzle(v, i8x16(2, z, z, z, 5, z, z, z, 8, z, z, z, 11, z, z, z));
+  const sum = i32x4.add(
+    i32x4.dot_i16x8_s(rg, i16x8(299, 587, 299, 587, 299, 587, 299, 587)),
+    i32x4.dot_i16x8_s(b, i16x8(114, 0, 114, 0, 114, 0, 114, 0)),
+  );
+  return f32x4.mul(f32x4.convert_i32x4_s(sum), f32x4.splat(0.001));
+}
+
+/** The products p rounded to the nearest integers, as floats. */
+function roundedThousandths(p: v128): v128 {
+  // Adding 1.5 × 2^23 rounds a float below 2^22 to an integer; subtracting it is then exact.
+  const magic = f32x4.splat(12582912.0);
+  return f32x4.sub(f32x4.add(p, magic), magic);
+}
+
+/** Lanes where S / 1000 lies a half from y: |p − y| > 0.4995. */
+function nearHalf(p: v128, y: v128): v128 {
+  return f32x4.gt(f32x4.abs(f32x4.sub(p, y)), f32x4.splat(0.4995));
 }
 
 /** The reference's formula for pixel `i`. */

@@ -1,6 +1,7 @@
 import { type CaptureMode, captureModes, type ProcessedImage } from '../../models/scan_models.ts';
 import { ImageProcessingService } from '../image_processing_service.ts';
 import type { PhotoDecoder, PhotoFiles } from './analysis_platform.ts';
+import { flatJpeg } from './flat_jpeg.ts';
 import { primerPhoto } from './primer_photo.ts';
 
 /** What one analysis reads through on the thread it runs on. */
@@ -15,16 +16,30 @@ export interface AnalysisJobPlatform {
   readonly loadKernels: () => Promise<unknown>;
 }
 
-/** Analyses of the primer photo that bring a fresh thread's first real analysis near full speed. */
-const primingRuns = 3;
+/**
+ * Analyses of the primer photo that bring a fresh thread's first real analysis near full speed:
+ * the engine optimises the analysis' JavaScript (the segmenter, the frame analysis) for good only
+ * after several runs in both modes; after three, the first analysis of a preview box photo still
+ * took about twice as long as a warm one, after nine it takes about as long.
+ */
+const primingRuns = 9;
+
+/**
+ * The largest photo the analysis gets from a camera at its preset: a whole 1280×720 still (the
+ * app analyses the preview box of one, a part of it).
+ */
+const presetPhoto = { width: 1280, height: 720 } as const;
 
 /**
  * Readies a fresh analysis thread before its request comes: loads the decoder and the pixel
- * kernels and analyses the built-in primer photo a few times, so that the one analysis the
- * thread runs finds the decoder and kernels compiled and the pixel loops optimised. Nothing of it
- * is kept but the compiled code. Once `requested` says the request has come, no further priming
- * run starts. Never rejects: a decoder that cannot load fails the analysis itself, with its own
- * error.
+ * kernels, analyses a flat photo of the preset's size and then the built-in primer photo a few
+ * times, so that the one analysis the thread runs finds the decoder and kernels compiled, the
+ * pixel loops optimised, and the memory a preset-size photo needs (the decoder's heap, the
+ * kernels' memory) already taken and written: the primer, at 120×160, leaves most of it
+ * untouched, and a first touch costs the first analysis several milliseconds. Nothing of it is
+ * kept but the compiled code and that memory. Once `requested` says the request has come, no
+ * further priming run starts. Never rejects: a decoder that cannot load fails the analysis
+ * itself, with its own error.
  */
 export async function prepareAnalysis(
   platform: AnalysisJobPlatform,
@@ -32,9 +47,16 @@ export async function prepareAnalysis(
 ): Promise<void> {
   try {
     const [decoder] = await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
-    const photo = primerPhoto();
-    for (let i = 0; i < primingRuns && !requested(); i++) {
-      ImageProcessingService.processBytes(photo, captureModes[i % captureModes.length], decoder);
+    const photos = [
+      flatJpeg(presetPhoto.width, presetPhoto.height),
+      ...new Array<Uint8Array>(primingRuns).fill(primerPhoto()),
+    ];
+    for (let i = 0; i < photos.length && !requested(); i++) {
+      ImageProcessingService.processBytes(
+        photos[i],
+        captureModes[i % captureModes.length],
+        decoder,
+      );
       // A request that came during the run is taken before the next one.
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }

@@ -10,11 +10,9 @@ import { CaptureMode, QualityIssue } from '../../models/scan_models.ts';
 import { analyzeFrame, _rejected } from './analyze_frame.ts';
 import { renderScene, type SceneOptions } from '../../../tests/fixtures/scenes.ts';
 import { PixelRect, RgbFrame } from './frame.ts';
-import { applyGains } from './gains.ts';
-import { GuideGeometry } from './geometry.ts';
+import { applyGains, gainTables } from './gains.ts';
 import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
-import { _union } from './pixel_rects.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
 import { _whiteBalanceGains } from './white_balance.ts';
 
@@ -171,19 +169,29 @@ describe('analyzeFrame measurements', () => {
   });
 });
 
-describe('white balance over the exposure window only', () => {
+describe('white balance read through its tables', () => {
   const segmenter = new ColorThresholdSegmenter();
 
-  /** The mask and the corrected tissue sums (n, red, green, blue) for a corrected area. */
-  function measure(frame: RgbFrame, mode: CaptureMode, area: PixelRect) {
+  /**
+   * The mask and the corrected tissue sums (n, red, green, blue): with the frame read through
+   * the gain tables, as the analysis reads it, or with the whole frame corrected first.
+   */
+  function measure(frame: RgbFrame, mode: CaptureMode, throughTables: boolean) {
     const gains = _whiteBalanceGains(frame, lumaPlane(frame)).gains;
-    const corrected = applyGains(frame, gains, area);
-    const mask = segmenter.segment(corrected, mode);
+    const tables = gainTables(gains);
+    const whole = new PixelRect(0, 0, frame.width, frame.height);
+    const read = throughTables ? frame : applyGains(frame, gains, whole);
+    const mask = throughTables
+      ? segmenter.segment(frame, mode, tables)
+      : segmenter.segment(read, mode);
     const sums = [0, 0, 0, 0];
     for (let i = 0; i < mask.length; i++) {
       if (mask[i] === 0) continue;
       sums[0]++;
-      for (let c = 0; c < 3; c++) sums[c + 1] += corrected.bytes[3 * i + c];
+      for (let c = 0; c < 3; c++) {
+        const v = read.bytes[3 * i + c];
+        sums[c + 1] += throughTables ? tables[c][v] : v;
+      }
     }
     return { mask, sums };
   }
@@ -215,11 +223,10 @@ describe('white balance over the exposure window only', () => {
       const scene = renderScene(options);
       const frame = new RgbFrame(scene.rgb, scene.width, scene.height);
       const mode = options.mode === nail ? nail : eyelid;
-      const window = _union(GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi)));
-      const windowOnly = measure(frame, mode, window);
-      const whole = measure(frame, mode, new PixelRect(0, 0, frame.width, frame.height));
-      expect(windowOnly.sums).toEqual(whole.sums);
-      expect(windowOnly.mask.findIndex((m, i) => m !== whole.mask[i])).toBe(-1);
+      const read = measure(frame, mode, true);
+      const whole = measure(frame, mode, false);
+      expect(read.sums).toEqual(whole.sums);
+      expect(read.mask.findIndex((m, i) => m !== whole.mask[i])).toBe(-1);
       if (tissue) expect(whole.sums[0]).toBeGreaterThan(0);
     },
   );

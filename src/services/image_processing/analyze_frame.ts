@@ -6,7 +6,7 @@ import {
 } from '../../models/scan_models.ts';
 import { clamp01 } from './clamp.ts';
 import type { RgbFrame } from './frame.ts';
-import { applyGains } from './gains.ts';
+import { gainTables } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
 import { _union } from './pixel_rects.ts';
 import { pixelKernels } from './pixel_kernels.ts';
@@ -50,16 +50,15 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   if (sharpness < 35) return _rejected(mode, QualityIssue.blurry);
 
   const balance = _whiteBalanceGains(frame, luma);
-  // Only the exposure window is colour-corrected. The segmenter reads the corrected frame only
-  // inside the mode's guide rectangles, and the tissue sums below read it only where the mask
-  // is set, which is inside those rectangles too; the window is their union, so it holds every
-  // byte that is read. The mask, features and quality therefore come out exactly as if the
-  // whole frame had been corrected, and the corrected frame never leaves this function.
-  const corrected = applyGains(frame, balance.gains, window);
-  const mask = segmenter.segment(corrected, mode);
+  // The colour correction is never written out: the segmenter and the tissue sums below read
+  // the frame through its tables, each pixel they read as it would be corrected. They read only
+  // inside the mode's guide rectangles (the mask is set nowhere else), so the mask, features and
+  // quality are exactly those of the whole frame corrected.
+  const [tr, tg, tb] = gainTables(balance.gains);
+  const mask = segmenter.segment(frame, mode, [tr, tg, tb]);
 
   // The mask is set only inside the guide rectangles, so the window holds all of it.
-  const rgb = corrected.bytes;
+  const rgb = frame.bytes;
   let n = 0;
   let rSum = 0;
   let gSum = 0;
@@ -69,9 +68,9 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
       if (mask[i] === 0) continue;
       const k = 3 * i;
       n++;
-      rSum += rgb[k];
-      gSum += rgb[k + 1];
-      bSum += rgb[k + 2];
+      rSum += tr[rgb[k]];
+      gSum += tg[rgb[k + 1]];
+      bSum += tb[rgb[k + 2]];
     }
   }
   let guideArea = 0;

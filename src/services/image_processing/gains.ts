@@ -2,19 +2,31 @@ import { roundHalfAwayFromZero } from '../../models/rounding.ts';
 import { clampInt } from './clamp.ts';
 import { type PixelRect, RgbFrame } from './frame.ts';
 
+/** A colour correction as one 256-entry table per channel (red, green, blue): byte in, byte out. */
+export type GainTables = readonly [Uint8Array, Uint8Array, Uint8Array];
+
 /**
- * A new frame of the same size whose pixels inside `area` have every channel byte multiplied by
- * its channel's gain, rounded halves away from zero and clamped to 0–255 (through one 256-entry
- * table per channel); the pixels outside `area` are left at 0.
+ * The tables of per-channel gains: every byte multiplied by its channel's gain, rounded halves
+ * away from zero and clamped to 0–255.
+ */
+export function gainTables(gains: readonly [number, number, number]): GainTables {
+  return [gainTable(gains[0]), gainTable(gains[1]), gainTable(gains[2])];
+}
+
+/** The tables that leave every byte as it is. */
+export const identityGains: GainTables = gainTables([1, 1, 1]);
+
+/**
+ * A new frame of the same size whose pixels inside `area` are corrected by `gainTables(gains)`;
+ * the pixels outside `area` are left at 0. The analysis reads its frame through the tables
+ * instead of writing this frame out; this is what those reads amount to.
  */
 export function applyGains(
   frame: RgbFrame,
   gains: readonly [number, number, number],
   area: PixelRect,
 ): RgbFrame {
-  const tr = gainTable(gains[0]);
-  const tg = gainTable(gains[1]);
-  const tb = gainTable(gains[2]);
+  const [tr, tg, tb] = gainTables(gains);
   const rgb = frame.bytes;
   const out = new Uint8Array(rgb.length);
   for (let y = area.top; y < area.bottom; y++) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fillPixels, fillRect, solidFrame, type Rgb } from '../../../tests/fixtures/frames.ts';
 import { CaptureMode } from '../../models/scan_models.ts';
+import { GuideGeometry } from './geometry.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
 
 const segmenter = new ColorThresholdSegmenter();
@@ -48,6 +49,31 @@ describe('ColorThresholdSegmenter colour rule', () => {
     expect([at(nail, 13, 28), at(nail, 32, 53), at(nail, 12, 28), at(nail, 33, 53)]).toEqual([
       1, 1, 0, 0,
     ]);
+  });
+  // Frames of odd and even sizes, whose eyelid rectangles have odd and even sides, halves in
+  // their centres and, in the smallest, rows only a pixel or two wide inside the ellipse.
+  it.each([
+    [100, 100],
+    [101, 77],
+    [360, 640],
+    [37, 23],
+    [12, 9],
+  ])('marks exactly the pixels inside the ellipse of a %i×%i frame of tissue', (width, height) => {
+    const frame = solidFrame(width, height, [200, 120, 120]);
+    const mask = segmenter.segment(frame, CaptureMode.eyelid);
+    const p = frame.toPixels(GuideGeometry.eyelidRect);
+    const w = p.right - p.left;
+    const h = p.bottom - p.top;
+    const expected = new Uint8Array(width * height);
+    for (let i = p.top; i < p.bottom; i++) {
+      for (let j = p.left; j < p.right; j++) {
+        const dx = (j - (p.left + w / 2)) / (w / 2);
+        const dy = (i - (p.top + h / 2)) / (h / 2);
+        if (dx * dx + dy * dy <= 1) expected[i * width + j] = 1;
+      }
+    }
+    expect(count(expected)).toBeGreaterThan(0);
+    expect(mask.findIndex((m, i) => m !== expected[i])).toBe(-1);
   });
 });
 

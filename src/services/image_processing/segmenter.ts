@@ -1,5 +1,6 @@
 import { CaptureMode } from '../../models/scan_models.ts';
 import type { RgbFrame } from './frame.ts';
+import { type GainTables, identityGains } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
 
 interface SegmentRules {
@@ -25,50 +26,60 @@ export class ColorThresholdSegmenter {
   /**
    * A mask of the whole frame (1 = tissue): the largest 4-connected patch of tissue-coloured
    * pixels of each guide rectangle, when large enough; all zeros when too few rectangles
-   * yield one.
+   * yield one. The frame's pixels are read through `gains` (the white-balance correction), so
+   * that the corrected frame need not be written out: the mask is the one of the corrected frame.
    */
-  segment(frame: RgbFrame, mode: CaptureMode): Uint8Array {
-    const rule = rules[mode];
+  segment(frame: RgbFrame, mode: CaptureMode, gains: GainTables = identityGains): Uint8Array {
+    const { ellipse, minChroma, minLuma, minFraction, required } = rules[mode];
+    const [tr, tg, tb] = gains;
     const frameWidth = frame.width;
     const rgb = frame.bytes;
     const mask = new Uint8Array(frameWidth * frame.height);
     let found = 0;
     for (const roi of GuideGeometry.roisFor(mode)) {
-      const p = frame.toPixels(roi);
-      const w = p.right - p.left;
-      const h = p.bottom - p.top;
-      const cx = p.left + w / 2;
-      const cy = p.top + h / 2;
+      const { left, top, right, bottom } = frame.toPixels(roi);
+      const w = right - left;
+      const h = bottom - top;
+      const cx = left + w / 2;
+      const cy = top + h / 2;
       // dx² of each column, as the ellipse test computes it; it does not change from row to row.
       const dx2 = new Float64Array(w);
-      for (let j = p.left; j < p.right; j++) {
+      for (let j = left; j < right; j++) {
         const dx = (j - cx) / (w / 2);
-        dx2[j - p.left] = dx * dx;
+        dx2[j - left] = dx * dx;
       }
       // The rectangle's local mask with a border of unset pixels around it (see `search`).
       const pw = w + 2;
       const local = new Uint8Array(pw * (h + 2));
-      for (let i = p.top; i < p.bottom; i++) {
+      for (let i = top; i < bottom; i++) {
         const dy = (i - cy) / (h / 2);
         const dy2 = dy * dy;
-        const localRow = (i - p.top + 1) * pw + 1 - p.left;
-        for (let j = p.left; j < p.right; j++) {
-          if (rule.ellipse && dx2[j - p.left] + dy2 > 1) continue;
+        const localRow = (i - top + 1) * pw + 1 - left;
+        // The row's part inside the ellipse, dx² + dy² ≤ 1, is one run of columns: dx grows
+        // with the column and dx² shrinks and then grows, and rounding keeps both orders, so
+        // the test is made from each end only until it passes.
+        let from = left;
+        let to = right;
+        if (ellipse) {
+          while (from < to && dx2[from - left] + dy2 > 1) from++;
+          while (to > from && dx2[to - 1 - left] + dy2 > 1) to--;
+        }
+        for (let j = from; j < to; j++) {
           const k = 3 * (i * frameWidth + j);
-          const r = rgb[k];
-          const g = rgb[k + 1];
-          const b = rgb[k + 2];
+          const r = tr[rgb[k]];
+          const g = tg[rgb[k + 1]];
+          const b = tb[rgb[k + 2]];
           if (!(r > 1.05 * g) || r < b) continue;
           const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
           const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
-          if (hi - lo <= rule.minChroma) continue;
-          if (0.299 * r + 0.587 * g + 0.114 * b <= rule.minLuma) continue;
+          if (hi - lo <= minChroma) continue;
+          if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
           local[localRow + j] = 1;
         }
       }
       const component = search(local, w, h);
-      if (component.length === 0 || component.length < w * h * rule.minFraction) continue;
-      const origin = (p.top - 1) * frameWidth + p.left - 1;
+      if (component.length === 0 || component.length < w * h * minFraction) continue;
+      const origin = (top - 1) * frameWidth + left - 1;
       for (let c = 0; c < component.length; c++) {
         const q = component[c];
         const row = Math.floor(q / pw);
@@ -76,7 +87,7 @@ export class ColorThresholdSegmenter {
       }
       found++;
     }
-    return found < rule.required ? new Uint8Array(mask.length) : mask;
+    return found < required ? new Uint8Array(mask.length) : mask;
   }
 
   /**

@@ -147,9 +147,9 @@ describe('the WebAssembly kernels against the JavaScript', () => {
   });
 
   it.each(['simd', 'scalar'])(
-    'give the same luma for every pixel count, whole steps of four or not (%s)',
+    'give the same luma for every pixel count, whole steps of eight or four or not (%s)',
     (build) => {
-      for (let pixels = 1; pixels <= 9; pixels++) {
+      for (let pixels = 1; pixels <= 17; pixels++) {
         const image = noise(pixels, 1, 3, pixels);
         const frame = new RgbFrame(image.data, pixels, 1);
         expect(Array.from(builds[build].lumaPlane(frame))).toEqual(Array.from(lumaPlane(frame)));

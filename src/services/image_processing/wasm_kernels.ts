@@ -193,6 +193,11 @@ export class WasmKernels implements PixelKernels {
     return sumSq / samples - mean * mean;
   }
 
+  /** The size of the module's memory in bytes; it grows with the largest call and never shrinks. */
+  get memoryBytes(): number {
+    return this.exports.memory.buffer.byteLength;
+  }
+
   /** The module's memory as bytes, grown to at least `end` bytes. */
   private reserve(end: number): Uint8Array {
     const memory = this.exports.memory;
