@@ -1,8 +1,9 @@
 // The photo analysis' hot pixel loops in WebAssembly: the bilinear resampler that brings a
-// decoded photo upright to the analysis frame, the frame's luma plane and the sums of its
-// Laplacian (the sharpness figure). Compiled twice, with SIMD and without; both builds give the
-// same results as the JavaScript reference, whose comments (image_transforms.ts, luma.ts,
-// laplacian.ts) explain the arithmetic. The module allocates nothing: the caller lays its data
+// decoded photo upright to the analysis frame, the frame's luma plane, the sums of its
+// Laplacian (the sharpness figure) and the tissue patches of the guide. Compiled twice, with
+// SIMD and without; both builds give the same results as the JavaScript reference, whose
+// comments (image_transforms.ts, luma.ts, laplacian.ts, tissue_patches.ts) explain the
+// arithmetic. The module allocates nothing: the caller lays its data
 // out in this module's memory from `heapBase()` on, growing it as needed.
 
 /** First byte of memory free for the caller's data. */
@@ -359,4 +360,99 @@ function laneTotal(lanes: v128): i64 {
     <i64>i32x4.extract_lane(lanes, 2) +
     <i64>i32x4.extract_lane(lanes, 3)
   );
+}
+
+/**
+ * The tissue patch of one rectangle, as the reference `tissuePatches` finds it: each row y
+ * (0 to h − 1) is tested from column load<i32>(spans + 8y) to load<i32>(spans + 8y + 4),
+ * exclusive, the pixel at `rgb` + 3 (y × frameWidth + column) read through the three 256-byte
+ * `tables` (red, green, blue) and held to the same tests in the same 64-bit arithmetic; the set
+ * pixels go to a bordered (w + 2) × (h + 2) byte mask at `local`, searched breadth-first with
+ * the i32 queue at `queue` (w × h entries). When the largest patch has at least
+ * w × h × minFraction pixels, they are set to 1 in the mask at `mask` (rows frameWidth bytes
+ * apart, column `left` being the rectangle's first) and 1 is returned; 0 otherwise.
+ */
+export function tissuePatch(
+  rgb: usize,
+  frameWidth: i32,
+  left: i32,
+  w: i32,
+  h: i32,
+  spans: usize,
+  tables: usize,
+  minChroma: f64,
+  minLuma: f64,
+  minFraction: f64,
+  local: usize,
+  queue: usize,
+  mask: usize,
+): i32 {
+  const pw = w + 2;
+  memory.fill(local, 0, <usize>(pw * (h + 2)));
+  for (let y = 0; y < h; y++) {
+    const from = load<i32>(spans + <usize>y * 8);
+    const to = load<i32>(spans + <usize>y * 8, 4);
+    const localRow = local + <usize>((y + 1) * pw + 1 - left);
+    let p = rgb + <usize>(3 * (y * frameWidth + from));
+    for (let j = from; j < to; j++, p += 3) {
+      const r = <i32>load<u8>(tables + <usize>load<u8>(p));
+      const g = <i32>load<u8>(tables + 256 + <usize>load<u8>(p, 1));
+      const b = <i32>load<u8>(tables + 512 + <usize>load<u8>(p, 2));
+      if (!(<f64>r > 1.05 * <f64>g) || r < b) continue;
+      const hi = max(r, max(g, b));
+      const lo = min(r, min(g, b));
+      if (<f64>(hi - lo) <= minChroma) continue;
+      if (0.299 * <f64>r + 0.587 * <f64>g + 0.114 * <f64>b <= minLuma) continue;
+      store<u8>(localRow + <usize>j, 1);
+    }
+  }
+  // Breadth-first, one queue for all searches (see the reference's `search`).
+  let tail = 0;
+  let bestStart = 0;
+  let bestEnd = 0;
+  for (let row = 1; row <= h; row++) {
+    for (let s = row * pw + 1, end = s + w; s < end; s++) {
+      if (load<u8>(local + <usize>s) != 1) continue;
+      const start = tail;
+      store<u8>(local + <usize>s, 2);
+      store<i32>(queue + ((<usize>tail) << 2), s);
+      tail++;
+      for (let head = start; head < tail; head++) {
+        const q = load<i32>(queue + ((<usize>head) << 2));
+        const at = local + <usize>q;
+        if (load<u8>(at - 1) == 1) {
+          store<u8>(at - 1, 2);
+          store<i32>(queue + ((<usize>tail) << 2), q - 1);
+          tail++;
+        }
+        if (load<u8>(at + 1) == 1) {
+          store<u8>(at + 1, 2);
+          store<i32>(queue + ((<usize>tail) << 2), q + 1);
+          tail++;
+        }
+        if (load<u8>(at - <usize>pw) == 1) {
+          store<u8>(at - <usize>pw, 2);
+          store<i32>(queue + ((<usize>tail) << 2), q - pw);
+          tail++;
+        }
+        if (load<u8>(at + <usize>pw) == 1) {
+          store<u8>(at + <usize>pw, 2);
+          store<i32>(queue + ((<usize>tail) << 2), q + pw);
+          tail++;
+        }
+      }
+      if (tail - start > bestEnd - bestStart) {
+        bestStart = start;
+        bestEnd = tail;
+      }
+    }
+  }
+  const size = bestEnd - bestStart;
+  if (size == 0 || <f64>size < <f64>(w * h) * minFraction) return 0;
+  for (let c = bestStart; c < bestEnd; c++) {
+    const q = load<i32>(queue + ((<usize>c) << 2));
+    const row = q / pw;
+    store<u8>(mask + <usize>((row - 1) * frameWidth + left + q - row * pw - 1), 1);
+  }
+  return 1;
 }

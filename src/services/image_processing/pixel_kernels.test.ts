@@ -13,7 +13,10 @@ import {
   type PixelKernels,
   pixelKernels,
 } from './pixel_kernels.ts';
+import { ColorThresholdSegmenter } from './segmenter.ts';
 import { uprightFrame } from './upright_frame.ts';
+import { gainTables } from './gains.ts';
+import { _whiteBalanceGains } from './white_balance.ts';
 
 const fixtures = '/work/shared/fixtures/exif-orientation';
 
@@ -25,13 +28,23 @@ beforeAll(async () => {
 });
 afterEach(() => installPixelKernels(javascriptKernels));
 
-/** Frame, luma plane and both modes' results of one photo with the installed kernels. */
+const segmenter = new ColorThresholdSegmenter();
+
+/**
+ * Frame, luma plane, both modes' tissue masks (of the white-balanced frame) and results of one
+ * photo with the installed kernels.
+ */
 function analyse(bytes: Uint8Array) {
   const frame = uprightFrame(bytes, codec)!;
+  const luma = pixelKernels().lumaPlane(frame);
+  const tables = gainTables(_whiteBalanceGains(frame, luma).gains);
   return {
     width: frame.width,
     frame: frame.bytes,
-    luma: pixelKernels().lumaPlane(frame),
+    luma,
+    masks: [CaptureMode.eyelid, CaptureMode.nail].map((mode) =>
+      segmenter.segment(frame, mode, tables),
+    ),
     eyelid: ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec).toFields(),
     nail: ImageProcessingService.processBytes(bytes, CaptureMode.nail, codec).toFields(),
   };
@@ -55,6 +68,12 @@ function expectSameAnalysis(bytes: Uint8Array, name: string): void {
       result.luma.findIndex((v, i) => v !== reference.luma[i]),
       label,
     ).toBe(-1);
+    for (const [m, mask] of result.masks.entries()) {
+      expect(
+        mask.findIndex((v, i) => v !== reference.masks[m][i]),
+        label,
+      ).toBe(-1);
+    }
     expect([result.eyelid, result.nail], label).toEqual([reference.eyelid, reference.nail]);
   }
 }

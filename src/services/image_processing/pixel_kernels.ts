@@ -1,11 +1,14 @@
 import { type PixelImage, type PixelMap, resampleBilinear } from './image_transforms.ts';
-import type { RgbFrame } from './frame.ts';
+import type { PixelRect, RgbFrame } from './frame.ts';
+import type { GainTables } from './gains.ts';
 import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
+import { type PatchTest, type TissuePatches, tissuePatches } from './tissue_patches.ts';
 
 /**
  * The analysis' hot pixel loops. Every implementation gives the same results as the JavaScript
- * reference (`resampleBilinear`, `lumaPlane`, `laplacianVariance`); they differ only in speed.
+ * reference (`resampleBilinear`, `lumaPlane`, `laplacianVariance`,
+ * `tissuePatches`); they differ only in speed.
  */
 export interface PixelKernels {
   /** Which implementation this is: "javascript", "wasm-simd" or "wasm". */
@@ -28,6 +31,14 @@ export interface PixelKernels {
     step: number,
     rowStride?: number,
   ): number;
+  /** As `tissuePatches`. */
+  tissuePatches(
+    frame: RgbFrame,
+    rects: readonly PixelRect[],
+    spans: readonly Int32Array[],
+    test: PatchTest,
+    gains: GainTables,
+  ): TissuePatches;
 }
 
 /** The reference loops, and the fallback wherever WebAssembly is not loaded. */
@@ -36,6 +47,7 @@ export const javascriptKernels: PixelKernels = {
   resampleBilinear,
   lumaPlane,
   laplacianVariance,
+  tissuePatches,
 };
 
 let active: PixelKernels = javascriptKernels;

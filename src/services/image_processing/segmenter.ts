@@ -1,17 +1,13 @@
 import { CaptureMode } from '../../models/scan_models.ts';
-import type { RgbFrame } from './frame.ts';
+import type { PixelRect, RgbFrame } from './frame.ts';
 import { type GainTables, identityGains } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
+import { pixelKernels } from './pixel_kernels.ts';
+import { type PatchTest, search } from './tissue_patches.ts';
 
-interface SegmentRules {
+interface SegmentRules extends PatchTest {
   /** Search only the ellipse inscribed in each guide rectangle. */
   readonly ellipse: boolean;
-  /** max(R, G, B) − min(R, G, B) must exceed this. */
-  readonly minChroma: number;
-  /** Unrounded luma must exceed this. */
-  readonly minLuma: number;
-  /** Smallest kept patch, as a fraction of its rectangle's area. */
-  readonly minFraction: number;
   /** Guide rectangles that must yield a patch. */
   readonly required: number;
 }
@@ -30,63 +26,10 @@ export class ColorThresholdSegmenter {
    * that the corrected frame need not be written out: the mask is the one of the corrected frame.
    */
   segment(frame: RgbFrame, mode: CaptureMode, gains: GainTables = identityGains): Uint8Array {
-    const { ellipse, minChroma, minLuma, minFraction, required } = rules[mode];
-    const [tr, tg, tb] = gains;
-    const frameWidth = frame.width;
-    const rgb = frame.bytes;
-    const mask = new Uint8Array(frameWidth * frame.height);
-    let found = 0;
-    for (const roi of GuideGeometry.roisFor(mode)) {
-      const { left, top, right, bottom } = frame.toPixels(roi);
-      const w = right - left;
-      const h = bottom - top;
-      const cx = left + w / 2;
-      const cy = top + h / 2;
-      // dx² of each column, as the ellipse test computes it; it does not change from row to row.
-      const dx2 = new Float64Array(w);
-      for (let j = left; j < right; j++) {
-        const dx = (j - cx) / (w / 2);
-        dx2[j - left] = dx * dx;
-      }
-      // The rectangle's local mask with a border of unset pixels around it (see `search`).
-      const pw = w + 2;
-      const local = new Uint8Array(pw * (h + 2));
-      for (let i = top; i < bottom; i++) {
-        const dy = (i - cy) / (h / 2);
-        const dy2 = dy * dy;
-        const localRow = (i - top + 1) * pw + 1 - left;
-        // The row's part inside the ellipse, dx² + dy² ≤ 1, is one run of columns: dx grows
-        // with the column and dx² shrinks and then grows, and rounding keeps both orders, so
-        // the test is made from each end only until it passes.
-        let from = left;
-        let to = right;
-        if (ellipse) {
-          while (from < to && dx2[from - left] + dy2 > 1) from++;
-          while (to > from && dx2[to - 1 - left] + dy2 > 1) to--;
-        }
-        for (let j = from; j < to; j++) {
-          const k = 3 * (i * frameWidth + j);
-          const r = tr[rgb[k]];
-          const g = tg[rgb[k + 1]];
-          const b = tb[rgb[k + 2]];
-          if (!(r > 1.05 * g) || r < b) continue;
-          const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
-          const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
-          if (hi - lo <= minChroma) continue;
-          if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
-          local[localRow + j] = 1;
-        }
-      }
-      const component = search(local, w, h);
-      if (component.length === 0 || component.length < w * h * minFraction) continue;
-      const origin = (top - 1) * frameWidth + left - 1;
-      for (let c = 0; c < component.length; c++) {
-        const q = component[c];
-        const row = Math.floor(q / pw);
-        mask[origin + row * frameWidth + (q - row * pw)] = 1;
-      }
-      found++;
-    }
+    const { ellipse, required } = rules[mode];
+    const rects = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
+    const spans = rects.map((rect) => (ellipse ? ellipseSpans(rect) : fullSpans(rect)));
+    const { mask, found } = pixelKernels().tissuePatches(frame, rects, spans, rules[mode], gains);
     return found < required ? new Uint8Array(mask.length) : mask;
   }
 
@@ -113,51 +56,41 @@ export class ColorThresholdSegmenter {
   }
 }
 
-/**
- * The largest component of a w × h mask stored with a one-pixel border of unset pixels, as
- * indices of that bordered (w + 2) × (h + 2) layout, in the order and with the tie rule of
- * `_largestComponent`. The border stands in for the edge tests: a neighbour beyond the
- * rectangle is a border pixel, which is never set. A set pixel becomes 2 once it is queued, so
- * the mask doubles as the visited flags; `mask` is consumed.
- */
-function search(mask: Uint8Array, w: number, h: number): Int32Array {
-  const pw = w + 2;
-  // Searches append to one queue without rewinding it: each pixel is queued at most once, and
-  // each component stays a contiguous run of it, so none needs copying out.
-  const queue = new Int32Array(w * h);
-  let tail = 0;
-  let bestStart = 0;
-  let bestEnd = 0;
-  for (let row = 1; row <= h; row++) {
-    for (let s = row * pw + 1, end = s + w; s < end; s++) {
-      if (mask[s] !== 1) continue;
-      const start = tail;
-      mask[s] = 2;
-      queue[tail++] = s;
-      for (let head = start; head < tail; head++) {
-        const p = queue[head];
-        if (mask[p - 1] === 1) {
-          mask[p - 1] = 2;
-          queue[tail++] = p - 1;
-        }
-        if (mask[p + 1] === 1) {
-          mask[p + 1] = 2;
-          queue[tail++] = p + 1;
-        }
-        if (mask[p - pw] === 1) {
-          mask[p - pw] = 2;
-          queue[tail++] = p - pw;
-        }
-        if (mask[p + pw] === 1) {
-          mask[p + pw] = 2;
-          queue[tail++] = p + pw;
-        }
-      }
-      if (tail - start > bestEnd - bestStart) {
-        bestStart = start;
-        bestEnd = tail;
-      }
-    }
+/** Each row's columns inside the ellipse inscribed in `rect`, as (from, to) pairs. */
+function ellipseSpans({ left, top, right, bottom }: PixelRect): Int32Array {
+  const w = right - left;
+  const h = bottom - top;
+  const cx = left + w / 2;
+  const cy = top + h / 2;
+  // dx² of each column, as the ellipse test computes it; it does not change from row to row.
+  const dx2 = new Float64Array(w);
+  for (let j = left; j < right; j++) {
+    const dx = (j - cx) / (w / 2);
+    dx2[j - left] = dx * dx;
   }
-  return queue.slice(bestStart, bestEnd);
+  const spans = new Int32Array(2 * h);
+  for (let i = top; i < bottom; i++) {
+    const dy = (i - cy) / (h / 2);
+    const dy2 = dy * dy;
+    // The row's part inside the ellipse, dx² + dy² ≤ 1, is one run of columns: dx grows with
+    // the column and dx² shrinks and then grows, and rounding keeps both orders, so the test
+    // is made from each end only until it passes.
+    let from = left;
+    let to = right;
+    while (from < to && dx2[from - left] + dy2 > 1) from++;
+    while (to > from && dx2[to - 1 - left] + dy2 > 1) to--;
+    spans[2 * (i - top)] = from;
+    spans[2 * (i - top) + 1] = to;
+  }
+  return spans;
+}
+
+/** Every row of `rect` whole, as (from, to) pairs. */
+function fullSpans({ left, top, right, bottom }: PixelRect): Int32Array {
+  const spans = new Int32Array(2 * (bottom - top));
+  for (let y = 0; y < spans.length; y += 2) {
+    spans[y] = left;
+    spans[y + 1] = right;
+  }
+  return spans;
 }

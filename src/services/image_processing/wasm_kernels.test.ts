@@ -8,9 +8,11 @@ import {
   resampleBilinear,
   rotate90ClockwiseMap,
 } from './image_transforms.ts';
-import { RgbFrame } from './frame.ts';
+import { PixelRect, RgbFrame } from './frame.ts';
+import { gainTables, identityGains } from './gains.ts';
 import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
+import { tissuePatches } from './tissue_patches.ts';
 import type { WasmKernels } from './wasm_kernels.ts';
 
 const builds: Record<string, WasmKernels> = {};
@@ -206,6 +208,73 @@ describe('the WebAssembly kernels against the JavaScript', () => {
       }
       expect(laplacianVariance(checkerboard(9000, 4), 9000, 4, 1)).toBe(1020 * 1020);
       expect(laplacianVariance(blockCheckerboard(33000, 5), 33000, 5, 2)).toBe(1020 * 1020);
+    },
+  );
+
+  // Frames of reddish noise (about half of it tissue, in many patches of every size, so that
+  // ties and the search order matter), random rectangles, row spans and colour corrections.
+  const patchNext = random(77);
+  const below = (n: number) => patchNext() % n;
+  const patchCases = Array.from({ length: 30 }, (_, k) => {
+    const width = 1 + below(k % 4 === 0 ? 400 : 60);
+    const height = 1 + below(k % 5 === 0 ? 300 : 50);
+    const rects = Array.from({ length: 1 + (k % 3) }, () => {
+      const left = below(width);
+      const top = below(height);
+      return new PixelRect(
+        left,
+        top,
+        left + 1 + below(width - left),
+        top + 1 + below(height - top),
+      );
+    });
+    // Each row a run inside its rectangle, from any column to any column after it; every
+    // fifth row empty.
+    const spans = rects.map((r) => {
+      const span = new Int32Array(2 * (r.bottom - r.top));
+      for (let y = 0; 2 * y < span.length; y++) {
+        const from = r.left + below(r.right - r.left + 1);
+        span[2 * y] = from;
+        span[2 * y + 1] = y % 5 === 4 ? from : from + below(r.right - from + 1);
+      }
+      return span;
+    });
+    const gains: [number, number, number] = [
+      0.6 + below(190) / 100,
+      0.6 + below(190) / 100,
+      0.6 + below(190) / 100,
+    ];
+    return { width, height, rects, spans, gains, seed: patchNext(), nail: k % 2 === 1 };
+  });
+
+  it.each(['simd', 'scalar'])(
+    'find the same tissue patches as the JavaScript for a table of frames and rectangles (%s)',
+    (build) => {
+      let patches = 0;
+      for (const c of patchCases) {
+        const pixels = noise(c.width, c.height, 3, c.seed).data;
+        // Red high, green and blue below it: tissue-coloured where the thresholds allow.
+        for (let k = 0; k < pixels.length; k += 3) {
+          pixels[k] = 96 | pixels[k];
+          pixels[k + 1] &= 0x9f;
+          pixels[k + 2] &= 0xbf;
+        }
+        const frame = new RgbFrame(pixels, c.width, c.height);
+        const test = c.nail
+          ? { minChroma: 15, minLuma: 50, minFraction: 0.08 }
+          : { minChroma: 20, minLuma: 35, minFraction: 0.001 };
+        for (const tables of [identityGains, gainTables(c.gains)]) {
+          const expected = tissuePatches(frame, c.rects, c.spans, test, tables);
+          const actual = builds[build].tissuePatches(frame, c.rects, c.spans, test, tables);
+          const label = JSON.stringify({ ...c, spans: undefined });
+          expect(actual.found, label).toBe(expected.found);
+          expect(firstDifference(actual.mask, expected.mask), label).toBe('none');
+          patches += expected.found;
+        }
+      }
+      // The table is only a test if patches are found and missed in it.
+      expect(patches).toBeGreaterThan(10);
+      expect(patches).toBeLessThan(2 * patchCases.reduce((n, c) => n + c.rects.length, 0));
     },
   );
 });

@@ -1,7 +1,9 @@
 import { axisTaps, type PixelImage, type PixelMap, resampleBilinear } from './image_transforms.ts';
-import type { RgbFrame } from './frame.ts';
+import type { PixelRect, RgbFrame } from './frame.ts';
+import type { GainTables } from './gains.ts';
 import { laplacianSamples, laplacianVariance } from './laplacian.ts';
 import type { PixelKernels } from './pixel_kernels.ts';
+import { type PatchTest, type TissuePatches, tissuePatches } from './tissue_patches.ts';
 
 /** What the kernel module (assembly/pixel_kernels.ts) exports. */
 interface KernelExports {
@@ -28,6 +30,21 @@ interface KernelExports {
     step: number,
     sums: number,
   ): void;
+  tissuePatch(
+    rgb: number,
+    frameWidth: number,
+    left: number,
+    w: number,
+    h: number,
+    spans: number,
+    tables: number,
+    minChroma: number,
+    minLuma: number,
+    minFraction: number,
+    local: number,
+    queue: number,
+    mask: number,
+  ): number;
 }
 
 /** Which build of the kernel module: with SIMD or without. */
@@ -39,8 +56,8 @@ const slack = 16;
 const align = (n: number): number => (n + 15) & ~15;
 
 /**
- * The resampler, the luma plane and the sharpness figure in WebAssembly, with the same results
- * as the JavaScript, byte for byte and bit for bit.
+ * The resampler, the luma plane, the sharpness figure and the tissue patches in WebAssembly,
+ * with the same results as the JavaScript, byte for byte and bit for bit.
  * Each call copies what it reads into the module's memory and its result out of it, so the
  * results are ordinary arrays that stay valid; the memory grows to the largest call and is
  * reused. Of a photo only the source rows that the resampling reads are copied: about a third
@@ -191,6 +208,73 @@ export class WasmKernels implements PixelKernels {
     const [sum, sumSq] = new Float64Array(heap.buffer, sums, 2);
     const mean = sum / samples;
     return sumSq / samples - mean * mean;
+  }
+
+  tissuePatches(
+    frame: RgbFrame,
+    rects: readonly PixelRect[],
+    spans: readonly Int32Array[],
+    test: PatchTest,
+    gains: GainTables,
+  ): TissuePatches {
+    const fw = frame.width;
+    let top = frame.height;
+    let bottom = 0;
+    let largest = 0;
+    for (let n = 0; n < rects.length; n++) {
+      const { left, right, top: t, bottom: b } = rects[n];
+      const fits = left >= 0 && right <= fw && t >= 0 && b <= frame.height && right > left;
+      // Rectangles off the frame or spans off their rectangle are the reference's to handle.
+      if (!fits || b <= t || spans[n].length !== 2 * (b - t)) {
+        return tissuePatches(frame, rects, spans, test, gains);
+      }
+      for (let k = 0; k < spans[n].length; k += 2) {
+        if (spans[n][k] < left || spans[n][k + 1] > right) {
+          return tissuePatches(frame, rects, spans, test, gains);
+        }
+      }
+      top = Math.min(top, t);
+      bottom = Math.max(bottom, b);
+      largest = Math.max(largest, (right - left + 2) * (b - t + 2));
+    }
+    const mask = new Uint8Array(fw * frame.height);
+    if (rects.length === 0) return { mask, found: 0 };
+    // Only the rows the rectangles cover are copied in, and their part of the mask out.
+    const rgb = this.base;
+    const tables = align(rgb + 3 * fw * (bottom - top));
+    const spanAt = align(tables + 768);
+    const local = align(spanAt + 8 * (bottom - top));
+    const queue = align(local + largest);
+    const maskAt = align(queue + 4 * largest);
+    const maskBytes = fw * (bottom - top);
+    const heap = this.reserve(maskAt + maskBytes);
+    heap.set(frame.bytes.subarray(3 * fw * top, 3 * fw * bottom), rgb);
+    heap.set(gains[0], tables);
+    heap.set(gains[1], tables + 256);
+    heap.set(gains[2], tables + 512);
+    heap.fill(0, maskAt, maskAt + maskBytes);
+    let found = 0;
+    for (let n = 0; n < rects.length; n++) {
+      const { left, right, top: t, bottom: b } = rects[n];
+      new Int32Array(heap.buffer, spanAt, spans[n].length).set(spans[n]);
+      found += this.exports.tissuePatch(
+        rgb + 3 * fw * (t - top),
+        fw,
+        left,
+        right - left,
+        b - t,
+        spanAt,
+        tables,
+        test.minChroma,
+        test.minLuma,
+        test.minFraction,
+        local,
+        queue,
+        maskAt + fw * (t - top),
+      );
+    }
+    mask.set(heap.subarray(maskAt, maskAt + maskBytes), fw * top);
+    return { mask, found };
   }
 
   /** The size of the module's memory in bytes; it grows with the largest call and never shrinks. */
