@@ -456,3 +456,27 @@ export function tissuePatch(
   }
   return 1;
 }
+
+/**
+ * The count and channel sums of the pixels set in the `pixels` bytes of `mask`, the packed RGB
+ * pixels at `rgb` read through the three 256-byte `tables`: n, red, green, blue as doubles at
+ * `sums` (integers far below 2^53, so exact).
+ */
+export function tissueSums(rgb: usize, mask: usize, pixels: i32, tables: usize, sums: usize): void {
+  let n: i64 = 0;
+  let r: i64 = 0;
+  let g: i64 = 0;
+  let b: i64 = 0;
+  for (let i = 0; i < pixels; i++) {
+    if (load<u8>(mask + <usize>i) == 0) continue;
+    const p = rgb + <usize>(3 * i);
+    n++;
+    r += <i64>load<u8>(tables + <usize>load<u8>(p));
+    g += <i64>load<u8>(tables + 256 + <usize>load<u8>(p, 1));
+    b += <i64>load<u8>(tables + 512 + <usize>load<u8>(p, 2));
+  }
+  store<f64>(sums, <f64>n);
+  store<f64>(sums, <f64>r, 8);
+  store<f64>(sums, <f64>g, 16);
+  store<f64>(sums, <f64>b, 24);
+}

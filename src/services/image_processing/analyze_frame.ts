@@ -50,29 +50,12 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   if (sharpness < 35) return _rejected(mode, QualityIssue.blurry);
 
   const balance = _whiteBalanceGains(frame, luma);
-  // The colour correction is never written out: the segmenter and the tissue sums below read
-  // the frame through its tables, each pixel they read as it would be corrected. They read only
+  // The colour correction is never written out: the segmenter and its tissue sums read the
+  // frame through its tables, each pixel they read as it would be corrected. They read only
   // inside the mode's guide rectangles (the mask is set nowhere else), so the mask, features and
   // quality are exactly those of the whole frame corrected.
   const [tr, tg, tb] = gainTables(balance.gains);
-  const mask = segmenter.segment(frame, mode, [tr, tg, tb]);
-
-  // The mask is set only inside the guide rectangles, so the window holds all of it.
-  const rgb = frame.bytes;
-  let n = 0;
-  let rSum = 0;
-  let gSum = 0;
-  let bSum = 0;
-  for (let y = window.top; y < window.bottom; y++) {
-    for (let i = y * width + window.left, end = y * width + window.right; i < end; i++) {
-      if (mask[i] === 0) continue;
-      const k = 3 * i;
-      n++;
-      rSum += tr[rgb[k]];
-      gSum += tg[rgb[k + 1]];
-      bSum += tb[rgb[k + 2]];
-    }
-  }
+  const { n, r: rSum, g: gSum, b: bSum } = segmenter.patches(frame, mode, [tr, tg, tb]).sums;
   let guideArea = 0;
   for (const rect of guide) guideArea += rect.area;
   if (0.03 * guideArea > n) return _rejected(mode, QualityIssue.noRegionFound);

@@ -3,7 +3,7 @@ import type { PixelRect, RgbFrame } from './frame.ts';
 import { type GainTables, identityGains } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
 import { pixelKernels } from './pixel_kernels.ts';
-import { type PatchTest, search } from './tissue_patches.ts';
+import { type PatchTest, search, type TissuePatches } from './tissue_patches.ts';
 
 interface SegmentRules extends PatchTest {
   /** Search only the ellipse inscribed in each guide rectangle. */
@@ -26,11 +26,18 @@ export class ColorThresholdSegmenter {
    * that the corrected frame need not be written out: the mask is the one of the corrected frame.
    */
   segment(frame: RgbFrame, mode: CaptureMode, gains: GainTables = identityGains): Uint8Array {
+    return this.patches(frame, mode, gains).mask;
+  }
+
+  /** As `segment`, with the sums of the masked pixels (zero with the mask). */
+  patches(frame: RgbFrame, mode: CaptureMode, gains: GainTables = identityGains): TissuePatches {
     const { ellipse, required } = rules[mode];
     const rects = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
     const spans = rects.map((rect) => (ellipse ? ellipseSpans(rect) : fullSpans(rect)));
-    const { mask, found } = pixelKernels().tissuePatches(frame, rects, spans, rules[mode], gains);
-    return found < required ? new Uint8Array(mask.length) : mask;
+    const patches = pixelKernels().tissuePatches(frame, rects, spans, rules[mode], gains);
+    if (patches.found >= required) return patches;
+    const none = { n: 0, r: 0, g: 0, b: 0 };
+    return { mask: new Uint8Array(patches.mask.length), found: patches.found, sums: none };
   }
 
   /**

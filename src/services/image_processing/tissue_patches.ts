@@ -11,10 +11,19 @@ export interface PatchTest {
   readonly minFraction: number;
 }
 
-/** A frame mask (1 = tissue) and how many rectangles yielded a patch. */
+/** The tissue pixels' count and channel sums, read through the colour correction. */
+export interface TissueSums {
+  readonly n: number;
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
+/** A frame mask (1 = tissue), how many rectangles yielded a patch, and the mask's sums. */
 export interface TissuePatches {
   readonly mask: Uint8Array;
   readonly found: number;
+  readonly sums: TissueSums;
 }
 
 /**
@@ -22,7 +31,7 @@ export interface TissuePatches {
  * enough, set in a mask of the whole frame. Row y of a rectangle is searched only from column
  * `spans[2y]` to `spans[2y + 1]` (exclusive). A pixel is tissue when, read through `gains`, its
  * red exceeds 1.05 × green and is not below blue, its chroma exceeds `minChroma` and its luma
- * (unrounded) exceeds `minLuma`.
+ * (unrounded) exceeds `minLuma`. The sums are those of the pixels set in the mask.
  */
 export function tissuePatches(
   frame: RgbFrame,
@@ -71,7 +80,24 @@ export function tissuePatches(
     }
     found++;
   }
-  return { mask, found };
+  // The mask is set only inside the rectangles, so their rows hold all of it.
+  let n = 0;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  if (rects.length > 0) {
+    const top = Math.min(...rects.map((rect) => rect.top));
+    const bottom = Math.max(...rects.map((rect) => rect.bottom));
+    for (let i = top * frameWidth, end = bottom * frameWidth; i < end; i++) {
+      if (mask[i] === 0) continue;
+      const k = 3 * i;
+      n++;
+      r += tr[rgb[k]];
+      g += tg[rgb[k + 1]];
+      b += tb[rgb[k + 2]];
+    }
+  }
+  return { mask, found, sums: { n, r, g, b } };
 }
 
 /**

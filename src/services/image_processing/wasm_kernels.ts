@@ -45,6 +45,7 @@ interface KernelExports {
     queue: number,
     mask: number,
   ): number;
+  tissueSums(rgb: number, mask: number, pixels: number, tables: number, sums: number): void;
 }
 
 /** Which build of the kernel module: with SIMD or without. */
@@ -238,7 +239,7 @@ export class WasmKernels implements PixelKernels {
       largest = Math.max(largest, (right - left + 2) * (b - t + 2));
     }
     const mask = new Uint8Array(fw * frame.height);
-    if (rects.length === 0) return { mask, found: 0 };
+    if (rects.length === 0) return { mask, found: 0, sums: { n: 0, r: 0, g: 0, b: 0 } };
     // Only the rows the rectangles cover are copied in, and their part of the mask out.
     const rgb = this.base;
     const tables = align(rgb + 3 * fw * (bottom - top));
@@ -247,7 +248,8 @@ export class WasmKernels implements PixelKernels {
     const queue = align(local + largest);
     const maskAt = align(queue + 4 * largest);
     const maskBytes = fw * (bottom - top);
-    const heap = this.reserve(maskAt + maskBytes);
+    const sumsAt = align(maskAt + maskBytes);
+    const heap = this.reserve(sumsAt + 32);
     heap.set(frame.bytes.subarray(3 * fw * top, 3 * fw * bottom), rgb);
     heap.set(gains[0], tables);
     heap.set(gains[1], tables + 256);
@@ -273,8 +275,10 @@ export class WasmKernels implements PixelKernels {
         maskAt + fw * (t - top),
       );
     }
+    this.exports.tissueSums(rgb, maskAt, maskBytes, tables, sumsAt);
+    const [n, r, g, b] = new Float64Array(heap.buffer, sumsAt, 4);
     mask.set(heap.subarray(maskAt, maskAt + maskBytes), fw * top);
-    return { mask, found };
+    return { mask, found, sums: { n, r, g, b } };
   }
 
   /** The size of the module's memory in bytes; it grows with the largest call and never shrinks. */
