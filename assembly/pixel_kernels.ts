@@ -1,10 +1,10 @@
 // The photo analysis' hot pixel loops in WebAssembly: the bilinear resampler that brings a
 // decoded photo upright to the analysis frame, the frame's luma plane, the sums of its
-// Laplacian (the sharpness figure) and the tissue patches of the guide. Compiled twice, with
-// SIMD and without; both builds give the same results as the JavaScript reference, whose
-// comments (image_transforms.ts, luma.ts, laplacian.ts, tissue_patches.ts) explain the
-// arithmetic. The module allocates nothing: the caller lays its data
-// out in this module's memory from `heapBase()` on, growing it as needed.
+// Laplacian (the sharpness figure), the luma bins of the paper strip and the tissue patches of
+// the guide. Compiled twice, with SIMD and without; both builds give the same results as the
+// JavaScript reference, whose comments (image_transforms.ts, luma.ts, laplacian.ts,
+// luma_bins.ts, tissue_patches.ts) explain the arithmetic. The module allocates nothing: the
+// caller lays its data out in this module's memory from `heapBase()` on, growing it as needed.
 
 /** First byte of memory free for the caller's data. */
 export function heapBase(): usize {
@@ -479,4 +479,31 @@ export function tissueSums(rgb: usize, mask: usize, pixels: i32, tables: usize, 
   store<f64>(sums, <f64>r, 8);
   store<f64>(sums, <f64>g, 16);
   store<f64>(sums, <f64>b, 24);
+}
+
+/**
+ * The luma bins of a w × h rectangle (see luma_bins.ts): its rows `rowPixels` pixels apart, the
+ * packed RGB of its first pixel at `rgb` and its luma at `luma`; written as four runs of 256
+ * doubles at `bins` (count, red, green, blue sums per luma value).
+ */
+export function lumaBins(
+  rgb: usize,
+  luma: usize,
+  rowPixels: i32,
+  w: i32,
+  h: i32,
+  bins: usize,
+): void {
+  memory.fill(bins, 0, 4 * 256 * 8);
+  for (let y = 0; y < h; y++) {
+    let l = luma + <usize>(y * rowPixels);
+    let p = rgb + <usize>(3 * y * rowPixels);
+    for (let x = 0; x < w; x++, l++, p += 3) {
+      const at = bins + ((<usize>load<u8>(l)) << 3);
+      store<f64>(at, load<f64>(at) + 1);
+      store<f64>(at, load<f64>(at, 2048) + <f64>load<u8>(p), 2048);
+      store<f64>(at, load<f64>(at, 4096) + <f64>load<u8>(p, 1), 4096);
+      store<f64>(at, load<f64>(at, 6144) + <f64>load<u8>(p, 2), 6144);
+    }
+  }
 }

@@ -3,12 +3,13 @@ import type { PixelRect, RgbFrame } from './frame.ts';
 import type { GainTables } from './gains.ts';
 import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
+import { type LumaBins, lumaBins } from './luma_bins.ts';
 import { type PatchTest, type TissuePatches, tissuePatches } from './tissue_patches.ts';
 
 /**
  * The analysis' hot pixel loops. Every implementation gives the same results as the JavaScript
  * reference (`resampleBilinear`, `lumaPlane`, `laplacianVariance`,
- * `tissuePatches`); they differ only in speed.
+ * `lumaBins`, `tissuePatches`); they differ only in speed.
  */
 export interface PixelKernels {
   /** Which implementation this is: "javascript", "wasm-simd" or "wasm". */
@@ -31,6 +32,8 @@ export interface PixelKernels {
     step: number,
     rowStride?: number,
   ): number;
+  /** As `lumaBins`. */
+  lumaBins(frame: RgbFrame, luma: Uint8Array, rect: PixelRect): LumaBins;
   /** As `tissuePatches`. */
   tissuePatches(
     frame: RgbFrame,
@@ -47,6 +50,7 @@ export const javascriptKernels: PixelKernels = {
   resampleBilinear,
   lumaPlane,
   laplacianVariance,
+  lumaBins,
   tissuePatches,
 };
 

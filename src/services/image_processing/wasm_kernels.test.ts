@@ -12,6 +12,7 @@ import { PixelRect, RgbFrame } from './frame.ts';
 import { gainTables, identityGains } from './gains.ts';
 import { laplacianVariance } from './laplacian.ts';
 import { lumaPlane } from './luma.ts';
+import { lumaBins } from './luma_bins.ts';
 import { tissuePatches } from './tissue_patches.ts';
 import type { WasmKernels } from './wasm_kernels.ts';
 
@@ -276,6 +277,23 @@ describe('the WebAssembly kernels against the JavaScript', () => {
       // The table is only a test if patches are found and missed in it.
       expect(patches).toBeGreaterThan(10);
       expect(patches).toBeLessThan(2 * patchCases.reduce((n, c) => n + c.rects.length, 0));
+    },
+  );
+
+  it.each(['simd', 'scalar'])(
+    'bin the same pixels by luma as the JavaScript, for random frames and rectangles (%s)',
+    (build) => {
+      for (const [k, c] of patchCases.entries()) {
+        const frame = new RgbFrame(noise(c.width, c.height, 3, c.seed).data, c.width, c.height);
+        // The frame's own luma, and for every other case a plane of noise unrelated to it.
+        const luma = k % 2 === 0 ? lumaPlane(frame) : noise(c.width, c.height, 1, k).data;
+        for (const rect of [...c.rects, new PixelRect(0, 0, c.width, c.height)]) {
+          const label = `${JSON.stringify({ ...c, spans: undefined })} ${JSON.stringify(rect)}`;
+          expect(builds[build].lumaBins(frame, luma, rect), label).toEqual(
+            lumaBins(frame, luma, rect),
+          );
+        }
+      }
     },
   );
 });

@@ -2,6 +2,7 @@ import { axisTaps, type PixelImage, type PixelMap, resampleBilinear } from './im
 import type { PixelRect, RgbFrame } from './frame.ts';
 import type { GainTables } from './gains.ts';
 import { laplacianSamples, laplacianVariance } from './laplacian.ts';
+import { type LumaBins, lumaBins } from './luma_bins.ts';
 import type { PixelKernels } from './pixel_kernels.ts';
 import { type PatchTest, type TissuePatches, tissuePatches } from './tissue_patches.ts';
 
@@ -46,6 +47,7 @@ interface KernelExports {
     mask: number,
   ): number;
   tissueSums(rgb: number, mask: number, pixels: number, tables: number, sums: number): void;
+  lumaBins(rgb: number, luma: number, rowPixels: number, w: number, h: number, bins: number): void;
 }
 
 /** Which build of the kernel module: with SIMD or without. */
@@ -57,7 +59,8 @@ const slack = 16;
 const align = (n: number): number => (n + 15) & ~15;
 
 /**
- * The resampler, the luma plane, the sharpness figure and the tissue patches in WebAssembly,
+ * The resampler, the luma plane, the sharpness figure, the luma bins of the paper strip and the
+ * tissue patches in WebAssembly,
  * with the same results as the JavaScript, byte for byte and bit for bit.
  * Each call copies what it reads into the module's memory and its result out of it, so the
  * results are ordinary arrays that stay valid; the memory grows to the largest call and is
@@ -209,6 +212,31 @@ export class WasmKernels implements PixelKernels {
     const [sum, sumSq] = new Float64Array(heap.buffer, sums, 2);
     const mean = sum / samples;
     return sumSq / samples - mean * mean;
+  }
+
+  lumaBins(frame: RgbFrame, luma: Uint8Array, rect: PixelRect): LumaBins {
+    const { left, top, right, bottom } = rect;
+    const fw = frame.width;
+    const fits = left >= 0 && top >= 0 && right <= fw && bottom <= frame.height;
+    // Rectangles off the frame, empty ones and planes of another size are the reference's.
+    if (!fits || right <= left || bottom <= top || luma.length !== fw * frame.height) {
+      return lumaBins(frame, luma, rect);
+    }
+    // Only the rectangle's rows are copied in.
+    const rgb = this.base;
+    const plane = align(rgb + 3 * fw * (bottom - top));
+    const bins = align(plane + fw * (bottom - top));
+    const heap = this.reserve(bins + 4 * 256 * 8);
+    heap.set(frame.bytes.subarray(3 * fw * top, 3 * fw * bottom), rgb);
+    heap.set(luma.subarray(fw * top, fw * bottom), plane);
+    this.exports.lumaBins(rgb + 3 * left, plane + left, fw, right - left, bottom - top, bins);
+    const all = new Float64Array(heap.buffer.slice(bins, bins + 4 * 256 * 8));
+    return {
+      count: all.subarray(0, 256),
+      r: all.subarray(256, 512),
+      g: all.subarray(512, 768),
+      b: all.subarray(768),
+    };
   }
 
   tissuePatches(

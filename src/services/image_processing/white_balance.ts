@@ -1,6 +1,7 @@
 import { clampD, clampInt } from './clamp.ts';
 import type { RgbFrame } from './frame.ts';
 import { GuideGeometry } from './geometry.ts';
+import { pixelKernels } from './pixel_kernels.ts';
 
 /** Per-channel gains (red, green, blue) and whether they come from the paper strip. */
 export class _WhiteBalance {
@@ -39,39 +40,32 @@ export const paperTest = Object.freeze({
  * paper, a mild grey-world estimate over the whole frame. `luma` is the frame's luma plane.
  */
 export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBalance {
-  const width = frame.width;
   const rgb = frame.bytes;
   const s = frame.toPixels(GuideGeometry.paperStrip);
   const n = s.area;
 
-  // The 70th percentile of the strip's luma, read from a histogram: the value at that index
+  // The strip's pixels by luma value: the histogram, and the sums of each value's pixels.
+  const bins = pixelKernels().lumaBins(frame, luma, s);
+  const histogram = bins.count;
+
+  // The 70th percentile of the strip's luma, read from the histogram: the value at that index
   // of the sorted list.
-  const histogram = new Uint32Array(256);
-  for (let y = s.top; y < s.bottom; y++) {
-    const row = y * width;
-    for (let x = s.left; x < s.right; x++) histogram[luma[row + x]]++;
-  }
   const index = clampInt(Math.floor(paperTest.referencePercentile * n), 0, n - 1);
   let threshold = 0;
   for (let seen = histogram[0]; seen <= index; seen += histogram[threshold]) threshold++;
 
+  // The reference pixels, luma at least the threshold. The sums are integers, exact in any order.
   let m = 0;
   let lumaSum = 0;
   let rSum = 0;
   let gSum = 0;
   let bSum = 0;
-  for (let y = s.top; y < s.bottom; y++) {
-    const row = y * width;
-    for (let x = s.left; x < s.right; x++) {
-      const l = luma[row + x];
-      if (l < threshold) continue;
-      const k = 3 * (row + x);
-      m++;
-      lumaSum += l;
-      rSum += rgb[k];
-      gSum += rgb[k + 1];
-      bSum += rgb[k + 2];
-    }
+  for (let v = threshold; v < 256; v++) {
+    m += histogram[v];
+    lumaSum += v * histogram[v];
+    rSum += bins.r[v];
+    gSum += bins.g[v];
+    bSum += bins.b[v];
   }
   const lp = lumaSum / m;
   const rp = rSum / m;
