@@ -1,5 +1,6 @@
 import { Observable } from '../models/observable.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
+import { FollowedList } from './followed_list.ts';
 
 /** The history store operations the history screen uses. */
 export interface HistoryStorage {
@@ -35,8 +36,13 @@ export const undoMs = 5000;
  */
 export class HistoryController {
   private readonly state: Observable<HistoryState>;
-  private attached = 0;
-  private stopWatching: (() => void) | undefined;
+  private readonly list = new FollowedList(
+    (changed) => this.storage.watchHistory(changed),
+    () => this.storage.loadHistory(),
+    (items) => this.update({ items }),
+    () => this.getSnapshot().items,
+    () => this.endUndo(),
+  );
   private undoTimer: ReturnType<typeof setTimeout> | undefined;
   readonly subscribe: Observable<HistoryState>['subscribe'];
   readonly getSnapshot: Observable<HistoryState>['getSnapshot'];
@@ -56,33 +62,7 @@ export class HistoryController {
    * The screen is shown; returns the call that marks it gone. While shown, the list follows
    * the history as other tabs change it.
    */
-  readonly attach = (): (() => void) => {
-    this.attached += 1;
-    if (this.attached === 1) {
-      this.stopWatching = this.storage.watchHistory(() => this.reload());
-      // Another tab may have changed the history while the screen was not shown.
-      this.reload();
-    }
-    return () => {
-      this.attached -= 1;
-      if (this.attached === 0) {
-        this.stopWatching?.();
-        this.stopWatching = undefined;
-        this.endUndo();
-      }
-    };
-  };
-
-  /**
-   * Reads the list again; unchanged (the same records in the same order), the state stays as it
-   * is, so the screen and its chart are not drawn again.
-   */
-  private reload(): void {
-    const items = this.storage.loadHistory();
-    const shown = this.getSnapshot().items;
-    const same = items.length === shown.length && items.every((r, i) => r === shown[i]);
-    if (!same) this.update({ items });
-  }
+  readonly attach = this.list.attach;
 
   /**
    * Deletes one record: the store write starts, the card leaves the list at once and the
@@ -156,7 +136,7 @@ export class HistoryController {
   }
 
   private update(patch: Partial<HistoryState>): void {
-    if (this.attached === 0) return;
+    if (!this.list.attached) return;
     this.state.set({ ...this.getSnapshot(), ...patch });
   }
 }

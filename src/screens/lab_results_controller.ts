@@ -2,6 +2,7 @@ import type { StringKey } from '../l10n/app_strings.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { Observable } from '../models/observable.ts';
 import type { Clock } from '../platform/clock.ts';
+import { FollowedList } from './followed_list.ts';
 import { localDay, parseHemoglobin, validTestDay } from './lab_entry.ts';
 
 /** The laboratory-value operations of the store. */
@@ -32,8 +33,12 @@ export interface LabState {
  */
 export class LabResultsController {
   private readonly state: Observable<LabState>;
-  private attached = 0;
-  private stopWatching: (() => void) | undefined;
+  private readonly list = new FollowedList(
+    (changed) => this.storage.watchLabResults(changed),
+    () => this.storage.loadLabResults(),
+    (items) => this.update({ items }),
+    () => this.getSnapshot().items,
+  );
   readonly subscribe: Observable<LabState>['subscribe'];
   readonly getSnapshot: Observable<LabState>['getSnapshot'];
 
@@ -52,29 +57,7 @@ export class LabResultsController {
   }
 
   /** The values are shown; returns the call that marks them gone. */
-  readonly attach = (): (() => void) => {
-    this.attached += 1;
-    if (this.attached === 1) {
-      this.stopWatching = this.storage.watchLabResults(() => this.reload());
-      // The values may have changed since they were read.
-      this.reload();
-    }
-    return () => {
-      this.attached -= 1;
-      if (this.attached === 0) {
-        this.stopWatching?.();
-        this.stopWatching = undefined;
-      }
-    };
-  };
-
-  /** Reads the list again; unchanged, it stays the same list, so nothing is drawn again. */
-  private reload(): void {
-    const items = this.storage.loadLabResults();
-    const shown = this.getSnapshot().items;
-    const same = items.length === shown.length && items.every((r, i) => r === shown[i]);
-    if (!same) this.update({ items });
-  }
+  readonly attach = this.list.attach;
 
   /** Today's local day: the latest a test day may be. */
   today(): string {
