@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScanRecord } from '../models/scan_models.ts';
-import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
-import { storagePreferenceChanges } from '../platform/preference_changes.ts';
-import { MemoryPreferences, openBrowserPreferences } from '../platform/preferences.ts';
-import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
+import { MemoryPreferences } from '../platform/preferences.ts';
 import { StorageService, historyKey } from '../services/storage_service.ts';
+import { originTabs } from '../../tests/fixtures/storage_tabs.ts';
 import { HistoryController, undoMs } from './history_controller.ts';
 import { GatedPreferences, recordAt, settle } from './screen_test_support.ts';
 
@@ -109,19 +107,7 @@ describe('HistoryController', () => {
   });
 
   it("follows another tab's changes while shown, and stops once gone", async () => {
-    const tabs = new OriginTabs();
-    const manager = new MemoryLockManager();
-    const openTab = async () => {
-      const tab = tabs.open();
-      const storage = new StorageService({
-        openPreferences: () => openBrowserPreferences(tab.storage),
-        device: { primaryLanguage: () => 'en' },
-        locks: storageTabLocks(manager, tab.storage, tab.window),
-        changes: storagePreferenceChanges(tab.window, tab.storage),
-      });
-      await storage.init();
-      return storage;
-    };
+    const openTab = originTabs();
     const [mine, other] = [await openTab(), await openTab()];
     await mine.addRecord(older);
     const controller = new HistoryController(mine);

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate } from '../models/record_date.ts';
 import type { Clock } from '../platform/clock.ts';
-import { storagePreferenceChanges } from '../platform/preference_changes.ts';
-import { openBrowserPreferences } from '../platform/preferences.ts';
-import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
-import { StorageService } from '../services/storage_service.ts';
+import { originTabs } from '../../tests/fixtures/storage_tabs.ts';
 import { LabResultsController } from './lab_results_controller.ts';
 import { settle } from './screen_test_support.ts';
 
@@ -22,28 +18,11 @@ function clockAt(iso: string): Clock {
   };
 }
 
-/** Tabs of one origin over real browser-shaped storage, each with its own store. */
-function origin() {
-  const tabs = new OriginTabs();
-  const manager = new MemoryLockManager();
-  return async () => {
-    const tab = tabs.open();
-    const storage = new StorageService({
-      openPreferences: () => openBrowserPreferences(tab.storage),
-      device: { primaryLanguage: () => 'en' },
-      locks: storageTabLocks(manager, tab.storage, tab.window),
-      changes: storagePreferenceChanges(tab.window, tab.storage),
-    });
-    await storage.init();
-    return storage;
-  };
-}
-
 const values = (c: LabResultsController) => c.getSnapshot().items.map((r) => r.hemoglobin);
 
 describe('LabResultsController', () => {
   it('follows the values while attached: its own, another controller’s in this tab, another tab’s', async () => {
-    const open = origin();
+    const open = originTabs();
     const [mine, other] = [await open(), await open()];
     const clock = clockAt('2025-03-07T10:00:00.000');
     const shown = new LabResultsController(mine, clock);
@@ -81,7 +60,7 @@ describe('LabResultsController', () => {
   });
 
   it('reads values stored between its creation and its attachment', async () => {
-    const open = origin();
+    const open = originTabs();
     const storage = await open();
     const shown = new LabResultsController(storage, clockAt('2025-03-07T10:00:00.000'));
     await storage.addLabResult(

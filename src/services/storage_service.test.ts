@@ -2,20 +2,19 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OriginTabs, WebStorage } from '../../tests/fixtures/web_storage.ts';
+import { WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { newPhotoPath } from '../platform/camera.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
 import { lockedPhotoFiles } from '../platform/photo_files.ts';
-import { storagePreferenceChanges } from '../platform/preference_changes.ts';
 import {
   MemoryPreferences,
   openBrowserPreferences,
   storageKeyPrefix,
 } from '../platform/preferences.ts';
-import { MemoryLockManager, storageTabLocks } from '../platform/tab_locks.ts';
+import { MemoryLockManager } from '../platform/tab_locks.ts';
 import {
   historyCap,
   historyKey,
@@ -26,6 +25,7 @@ import {
 } from './storage_service.ts';
 import type { DeviceLanguage } from './storage/storage_platform.ts';
 import { sampleRecord, startedStorage } from './storage_test_support.ts';
+import { originTabs } from '../../tests/fixtures/storage_tabs.ts';
 
 function device(language: string): DeviceLanguage {
   return { primaryLanguage: () => language };
@@ -526,21 +526,7 @@ describe('StorageService across tabs', () => {
    * tabs' writes reach a few milliseconds late, as they may reach it after a lock grant.
    */
   const delayMs = 3;
-  function origin() {
-    const tabs = new OriginTabs({ delayMs });
-    const manager = new MemoryLockManager();
-    return async () => {
-      const tab = tabs.open();
-      const service = new StorageService({
-        openPreferences: () => openBrowserPreferences(tab.storage),
-        device: device('en'),
-        locks: storageTabLocks(manager, tab.storage, tab.window),
-        changes: storagePreferenceChanges(tab.window, tab.storage),
-      });
-      await service.init();
-      return service;
-    };
-  }
+  const origin = () => originTabs(delayMs);
   /** Lets the other tabs' writes and their events arrive. */
   const tick = () => new Promise((resolve) => setTimeout(resolve, 3 * delayMs));
 
