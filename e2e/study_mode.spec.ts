@@ -69,6 +69,18 @@ async function openStoredResult(page: Page, language: Language, index: number): 
   await waitForTransitions(page);
 }
 
+/** Opens the app in study mode over the sample screenings and the stored result at `index`. */
+async function openSeededResult(page: Page, language: Language, index: number): Promise<void> {
+  await seedPreferences(page, {
+    onboarding_done: true,
+    language,
+    study_mode: true,
+    scan_history_v1: ScanRecord.encodeList(seeded),
+  });
+  await openApp(page);
+  await openStoredResult(page, language, index);
+}
+
 for (const language of languages) {
   const s = stringTables[language];
 
@@ -136,14 +148,7 @@ for (const language of languages) {
   test(`${language}: a stored result takes its study entry later, and a correction`, async ({
     page,
   }) => {
-    await seedPreferences(page, {
-      onboarding_done: true,
-      language,
-      study_mode: true,
-      scan_history_v1: ScanRecord.encodeList(seeded),
-    });
-    await openApp(page);
-    await openStoredResult(page, language, 1);
+    await openSeededResult(page, language, 1);
     const form = studyForm(page);
     await expect(form.getByLabel(s.studyParticipant)).toHaveValue('');
 
@@ -221,14 +226,7 @@ for (const language of languages) {
   test(`${language}: the study form and the study-mode switch pass axe and fit at 200 % text`, async ({
     page,
   }, testInfo) => {
-    await seedPreferences(page, {
-      onboarding_done: true,
-      language,
-      study_mode: true,
-      scan_history_v1: ScanRecord.encodeList(seeded),
-    });
-    await openApp(page);
-    await openStoredResult(page, language, 0);
+    await openSeededResult(page, language, 0);
     const form = studyForm(page);
     await fillStudy(page, language, { participant: '', group: '', value: '2', day: '' });
     await expect(form.getByRole('alert')).toHaveCount(4);
