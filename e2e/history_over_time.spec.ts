@@ -162,11 +162,14 @@ for (const language of languages) {
     const items = section.getByTestId('lab-item');
     await expect(items).toHaveCount(1);
     await expect(items.first()).toContainText(`11.5 ${s.labUnit}`);
-    const stored = JSON.parse((await storedPreference(page, 'lab_results_v1')) as string) as {
-      date: string;
-      hb: number;
-    }[];
-    expect(stored.map(({ date, hb }) => [date, hb])).toEqual([['2025-03-05', 11.5]]);
+    // The list shows a new value at once; its write to storage follows.
+    await expect
+      .poll(async () => {
+        const raw = (await storedPreference(page, 'lab_results_v1')) as string | null;
+        const stored = raw === null ? [] : (JSON.parse(raw) as { date: string; hb: number }[]);
+        return stored.map(({ date, hb }) => [date, hb]);
+      })
+      .toEqual([['2025-03-05', 11.5]]);
 
     await page.reload();
     await tap(page, s.history);

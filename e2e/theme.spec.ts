@@ -131,10 +131,13 @@ withCamera.describe('the capture screen', () => {
       }
       await tap(page, en.back);
       await expect(currentScreen(page).locator('.home-header')).toBeVisible();
-      expect(await browserBar(page)).toEqual({
-        light: light['--top-bar-background'],
-        dark: dark['--top-bar-background'],
-      });
+      // The capture screen lets the bar go as it leaves the stack, after its slide out.
+      await expect
+        .poll(() => browserBar(page))
+        .toEqual({
+          light: light['--top-bar-background'],
+          dark: dark['--top-bar-background'],
+        });
     },
   );
 });
