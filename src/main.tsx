@@ -4,10 +4,7 @@ import { browserDevice } from './platform/device.ts';
 import { consoleDebugLog } from './platform/debug_log.ts';
 import { keepFetchedFontsOffline } from './platform/fonts.ts';
 import { reloadPage } from './platform/page_reload.ts';
-import { browserPhotoFiles } from './platform/photo_files.ts';
-import { StorageService } from './services/storage_service.ts';
-import { TfliteService } from './services/tflite_service.ts';
-import { shareBrowserServices } from './app/app_services.ts';
+import { browserServices } from './app/app_services.ts';
 import { AppErrorBoundary } from './app/error_boundary.tsx';
 import { TessivoApp } from './app/tessivo_app.tsx';
 import { startUp, type StartUpMessage } from './app/start_up.ts';
@@ -31,16 +28,16 @@ function showStorageError(message: StartUpMessage): void {
   );
 }
 
-/** Program entry: runs the start-up sequence and shows the app. */
+/** Program entry: builds the app's services, runs the start-up sequence and shows the app. */
 export function main(): Promise<void> {
-  shareBrowserServices();
+  const services = browserServices();
   keepFetchedFontsOffline();
   return startUp({
-    sweepPhotos: () => browserPhotoFiles().sweep(),
+    sweepPhotos: () => services.photos.sweep(),
     device: browserDevice,
-    initStorage: () => StorageService.instance.init(),
+    initStorage: () => services.storage.init(),
     // load() handles its own failures; the screens use the formula until it has finished.
-    startModelLoad: () => void TfliteService.instance.load(),
+    startModelLoad: () => void services.predictor.load(),
     render: () =>
       createRoot(rootElement()).render(
         <StrictMode>
@@ -53,7 +50,7 @@ export function main(): Promise<void> {
               )
             }
           >
-            <TessivoApp />
+            <TessivoApp services={services} />
           </AppErrorBoundary>
         </StrictMode>,
       ),

@@ -1,6 +1,6 @@
 // The composition root: the app's services over the browser platform, built in this one place.
-// Start-up shares the predictor and the storage service before anything asks for them; the
-// screens are handed the rest from here.
+// Start-up opens the storage service and starts the predictor's load; the app hands the screens
+// the services each of them uses.
 import { browserAssets } from '../platform/assets.ts';
 import { browserCameraService, type CameraService } from '../platform/camera.ts';
 import { systemClock, systemTimer, type Clock, type Timer } from '../platform/clock.ts';
@@ -18,31 +18,9 @@ import { browserTabLocks } from '../platform/tab_locks.ts';
 import { browserVibration, type Vibration } from '../platform/vibration.ts';
 import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
-import type { LabResult } from '../models/lab_result.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { TfliteService } from '../services/tflite_service.ts';
-
-/** Makes the browser-backed predictor and storage service the shared `instance`s. */
-export function shareBrowserServices(): void {
-  TfliteService.share(
-    new TfliteService({
-      // The build knows whether it ships a model: without one, none is asked for.
-      assets: browserAssets(import.meta.env.TESSIVO_SHIPPED_ASSETS),
-      runtime: browserTfliteRuntimeLoader,
-      log: consoleDebugLog,
-    }),
-  );
-  StorageService.share(
-    new StorageService({
-      openPreferences: () => openBrowserPreferences(),
-      device: browserDevice,
-      locks: browserTabLocks,
-      changes: browserPreferenceChanges,
-      photos: browserPhotoFiles(),
-    }),
-  );
-}
 
 /**
  * A photo analysis service over the browser's analysis workers, whose module is loaded as the
@@ -86,8 +64,6 @@ export interface AppServices {
    * downloads them.
    */
   readonly sharer: FileSharer;
-  /** The laboratory values the user entered, newest first, read when a screen opens. */
-  readonly labResults: () => readonly LabResult[];
   /** Speaks the capture advice where the user asks for it. */
   readonly speech: Speech;
   /** Delays on the page's timers (the hands-free countdown). */
@@ -97,14 +73,25 @@ export interface AppServices {
 }
 
 /**
- * The composition root: the app's one set of services in a browser. The storage and the
- * predictor are the shared instances that start-up opened and started loading.
+ * The composition root: the app's one set of services in a browser, built once per page. Start-up
+ * opens its storage and starts its predictor's load before the app is shown with it.
  */
 export function browserServices(): AppServices {
   const photos = browserPhotoFiles();
   return {
-    storage: StorageService.instance,
-    predictor: TfliteService.instance,
+    storage: new StorageService({
+      openPreferences: () => openBrowserPreferences(),
+      device: browserDevice,
+      locks: browserTabLocks,
+      changes: browserPreferenceChanges,
+      photos,
+    }),
+    predictor: new TfliteService({
+      // The build knows whether it ships a model: without one, none is asked for.
+      assets: browserAssets(import.meta.env.TESSIVO_SHIPPED_ASSETS),
+      runtime: browserTfliteRuntimeLoader,
+      log: consoleDebugLog,
+    }),
     clock: systemClock,
     files: opfsFileStore,
     photos,
@@ -114,7 +101,6 @@ export function browserServices(): AppServices {
     lifecycle: browserLifecycle(),
     newProcessor: newBrowserProcessor,
     sharer: browserFileSharer,
-    labResults: () => StorageService.instance.loadLabResults(),
     speech: browserSpeech(),
     timer: systemTimer,
     vibration: browserVibration(),

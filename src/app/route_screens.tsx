@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactElement, useState } from 'react';
 import { HomeScreen } from '../screens/home_screen.tsx';
 import { OnboardingScreen } from '../screens/onboarding_screen.tsx';
+import type { CaptureServices } from '../screens/capture_screen.tsx';
 import type { AppServices } from './app_services.ts';
 import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 
@@ -14,27 +15,6 @@ const history = screenLoadedLater(() =>
 );
 const HistoryScreen = history.Screen;
 
-/** Each app's preparation of the history, one function per app so that home keeps it. */
-const historyPreparers = new WeakMap<AppServices, () => void>();
-
-/**
- * Gets the history ready ahead of its first opening: its code is fetched (a failed fetch is
- * tried again when the history opens), and the stored records and laboratory values are read,
- * so that opening it finds them decoded (the stores keep the last decode while the stored text
- * is unchanged).
- */
-function historyPreparer(services: AppServices): () => void {
-  let prepare = historyPreparers.get(services);
-  if (prepare === undefined) {
-    prepare = () => {
-      void history.preload().catch(() => undefined);
-      services.storage.loadHistory();
-      services.storage.loadLabResults();
-    };
-    historyPreparers.set(services, prepare);
-  }
-  return prepare;
-}
 const InstructionsScreen = lazy(() =>
   import('../screens/instructions_screen.tsx').then((m) => ({ default: m.InstructionsScreen })),
 );
@@ -74,23 +54,67 @@ function screenLoadedLater<P extends object>(load: () => Promise<ComponentType<P
 }
 
 /**
- * The screen of `route`: its inputs, the services it needs, and its controls wired through the
- * navigation table to the navigator of its place on the stack.
+ * What a screen keeps for its whole life, made once for the app, so that every rendering of the
+ * screen hands it the same.
  */
-export function renderRoute(
+interface LifelongInputs {
+  /**
+   * Gets the history ready ahead of its first opening (home calls it when idle): its code is
+   * fetched (a failed fetch is tried again when the history opens), and the stored records and
+   * laboratory values are read, so that opening it finds them decoded (the stores keep the last
+   * decode while the stored text is unchanged).
+   */
+  readonly prepareHistory: () => void;
+  /** The capture screen's services: its controller is built from them once. */
+  readonly capture: CaptureServices;
+}
+
+/**
+ * The screens of the app over its `services`: for a route and the navigator of its place on the
+ * stack, its screen.
+ */
+export function routeScreens(
+  services: AppServices,
+): (route: Route, nav: RouteNavigator) => ReactElement {
+  const kept: LifelongInputs = {
+    prepareHistory: () => {
+      void history.preload().catch(() => undefined);
+      services.storage.loadHistory();
+      services.storage.loadLabResults();
+    },
+    capture: {
+      camera: services.camera,
+      permissions: services.permissions,
+      displayMode: services.displayMode,
+      lifecycle: services.lifecycle,
+      photos: services.photos,
+      files: services.files,
+      newProcessor: services.newProcessor,
+      clock: services.clock,
+      speech: services.speech,
+      storage: services.storage,
+      timer: services.timer,
+      vibration: services.vibration,
+    },
+  };
+  return (route, nav) => renderRoute(route, nav, services, kept);
+}
+
+/**
+ * The screen of `route`: its inputs, the services it uses, each once, and its controls wired
+ * through the navigation table to the navigator of its place on the stack.
+ */
+function renderRoute(
   route: Route,
   nav: RouteNavigator,
   services: AppServices,
+  kept: LifelongInputs,
 ): ReactElement {
   const back = backOf(nav);
   switch (route.name) {
     case 'home':
       return (
-        <HomeScreen
-          back={back}
-          prepareHistory={historyPreparer(services)}
-          {...routeLinks.home(nav)}
-        />
+        <HomeScreen back={back} prepareHistory={kept.prepareHistory} {...routeLinks.home(nav)} />
       );
     case 'onboarding':
       return (
@@ -108,10 +132,8 @@ export function renderRoute(
           back={back}
           holdBack={nav.holdBack}
           storage={services.storage}
-          labStorage={services.storage}
           clock={services.clock}
           sharer={services.sharer}
-          studyEntries={services.storage.loadStudyEntries()}
           {...routeLinks.history(nav)}
         />
       );
@@ -134,7 +156,7 @@ export function renderRoute(
         <CaptureScreen
           back={back}
           holdBack={nav.holdBack}
-          services={services}
+          services={kept.capture}
           {...routeLinks.capture(nav)}
         />
       );
@@ -146,9 +168,7 @@ export function renderRoute(
           predictor={services.predictor}
           storage={services.storage}
           clock={services.clock}
-          labResults={services.labResults()}
           sharer={services.sharer}
-          study={services.storage}
           {...routeLinks.result(nav)}
         />
       );
@@ -157,10 +177,9 @@ export function renderRoute(
         <ResultScreen
           back={back}
           record={route.record}
+          storage={services.storage}
           clock={services.clock}
-          labResults={services.labResults()}
           sharer={services.sharer}
-          study={services.storage}
         />
       );
   }

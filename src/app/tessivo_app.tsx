@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { loadFontFamily } from '../platform/fonts.ts';
 import { buildTheme, languageFontFamily, themeStyleSheet } from '../theme/app_theme.ts';
@@ -7,10 +7,10 @@ import {
   DisclaimerBanner,
   useCompactDisclaimerRequests,
 } from '../widgets/disclaimer_banner.tsx';
-import { browserServices } from './app_services.ts';
+import type { AppServices } from './app_services.ts';
 import { NavigationStack } from './navigation.tsx';
-import { renderRoute } from './route_screens.tsx';
-import { firstRoute, type Route, type RouteNavigator } from './routes.ts';
+import { routeScreens } from './route_screens.tsx';
+import { firstRoute } from './routes.ts';
 
 /** Reading direction of an interface language. */
 export function directionOf(languageCode: string): 'ltr' | 'rtl' {
@@ -21,11 +21,10 @@ export function directionOf(languageCode: string): 'ltr' | 'rtl' {
  * The root: theme, interface language and reading direction on the document, the screen stack
  * above the disclaimer strip (compact while a screen asks for it). Re-renders everything, every
  * screen on the stack included, when the interface locale changes; the stack itself stays as
- * it is.
+ * it is. `services` are the app's one set, whose storage start-up has opened.
  */
-export function TessivoApp() {
-  const [services] = useState(browserServices);
-  const renderScreen = (route: Route, nav: RouteNavigator) => renderRoute(route, nav, services);
+export function TessivoApp({ services }: { services: AppServices }) {
+  const renderScreen = useMemo(() => routeScreens(services), [services]);
   const locale = useSyncExternalStore(AppStrings.locale.subscribe, AppStrings.locale.getSnapshot);
   const code = locale.languageCode;
   const theme = buildTheme();

@@ -26,6 +26,7 @@ import { Percent } from './percent.tsx';
 import { LabResultsController, type LabStorage } from './lab_results_controller.ts';
 import { LabResultsSection } from './lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from './risk_style.ts';
+import type { StudyStorage } from './study_entry_controller.ts';
 import './history_screen.css';
 
 /**
@@ -44,22 +45,21 @@ export function HistoryScreen({
   holdBack,
   storage,
   sharer,
-  studyEntries,
   onOpen,
-  labStorage,
   clock,
 }: {
   back: BackNavigation;
   /** Lets the clear dialog take the system back action while it is open. */
   holdBack: HoldBack;
-  storage: HistoryStorage;
-} & Pick<ReportActionsProps, 'sharer' | 'studyEntries'> & {
-    /** Where the laboratory values listed below the history, and drawn in its chart, are kept. */
-    labStorage: LabStorage;
-    clock: Clock;
-    /** Opens a stored result read-only. */
-    onOpen: (record: ScanRecord) => void;
-  }) {
+  /**
+   * Where the history, the laboratory values listed below it and drawn in its chart, and the
+   * study entries its export adds are kept.
+   */
+  storage: HistoryStorage & LabStorage & Pick<StudyStorage, 'loadStudyEntries'>;
+  clock: Clock;
+  /** Opens a stored result read-only. */
+  onOpen: (record: ScanRecord) => void;
+} & Pick<ReportActionsProps, 'sharer'>) {
   const [controller] = useState(() => new HistoryController(storage));
   useEffect(() => controller.attach(), [controller]);
   const { items, confirmingClear, deleteFailed, undoable } = useSyncExternalStore(
@@ -68,9 +68,12 @@ export function HistoryScreen({
   );
   // The laboratory values: listed below the history, drawn in the chart and put in the report,
   // all from one list that follows every change, this tab's and other tabs'.
-  const [labs] = useState(() => new LabResultsController(labStorage, clock));
+  const [labs] = useState(() => new LabResultsController(storage, clock));
   useEffect(() => labs.attach(), [labs]);
   const labResults = useSyncExternalStore(labs.subscribe, labs.getSnapshot).items;
+  // The study entries the export adds to its rows, read with each rendering (the store keeps
+  // the last decode while the stored text is unchanged).
+  const studyEntries = storage.loadStudyEntries();
   const language = AppStrings.locale.value.languageCode;
   // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
   const [TrendChart] = useState(trendChartComponent);

@@ -19,6 +19,7 @@ import { InfoCard } from '../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.tsx';
 import { captureModeViews } from './capture_mode_views.ts';
 import { ReportActions, type ReportActionsProps } from './report_actions.tsx';
+import type { LabStorage } from './lab_results_controller.ts';
 import { Percent } from './percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
@@ -27,9 +28,17 @@ import type { StudyStorage } from './study_entry_controller.ts';
 import { StudyEntrySection } from './study_entry_section.tsx';
 import './result_screen.css';
 
+/**
+ * The store operations every result uses: the laboratory values its report lists and the study
+ * entries (in study mode a stored record's entry is asked for).
+ */
+export type ResultStorage = Pick<LabStorage, 'loadLabResults'> & StudyStorage;
+
 /** The result of a screening just made: predicted and stored by this screen. */
-export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'storage' | 'clock'> {
+export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'clock'> {
   readonly back: BackNavigation;
+  /** Where the record is stored. */
+  readonly storage: ResultDeps['storage'] & ResultStorage;
   /** The analysis of the accepted photo of each capture mode. */
   readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
   /** `startScan`: a new capture screen takes this one's place. */
@@ -42,16 +51,14 @@ export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'st
 export interface StoredResultProps {
   readonly back: BackNavigation;
   readonly record: ScanRecord;
+  readonly storage: ResultStorage;
   /** Today's date, the latest a study entry's test day may be. */
   readonly clock: Clock;
 }
 
-/** Either kind of result, with what its Share button and its study entry need. */
+/** Either kind of result, with what its Share button needs. */
 export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
-  Pick<ReportActionsProps, 'labResults' | 'sharer'> & {
-    /** The study entries; in study mode a stored record's entry is asked for. */
-    readonly study: StudyStorage;
-  };
+  Pick<ReportActionsProps, 'sharer'>;
 
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
@@ -61,7 +68,7 @@ export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
  * has one shows it for correction in any mode.
  */
 export function ResultScreen(props: ResultScreenProps) {
-  const { back, labResults, sharer, study, clock } = props;
+  const { back, sharer, storage, clock } = props;
   const [controller] = useState(() => new ResultController(props));
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(
@@ -75,9 +82,10 @@ export function ResultScreen(props: ResultScreenProps) {
   const asksStudy = useMemo(
     () =>
       stored !== undefined &&
-      (study.studyMode || study.loadStudyEntries().some((e) => e.record.equals(stored.date))),
-    [study, stored],
+      (storage.studyMode || storage.loadStudyEntries().some((e) => e.record.equals(stored.date))),
+    [storage, stored],
   );
+  const labResults = storage.loadLabResults();
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('resultTitle')}>
@@ -97,7 +105,7 @@ export function ResultScreen(props: ResultScreenProps) {
             ))}
           </ul>
           {asksStudy && stored && (
-            <StudyEntrySection record={stored.date} storage={study} clock={clock} />
+            <StudyEntrySection record={stored.date} storage={storage} clock={clock} />
           )}
           <details className="result-details">
             <summary>{AppStrings.t('details')}</summary>

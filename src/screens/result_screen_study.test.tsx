@@ -38,9 +38,8 @@ async function render(studyMode: boolean, participant?: string): Promise<string>
       back={{ canGoBack: true, onBack: never }}
       record={record}
       clock={{ now: () => RecordDate.parse('2025-03-08T09:00:00.000') }}
-      labResults={[]}
+      storage={storage}
       sharer={{ share: never }}
-      study={storage}
     />,
   );
 }

@@ -148,16 +148,6 @@ describe('StorageService start-up and language', () => {
     await service.init();
     expect(service.loadHistory()).toEqual([]);
   });
-
-  it('is one shared instance, set up at start-up, and says so when asked for before', () => {
-    expect(() => StorageService.instance).toThrow(/not set up yet/);
-    const platform = { openPreferences: async () => new MemoryPreferences(), device: device('en') };
-    const shared = new StorageService(platform);
-    StorageService.share(shared);
-    expect(StorageService.instance).toBe(shared);
-    expect(() => StorageService.share(new StorageService(platform))).toThrow(/set up already/);
-    expect(StorageService.instance).toBe(shared);
-  });
 });
 
 describe('StorageService introduction flag', () => {

@@ -71,24 +71,6 @@ const noChanges: PreferenceChanges = { subscribe: () => () => {} };
  * `init` opens the preferences store; every other operation fails until it has completed.
  */
 export class StorageService {
-  private static shared: StorageService | undefined;
-
-  /** The shared service, the one the app gave `share` at start-up. */
-  static get instance(): StorageService {
-    if (StorageService.shared === undefined) {
-      throw new Error('StorageService.instance is not set up yet: the app shares one at start-up');
-    }
-    return StorageService.shared;
-  }
-
-  /** Makes `service` the shared one for the rest of the run; it can be set only once. */
-  static share(service: StorageService): void {
-    if (StorageService.shared !== undefined) {
-      throw new Error('StorageService.instance is set up already');
-    }
-    StorageService.shared = service;
-  }
-
   private _prefs: PreferencesStore | undefined;
   private readonly openPreferences: () => Promise<PreferencesStore>;
   private readonly device: DeviceLanguage;

@@ -350,14 +350,3 @@ describe('TfliteService inference failures', () => {
     ]);
   });
 });
-
-describe('TfliteService.instance', () => {
-  it('is the one predictor shared at start-up, and says so when asked for before', () => {
-    expect(() => TfliteService.instance).toThrow(/not set up yet/);
-    const shared = formulaService();
-    TfliteService.share(shared);
-    expect(TfliteService.instance).toBe(shared);
-    expect(() => TfliteService.share(formulaService())).toThrow(/set up already/);
-    expect(TfliteService.instance).toBe(shared);
-  });
-});

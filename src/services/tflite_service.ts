@@ -96,24 +96,6 @@ export function predictionFor(raw: number, quality: number): Prediction {
  * and a run that fails falls back to the formula for that call while the model stays held.
  */
 export class TfliteService {
-  private static shared: TfliteService | undefined;
-
-  /** The app's one predictor, the one the app gave `share` at start-up. */
-  static get instance(): TfliteService {
-    if (TfliteService.shared === undefined) {
-      throw new Error('TfliteService.instance is not set up yet: the app shares one at start-up');
-    }
-    return TfliteService.shared;
-  }
-
-  /** Makes `service` the app's one predictor for the rest of the run; it can be set only once. */
-  static share(service: TfliteService): void {
-    if (TfliteService.shared !== undefined) {
-      throw new Error('TfliteService.instance is set up already');
-    }
-    TfliteService.shared = service;
-  }
-
   private readonly assets: Assets;
   private readonly runtime: TfliteRuntimeLoader;
   private readonly log: DebugLog;
