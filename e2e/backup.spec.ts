@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { CalendarDay } from '../src/models/calendar_day.ts';
 import { LabResult } from '../src/models/lab_result.ts';
 import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
@@ -23,7 +24,7 @@ const records = [
 const labs = [
   new LabResult({
     entered: RecordDate.parse('2025-03-08T09:00:00.000'),
-    takenOn: '2025-03-06',
+    takenOn: CalendarDay.parse('2025-03-06'),
     hemoglobin: 11.35,
   }),
 ];

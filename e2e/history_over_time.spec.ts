@@ -156,7 +156,15 @@ for (const language of languages) {
     await expectNoAxeViolations(page);
     await saveScreenshot(page, testInfo, `lab-form-error-${language}`);
 
+    // A year typed with leading zeros names a day before the calendar's first year.
     await value.fill(typed);
+    await day.fill('0023-05-01');
+    await section.getByRole('button', { name: s.labSave }).click();
+    await expect(section.getByRole('alert')).toHaveText([s.labDateInvalid]);
+    await expect(day).toHaveAttribute('aria-invalid', 'true');
+    await expect(value).not.toHaveAttribute('aria-invalid', 'true');
+    expect(await storedPreference(page, 'lab_results_v1')).toBeNull();
+
     await day.fill('2025-03-05');
     await value.press('Enter');
     const items = section.getByTestId('lab-item');

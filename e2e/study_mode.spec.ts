@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { CalendarDay } from '../src/models/calendar_day.ts';
 import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
 import { StudyEntry, type StudyGroup } from '../src/models/study_entry.ts';
-import { localDay } from '../src/screens/lab_entry.ts';
 import { studyGroupLabels } from '../src/screens/study_entry_controller.ts';
 import { readStudyFile } from '../tools/model_builder/study_rows.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
@@ -98,7 +98,7 @@ for (const language of languages) {
       await tap(page, s.back);
 
       await screenToResult(page, language);
-      const today = localDay(RecordDate.fromDate(new Date()));
+      const today = CalendarDay.today(RecordDate.fromDate(new Date())).toIso();
       await fillStudy(page, language, {
         participant: '  ف-017 "a, b"  ',
         group: 'pregnant',
@@ -139,7 +139,7 @@ for (const language of languages) {
           participant: expected.participant,
           group: 'pregnant',
           features: [...record.eyelid.toVector(), ...record.nail.toVector()],
-          lab: { hemoglobin: 11.5, date: today },
+          lab: { hemoglobin: 11.5, date: CalendarDay.parse(today) },
         },
       ]);
     },

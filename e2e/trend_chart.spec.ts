@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { CalendarDay } from '../src/models/calendar_day.ts';
 import { LabResult } from '../src/models/lab_result.ts';
 import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
 import { formatDate, formatDateTime } from '../src/platform/date_format.ts';
@@ -222,12 +223,12 @@ const entered = (iso: string) => RecordDate.parse(iso);
 const labs = [
   new LabResult({
     entered: entered('2025-01-06T18:00:00.000'),
-    takenOn: '2025-01-03',
+    takenOn: CalendarDay.parse('2025-01-03'),
     hemoglobin: 11.2,
   }),
   new LabResult({
     entered: entered('2025-01-07T18:00:00.000'),
-    takenOn: '2025-01-05',
+    takenOn: CalendarDay.parse('2025-01-05'),
     hemoglobin: 13.4,
   }),
 ];

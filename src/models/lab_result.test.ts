@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from './calendar_day.ts';
 import { LabResult } from './lab_result.ts';
 import { RecordDate } from './record_date.ts';
 
@@ -6,7 +7,11 @@ const entered = RecordDate.parse('2025-04-02T10:15:00.000123');
 
 describe('LabResult', () => {
   it('round-trips its stored form', () => {
-    const result = new LabResult({ entered, takenOn: '2025-04-01', hemoglobin: 11.4 });
+    const result = new LabResult({
+      entered,
+      takenOn: CalendarDay.parse('2025-04-01'),
+      hemoglobin: 11.4,
+    });
     const text = LabResult.encodeList([result]);
     expect(text).toBe('[{"entered":"2025-04-02T10:15:00.000123","date":"2025-04-01","hb":11.4}]');
     expect(LabResult.decodeList(text)).toEqual([result]);
@@ -19,10 +24,8 @@ describe('LabResult', () => {
     ['below the range', '2025-04-01', 2.9, false],
     ['above the range', '2025-04-01', 25.1, false],
     ['not a number', '2025-04-01', Number.NaN, false],
-    ['a day that does not exist', '2025-02-29', 12, false],
-    ['a date with a time', '2025-04-01T00:00', 12, false],
-  ])('%s: accepted %s', (_name, takenOn, hemoglobin, accepted) => {
-    const make = () => new LabResult({ entered, takenOn, hemoglobin });
+  ])('%s: accepted %s', (_name, day, hemoglobin, accepted) => {
+    const make = () => new LabResult({ entered, takenOn: CalendarDay.parse(day), hemoglobin });
     if (accepted) expect(make().hemoglobin).toBe(hemoglobin);
     else expect(make).toThrow(RangeError);
   });
@@ -36,6 +39,16 @@ describe('LabResult', () => {
       '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01","hb":1e400}]',
     ],
     ['a bad entry date', '[{"entered":"yesterday","date":"2025-04-01","hb":12}]'],
+    [
+      'a day that does not exist',
+      '[{"entered":"2025-04-02T10:15:00.000","date":"2025-02-29","hb":12}]',
+    ],
+    [
+      'a date with a time',
+      '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01T00:00","hb":12}]',
+    ],
+    ['a day before 1900', '[{"entered":"2025-04-02T10:15:00.000","date":"0023-05-01","hb":12}]'],
+    ['a day after 2100', '[{"entered":"2025-04-02T10:15:00.000","date":"2101-01-01","hb":12}]'],
     [
       'one bad entry among good ones',
       '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01","hb":12},null]',

@@ -1,3 +1,4 @@
+import { CalendarDay } from './calendar_day.ts';
 import { RecordDate } from './record_date.ts';
 
 /** The haemoglobin values a laboratory result may hold, in g/dL, both ends included. */
@@ -7,15 +8,12 @@ export const hemoglobinRange = { min: 3, max: 25 } as const;
 export class LabResult {
   /** When it was entered, to the microsecond: unique on the device, the entry's identity. */
   readonly entered: RecordDate;
-  /** The day of the blood test, a local calendar date `YYYY-MM-DD`. */
-  readonly takenOn: string;
+  /** The day of the blood test. */
+  readonly takenOn: CalendarDay;
   /** Haemoglobin in g/dL, within `hemoglobinRange`. */
   readonly hemoglobin: number;
 
-  constructor(f: { entered: RecordDate; takenOn: string; hemoglobin: number }) {
-    if (!isCalendarDate(f.takenOn)) {
-      throw new RangeError(`Not a calendar date: ${JSON.stringify(f.takenOn)}`);
-    }
+  constructor(f: { entered: RecordDate; takenOn: CalendarDay; hemoglobin: number }) {
     if (
       !Number.isFinite(f.hemoglobin) ||
       f.hemoglobin < hemoglobinRange.min ||
@@ -30,10 +28,13 @@ export class LabResult {
 
   /** The stored form: `{"entered":"…","date":"YYYY-MM-DD","hb":12.3}`. */
   toJson(): { entered: string; date: string; hb: number } {
-    return { entered: this.entered.toIso(), date: this.takenOn, hb: this.hemoglobin };
+    return { entered: this.entered.toIso(), date: this.takenOn.toIso(), hb: this.hemoglobin };
   }
 
-  /** Reads one stored entry; throws on any missing field, wrong type or value out of range. */
+  /**
+   * Reads one stored entry; throws on any missing field, wrong type or value out of range,
+   * a day outside the calendar days' years included.
+   */
   static fromJson(json: unknown): LabResult {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('Expected a JSON object for a laboratory result');
@@ -43,7 +44,11 @@ export class LabResult {
     if (typeof entered !== 'string') throw new TypeError('Expected a string at "entered"');
     if (typeof date !== 'string') throw new TypeError('Expected a string at "date"');
     if (typeof hb !== 'number') throw new TypeError('Expected a number at "hb"');
-    return new LabResult({ entered: RecordDate.parse(entered), takenOn: date, hemoglobin: hb });
+    return new LabResult({
+      entered: RecordDate.parse(entered),
+      takenOn: CalendarDay.parse(date),
+      hemoglobin: hb,
+    });
   }
 
   /** The stored text of a list: one JSON array, "[]" when empty. */
@@ -57,14 +62,4 @@ export class LabResult {
     if (!Array.isArray(json)) throw new TypeError('Stored laboratory results are not a JSON array');
     return json.map((element) => LabResult.fromJson(element));
   }
-}
-
-/** True for `YYYY-MM-DD` naming a day that exists. */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [year, month, day] = m.slice(1).map(Number);
-  const d = new Date(Date.UTC(2000, 0, 1));
-  d.setUTCFullYear(year, month - 1, day);
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
 }

@@ -1,3 +1,5 @@
+import { daysInMonth } from './calendar_day.ts';
+
 /**
  * A local date-time with whole microseconds, the date of a stored screening. JavaScript's
  * `Date` keeps milliseconds only, so the value is held as microseconds since the epoch and
@@ -71,9 +73,4 @@ export class RecordDate {
   equals(other: RecordDate): boolean {
     return this.epochMicros === other.epochMicros;
   }
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

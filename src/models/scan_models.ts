@@ -1,3 +1,4 @@
+import { blurryBelow, tooBrightAbove, tooDarkBelow } from './photo_quality_limits.ts';
 import { RecordDate } from './record_date.ts';
 
 export { RecordDate } from './record_date.ts';
@@ -147,11 +148,11 @@ export class LiveQuality {
     this.sharpness = f.sharpness;
   }
 
-  /** Good enough to shoot: brightness within 60–215 and sharpness at least 35. */
+  /** Good enough to shoot: neither too dark nor too bright, and not blurry. */
   get ok(): boolean {
-    if (this.brightness < 60) return false;
-    if (this.brightness > 215) return false;
-    return this.sharpness >= 35;
+    if (this.brightness < tooDarkBelow) return false;
+    if (this.brightness > tooBrightAbove) return false;
+    return this.sharpness >= blurryBelow;
   }
 }
 

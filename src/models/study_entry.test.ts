@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from './calendar_day.ts';
 import { RecordDate } from './record_date.ts';
 import { StudyEntry, studyGroups, type StudyGroup, type StudyLab } from './study_entry.ts';
 
 const record = RecordDate.parse('2025-04-02T10:15:00.000123');
+const day = CalendarDay.parse;
 
 describe('StudyEntry', () => {
   it('round-trips its stored form, with and without a laboratory value', () => {
@@ -11,7 +13,7 @@ describe('StudyEntry', () => {
         record,
         participant: 'P-07',
         group: 'pregnant',
-        lab: { hemoglobin: 10.85, takenOn: '2025-04-01' },
+        lab: { hemoglobin: 10.85, takenOn: CalendarDay.parse('2025-04-01') },
       }),
       new StudyEntry({
         record: RecordDate.parse('2025-04-01T08:00:00.000'),
@@ -53,15 +55,8 @@ describe('StudyEntry', () => {
     ['a code with spaces around it', ' P1 ', 'men', undefined, false],
     ['a code on two lines', 'P\n1', 'men', undefined, false],
     ['an unknown group', 'P1', 'adults', undefined, false],
-    ['the lowest lab value', 'P1', 'men', { hemoglobin: 3, takenOn: '2024-02-29' }, true],
-    ['a lab value too high', 'P1', 'men', { hemoglobin: 25.1, takenOn: '2025-04-01' }, false],
-    [
-      'a lab day that does not exist',
-      'P1',
-      'men',
-      { hemoglobin: 12, takenOn: '2025-02-29' },
-      false,
-    ],
+    ['the lowest lab value', 'P1', 'men', { hemoglobin: 3, takenOn: day('2024-02-29') }, true],
+    ['a lab value too high', 'P1', 'men', { hemoglobin: 25.1, takenOn: day('2025-04-01') }, false],
   ])('%s: accepted %s', (_name, participant, group, lab, accepted) => {
     const make = () => new StudyEntry({ record, participant, group: group as StudyGroup, lab });
     if (accepted) expect(make().participant).toBe(participant);
@@ -79,6 +74,14 @@ describe('StudyEntry', () => {
     [
       'a lab day without a value',
       '[{"record":"2025-04-02T10:15:00.000","participant":"P1","group":"men","hb_date":"2025-04-01"}]',
+    ],
+    [
+      'a lab day that does not exist',
+      '[{"record":"2025-04-02T10:15:00.000","participant":"P1","group":"men","hb":12,"hb_date":"2025-02-29"}]',
+    ],
+    [
+      'a lab day before 1900',
+      '[{"record":"2025-04-02T10:15:00.000","participant":"P1","group":"men","hb":12,"hb_date":"0023-05-01"}]',
     ],
     [
       'one bad entry among good ones',

@@ -1,4 +1,5 @@
-import { hemoglobinRange, isCalendarDate } from './lab_result.ts';
+import { CalendarDay } from './calendar_day.ts';
+import { hemoglobinRange } from './lab_result.ts';
 import { RecordDate } from './record_date.ts';
 
 /**
@@ -36,10 +37,10 @@ export function isParticipantCode(text: string): boolean {
   );
 }
 
-/** A laboratory haemoglobin (g/dL) with the day of its blood test (`YYYY-MM-DD`). */
+/** A laboratory haemoglobin (g/dL) with the day of its blood test. */
 export interface StudyLab {
   readonly hemoglobin: number;
-  readonly takenOn: string;
+  readonly takenOn: CalendarDay;
 }
 
 /** What a study adds to one stored screening: who was screened, their group, their lab value. */
@@ -62,10 +63,7 @@ export class StudyEntry {
     }
     if (!isStudyGroup(f.group)) throw new RangeError(`Not a study group: ${String(f.group)}`);
     if (f.lab !== undefined) {
-      const { hemoglobin, takenOn } = f.lab;
-      if (!isCalendarDate(takenOn)) {
-        throw new RangeError(`Not a calendar date: ${JSON.stringify(takenOn)}`);
-      }
+      const { hemoglobin } = f.lab;
       if (
         !Number.isFinite(hemoglobin) ||
         hemoglobin < hemoglobinRange.min ||
@@ -88,7 +86,7 @@ export class StudyEntry {
     const json = { record: this.record.toIso(), participant: this.participant, group: this.group };
     return this.lab === undefined
       ? json
-      : { ...json, hb: this.lab.hemoglobin, hb_date: this.lab.takenOn };
+      : { ...json, hb: this.lab.hemoglobin, hb_date: this.lab.takenOn.toIso() };
   }
 
   /** Reads one stored entry; throws on any missing field, wrong type or value out of range. */
@@ -106,7 +104,7 @@ export class StudyEntry {
     if (hb !== undefined || hbDate !== undefined) {
       if (typeof hb !== 'number') throw new TypeError('Expected a number at "hb"');
       if (typeof hbDate !== 'string') throw new TypeError('Expected a string at "hb_date"');
-      lab = { hemoglobin: hb, takenOn: hbDate };
+      lab = { hemoglobin: hb, takenOn: CalendarDay.parse(hbDate) };
     }
     return new StudyEntry({ record: RecordDate.parse(record), participant, group, lab });
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from '../models/scan_models.ts';
 import type { FileSharer } from '../platform/share.ts';
@@ -45,7 +46,7 @@ const record = new ScanRecord({
 });
 const lab = new LabResult({
   entered: RecordDate.parse('2025-03-08T09:00:00.000'),
-  takenOn: '2025-03-06',
+  takenOn: CalendarDay.parse('2025-03-06'),
   hemoglobin: 9.5,
 });
 

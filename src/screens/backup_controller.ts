@@ -1,4 +1,5 @@
 import type { StringKey } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { Observable } from '../models/observable.ts';
 import type { RecordDate } from '../models/record_date.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -20,7 +21,7 @@ export interface BackupState {
 
 /** The backup file's name: the app and the day it was saved. */
 export function backupFileName(saved: RecordDate): string {
-  return `tessivo-backup-${saved.toIso().slice(0, 10)}.json`;
+  return `tessivo-backup-${CalendarDay.today(saved).toIso()}.json`;
 }
 
 /** Saves the history and lab values to one file, and reads such a file back. */

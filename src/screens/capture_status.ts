@@ -1,4 +1,5 @@
 import { AppStrings } from '../l10n/app_strings.ts';
+import { tooBrightAbove, tooDarkBelow } from '../models/photo_quality_limits.ts';
 import { palette, translucent } from '../theme/app_theme.ts';
 import type { CaptureSnapshot } from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
@@ -44,9 +45,9 @@ export function statusLine(s: StatusInput): { text: string; color: string } {
   const grade = s.liveQuality;
   if (grade !== undefined && !grade.ok) {
     const key =
-      grade.brightness < 60
+      grade.brightness < tooDarkBelow
         ? 'liveTooDark'
-        : grade.brightness > 215
+        : grade.brightness > tooBrightAbove
           ? 'liveTooBright'
           : 'liveBlurry';
     return { text: t(key), color: captureColors.lightAmber };

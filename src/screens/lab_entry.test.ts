@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordDate } from '../models/record_date.ts';
-import { localDay, parseHemoglobin, validTestDay } from './lab_entry.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
+import { parseHemoglobin, parseTestDay } from './lab_entry.ts';
 
 describe('parseHemoglobin', () => {
   it.each<[string, number | undefined]>([
@@ -31,18 +31,26 @@ describe('parseHemoglobin', () => {
   });
 });
 
-describe('test day', () => {
-  it('is the local day of the clock', () => {
-    expect(localDay(RecordDate.parse('2025-03-07T23:59:59.999'))).toBe('2025-03-07');
-  });
+describe('parseTestDay', () => {
+  const today = CalendarDay.parse('2025-03-07');
 
   it.each<[string, boolean]>([
     ['2025-03-07', true],
     ['2024-12-31', true],
+    ['2024-02-29', true],
+    ['1900-01-01', true],
     ['2025-03-08', false],
+    ['2023-02-29', false],
+    ['1899-12-31', false],
+    ['0023-05-01', false],
     ['', false],
     ['7/3/2025', false],
-  ])('%j against 2025-03-07 is %s', (day, ok) => {
-    expect(validTestDay(day, '2025-03-07')).toBe(ok);
+  ])('%j against 2025-03-07 is %s', (typed, ok) => {
+    expect(parseTestDay(typed, today)?.toIso()).toBe(ok ? typed : undefined);
+  });
+
+  it('allows the last day of the years only once it has come', () => {
+    expect(parseTestDay('2100-12-31', CalendarDay.last)?.toIso()).toBe('2100-12-31');
+    expect(parseTestDay('2101-01-01', CalendarDay.last)).toBeUndefined();
   });
 });

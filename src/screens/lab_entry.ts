@@ -1,5 +1,5 @@
+import { CalendarDay } from '../models/calendar_day.ts';
 import { hemoglobinRange } from '../models/lab_result.ts';
-import type { RecordDate } from '../models/record_date.ts';
 
 /** Arabic-Indic (U+0660…) and Eastern Arabic-Indic (U+06F0…) digits as Western ones. */
 function westernDigits(text: string): string {
@@ -21,14 +21,11 @@ export function parseHemoglobin(typed: string): number | undefined {
   return value >= hemoglobinRange.min && value <= hemoglobinRange.max ? value : undefined;
 }
 
-/** The local calendar day of `now` as `YYYY-MM-DD`. */
-export function localDay(now: RecordDate): string {
-  const d = now.toDate();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** True for a test day as a date input gives it (`YYYY-MM-DD`) that is not after `today`. */
-export function validTestDay(day: string, today: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(day) && day <= today;
+/**
+ * A test day as a date input gives it (`YYYY-MM-DD`): a day of the calendar's years that is not
+ * after `today`. Undefined for anything else.
+ */
+export function parseTestDay(typed: string, today: CalendarDay): CalendarDay | undefined {
+  const day = CalendarDay.tryParse(typed);
+  return day !== undefined && day.compareTo(today) <= 0 ? day : undefined;
 }

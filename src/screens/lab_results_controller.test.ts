@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate } from '../models/record_date.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -36,7 +37,7 @@ describe('LabResultsController', () => {
     await other.addLabResult(
       new LabResult({
         entered: RecordDate.parse('2025-03-07T11:00:00.000'),
-        takenOn: '2025-03-05',
+        takenOn: CalendarDay.parse('2025-03-05'),
         hemoglobin: 9.8,
       }),
     );
@@ -66,12 +67,33 @@ describe('LabResultsController', () => {
     await storage.addLabResult(
       new LabResult({
         entered: RecordDate.parse('2025-03-07T11:00:00.000'),
-        takenOn: '2025-03-05',
+        takenOn: CalendarDay.parse('2025-03-05'),
         hemoglobin: 10.4,
       }),
     );
     expect(values(shown)).toEqual([]);
     shown.attach();
     expect(values(shown)).toEqual([10.4]);
+  });
+
+  it.each([
+    ['a two-digit year typed as four digits', '0023-05-01'],
+    ['the day before the first year', '1899-12-31'],
+    ['a day after today', '2025-03-08'],
+    ['a day that does not exist', '2023-02-29'],
+    ['no day', ''],
+  ])('refuses %s (%j) with its message and stores nothing', async (_name, typedDay) => {
+    const storage = await originTabs()();
+    const controller = new LabResultsController(storage, clockAt('2025-03-07T23:59:00.000'));
+    expect(await controller.add('12,5', typedDay)).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({
+      valueError: undefined,
+      dayError: 'labDateInvalid',
+    });
+    expect(storage.loadLabResults()).toEqual([]);
+
+    expect(await controller.add('12,5', '1900-01-01')).toBe(true);
+    expect(controller.getSnapshot().dayError).toBeUndefined();
+    expect(storage.loadLabResults().map((r) => r.takenOn.toIso())).toEqual(['1900-01-01']);
   });
 });

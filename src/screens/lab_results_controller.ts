@@ -1,9 +1,10 @@
 import type { StringKey } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { Observable } from '../models/observable.ts';
 import type { Clock } from '../platform/clock.ts';
 import { FollowedList } from './followed_list.ts';
-import { localDay, parseHemoglobin, validTestDay } from './lab_entry.ts';
+import { parseHemoglobin, parseTestDay } from './lab_entry.ts';
 
 /** The laboratory-value operations of the store. */
 export interface LabStorage {
@@ -60,24 +61,25 @@ export class LabResultsController {
   readonly attach = this.list.attach;
 
   /** Today's local day: the latest a test day may be. */
-  today(): string {
-    return localDay(this.clock.now());
+  today(): CalendarDay {
+    return CalendarDay.today(this.clock.now());
   }
 
   /**
    * Adds the typed value with its test day; true when both were valid and it was stored. A value
-   * that does not read, or a day in the future, is refused with its message.
+   * that does not read, or a day in the future or outside the calendar's years, is refused with
+   * its message.
    */
-  async add(typedValue: string, day: string): Promise<boolean> {
+  async add(typedValue: string, typedDay: string): Promise<boolean> {
     const hemoglobin = parseHemoglobin(typedValue);
-    const dayOk = validTestDay(day, this.today());
+    const takenOn = parseTestDay(typedDay, this.today());
     this.update({
       valueError: hemoglobin === undefined ? 'labValueInvalid' : undefined,
-      dayError: dayOk ? undefined : 'labDateInvalid',
+      dayError: takenOn === undefined ? 'labDateInvalid' : undefined,
       failure: undefined,
     });
-    if (hemoglobin === undefined || !dayOk) return false;
-    const result = new LabResult({ entered: this.clock.now(), takenOn: day, hemoglobin });
+    if (hemoglobin === undefined || takenOn === undefined) return false;
+    const result = new LabResult({ entered: this.clock.now(), takenOn, hemoglobin });
     try {
       await this.storage.addLabResult(result);
     } catch {

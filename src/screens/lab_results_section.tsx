@@ -1,16 +1,11 @@
 import { useId, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { formatDate } from '../platform/date_format.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { InfoCard } from '../widgets/info_card.tsx';
 import type { LabResultsController } from './lab_results_controller.ts';
 import './lab_results_section.css';
-
-/** Shown for a stored test day: the local calendar day it names. */
-function dayOf(takenOn: string): Date {
-  const [y, m, d] = takenOn.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
 
 /**
  * The laboratory haemoglobin values: "Add a lab result" opens a small form (value and test day),
@@ -42,7 +37,7 @@ export function LabResultsSection({ controller }: { controller: LabResultsContro
         <ul className="lab-list">
           {items.map((r) => {
             const text = `${r.hemoglobin.toFixed(1)} ${AppStrings.t('labUnit')}`;
-            const date = formatDate(dayOf(r.takenOn), language);
+            const date = formatDate(r.takenOn.toLocalDate(), language);
             return (
               <li key={r.entered.toIso()} data-testid="lab-item" data-entered={r.entered.toIso()}>
                 <InfoCard>
@@ -105,7 +100,8 @@ export function LabResultsSection({ controller }: { controller: LabResultsContro
           <input
             id={`${id}-day`}
             type="date"
-            max={controller.today()}
+            min={CalendarDay.first.toIso()}
+            max={controller.today().toIso()}
             value={day}
             aria-invalid={dayError !== undefined}
             aria-describedby={dayError !== undefined ? `${id}-day-error` : undefined}

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import type { LabResult } from '../models/lab_result.ts';
+import { RecordDate } from '../models/record_date.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import type { StudyEntry } from '../models/study_entry.ts';
 import type { FileSharer, OutgoingFile } from '../platform/share.ts';
@@ -22,8 +24,7 @@ export interface ReportActionsProps {
 
 /** The local calendar day of `d` as `YYYY-MM-DD`, for file names. */
 function day(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return CalendarDay.today(RecordDate.fromDate(d)).toIso();
 }
 
 async function reportFile(

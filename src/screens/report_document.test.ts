@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, AppStrings, stringTables } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate } from '../models/record_date.ts';
 import { RegionFeatures, ScanRecord } from '../models/scan_models.ts';
@@ -22,7 +23,7 @@ function record(day: number): ScanRecord {
 function lab(takenOn: string, hemoglobin: number): LabResult {
   return new LabResult({
     entered: RecordDate.parse('2025-03-01T08:00:00.000'),
-    takenOn,
+    takenOn: CalendarDay.parse(takenOn),
     hemoglobin,
   });
 }

@@ -1,7 +1,7 @@
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { LabResult } from '../models/lab_result.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
-import { formatDateTime } from '../platform/date_format.ts';
+import { formatDate, formatDateTime } from '../platform/date_format.ts';
 import type { ReportLine, ReportPage } from '../platform/report_image.ts';
 import { palette } from '../theme/app_theme.ts';
 import { formatPercent } from './figures.ts';
@@ -12,16 +12,6 @@ import { riskColors, riskLabel } from './risk_style.ts';
 export const reportRecordLimit = 12;
 /** The most laboratory values listed on the page, newest first. */
 export const reportLabLimit = 20;
-
-/** A laboratory day `YYYY-MM-DD` in the interface language, as the date skeleton yMMMd. */
-function labDay(takenOn: string, language: string): string {
-  const [y, m, d] = takenOn.split('-').map(Number);
-  return new Intl.DateTimeFormat(language, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(new Date(y, m - 1, d));
-}
 
 /** A laboratory value as entered, with at least one decimal: 12 → "12.0", 12.35 → "12.35". */
 function hemoglobinText(hb: number): string {
@@ -85,7 +75,7 @@ export function reportPage(
             .slice(0, reportLabLimit)
             .map(
               (l) =>
-                `${labDay(l.takenOn, language)}: ${hemoglobinText(l.hemoglobin)} ${t('reportHemoglobin')}`,
+                `${formatDate(l.takenOn.toLocalDate(), language)}: ${hemoglobinText(l.hemoglobin)} ${t('reportHemoglobin')}`,
             )
             .join(' · '),
     style: 'body',

@@ -115,6 +115,16 @@ describe('StudyEntryController', () => {
       [undefined, undefined, 'labValueInvalid', 'labDateInvalid'],
     ],
     [
+      'a day with a two-digit year typed as four digits',
+      { hemoglobin: '12.5', day: '0023-05-01' },
+      [undefined, undefined, undefined, 'labDateInvalid'],
+    ],
+    [
+      'a day after the last year',
+      { hemoglobin: '12.5', day: '2101-01-01' },
+      [undefined, undefined, undefined, 'labDateInvalid'],
+    ],
+    [
       'everything wrong at once',
       { participant: '', group: 'adults', hemoglobin: 'twelve', day: '2025-03-01' },
       ['studyParticipantInvalid', 'studyGroupMissing', 'labValueInvalid', undefined],

@@ -1,4 +1,5 @@
 import type { StringKey } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { Observable } from '../models/observable.ts';
 import type { RecordDate } from '../models/record_date.ts';
 import {
@@ -9,7 +10,7 @@ import {
   type StudyLab,
 } from '../models/study_entry.ts';
 import type { Clock } from '../platform/clock.ts';
-import { localDay, parseHemoglobin, validTestDay } from './lab_entry.ts';
+import { parseHemoglobin, parseTestDay } from './lab_entry.ts';
 
 /** The study operations of the store. */
 export interface StudyStorage {
@@ -62,7 +63,7 @@ export function formOf(entry: StudyEntry | undefined): StudyForm {
     participant: entry?.participant ?? '',
     group: entry?.group ?? '',
     hemoglobin: entry?.lab === undefined ? '' : String(entry.lab.hemoglobin),
-    day: entry?.lab?.takenOn ?? '',
+    day: entry?.lab?.takenOn.toIso() ?? '',
   };
 }
 
@@ -94,8 +95,8 @@ export class StudyEntryController {
   }
 
   /** Today's local day: the latest a test day may be. */
-  today(): string {
-    return localDay(this.clock.now());
+  today(): CalendarDay {
+    return CalendarDay.today(this.clock.now());
   }
 
   /** Stores the form; true when it was valid and stored. Each invalid field gets its message. */
@@ -104,7 +105,8 @@ export class StudyEntryController {
     const group = isStudyGroup(form.group) ? form.group : undefined;
     const withLab = form.hemoglobin.trim() !== '' || form.day !== '';
     const hemoglobin = withLab ? parseHemoglobin(form.hemoglobin) : undefined;
-    const dayOk = !withLab || validTestDay(form.day, this.today());
+    const takenOn = withLab ? parseTestDay(form.day, this.today()) : undefined;
+    const dayOk = !withLab || takenOn !== undefined;
     const errors = {
       participantError:
         participant === undefined ? ('studyParticipantInvalid' as const) : undefined,
@@ -117,7 +119,7 @@ export class StudyEntryController {
       return false;
     }
     const lab: StudyLab | undefined =
-      hemoglobin === undefined ? undefined : { hemoglobin, takenOn: form.day };
+      hemoglobin === undefined || takenOn === undefined ? undefined : { hemoglobin, takenOn };
     const entry = new StudyEntry({ record: this.record, participant, group, lab });
     try {
       await this.storage.saveStudyEntry(entry);

@@ -1,5 +1,6 @@
 import { useId, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import type { RecordDate } from '../models/record_date.ts';
 import { studyGroups } from '../models/study_entry.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -118,7 +119,8 @@ export function StudyEntrySection({
           <input
             id={`${id}-day`}
             type="date"
-            max={controller.today()}
+            min={CalendarDay.first.toIso()}
+            max={controller.today().toIso()}
             value={form.day}
             aria-invalid={state.dayError !== undefined}
             aria-describedby={describedBy('day', state.dayError, `${id}-lab-hint`)}

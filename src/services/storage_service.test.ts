@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebStorage } from '../../tests/fixtures/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { newPhotoPath } from '../platform/camera.ts';
@@ -585,7 +586,7 @@ describe('StorageService across tabs', () => {
 
     const value = new LabResult({
       entered: RecordDate.parse('2025-05-01T11:00:00.000'),
-      takenOn: '2025-04-30',
+      takenOn: CalendarDay.parse('2025-04-30'),
       hemoglobin: 12.5,
     });
     await b.addLabResult(value);

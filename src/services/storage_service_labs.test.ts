@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
@@ -8,7 +9,11 @@ import { sampleRecord, startedStorage } from './storage_test_support.ts';
 const record = (iso: string) => sampleRecord(iso, 'moderate', 0.1 + 0.2);
 
 function lab(entered: string, takenOn: string, hemoglobin = 12.5): LabResult {
-  return new LabResult({ entered: RecordDate.parse(entered), takenOn, hemoglobin });
+  return new LabResult({
+    entered: RecordDate.parse(entered),
+    takenOn: CalendarDay.parse(takenOn),
+    hemoglobin,
+  });
 }
 
 const isos = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso());
@@ -22,7 +27,7 @@ describe('StorageService laboratory values', () => {
     const c = lab('2025-03-03T08:00:00.000', '2025-01-15', 14.25);
     await Promise.all([service.addLabResult(a), service.addLabResult(b), service.addLabResult(c)]);
     const again = await startedStorage(prefs);
-    expect(again.loadLabResults().map((r) => r.takenOn)).toEqual([
+    expect(again.loadLabResults().map((r) => r.takenOn.toIso())).toEqual([
       '2025-03-01',
       '2025-02-27',
       '2025-01-15',
@@ -48,24 +53,34 @@ describe('StorageService laboratory values', () => {
     const service = await startedStorage(prefs);
     await service.addLabResult(lab('2025-09-01T00:00:00.000', '2024-01-01'));
     expect(service.loadLabResults()).toHaveLength(labResultsCap);
-    expect(service.loadLabResults().some((r) => r.takenOn === '2024-01-01')).toBe(false);
+    expect(service.loadLabResults().some((r) => r.takenOn.toIso() === '2024-01-01')).toBe(false);
     await service.addLabResult(lab('2025-09-02T00:00:00.000', '2025-12-31'));
     const kept = service.loadLabResults();
     expect(kept).toHaveLength(labResultsCap);
-    expect(kept[0].takenOn).toBe('2025-12-31');
-    expect(kept.some((r) => r.takenOn === days[0])).toBe(false);
+    expect(kept[0].takenOn.toIso()).toBe('2025-12-31');
+    expect(kept.some((r) => r.takenOn.toIso() === days[0])).toBe(false);
   });
 
-  it('reads an unreadable list as empty and copies it aside before the first write', async () => {
-    const text = '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":"12"}]';
-    const prefs = new MemoryPreferences([[labResultsKey, text]]);
-    const service = await startedStorage(prefs);
-    expect(service.loadLabResults()).toEqual([]);
-    expect(prefs.getString(labResultsKey)).toBe(text);
-    await service.addLabResult(lab('2025-03-02T08:00:00.000', '2025-03-01'));
-    expect(prefs.getString(`${labResultsKey}_unreadable`)).toBe(text);
-    expect(service.loadLabResults()).toHaveLength(1);
-  });
+  it.each([
+    ['a value as text', '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":"12"}]'],
+    [
+      'a day before 1900 beside a good entry',
+      '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":12},' +
+        '{"entered":"2025-03-01T09:00:00.000","date":"0023-05-01","hb":12}]',
+    ],
+    ['a day after 2100', '[{"entered":"2025-03-01T08:00:00.000","date":"2101-01-01","hb":12}]'],
+  ])(
+    'reads a list with %s as empty and copies it aside before the first write',
+    async (_name, text) => {
+      const prefs = new MemoryPreferences([[labResultsKey, text]]);
+      const service = await startedStorage(prefs);
+      expect(service.loadLabResults()).toEqual([]);
+      expect(prefs.getString(labResultsKey)).toBe(text);
+      await service.addLabResult(lab('2025-03-02T08:00:00.000', '2025-03-01'));
+      expect(prefs.getString(`${labResultsKey}_unreadable`)).toBe(text);
+      expect(service.loadLabResults()).toHaveLength(1);
+    },
+  );
 
   it('reports a failed write, and the list reads as stored', async () => {
     const prefs = new MemoryPreferences();

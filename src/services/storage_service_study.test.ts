@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { StudyEntry } from '../models/study_entry.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
@@ -18,7 +19,10 @@ function entry(r: ScanRecord, participant: string, hemoglobin?: number): StudyEn
     record: r.date,
     participant,
     group: 'women',
-    lab: hemoglobin === undefined ? undefined : { hemoglobin, takenOn: '2025-03-01' },
+    lab:
+      hemoglobin === undefined
+        ? undefined
+        : { hemoglobin, takenOn: CalendarDay.parse('2025-03-01') },
   });
 }
 

@@ -256,7 +256,7 @@ export const TrendChart = memo(function TrendChart({
                     ? `trend-point trend-dot trend-dot-${p.record.risk}`
                     : 'trend-point trend-dot trend-lab-dot',
                 'data-testid': p.kind === 'screening' ? 'trend-point' : 'trend-lab-point',
-                'data-date': p.kind === 'screening' ? p.record.date.toIso() : p.lab.takenOn,
+                'data-date': p.kind === 'screening' ? p.record.date.toIso() : p.lab.takenOn.toIso(),
                 role: 'button',
                 'aria-pressed': selected === i,
                 'aria-label': named[i].text,

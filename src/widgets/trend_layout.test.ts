@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
 import { nearestPoint, pointAfterKey, trendLayout, type TrendLayoutInput } from './trend_layout.ts';
@@ -18,7 +19,11 @@ function record(iso: string, probability: number, risk: RiskLevel = 'low'): Scan
 }
 
 function lab(takenOn: string, hemoglobin: number, enteredIso = `${takenOn}T20:00:00.000`) {
-  return new LabResult({ entered: RecordDate.parse(enteredIso), takenOn, hemoglobin });
+  return new LabResult({
+    entered: RecordDate.parse(enteredIso),
+    takenOn: CalendarDay.parse(takenOn),
+    hemoglobin,
+  });
 }
 
 const base = { labs: [], width: 360, height: 180, rtl: false } satisfies Partial<TrendLayoutInput>;
@@ -137,7 +142,7 @@ describe('trendLayout', () => {
       const layout = trendLayout({ ...base, records: five, labs, rtl });
       expect(layout.labAxisX).toBe(rtl ? layout.plot.left : layout.plot.right);
       const labPoints = layout.points.filter((p) => p.kind === 'lab');
-      expect(labPoints.map((p) => p.kind === 'lab' && p.lab.takenOn)).toEqual([
+      expect(labPoints.map((p) => p.kind === 'lab' && p.lab.takenOn.toIso())).toEqual([
         '2025-03-02',
         '2025-03-08',
       ]);

@@ -57,14 +57,6 @@ export interface TrendLayout {
   labPath: string;
 }
 
-/** The local midnight of a `YYYY-MM-DD` calendar date. */
-export function labDate(lab: LabResult): Date {
-  const [year, month, day] = lab.takenOn.split('-').map(Number);
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  return d;
-}
-
 /** The geometry of the chart for the given screenings and laboratory values. */
 export function trendLayout(input: TrendLayoutInput): TrendLayout {
   const { width, height, rtl } = input;
@@ -82,7 +74,7 @@ export function trendLayout(input: TrendLayoutInput): TrendLayout {
     .map((record) => ({ record, date: record.date.toDate() }))
     .sort((a, b) => a.date.getTime() - b.date.getTime());
   const labs = input.labs
-    .map((lab) => ({ lab, date: labDate(lab) }))
+    .map((lab) => ({ lab, date: lab.takenOn.toLocalDate() }))
     .sort((a, b) => a.date.getTime() - b.date.getTime());
 
   const times = [...screenings, ...labs].map((p) => p.date.getTime());

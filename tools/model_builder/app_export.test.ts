@@ -1,6 +1,7 @@
 // The builder reads the app's own study export as it is written: the same column names, the
 // same group names, the same number and date forms.
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../../src/models/calendar_day.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from '../../src/models/scan_models.ts';
 import { StudyEntry, studyGroups } from '../../src/models/study_entry.ts';
 import { historyCsv } from '../../src/services/report/history_csv.ts';
@@ -30,7 +31,10 @@ describe("the app's study export read by the builder", () => {
         record: records[i].date,
         participant: i === 0 ? 'P-01, "north"' : `مشارك ${i}`,
         group,
-        lab: i === 5 ? undefined : { hemoglobin: 9.5 + i * 0.75, takenOn: `2025-03-0${3 + i}` },
+        lab:
+          i === 5
+            ? undefined
+            : { hemoglobin: 9.5 + i * 0.75, takenOn: CalendarDay.parse(`2025-03-0${3 + i}`) },
       }),
   );
   const text = historyCsv([...records, withoutEntry], study);

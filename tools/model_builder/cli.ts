@@ -3,6 +3,7 @@
 // with its report. Exit code 0 when written, 1 when refused or failed, 2 for a usage error.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
+import { calendarDayYears } from '../../src/models/calendar_day.ts';
 import { nodeTfliteRuntimeLoader } from '../../src/platform/tflite_runtime_node.ts';
 import { largestModelDifference, modelTolerance } from './model_check.ts';
 import { defaultWindowDays } from './pairing.ts';
@@ -44,7 +45,7 @@ Input: UTF-8 CSV, RFC 4180 quoting, "." as the decimal point, a header row namin
   participant         the participant code, at most ${participantMaxLength} characters
   group               ${anaemiaCutoffs.map((c) => c.group).join(', ')}
   hb                  laboratory haemoglobin in g/dL (may be empty)
-  hb_date             the day of the blood test, YYYY-MM-DD (may be empty)
+  hb_date             the day of the blood test, YYYY-MM-DD from ${calendarDayYears.first} to ${calendarDayYears.last} (may be empty)
 The app's export also holds risk, p, conf and q; they are not used. A row that cannot be used
 (bad value, no laboratory value, a value more than the window from the screening, a repeat of
 a screening already read) is listed with its file, line and reason, and counted.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../../src/models/calendar_day.ts';
 import { pairSamples } from './pairing.ts';
 import type { StudyRow } from './study_rows.ts';
 
@@ -9,7 +10,7 @@ function row(line: number, dateText: string, lab?: [number, string], participant
     participant,
     group: 'men',
     features: [0.6, 0.4, 0.3, 1.5, 0.7, 0.5, 0.4, 1.4],
-    ...(lab === undefined ? {} : { lab: { hemoglobin: lab[0], date: lab[1] } }),
+    ...(lab === undefined ? {} : { lab: { hemoglobin: lab[0], date: CalendarDay.parse(lab[1]) } }),
   };
 }
 

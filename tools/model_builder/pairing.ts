@@ -1,5 +1,6 @@
 // Pairs each screening with its laboratory haemoglobin and labels it by the WHO cut-off of the
 // participant's group. A screening without a value close enough in time is not used.
+import { CalendarDay } from '../../src/models/calendar_day.ts';
 import type { RefusedRow, RowSource, StudyRow } from './study_rows.ts';
 import { isAnaemic, type StudyGroup } from './who_cutoffs.ts';
 
@@ -14,14 +15,6 @@ export interface Sample {
   readonly features: readonly number[];
   readonly hemoglobin: number;
   readonly anaemic: boolean;
-}
-
-/** Days from 1970-01-01 to the calendar day `YYYY-MM-DD` (the leading part of a date-time). */
-function dayNumber(text: string): number {
-  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
-  const d = new Date(Date.UTC(2000, 0, 1));
-  d.setUTCFullYear(year, month - 1, day);
-  return Math.round(d.getTime() / 86_400_000);
 }
 
 /**
@@ -51,7 +44,8 @@ export function pairSamples(
       refused.push({ source: row.source, reason: 'no laboratory haemoglobin' });
       continue;
     }
-    const apart = Math.abs(dayNumber(row.lab.date) - dayNumber(row.dateText));
+    const screened = CalendarDay.parse(row.dateText.slice(0, 10));
+    const apart = Math.abs(row.lab.date.daysSince(screened));
     if (apart > windowDays) {
       refused.push({
         source: row.source,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../../src/models/calendar_day.ts';
 import { studyHeader } from '../../tests/fixtures/synthetic_study.ts';
 import { readStudyFile, StudyFileError } from './study_rows.ts';
 
@@ -27,7 +28,7 @@ describe('readStudyFile', () => {
         participant: 'P001',
         group: 'women',
         features: [0.61, 0.4, 0.35, 1.52, 0.66, 0.5, 0.44, 1.32],
-        lab: { hemoglobin: 11.4, date: '2025-03-05' },
+        lab: { hemoglobin: 11.4, date: CalendarDay.parse('2025-03-05') },
       },
     ]);
   });
@@ -57,6 +58,9 @@ describe('readStudyFile', () => {
       [withColumn('hb', 'high'), '"hb" is not a haemoglobin'],
       [withColumn('hb_date', ''), '"hb_date" is not a date YYYY-MM-DD'],
       [withColumn('hb_date', '2025-13-01'), '"hb_date" is not a date YYYY-MM-DD'],
+      [withColumn('hb_date', '0023-05-01'), '"hb_date" is not a date YYYY-MM-DD from 1900 to 2100'],
+      [withColumn('hb_date', '2101-01-01'), '"hb_date" is not a date YYYY-MM-DD from 1900 to 2100'],
+      [withColumn('date', '1899-12-31T10:15:00.123'), '"date" is not a screening date-time'],
     ];
     const text = [studyHeader, good, ...bad.map(([row]) => row), good].join('\n');
     const { rows, refused } = readStudyFile('s.csv', text);

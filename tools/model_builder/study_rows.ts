@@ -1,5 +1,6 @@
 // Reads one exported study CSV into screenings with their study columns. Every row the builder
 // cannot use is refused with its line and the reason, never silently dropped.
+import { CalendarDay, calendarDayYears } from '../../src/models/calendar_day.ts';
 import { hemoglobinRange } from '../../src/models/lab_result.ts';
 import { RecordDate } from '../../src/models/record_date.ts';
 import { participantMaxLength } from '../../src/models/study_entry.ts';
@@ -39,14 +40,14 @@ export interface RowSource {
 /** One usable screening row. */
 export interface StudyRow {
   readonly source: RowSource;
-  /** The screening's stored date-time text. */
+  /** The screening's stored date-time text; its day is a calendar day. */
   readonly dateText: string;
   readonly participant: string;
   readonly group: StudyGroup;
   /** The eight features in `featureColumns` order. */
   readonly features: readonly number[];
   /** The laboratory value with the day of the test, when the row has one. */
-  readonly lab?: { readonly hemoglobin: number; readonly date: string };
+  readonly lab?: { readonly hemoglobin: number; readonly date: CalendarDay };
 }
 
 /** A row the builder does not use, and why. */
@@ -73,16 +74,6 @@ function parseDecimal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** True for `YYYY-MM-DD` naming a day that exists. */
-export function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [year, month, day] = m.slice(1).map(Number) as [number, number, number];
-  const d = new Date(Date.UTC(2000, 0, 1));
-  d.setUTCFullYear(year, month - 1, day);
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
-}
-
 function featureRange(column: string): readonly [number, number] {
   return column.endsWith('_rg') ? [0, 255] : [0, 1];
 }
@@ -95,6 +86,7 @@ function readRow(
   const dateText = get('date');
   try {
     RecordDate.parse(dateText);
+    CalendarDay.parse(dateText.slice(0, 10));
   } catch {
     return `"date" is not a screening date-time: ${JSON.stringify(dateText)}`;
   }
@@ -125,10 +117,12 @@ function readRow(
   ) {
     return `"hb" is not a haemoglobin from ${hemoglobinRange.min} to ${hemoglobinRange.max} g/dL: ${JSON.stringify(hbText)}`;
   }
-  if (!isCalendarDate(hbDate)) {
-    return `"hb_date" is not a date YYYY-MM-DD: ${JSON.stringify(hbDate)}`;
+  const date = CalendarDay.tryParse(hbDate);
+  if (date === undefined) {
+    const { first, last } = calendarDayYears;
+    return `"hb_date" is not a date YYYY-MM-DD from ${first} to ${last}: ${JSON.stringify(hbDate)}`;
   }
-  return { source, dateText, participant, group, features, lab: { hemoglobin, date: hbDate } };
+  return { source, dateText, participant, group, features, lab: { hemoglobin, date } };
 }
 
 /** Reads the CSV `text` of the file named `file`. Throws `StudyFileError` for an unreadable file. */

@@ -4,6 +4,7 @@ import {
   QualityIssue,
   RegionFeatures,
 } from '../../models/scan_models.ts';
+import { blurryBelow, tooBrightAbove, tooDarkBelow } from '../../models/photo_quality_limits.ts';
 import { clamp01 } from './clamp.ts';
 import type { RgbFrame } from './frame.ts';
 import { gainTables } from './gains.ts';
@@ -44,10 +45,10 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   const saturatedFraction = saturated / window.area;
   const sharpness = pixelKernels().laplacianVariance(luma, width, frame.height, 1);
 
-  if (meanLuma < 60) return _rejected(mode, QualityIssue.tooDark);
-  if (meanLuma > 215) return _rejected(mode, QualityIssue.overexposed);
+  if (meanLuma < tooDarkBelow) return _rejected(mode, QualityIssue.tooDark);
+  if (meanLuma > tooBrightAbove) return _rejected(mode, QualityIssue.overexposed);
   if (saturatedFraction > 0.2) return _rejected(mode, QualityIssue.overexposed);
-  if (sharpness < 35) return _rejected(mode, QualityIssue.blurry);
+  if (sharpness < blurryBelow) return _rejected(mode, QualityIssue.blurry);
 
   const balance = _whiteBalanceGains(frame, luma);
   // The colour correction is never written out: the segmenter and its tissue sums read the

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../../models/calendar_day.ts';
 import { RecordDate } from '../../models/record_date.ts';
 import { RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
 import { StudyEntry } from '../../models/study_entry.ts';
@@ -115,7 +116,7 @@ describe('historyCsv with study entries', () => {
         record: records[0].date,
         participant: 'P-1, "north"',
         group: 'children_5_11y',
-        lab: { hemoglobin: 11.45, takenOn: '2025-03-04' },
+        lab: { hemoglobin: 11.45, takenOn: CalendarDay.parse('2025-03-04') },
       }),
       new StudyEntry({ record: records[2].date, participant: 'مشارك ٣', group: 'men' }),
     ];

@@ -70,7 +70,7 @@ export function historyCsv(
         entry?.participant ?? '',
         entry?.group ?? '',
         entry?.lab === undefined ? '' : csvNumber(entry.lab.hemoglobin),
-        entry?.lab?.takenOn ?? '',
+        entry?.lab?.takenOn.toIso() ?? '',
       );
     }
     rows.push(row);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
 import { StudyEntry } from '../../models/study_entry.ts';
@@ -24,7 +25,11 @@ function record(iso: string, probability = 0.25): ScanRecord {
 }
 
 function lab(entered: string, takenOn: string, hemoglobin = 12.5): LabResult {
-  return new LabResult({ entered: RecordDate.parse(entered), takenOn, hemoglobin });
+  return new LabResult({
+    entered: RecordDate.parse(entered),
+    takenOn: CalendarDay.parse(takenOn),
+    hemoglobin,
+  });
 }
 
 const saved = RecordDate.parse('2025-05-01T10:00:00.000');
@@ -52,7 +57,7 @@ describe('backup file', () => {
         record: history[0].date,
         participant: 'P-07 "a, b"',
         group: 'pregnant',
-        lab: { hemoglobin: 10.85, takenOn: '2025-03-05' },
+        lab: { hemoglobin: 10.85, takenOn: CalendarDay.parse('2025-03-05') },
       }),
       new StudyEntry({ record: history[1].date, participant: 'ف١٢', group: 'children_6_59m' }),
     ];
@@ -226,7 +231,7 @@ describe('merging a backup', () => {
       compareLabResults,
       200,
     );
-    expect(merged.map((r) => [r.takenOn, r.hemoglobin])).toEqual([
+    expect(merged.map((r) => [r.takenOn.toIso(), r.hemoglobin])).toEqual([
       ['2025-03-03', 11],
       ['2025-02-27', 12],
       ['2025-02-20', 10],

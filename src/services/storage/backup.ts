@@ -94,8 +94,7 @@ export function compareRecords(a: ScanRecord, b: ScanRecord): number {
 
 /** The laboratory values in their order: newest test day first, then newest entry first. */
 export function compareLabResults(a: LabResult, b: LabResult): number {
-  if (a.takenOn !== b.takenOn) return a.takenOn < b.takenOn ? 1 : -1;
-  return b.entered.compareTo(a.entered);
+  return b.takenOn.compareTo(a.takenOn) || b.entered.compareTo(a.entered);
 }
 
 /** The study entries in the history's order: newest record first. */

@@ -1,0 +1,126 @@
+import type { RecordDate } from './record_date.ts';
+
+/** The years a calendar day may lie in, both included. */
+export const calendarDayYears = { first: 1900, last: 2100 } as const;
+
+const dayMs = 86_400_000;
+
+/**
+ * A day of the calendar with no time of day and no zone, such as the day of a blood test, in
+ * the years `calendarDayYears`. Its stored and typed form is `YYYY-MM-DD`; it is shown and
+ * plotted as its local midnight.
+ */
+export class CalendarDay {
+  /** The first day a calendar day may be. */
+  static readonly first = new CalendarDay(calendarDayYears.first, 1, 1);
+  /** The last day a calendar day may be. */
+  static readonly last = new CalendarDay(calendarDayYears.last, 12, 31);
+
+  /** Days since 1970-01-01, an integer; orders and spaces days. */
+  private readonly epochDay: number;
+
+  private constructor(
+    readonly year: number,
+    /** 1 to 12. */
+    readonly month: number,
+    /** 1 to the month's length. */
+    readonly day: number,
+  ) {
+    this.epochDay = Date.UTC(year, month - 1, day) / dayMs;
+  }
+
+  /**
+   * The day of `year`, `month` (1–12) and `day` of the month. Throws a RangeError for a day
+   * that does not exist or lies outside `calendarDayYears`.
+   */
+  static of(year: number, month: number, day: number): CalendarDay {
+    if (
+      !Number.isInteger(year) ||
+      !Number.isInteger(month) ||
+      !Number.isInteger(day) ||
+      year < calendarDayYears.first ||
+      year > calendarDayYears.last ||
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month)
+    ) {
+      throw new RangeError(
+        `Not a calendar day from ${calendarDayYears.first} to ${calendarDayYears.last}: ${year}-${month}-${day}`,
+      );
+    }
+    return new CalendarDay(year, month, day);
+  }
+
+  /**
+   * Reads `YYYY-MM-DD` (four-digit year, two-digit month and day, Western digits). Throws a
+   * SyntaxError for any other text and a RangeError for a day that `of` refuses.
+   */
+  static parse(text: string): CalendarDay {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (!m) throw new SyntaxError(`Not a day YYYY-MM-DD: ${JSON.stringify(text)}`);
+    return CalendarDay.of(Number(m[1]), Number(m[2]), Number(m[3]));
+  }
+
+  /** The day `text` names as `parse` reads it, or undefined where `parse` throws. */
+  static tryParse(text: string): CalendarDay | undefined {
+    try {
+      return CalendarDay.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The day it is at the instant `now` in the IANA time zone `timeZone` (e.g. "Asia/Riyadh"),
+   * or on the local wall clock when no zone is given. Throws a RangeError for an unknown zone
+   * or a day outside `calendarDayYears`.
+   */
+  static today(now: RecordDate, timeZone?: string): CalendarDay {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    }).formatToParts(now.toDate());
+    const part = (type: Intl.DateTimeFormatPartTypes) =>
+      Number(parts.find((p) => p.type === type)?.value);
+    return CalendarDay.of(part('year'), part('month'), part('day'));
+  }
+
+  /** The stored form `YYYY-MM-DD`. */
+  toIso(): string {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return `${this.year}-${p2(this.month)}-${p2(this.day)}`;
+  }
+
+  /** The local midnight that starts this day: for date formatting and the chart's time axis. */
+  toLocalDate(): Date {
+    const d = new Date(2000, 0, 1);
+    d.setFullYear(this.year, this.month - 1, this.day);
+    return d;
+  }
+
+  /** Negative, zero or positive as this day is before, the same as or after `other`. */
+  compareTo(other: CalendarDay): number {
+    return this.daysSince(other);
+  }
+
+  /** True when both are the same day. */
+  equals(other: CalendarDay): boolean {
+    return this.epochDay === other.epochDay;
+  }
+
+  /** Whole days from `other` to this day: negative when `other` is later. */
+  daysSince(other: CalendarDay): number {
+    return this.epochDay - other.epochDay;
+  }
+}
+
+/** The number of days in `month` (1–12) of `year` in the Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
