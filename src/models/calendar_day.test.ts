@@ -4,6 +4,34 @@ import { RecordDate } from './record_date.ts';
 
 const utc = (iso: string) => RecordDate.fromDate(new Date(iso));
 
+describe('CalendarDay.parseStored', () => {
+  it.each(['0023-05-01', '0000-01-01', '1899-12-31', '2101-01-01', '9999-12-31', '2025-04-30'])(
+    'reads the stored day %s of any four-digit year, in its place among the others',
+    (text) => {
+      const day = CalendarDay.parseStored(text);
+      expect(day.toIso()).toBe(text);
+      expect(day.compareTo(CalendarDay.parseStored('0099-12-31')) > 0).toBe(text > '0099-12-31');
+      expect(day.toLocalDate().getFullYear()).toBe(Number(text.slice(0, 4)));
+    },
+  );
+
+  it.each(['2023-02-29', '0023-13-01', '23-05-01', '2025-04-01T00:00'])(
+    'refuses %s as no day',
+    (text) => {
+      expect(() => CalendarDay.parseStored(text)).toThrow();
+    },
+  );
+
+  it('counts the days across the years 0–99 as across any others', () => {
+    expect(
+      CalendarDay.parseStored('0024-03-01').daysSince(CalendarDay.parseStored('0024-02-28')),
+    ).toBe(2);
+    expect(
+      CalendarDay.parseStored('0100-01-01').daysSince(CalendarDay.parseStored('0099-12-31')),
+    ).toBe(1);
+  });
+});
+
 describe('CalendarDay.parse', () => {
   it.each([
     '1900-01-01',

@@ -3,6 +3,11 @@ import type { RecordDate } from './record_date.ts';
 /** The years a calendar day may lie in, both included. */
 export const calendarDayYears = { first: 1900, last: 2100 } as const;
 
+/** Every year a four-digit stored day can name. */
+const storedYears = { first: 0, last: 9999 } as const;
+
+type YearRange = { readonly first: number; readonly last: number };
+
 const dayMs = 86_400_000;
 
 /**
@@ -26,7 +31,10 @@ export class CalendarDay {
     /** 1 to the month's length. */
     readonly day: number,
   ) {
-    this.epochDay = Date.UTC(year, month - 1, day) / dayMs;
+    // Date.UTC reads the years 0–99 as 1900–1999: the year is set on its own.
+    const midnight = new Date(0);
+    midnight.setUTCFullYear(year, month - 1, day);
+    this.epochDay = midnight.getTime() / dayMs;
   }
 
   /**
@@ -34,22 +42,7 @@ export class CalendarDay {
    * that does not exist or lies outside `calendarDayYears`.
    */
   static of(year: number, month: number, day: number): CalendarDay {
-    if (
-      !Number.isInteger(year) ||
-      !Number.isInteger(month) ||
-      !Number.isInteger(day) ||
-      year < calendarDayYears.first ||
-      year > calendarDayYears.last ||
-      month < 1 ||
-      month > 12 ||
-      day < 1 ||
-      day > daysInMonth(year, month)
-    ) {
-      throw new RangeError(
-        `Not a calendar day from ${calendarDayYears.first} to ${calendarDayYears.last}: ${year}-${month}-${day}`,
-      );
-    }
-    return new CalendarDay(year, month, day);
+    return CalendarDay.within(calendarDayYears, year, month, day);
   }
 
   /**
@@ -57,9 +50,41 @@ export class CalendarDay {
    * SyntaxError for any other text and a RangeError for a day that `of` refuses.
    */
   static parse(text: string): CalendarDay {
+    return CalendarDay.parseWithin(calendarDayYears, text);
+  }
+
+  /**
+   * Reads a day the app stored: as `parse`, but of any four-digit year, because earlier
+   * versions stored every real day typed (a year such as 0023 included). A list stored then
+   * stays readable; only what is typed or built now keeps to `calendarDayYears`.
+   */
+  static parseStored(text: string): CalendarDay {
+    return CalendarDay.parseWithin(storedYears, text);
+  }
+
+  private static parseWithin(years: YearRange, text: string): CalendarDay {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
     if (!m) throw new SyntaxError(`Not a day YYYY-MM-DD: ${JSON.stringify(text)}`);
-    return CalendarDay.of(Number(m[1]), Number(m[2]), Number(m[3]));
+    return CalendarDay.within(years, Number(m[1]), Number(m[2]), Number(m[3]));
+  }
+
+  private static within(years: YearRange, year: number, month: number, day: number): CalendarDay {
+    if (
+      !Number.isInteger(year) ||
+      !Number.isInteger(month) ||
+      !Number.isInteger(day) ||
+      year < years.first ||
+      year > years.last ||
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month)
+    ) {
+      throw new RangeError(
+        `Not a calendar day from ${years.first} to ${years.last}: ${year}-${month}-${day}`,
+      );
+    }
+    return new CalendarDay(year, month, day);
   }
 
   /** The day `text` names as `parse` reads it, or undefined where `parse` throws. */
@@ -93,7 +118,7 @@ export class CalendarDay {
   /** The stored form `YYYY-MM-DD`. */
   toIso(): string {
     const p2 = (n: number) => String(n).padStart(2, '0');
-    return `${this.year}-${p2(this.month)}-${p2(this.day)}`;
+    return `${String(this.year).padStart(4, '0')}-${p2(this.month)}-${p2(this.day)}`;
   }
 
   /** The local midnight that starts this day: for date formatting and the chart's time axis. */

@@ -47,8 +47,6 @@ describe('LabResult', () => {
       'a date with a time',
       '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01T00:00","hb":12}]',
     ],
-    ['a day before 1900', '[{"entered":"2025-04-02T10:15:00.000","date":"0023-05-01","hb":12}]'],
-    ['a day after 2100', '[{"entered":"2025-04-02T10:15:00.000","date":"2101-01-01","hb":12}]'],
     [
       'one bad entry among good ones',
       '[{"entered":"2025-04-02T10:15:00.000","date":"2025-04-01","hb":12},null]',
@@ -56,4 +54,14 @@ describe('LabResult', () => {
   ])('a stored list with %s is unreadable as a whole', (_name, text) => {
     expect(() => LabResult.decodeList(text)).toThrow();
   });
+
+  it.each(['0023-05-01', '2101-01-01'])(
+    'keeps reading a stored day outside the years a form accepts now (%s), as earlier versions stored it',
+    (day) => {
+      const text = `[{"entered":"2025-04-02T10:15:00.000","date":"${day}","hb":12}]`;
+      const [result] = LabResult.decodeList(text);
+      expect(result.takenOn.toIso()).toBe(day);
+      expect(LabResult.encodeList([result])).toBe(text);
+    },
+  );
 });

@@ -46,7 +46,7 @@ export class LabResult {
     if (typeof hb !== 'number') throw new TypeError('Expected a number at "hb"');
     return new LabResult({
       entered: RecordDate.parse(entered),
-      takenOn: CalendarDay.parse(date),
+      takenOn: CalendarDay.parseStored(date),
       hemoglobin: hb,
     });
   }

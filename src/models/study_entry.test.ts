@@ -80,14 +80,18 @@ describe('StudyEntry', () => {
       '[{"record":"2025-04-02T10:15:00.000","participant":"P1","group":"men","hb":12,"hb_date":"2025-02-29"}]',
     ],
     [
-      'a lab day before 1900',
-      '[{"record":"2025-04-02T10:15:00.000","participant":"P1","group":"men","hb":12,"hb_date":"0023-05-01"}]',
-    ],
-    [
       'one bad entry among good ones',
       '[{"record":"2025-04-02T10:15:00.000","participant":"P1","group":"men"},null]',
     ],
   ])('a stored list with %s is unreadable as a whole', (_name, text) => {
     expect(() => StudyEntry.decodeList(text)).toThrow();
+  });
+
+  it('keeps reading a stored lab day before 1900, as earlier versions stored it', () => {
+    const text =
+      '[{"record":"2025-04-02T10:15:00.000","participant":"P1","group":"men","hb":12,"hb_date":"0023-05-01"}]';
+    const [entry] = StudyEntry.decodeList(text);
+    expect(entry.lab?.takenOn.toIso()).toBe('0023-05-01');
+    expect(StudyEntry.encodeList([entry])).toBe(text);
   });
 });

@@ -104,7 +104,7 @@ export class StudyEntry {
     if (hb !== undefined || hbDate !== undefined) {
       if (typeof hb !== 'number') throw new TypeError('Expected a number at "hb"');
       if (typeof hbDate !== 'string') throw new TypeError('Expected a string at "hb_date"');
-      lab = { hemoglobin: hb, takenOn: CalendarDay.parse(hbDate) };
+      lab = { hemoglobin: hb, takenOn: CalendarDay.parseStored(hbDate) };
     }
     return new StudyEntry({ record: RecordDate.parse(record), participant, group, lab });
   }

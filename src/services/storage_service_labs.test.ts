@@ -64,11 +64,10 @@ describe('StorageService laboratory values', () => {
   it.each([
     ['a value as text', '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":"12"}]'],
     [
-      'a day before 1900 beside a good entry',
+      'a day that does not exist beside a good entry',
       '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":12},' +
-        '{"entered":"2025-03-01T09:00:00.000","date":"0023-05-01","hb":12}]',
+        '{"entered":"2025-03-01T09:00:00.000","date":"2025-02-29","hb":12}]',
     ],
-    ['a day after 2100', '[{"entered":"2025-03-01T08:00:00.000","date":"2101-01-01","hb":12}]'],
   ])(
     'reads a list with %s as empty and copies it aside before the first write',
     async (_name, text) => {
