@@ -183,7 +183,7 @@ export class Prediction {
  * The key of each mode's features object in a stored record. The stored keys are fixed by the
  * history already on phones; they follow the other keys in the order of `captureModes`.
  */
-export const storedFeatureKeys = {
+const storedFeatureKeys = {
   eyelid: 'eyelid',
   nail: 'nail',
 } as const satisfies Readonly<Record<CaptureMode, string>>;

@@ -6,7 +6,7 @@ import type { LogisticModel } from './logistic.ts';
 import { featureColumns } from './study_rows.ts';
 import { Op, writeModel } from './tflite_writer.ts';
 
-/** Each mode's input tensor name; the app binds its inputs by the words "eye" and "nail" in them. */
+/** Each mode's input tensor name; the app binds its inputs by the words "eyelid" and "nail". */
 const riskModelInputNames: Readonly<Record<CaptureMode, string>> = {
   eyelid: 'eyelid_rgb',
   nail: 'nail_rgb',
