@@ -92,8 +92,10 @@ function fullHistory(): ScanRecord[] {
       probability: [0.2, 0.5, 0.8][i % 3],
       confidence: 0.6,
       quality: 0.8,
-      eyelid: features,
-      nail: features,
+      features: {
+        eyelid: features,
+        nail: features,
+      },
     });
   });
 }

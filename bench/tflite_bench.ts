@@ -48,7 +48,7 @@ export const tfliteGroup: BenchGroup = {
     });
     await withModel.load();
     if (!withModel.isModelLoaded) throw new Error(`The bench model did not load: ${log.lines[0]}`);
-    const modelPredict = await medianMs(() => withModel.predict(eyelid, nail, 0.8), 51, 5);
+    const modelPredict = await medianMs(() => withModel.predict({ eyelid, nail }, 0.8), 51, 5);
 
     // Never loaded, so it predicts with the formula.
     const formula = new TfliteService({
@@ -59,7 +59,7 @@ export const tfliteGroup: BenchGroup = {
     const batch = 1000;
     const formulaPredict =
       (await medianMs(async () => {
-        for (let i = 0; i < batch; i++) await formula.predict(eyelid, nail, 0.8);
+        for (let i = 0; i < batch; i++) await formula.predict({ eyelid, nail }, 0.8);
       })) / batch;
 
     return [

@@ -62,7 +62,10 @@ builtApp(
     const [record] = ScanRecord.decodeList(
       (await storedPreference(page, 'scan_history_v1')) as string,
     );
-    const features = Float64Array.from([...record.eyelid.toVector(), ...record.nail.toVector()]);
+    const features = Float64Array.from([
+      ...record.features.eyelid.toVector(),
+      ...record.features.nail.toVector(),
+    ]);
     const expected = probabilityOf(app.model, features, 0);
     // A probability well inside (0, 1), so that agreeing to 1e-5 says something.
     expect(expected).toBeGreaterThan(0.01);

@@ -12,7 +12,7 @@ import { test } from './support/fake_camera.ts';
 import { photoFiles } from './support/photo_files.ts';
 import { expect, test as base } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
-import { en } from './support/strings.ts';
+import { en, stepTitles } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
 
 const status = (page: Page) => currentScreen(page).locator('.capture-status');
@@ -27,7 +27,7 @@ test.describe('with a camera showing the guide scene', () => {
     }, testInfo) => {
       const t = stringTables[lang];
       await openCaptureWithCamera(page, lang);
-      await expect(title(page)).toHaveText(t.step1);
+      await expect(title(page)).toHaveText(stepTitles[lang].eyelid);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
       // Live: the preview is graded good, which the status line says above the hint.
@@ -71,7 +71,7 @@ test.describe('with a camera showing the guide scene', () => {
       expect(await photoFiles(page)).toHaveLength(1);
 
       await page.getByRole('button', { name: t.usePhoto }).click();
-      await expect(title(page)).toHaveText(t.step2);
+      await expect(title(page)).toHaveText(stepTitles[lang].nail);
       await expect(
         currentScreen(page).locator('.capture-chip[data-mode="eyelid"] [data-icon="check_circle"]'),
       ).toHaveCount(1);
@@ -79,9 +79,9 @@ test.describe('with a camera showing the guide scene', () => {
       await expect(status(page)).toContainText(t.nailHint);
       // The title follows the chosen chip, not the number of results held.
       await page.getByRole('button', { name: t.eyelidMode }).click();
-      await expect(title(page)).toHaveText(t.step1);
+      await expect(title(page)).toHaveText(stepTitles[lang].eyelid);
       await page.getByRole('button', { name: t.nailMode }).click();
-      await expect(title(page)).toHaveText(t.step2);
+      await expect(title(page)).toHaveText(stepTitles[lang].nail);
 
       await pressShutter(page, lang);
       await expect(status(page)).toHaveText(t.paperFound);
@@ -141,7 +141,7 @@ test.describe('with a camera showing the guide scene', () => {
     await page.keyboard.press('Tab');
     await expect(use).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(title(page)).toHaveText(en.step2);
+    await expect(title(page)).toHaveText(stepTitles.en.nail);
     await expect(shutter).toBeFocused();
   });
 

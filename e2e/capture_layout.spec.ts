@@ -11,6 +11,7 @@ import {
 import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
+import { stepTitles } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
 
 interface Box {
@@ -201,7 +202,7 @@ for (const { viewport, scale, lang } of cases) {
       const release = await holdAnalysis(page);
       await openCaptureAt(page, lang, scale);
       const screen = currentScreen(page);
-      await expect(screen.locator('.top-bar-title')).toHaveText(t.step1);
+      await expect(screen.locator('.top-bar-title')).toHaveText(stepTitles[lang].eyelid);
 
       const aiming = await captureLayout(page);
       expect(aiming.switches).toHaveLength(2);

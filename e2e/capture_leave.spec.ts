@@ -17,7 +17,7 @@ import { expect } from './support/fixtures.ts';
 import { photoFiles } from './support/photo_files.ts';
 import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
-import { en } from './support/strings.ts';
+import { en, stepTitles } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
 
 const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
@@ -32,7 +32,7 @@ async function reachStep2(page: Page, lang: Language = 'en'): Promise<void> {
   await openCaptureWithCamera(page, lang);
   await shootAccepted(page, lang);
   await currentScreen(page).getByRole('button', { name: t.usePhoto }).click();
-  await expect(title(page)).toHaveText(t.step2);
+  await expect(title(page)).toHaveText(stepTitles[lang].nail);
   // From here on the system back asks first.
   await waitForHistoryHolds(page, 1);
 }
@@ -60,7 +60,7 @@ test('on step 2, back asks first: stay keeps the eyelid photo and the screen, le
   await expect(question(page).getByRole('button', { name: en.stay })).toBeFocused();
   await question(page).getByRole('button', { name: en.stay }).click();
   await expect(question(page)).toBeHidden();
-  await expect(title(page)).toHaveText(en.step2);
+  await expect(title(page)).toHaveText(stepTitles.en.nail);
   await expect(eyelidDone(page)).toHaveCount(1);
   await waitForLivePreview(page);
 
@@ -69,7 +69,7 @@ test('on step 2, back asks first: stay keeps the eyelid photo and the screen, le
   await expect(question(page)).toBeVisible();
   await page.goBack();
   await expect(question(page)).toBeHidden();
-  await expect(title(page)).toHaveText(en.step2);
+  await expect(title(page)).toHaveText(stepTitles.en.nail);
   await expect(eyelidDone(page)).toHaveCount(1);
 
   // The top bar's back asks the same; leaving with the nail photo under review discards both.
@@ -106,7 +106,7 @@ test('a back pressed the moment the question shows closes it, before it is paint
   await page.waitForFunction(() => (window as unknown as { backedTwice?: boolean }).backedTwice);
   await waitForHistoryHolds(page, 1);
   await expect(question(page)).toBeHidden();
-  await expect(title(page)).toHaveText(en.step2);
+  await expect(title(page)).toHaveText(stepTitles.en.nail);
   await expect(eyelidDone(page)).toHaveCount(1);
   // The guard still asks at the next back.
   await page.goBack();

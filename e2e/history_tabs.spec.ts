@@ -71,8 +71,10 @@ async function saveAt(page: Page, at: number, iso: string): Promise<void> {
         probability: 0.2,
         confidence: 0.6,
         quality: 0.8,
-        eyelid: features,
-        nail: features,
+        features: {
+          eyelid: features,
+          nail: features,
+        },
       });
       while (Date.now() < at) {
         // Spin: a timer would wake each page at a different moment.

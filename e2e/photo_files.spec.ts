@@ -7,7 +7,7 @@ import { test } from './support/fake_camera.ts';
 import { expect, test as base } from './support/fixtures.ts';
 import { photoFiles } from './support/photo_files.ts';
 import { storedRecord } from './support/records.ts';
-import { en } from './support/strings.ts';
+import { en, stepTitles } from './support/strings.ts';
 
 /** Opens the app's home screen in a new page (tab) of `context`. */
 async function newTab(context: BrowserContext): Promise<Page> {
@@ -155,7 +155,7 @@ test.describe('photos that no open screen owns', () => {
     // The reviewing tab still shows its photo and uses it.
     await expect(currentScreen(reviewing).locator('img.capture-still')).toBeVisible();
     await reviewing.getByRole('button', { name: en.usePhoto }).click();
-    await expect(currentScreen(reviewing).locator('.top-bar-title')).toHaveText(en.step2);
+    await expect(currentScreen(reviewing).locator('.top-bar-title')).toHaveText(stepTitles.en.nail);
     await expect.poll(() => photoFiles(page)).toEqual([]);
   });
 

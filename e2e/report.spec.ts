@@ -57,9 +57,13 @@ function expectCsvOfRecords(text: string, expected: readonly ScanRecord[]): void
     expected.map((r) => [
       r.date.toIso(),
       r.risk,
-      ...[r.probability, r.confidence, r.quality, ...r.eyelid.toVector(), ...r.nail.toVector()].map(
-        String,
-      ),
+      ...[
+        r.probability,
+        r.confidence,
+        r.quality,
+        ...r.features.eyelid.toVector(),
+        ...r.features.nail.toVector(),
+      ].map(String),
     ]),
   );
 }
@@ -151,8 +155,8 @@ for (const language of ['en', 'ar'] as const) {
           `${s.quality} ${formatPercent(r.quality)}`,
         ].join(' · '),
       );
-      expect(text).toContain(`${s.eyelid}: ${featureText(r.eyelid)}`);
-      expect(text).toContain(`${s.nails}: ${featureText(r.nail)}`);
+      expect(text).toContain(`${s.eyelid}: ${featureText(r.features.eyelid)}`);
+      expect(text).toContain(`${s.nails}: ${featureText(r.features.nail)}`);
     }
     for (const key of [
       'reportLabResults',
@@ -243,7 +247,7 @@ for (const language of ['en', 'ar'] as const) {
       const r = stored[0];
       expect(text).toContain(`${s.reportProbability} ${formatPercent(r.probability)}`);
       expect(text).toContain(`${s.confidence} ${formatPercent(r.confidence)}`);
-      expect(text).toContain(`${s.eyelid}: ${featureText(r.eyelid)}`);
+      expect(text).toContain(`${s.eyelid}: ${featureText(r.features.eyelid)}`);
       expect(text).toContain(s.disclaimer);
     },
   );

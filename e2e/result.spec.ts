@@ -13,7 +13,7 @@ import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { screenToResult } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
-import { ar, en } from './support/strings.ts';
+import { ar, en, stepTitles } from './support/strings.ts';
 import { percentSignOnRight } from './support/text_layout.ts';
 
 // Unless a test says otherwise, the fake camera shows the guide scene: tissue inside the guide
@@ -113,11 +113,11 @@ test('shows the screening as stored: level, figures, recommendation, notes and m
   await details.locator('summary').click();
   const rows = details.locator('.feature-text');
   await expect(rows).toHaveCount(2);
-  await expect(rows.nth(0)).toHaveText(`${en.eyelid}${featureText(stored.eyelid)}`);
-  await expect(rows.nth(1)).toHaveText(`${en.nails}${featureText(stored.nail)}`);
+  await expect(rows.nth(0)).toHaveText(`${en.eyelid}${featureText(stored.features.eyelid)}`);
+  await expect(rows.nth(1)).toHaveText(`${en.nails}${featureText(stored.features.nail)}`);
   const swatches = details.locator('.feature-swatch');
-  await expect(swatches.nth(0)).toHaveCSS('background-color', swatchColor(stored.eyelid));
-  await expect(swatches.nth(1)).toHaveCSS('background-color', swatchColor(stored.nail));
+  await expect(swatches.nth(0)).toHaveCSS('background-color', swatchColor(stored.features.eyelid));
+  await expect(swatches.nth(1)).toHaveCSS('background-color', swatchColor(stored.features.nail));
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'result-details-en');
 });
@@ -150,7 +150,7 @@ test('in Arabic the screen reads right to left and the measured colours left to 
   const details = screen(page).locator('details');
   await details.locator('summary').click();
   const row = details.locator('.feature-text').first();
-  await expect(row).toHaveText(`${ar.eyelid}${featureText(stored.eyelid)}`);
+  await expect(row).toHaveText(`${ar.eyelid}${featureText(stored.features.eyelid)}`);
   await expect(row).toHaveCSS('direction', 'ltr');
   await expect(row).toHaveCSS('text-align', 'left');
   await expectNoAxeViolations(page);
@@ -188,7 +188,7 @@ test('start a new screening replaces the result with a new capture screen', asyn
   await expect(page.locator('.screen-layer')).toHaveCount(2);
   await expect(page.getByRole('heading', { name: en.resultTitle })).toHaveCount(0);
   // A fresh screening: first step, no result held.
-  await expect(screen(page).locator('.top-bar-title')).toHaveText(en.step1);
+  await expect(screen(page).locator('.top-bar-title')).toHaveText(stepTitles.en.eyelid);
   await expect(screen(page).locator('.capture-chip [data-icon="check_circle"]')).toHaveCount(0);
 
   await page.goBack();

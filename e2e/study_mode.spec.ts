@@ -138,7 +138,7 @@ for (const language of languages) {
           dateText: expected.record,
           participant: expected.participant,
           group: 'pregnant',
-          features: [...record.eyelid.toVector(), ...record.nail.toVector()],
+          features: [...record.features.eyelid.toVector(), ...record.features.nail.toVector()],
           lab: { hemoglobin: 11.5, date: CalendarDay.parse(today) },
         },
       ]);

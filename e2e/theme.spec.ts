@@ -1,4 +1,3 @@
-import { stringTables } from '../src/l10n/app_strings.ts';
 import { buildTheme, palette, type ThemeProperties } from '../src/theme/app_theme.ts';
 import type { Locator } from '@playwright/test';
 import { currentScreen, openHome, tap } from './support/app.ts';
@@ -6,7 +5,7 @@ import { computed } from './support/colors.ts';
 import { test as withCamera } from './support/fake_camera.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
 import { pixelsAt } from './support/pixels.ts';
-import { en } from './support/strings.ts';
+import { en, stepTitles } from './support/strings.ts';
 
 const { light, dark } = buildTheme();
 
@@ -110,7 +109,7 @@ withCamera.describe('the capture screen', () => {
       await openHome(page, 'en');
       await tap(page, en.startScan);
       const screen = currentScreen(page);
-      await expect(screen.locator('.top-bar-title')).toHaveText(stringTables.en.step1);
+      await expect(screen.locator('.top-bar-title')).toHaveText(stepTitles.en.eyelid);
       expect(await browserBar(page)).toEqual({ light: palette.black, dark: palette.black });
       const selected = screen.locator('.capture-chip[aria-pressed="true"]');
       for (const scheme of ['dark', 'light'] as const) {

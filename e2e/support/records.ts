@@ -21,8 +21,10 @@ export function storedRecord(
     probability: risk === 'low' ? 0.2 : risk === 'moderate' ? 0.5 : 0.8,
     confidence,
     quality,
-    eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+    features: {
+      eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 }),
+      nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+    },
   });
 }
 

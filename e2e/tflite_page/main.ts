@@ -25,7 +25,7 @@ await service.load();
 // At these ratios the formula gives 0.5; the red values tell the two inputs apart.
 const eyelid = new RegionFeatures({ r: 0.25, g: 0.4, b: 0.3, rg: 1.45 });
 const nail = new RegionFeatures({ r: 0.75, g: 0.4, b: 0.3, rg: 1.3 });
-const p = await service.predict(eyelid, nail, 1);
+const p = await service.predict({ eyelid, nail }, 1);
 const check: TfliteCheck = {
   loaded: service.isModelLoaded,
   probability: p.probability,

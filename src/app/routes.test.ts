@@ -27,8 +27,10 @@ const record = new ScanRecord({
   probability: 0.2,
   confidence: 0.5,
   quality: 0.8,
-  eyelid: features,
-  nail: features,
+  features: {
+    eyelid: features,
+    nail: features,
+  },
 });
 
 /** A route as a short name: the introduction's mode and the result's inputs show. */

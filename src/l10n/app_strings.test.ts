@@ -20,9 +20,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 166 keys in both languages, each with a non-blank text', () => {
+  it('hold the same 167 keys in both languages, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(166);
+    expect(enKeys).toHaveLength(167);
     expect(Object.keys(stringTables.ar).sort()).toEqual(enKeys);
     for (const lang of languages) {
       for (const [key, text] of Object.entries(stringTables[lang])) {
@@ -53,8 +53,9 @@ describe('string tables', () => {
     ['skip', 'تخطي'],
     ['next', 'التالي'],
     ['getStarted', 'ابدأ'],
-    ['step1', 'الخطوة 1 من 2 — الجفن السفلي'],
-    ['step2', 'الخطوة 2 من 2 — الأظافر'],
+    ['stepTitle', 'الخطوة {step} من {count} — {name}'],
+    ['eyelidStep', 'الجفن السفلي'],
+    ['nailStep', 'الأظافر'],
     ['liveTooDark', 'الإضاءة ضعيفة — انتقل إلى ضوء أفضل'],
     ['liveTooBright', 'الإضاءة قوية جداً — تجنّب الضوء المباشر'],
     ['liveBlurry', 'ثبّت الهاتف — الصورة غير واضحة'],
@@ -116,11 +117,11 @@ describe('string tables', () => {
 
 describe('AppStrings.t and list', () => {
   it('answers in the language of the current locale', () => {
-    expect(AppStrings.t('step1')).toBe('Step 1 of 2 \u2014 Lower eyelid');
+    expect(AppStrings.t('eyelidStep')).toBe('Lower eyelid');
     AppStrings.locale.set(new AppLocale('ar'));
-    expect(AppStrings.t('step1')).toBe('الخطوة 1 من 2 — الجفن السفلي');
+    expect(AppStrings.t('eyelidStep')).toBe('الجفن السفلي');
     AppStrings.locale.set(new AppLocale('en'));
-    expect(AppStrings.t('step1')).toBe('Step 1 of 2 \u2014 Lower eyelid');
+    expect(AppStrings.t('eyelidStep')).toBe('Lower eyelid');
   });
 
   it.each(['fr', 'AR', '', 'constructor'])('serves English for the language %j', (code) => {

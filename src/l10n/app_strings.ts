@@ -40,8 +40,9 @@ const en = {
     'Hold the phone steady, 10–15 cm away',
   ].join('\n'),
   instrUnderstood: 'I understand — start',
-  step1: 'Step 1 of 2 — Lower eyelid',
-  step2: 'Step 2 of 2 — Fingernails',
+  stepTitle: 'Step {step} of {count} — {name}',
+  eyelidStep: 'Lower eyelid',
+  nailStep: 'Fingernails',
   eyelidMode: 'Eyelid',
   nailMode: 'Nails',
   eyelidHint:
@@ -262,8 +263,9 @@ const ar: Readonly<Record<StringKey, string>> = {
     'أمسك الهاتف بثبات على بعد 10–15 سم',
   ].join('\n'),
   instrUnderstood: 'فهمت — ابدأ',
-  step1: 'الخطوة 1 من 2 — الجفن السفلي',
-  step2: 'الخطوة 2 من 2 — الأظافر',
+  stepTitle: 'الخطوة {step} من {count} — {name}',
+  eyelidStep: 'الجفن السفلي',
+  nailStep: 'الأظافر',
   eyelidMode: 'الجفن',
   nailMode: 'الأظافر',
   eyelidHint:

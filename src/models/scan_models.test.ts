@@ -25,8 +25,10 @@ function record(iso: string, risk: 'low' | 'moderate' | 'high' = 'low') {
     probability: 0.2018416053302297,
     confidence: 0.6,
     quality: 0.8125,
-    eyelid,
-    nail,
+    features: {
+      eyelid,
+      nail,
+    },
   });
 }
 
@@ -191,9 +193,23 @@ describe('ScanRecord stored form', () => {
     expect(JSON.parse(text)[1].date).toBe('2025-03-06T08:00:00.000');
     const back = ScanRecord.decodeList(text);
     expect(back).toEqual(recs);
-    expect(back[0].nail.r).toBe(0.1 + 0.2);
-    expect(back[0].nail.g).toBe(1 / 3);
+    expect(back[0].features.nail.r).toBe(0.1 + 0.2);
+    expect(back[0].features.nail.g).toBe(1 / 3);
     expect(back[1].date.equals(recs[1].date)).toBe(true);
+  });
+
+  it('writes back the stored text of an existing history byte for byte', () => {
+    const stored =
+      '[{"date":"2025-03-07T14:05:00.123456","risk":"high","p":0.7310585786300049,"conf":0.6,' +
+      '"q":0.8125,"eyelid":{"r":0.6,"g":0.3,"b":0.25,"rg":1.2},"nail":{"r":0.30000000000000004,' +
+      '"g":0.3333333333333333,"b":0.7,"rg":1.1}},{"date":"2025-03-06T08:00:00.000","risk":"low",' +
+      '"p":0.2,"conf":0.45,"q":0.9,"eyelid":{"r":0.8,"g":0.5,"b":0.45,"rg":1.6},' +
+      '"nail":{"r":0.75,"g":0.5,"b":0.5,"rg":1.5}}]';
+    const records = ScanRecord.decodeList(stored);
+    expect(records[0].features.eyelid.rg).toBe(1.2);
+    expect(records[0].features.nail.r).toBe(0.1 + 0.2);
+    expect(records[1].features.nail.toVector()).toEqual([0.75, 0.5, 0.5, 1.5]);
+    expect(ScanRecord.encodeList(records)).toBe(stored);
   });
 
   it('writes an empty list as [] and reads it back empty', () => {
@@ -206,7 +222,7 @@ describe('ScanRecord stored form', () => {
     (o.eyelid as Record<string, unknown>).rg = 2;
     const [r] = ScanRecord.decodeList(JSON.stringify([o]));
     expect(r.probability).toBe(1.0);
-    expect(r.eyelid.rg).toBe(2);
+    expect(r.features.eyelid.rg).toBe(2);
   });
 
   const spoil: [string, (o: Record<string, unknown>) => void][] = [
@@ -257,12 +273,25 @@ describe('ScanRecord stored form', () => {
     ['quality -Infinity', (r) => new ScanRecord({ ...r, quality: -Infinity })],
     [
       'eyelid.g NaN',
-      (r) => new ScanRecord({ ...r, eyelid: new RegionFeatures({ ...r.eyelid.toJson(), g: NaN }) }),
+      (r) =>
+        new ScanRecord({
+          ...r,
+          features: {
+            ...r.features,
+            eyelid: new RegionFeatures({ ...r.features.eyelid.toJson(), g: NaN }),
+          },
+        }),
     ],
     [
       'nail.rg Infinity',
       (r) =>
-        new ScanRecord({ ...r, nail: new RegionFeatures({ ...r.nail.toJson(), rg: Infinity }) }),
+        new ScanRecord({
+          ...r,
+          features: {
+            ...r.features,
+            nail: new RegionFeatures({ ...r.features.nail.toJson(), rg: Infinity }),
+          },
+        }),
     ],
   ];
   it.each(nonFinite)('never encodes a list with a record whose %s', (_name, spoil) => {

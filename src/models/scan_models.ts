@@ -44,6 +44,9 @@ export function riskOrdinal(level: RiskLevel): number {
   return riskLevels.indexOf(level);
 }
 
+/** The stored features object, keys in order r, g, b, rg. */
+export type RegionFeaturesJson = { r: number; g: number; b: number; rg: number };
+
 /** Mean colour of the tissue found in one photo, measured after white balance. */
 export class RegionFeatures {
   /** Mean red of the tissue pixels / 255. */
@@ -68,7 +71,7 @@ export class RegionFeatures {
   }
 
   /** The stored features object, keys in order r, g, b, rg. */
-  toJson(): { r: number; g: number; b: number; rg: number } {
+  toJson(): RegionFeaturesJson {
     return { r: this.r, g: this.g, b: this.b, rg: this.rg };
   }
 
@@ -177,16 +180,26 @@ export class Prediction {
   }
 }
 
+/**
+ * The key of each mode's features object in a stored record. The stored keys are fixed by the
+ * history already on phones; they follow the other keys in the order of `captureModes`.
+ */
+const storedFeatureKeys = {
+  eyelid: 'eyelid',
+  nail: 'nail',
+} as const satisfies Readonly<Record<CaptureMode, string>>;
+
+/** The features objects of a stored record, each under its mode's stored key. */
+type StoredFeatures = { [M in CaptureMode as (typeof storedFeatureKeys)[M]]: RegionFeaturesJson };
+
 /** The stored JSON object of one screening, keys in their stored order. */
-export interface ScanRecordJson {
+export type ScanRecordJson = {
   date: string;
   risk: RiskLevel;
   p: number;
   conf: number;
   q: number;
-  eyelid: { r: number; g: number; b: number; rg: number };
-  nail: { r: number; g: number; b: number; rg: number };
-}
+} & StoredFeatures;
 
 /** One stored screening. Holds no image data; `date` is also its identity. */
 export class ScanRecord {
@@ -195,8 +208,8 @@ export class ScanRecord {
   readonly probability: number;
   readonly confidence: number;
   readonly quality: number;
-  readonly eyelid: RegionFeatures;
-  readonly nail: RegionFeatures;
+  /** The measured colour of each capture mode's photo. */
+  readonly features: Readonly<Record<CaptureMode, RegionFeatures>>;
 
   constructor(f: {
     date: RecordDate;
@@ -204,28 +217,28 @@ export class ScanRecord {
     probability: number;
     confidence: number;
     quality: number;
-    eyelid: RegionFeatures;
-    nail: RegionFeatures;
+    features: Readonly<Record<CaptureMode, RegionFeatures>>;
   }) {
     this.date = f.date;
     this.risk = f.risk;
     this.probability = f.probability;
     this.confidence = f.confidence;
     this.quality = f.quality;
-    this.eyelid = f.eyelid;
-    this.nail = f.nail;
+    this.features = f.features;
   }
 
   /** The stored record object. */
   toJson(): ScanRecordJson {
+    const features = Object.fromEntries(
+      captureModes.map((mode) => [storedFeatureKeys[mode], this.features[mode].toJson()]),
+    ) as StoredFeatures;
     return {
       date: this.date.toIso(),
       risk: this.risk,
       p: this.probability,
       conf: this.confidence,
       q: this.quality,
-      eyelid: this.eyelid.toJson(),
-      nail: this.nail.toJson(),
+      ...features,
     };
   }
 
@@ -242,8 +255,7 @@ export class ScanRecord {
       probability: requireNumber(o, 'p'),
       confidence: requireNumber(o, 'conf'),
       quality: requireNumber(o, 'q'),
-      eyelid: RegionFeatures.fromJson(o['eyelid']),
-      nail: RegionFeatures.fromJson(o['nail']),
+      features: byCaptureMode((mode) => RegionFeatures.fromJson(o[storedFeatureKeys[mode]])),
     });
   }
 

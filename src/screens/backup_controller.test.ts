@@ -41,8 +41,10 @@ const record = new ScanRecord({
   probability: 0.8,
   confidence: 0.55,
   quality: 0.65,
-  eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
-  nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+  features: {
+    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
+    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+  },
 });
 const lab = new LabResult({
   entered: RecordDate.parse('2025-03-08T09:00:00.000'),

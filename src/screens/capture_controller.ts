@@ -72,6 +72,17 @@ export interface CaptureDeps {
 /** The result held for each capture mode, absent until the user uses a photo of that mode. */
 export type HeldResults = Readonly<Record<CaptureMode, ProcessedImage | undefined>>;
 
+/**
+ * Whether leaving with the mode's result held asks first: the eyelid photo is the one the
+ * question names (`leaveConfirm`); a held nail result alone is let go without asking.
+ */
+const leaveAsksFor: Readonly<Record<CaptureMode, boolean>> = { eyelid: true, nail: false };
+
+/** Leaving with `results` held would discard a result that the back action asks about. */
+function leaveDiscards(results: HeldResults): boolean {
+  return captureModes.some((mode) => leaveAsksFor[mode] && results[mode] !== undefined);
+}
+
 /** What the capture screen renders. */
 export interface CaptureSnapshot {
   readonly permState: _PermState;
@@ -188,7 +199,7 @@ export class _CaptureScreenState {
       pendingResult: this._pendingResult,
       errorText: this._errorText,
       settingsHelp: this.settingsHelp,
-      guardsLeave: this.results.eyelid !== undefined,
+      guardsLeave: leaveDiscards(this.results),
       confirmingLeave: this.confirmingLeave,
     };
   }
@@ -478,7 +489,7 @@ export class _CaptureScreenState {
    */
   back(): void {
     if (!this.open) return;
-    if (this.results.eyelid === undefined) {
+    if (!leaveDiscards(this.results)) {
       this.deps.leave();
       return;
     }

@@ -29,7 +29,7 @@ import {
   type CaptureDeps,
   type CaptureSnapshot,
 } from './capture_controller.ts';
-import { captureModeViews } from './capture_mode_views.ts';
+import { captureModeViews, stepTitle } from './capture_mode_views.ts';
 import { OutcomePulse } from './capture_pulses.ts';
 import {
   CountdownNumber,
@@ -439,7 +439,7 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       canGoBack={back.canGoBack}
       onBack={() => (controller ? controller.back() : back.onBack())}
       dark
-      title={t(captureModeViews[mode].title)}
+      title={stepTitle(mode)}
       actions={
         showSwitch && controller ? (
           <button

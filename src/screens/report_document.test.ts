@@ -15,8 +15,10 @@ function record(day: number): ScanRecord {
     probability: 0.8,
     confidence: 0.6,
     quality: 0.8,
-    eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.4 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+    features: {
+      eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.4 }),
+      nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+    },
   });
 }
 

@@ -1,9 +1,10 @@
 import { AppStrings } from '../l10n/app_strings.ts';
 import type { LabResult } from '../models/lab_result.ts';
-import type { ScanRecord } from '../models/scan_models.ts';
+import { captureModes, type ScanRecord } from '../models/scan_models.ts';
 import { formatDate, formatDateTime } from '../platform/date_format.ts';
 import type { ReportLine, ReportPage } from '../platform/report_image.ts';
 import { palette } from '../theme/app_theme.ts';
+import { captureModeViews } from './capture_mode_views.ts';
 import { formatPercent } from './figures.ts';
 import { featureLine } from './result_view.ts';
 import { riskColors, riskLabel } from './risk_style.ts';
@@ -60,7 +61,12 @@ export function reportPage(
         gapAbove: 0.3,
       },
       {
-        text: `${t('eyelid')}: ${featureLine(r.eyelid).text}   ${t('nails')}: ${featureLine(r.nail).text}`,
+        text: captureModes
+          .map((mode) => {
+            const label = t(captureModeViews[mode].featuresLabel);
+            return `${label}: ${featureLine(r.features[mode]).text}`;
+          })
+          .join('   '),
         style: 'small',
         ltr: true,
       },

@@ -29,8 +29,8 @@ function fixedPredictor(prediction: Prediction) {
     load: async () => {
       loads += 1;
     },
-    predict: async (e, n, quality) => {
-      calls.push({ eyelid: e, nail: n, quality });
+    predict: async (features, quality) => {
+      calls.push({ ...features, quality });
       return prediction;
     },
   };
@@ -161,8 +161,10 @@ describe('ResultController with a stored record', () => {
       probability: 0.8,
       confidence: 0.55,
       quality: 0.65,
-      eyelid,
-      nail,
+      features: {
+        eyelid,
+        nail,
+      },
     });
     const controller = new ResultController({ record });
     const detach = controller.attach();

@@ -14,7 +14,10 @@ import {
 /** The risk predictor as the result screen uses it. */
 export interface ResultPredictor {
   load(): Promise<void>;
-  predict(eyelid: RegionFeatures, nail: RegionFeatures, quality: number): Promise<Prediction>;
+  predict(
+    features: Readonly<Record<CaptureMode, RegionFeatures>>,
+    quality: number,
+  ): Promise<Prediction>;
 }
 
 /** What the result screen needs from the rest of the app. */
@@ -69,7 +72,7 @@ export class ResultController {
   constructor(private readonly deps: ResultDeps | StoredResultDeps) {
     if ('record' in deps) {
       const { record } = deps;
-      this.features = { eyelid: record.eyelid, nail: record.nail };
+      this.features = record.features;
       this.quality = record.quality;
       this.recordDate = record.date;
       // A stored record keeps the prediction's figures but not whether a placeholder made
@@ -117,17 +120,14 @@ export class ResultController {
     if ('record' in this.deps) return;
     const { predictor, storage, clock } = this.deps;
     await predictor.load();
-    // The predictor and the stored record take one argument and one field per region.
-    const { eyelid, nail } = this.features;
-    const prediction = await predictor.predict(eyelid, nail, this.quality);
+    const prediction = await predictor.predict(this.features, this.quality);
     const record = new ScanRecord({
       date: clock.now(),
       risk: prediction.level,
       probability: prediction.probability,
       confidence: prediction.confidence,
       quality: this.quality,
-      eyelid,
-      nail,
+      features: this.features,
     });
     let saved = true;
     try {

@@ -12,8 +12,10 @@ const record = new ScanRecord({
   probability: 0.5,
   confidence: 0.4,
   quality: 0.8,
-  eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
-  nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+  features: {
+    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
+    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+  },
 });
 
 /** The stored result of `record` over a real store, in or out of study mode. */

@@ -60,8 +60,10 @@ export function recordAt(
     probability: 0.2,
     confidence: f.confidence ?? 0.6,
     quality: f.quality ?? 0.8,
-    eyelid: new RegionFeatures({ r: 0.78, g: 0.55, b: 0.54, rg: 1.44 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.5, b: 0.5, rg: 1.4 }),
+    features: {
+      eyelid: new RegionFeatures({ r: 0.78, g: 0.55, b: 0.54, rg: 1.44 }),
+      nail: new RegionFeatures({ r: 0.7, g: 0.5, b: 0.5, rg: 1.4 }),
+    },
   });
 }
 

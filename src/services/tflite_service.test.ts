@@ -86,7 +86,10 @@ describe('TfliteService formula', () => {
   ])(
     'eyelid %d, nails %d, quality %d: probability %d, %s, confidence %d',
     async (eyelidRg, nailRg, quality, probability, level, confidence) => {
-      const p = await formulaService().predict(features(eyelidRg), features(nailRg), quality);
+      const p = await formulaService().predict(
+        { eyelid: features(eyelidRg), nail: features(nailRg) },
+        quality,
+      );
       expect(p.probability).toBeCloseTo(probability, 6);
       expect(p.level).toBe(level);
       expect(p.confidence).toBeCloseTo(confidence, 6);
@@ -95,7 +98,7 @@ describe('TfliteService formula', () => {
   );
 
   it('gives exactly 0.5 at the neutral ratios', async () => {
-    const p = await formulaService().predict(features(1.45), features(1.3), 0.5);
+    const p = await formulaService().predict({ eyelid: features(1.45), nail: features(1.3) }, 0.5);
     expect(p.probability).toBe(0.5);
     expect(p.confidence).toBe(0.5);
   });
@@ -164,7 +167,7 @@ describe('TfliteService with a model', () => {
   ])('uses a model output of %s as %d, %s', async (_, probability, level, model) => {
     const { service, log } = await loadedService(model);
     expect(service.isModelLoaded).toBe(true);
-    const p = await service.predict(neutralEyelid, neutralNail, 1.0);
+    const p = await service.predict({ eyelid: neutralEyelid, nail: neutralNail }, 1.0);
     expect(p.probability).toBe(probability);
     expect(p.level).toBe(level);
     expect(p.isPlaceholder).toBe(true);
@@ -187,7 +190,7 @@ describe('TfliteService with a model', () => {
     async (names, eyelidAt) => {
       const { service, log } = await loadedService(firstInputRed(names));
       expect(log.lines).toEqual([]);
-      const p = await service.predict(neutralEyelid, neutralNail, 1.0);
+      const p = await service.predict({ eyelid: neutralEyelid, nail: neutralNail }, 1.0);
       expect(p.probability).toBe(eyelidAt === 0 ? 0.25 : 0.75);
     },
   );
@@ -195,7 +198,7 @@ describe('TfliteService with a model', () => {
   it('keeps the model for every later prediction', async () => {
     const { service } = await loadedService(firstInputRed(['eyelid', 'nail']));
     for (const r of [0.1, 0.9, 0.4]) {
-      const p = await service.predict(features(1.45, r), neutralNail, 1.0);
+      const p = await service.predict({ eyelid: features(1.45, r), nail: neutralNail }, 1.0);
       expect(p.probability).toBe(Math.fround(r));
     }
   });
@@ -237,7 +240,7 @@ describe('TfliteService load failures', () => {
     const { service, log } = await loadedService(model);
     expect(log.lines).toEqual([loadFailed + description]);
     expect(service.isModelLoaded).toBe(false);
-    const p = await service.predict(paleEyelid, paleNail, 0.5);
+    const p = await service.predict({ eyelid: paleEyelid, nail: paleNail }, 0.5);
     expect(p.probability).toBeCloseTo(0.201009, 6);
     expect(log.lines).toHaveLength(1);
   });
@@ -250,7 +253,7 @@ describe('TfliteService load failures', () => {
     expect(runtime.calls()).toBe(0);
     expect(service.isModelLoaded).toBe(false);
     for (let i = 0; i < 3; i++) {
-      const p = await service.predict(paleEyelid, paleNail, 0.5);
+      const p = await service.predict({ eyelid: paleEyelid, nail: paleNail }, 0.5);
       expect(p.probability).toBeCloseTo(0.201009, 6);
     }
     expect(log.lines).toHaveLength(1);
@@ -288,13 +291,13 @@ describe('TfliteService load concurrency', () => {
     expect(firstDone).toBe(false);
     expect(reads).toBe(1);
     // A prediction made meanwhile uses the formula.
-    const early = await service.predict(paleEyelid, paleNail, 0.5);
+    const early = await service.predict({ eyelid: paleEyelid, nail: paleNail }, 0.5);
     expect(early.probability).toBeCloseTo(0.201009, 6);
 
     release(constantModel(['eyelid', 'nail'], 0.9));
     await first;
     expect(service.isModelLoaded).toBe(true);
-    const late = await service.predict(paleEyelid, paleNail, 0.5);
+    const late = await service.predict({ eyelid: paleEyelid, nail: paleNail }, 0.5);
     expect(late.probability).toBe(Math.fround(0.9));
     expect(log.lines).toEqual([]);
   });
@@ -326,7 +329,8 @@ describe('TfliteService inference failures', () => {
       flakyRuntime,
     );
     const results = [];
-    for (let i = 0; i < 3; i++) results.push(await service.predict(paleEyelid, paleNail, 0.5));
+    for (let i = 0; i < 3; i++)
+      results.push(await service.predict({ eyelid: paleEyelid, nail: paleNail }, 0.5));
     expect(results.map((p) => p.probability)).toEqual([
       Math.fround(0.9),
       expect.closeTo(0.201009, 6),
@@ -341,7 +345,7 @@ describe('TfliteService inference failures', () => {
     const { service, log } = await loadedService(addModel(['eyelid', 'nail']));
     expect(service.isModelLoaded).toBe(true);
     for (let i = 0; i < 2; i++) {
-      const p = await service.predict(paleEyelid, paleNail, 0.5);
+      const p = await service.predict({ eyelid: paleEyelid, nail: paleNail }, 0.5);
       expect(p.probability).toBeCloseTo(0.201009, 6);
     }
     expect(log.lines).toEqual([

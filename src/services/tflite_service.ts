@@ -149,15 +149,14 @@ export class TfliteService {
   }
 
   /**
-   * The risk estimate for one screening; `quality` is the combined image quality in 0..1.
-   * Uses the model when one is held, else (or when its run fails) the formula.
+   * The risk estimate for one screening from the measured colour of each capture mode;
+   * `quality` is the combined image quality in 0..1. Uses the model when one is held, else (or
+   * when its run fails) the formula.
    */
   async predict(
-    eyelid: RegionFeatures,
-    nail: RegionFeatures,
+    features: Readonly<Record<CaptureMode, RegionFeatures>>,
     quality: number,
   ): Promise<Prediction> {
-    const features: Record<CaptureMode, RegionFeatures> = { eyelid, nail };
     const interpreter = this._interpreter;
     let p: number;
     if (interpreter === undefined) {

@@ -13,8 +13,10 @@ function record(iso: string, probability: number, risk: RiskLevel = 'low'): Scan
     probability,
     confidence: 0.6,
     quality: 0.8,
-    eyelid: features,
-    nail: features,
+    features: {
+      eyelid: features,
+      nail: features,
+    },
   });
 }
 

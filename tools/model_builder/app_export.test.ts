@@ -15,8 +15,10 @@ function record(iso: string, shade: number): ScanRecord {
     probability: 0.1 + 0.2,
     confidence: 0.55,
     quality: 0.875,
-    eyelid: new RegionFeatures({ r: 0.6 + shade, g: 0.38, b: 1 / 3, rg: (0.6 + shade) / 0.38 }),
-    nail: new RegionFeatures({ r: 0.66, g: 0.48 - shade, b: 0.44, rg: 0.66 / (0.48 - shade) }),
+    features: {
+      eyelid: new RegionFeatures({ r: 0.6 + shade, g: 0.38, b: 1 / 3, rg: (0.6 + shade) / 0.38 }),
+      nail: new RegionFeatures({ r: 0.66, g: 0.48 - shade, b: 0.44, rg: 0.66 / (0.48 - shade) }),
+    },
   });
 }
 
@@ -44,8 +46,8 @@ describe("the app's study export read by the builder", () => {
     expect(rows.map((r) => r.dateText)).toEqual(records.map((r) => r.date.toIso()));
     rows.forEach((row, i) => {
       expect(row.features).toEqual([
-        ...records[i].eyelid.toVector(),
-        ...records[i].nail.toVector(),
+        ...records[i].features.eyelid.toVector(),
+        ...records[i].features.nail.toVector(),
       ]);
       expect(row.participant).toBe(study[i].participant);
       expect(row.group).toBe(study[i].group);

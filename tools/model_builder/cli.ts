@@ -18,7 +18,7 @@ import {
   readStudy,
   studyShortfall,
 } from './study.ts';
-import { participantMaxLength, StudyFileError } from './study_rows.ts';
+import { featureColumns, participantMaxLength, StudyFileError } from './study_rows.ts';
 import { anaemiaCutoffs } from './who_cutoffs.ts';
 
 export const helpText = `Tessivo model builder
@@ -40,7 +40,7 @@ app's model file and an HTML report.
 Input: UTF-8 CSV, RFC 4180 quoting, "." as the decimal point, a header row naming the columns
 (any order; other columns ignored):
   date                the screening's date-time as stored: YYYY-MM-DDTHH:MM:SS.mmm[uuu]
-  eyelid_r eyelid_g eyelid_b eyelid_rg nail_r nail_g nail_b nail_rg
+  ${featureColumns.join(' ')}
                       the screening's colour features (r, g, b 0 to 1; rg 0 to 255)
   participant         the participant code, at most ${participantMaxLength} characters
   group               ${anaemiaCutoffs.map((c) => c.group).join(', ')}

@@ -1,5 +1,6 @@
 // Runs a written model in the TFLite runtime over every sample, binding its inputs by name as the
 // app does, and measures how far it lands from the fitted model's own probabilities.
+import { captureModes } from '../../src/models/scan_models.ts';
 import { modelInputPositions } from '../../src/services/tflite_service.ts';
 import type { TfliteRuntime } from '../../src/services/tflite/tflite_platform.ts';
 
@@ -7,8 +8,9 @@ import type { TfliteRuntime } from '../../src/services/tflite/tflite_platform.ts
 export const modelTolerance = 1e-5;
 
 /**
- * The largest absolute difference between the model's output for each feature row (eight
- * values: eyelid then nail) and `expected`. Throws when the runtime cannot load or run it.
+ * The largest absolute difference between the model's output for each feature row (four values
+ * per capture mode, in the order of `captureModes`) and `expected`. Throws when the runtime
+ * cannot load or run it.
  */
 export async function largestModelDifference(
   runtime: TfliteRuntime,
@@ -23,8 +25,9 @@ export async function largestModelDifference(
     for (let i = 0; i < features.length; i++) {
       const row = features[i]!;
       const inputs: Float32Array[] = [];
-      inputs[positions.eyelid] = Float32Array.from(row.slice(0, 4));
-      inputs[positions.nail] = Float32Array.from(row.slice(4, 8));
+      captureModes.forEach((mode, m) => {
+        inputs[positions[mode]] = Float32Array.from(row.slice(m * 4, m * 4 + 4));
+      });
       const [p] = await interpreter.run(inputs);
       const difference = Math.abs((p ?? NaN) - expected[i]!);
       // NaN (no output, or a NaN output) counts as the worst difference.

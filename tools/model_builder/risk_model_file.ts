@@ -1,32 +1,49 @@
-// The app's risk model as a .tflite file: two float32 [1, 4] inputs named for the eyelid and the
-// nail, CONCATENATION into [1, 8], FULLY_CONNECTED with the fitted weights and bias, LOGISTIC
-// into the [1, 1] probability.
+// The app's risk model as a .tflite file: one float32 [1, 4] input per capture mode, named for
+// its mode, CONCATENATION into one [1, 4 × modes] vector (eight features), FULLY_CONNECTED with
+// the fitted weights and bias, LOGISTIC into the [1, 1] probability.
+import { type CaptureMode, captureModes } from '../../src/models/scan_models.ts';
 import type { LogisticModel } from './logistic.ts';
+import { featureColumns } from './study_rows.ts';
 import { Op, writeModel } from './tflite_writer.ts';
 
-/** Input tensor names; the app binds its inputs by the words "eyelid" and "nail" in them. */
-export const riskModelInputs = ['eyelid_rgb', 'nail_rgb'] as const;
+/** Each mode's input tensor name; the app binds its inputs by the words "eyelid" and "nail". */
+const riskModelInputNames: Readonly<Record<CaptureMode, string>> = {
+  eyelid: 'eyelid_rgb',
+  nail: 'nail_rgb',
+};
 
-/** The model file for `model`, whose eight weights are eyelid r, g, b, rg then nail r, g, b, rg. */
+/** The input tensor names in model order, the order of `captureModes`. */
+export const riskModelInputs: readonly string[] = captureModes.map(
+  (mode) => riskModelInputNames[mode],
+);
+
+/** The model file for `model`, whose weights are in `featureColumns` order. */
 export function riskModelBytes(model: LogisticModel): Uint8Array {
-  if (model.weights.length !== 8) throw new RangeError('The risk model needs eight weights');
+  const width = featureColumns.length;
+  if (model.weights.length !== width) throw new RangeError('The risk model needs eight weights');
+  // Tensor positions: the inputs first, then the graph's own tensors in the order listed below.
+  const inputs = riskModelInputs.map((_, i) => i);
+  const features = inputs.length;
+  const weights = features + 1;
+  const bias = features + 2;
+  const logit = features + 3;
+  const probability = features + 4;
   return writeModel({
     description: 'Tessivo anaemia risk model (logistic regression on eight colour features)',
     tensors: [
-      { name: riskModelInputs[0], shape: [1, 4] },
-      { name: riskModelInputs[1], shape: [1, 4] },
-      { name: 'features', shape: [1, 8] },
-      { name: 'weights', shape: [1, 8], data: Float32Array.from(model.weights) },
+      ...riskModelInputs.map((name) => ({ name, shape: [1, 4] })),
+      { name: 'features', shape: [1, width] },
+      { name: 'weights', shape: [1, width], data: Float32Array.from(model.weights) },
       { name: 'bias', shape: [1], data: Float32Array.of(model.bias) },
       { name: 'logit', shape: [1, 1] },
       { name: 'probability', shape: [1, 1] },
     ],
-    inputs: [0, 1],
-    outputs: [6],
+    inputs,
+    outputs: [probability],
     operators: [
-      { op: Op.concatenation, inputs: [0, 1], outputs: [2], axis: 1 },
-      { op: Op.fullyConnected, inputs: [2, 3, 4], outputs: [5] },
-      { op: Op.logistic, inputs: [5], outputs: [6] },
+      { op: Op.concatenation, inputs, outputs: [features], axis: 1 },
+      { op: Op.fullyConnected, inputs: [features, weights, bias], outputs: [logit] },
+      { op: Op.logistic, inputs: [logit], outputs: [probability] },
     ],
   });
 }

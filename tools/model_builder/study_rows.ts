@@ -4,20 +4,15 @@ import { CalendarDay, calendarDayYears } from '../../src/models/calendar_day.ts'
 import { hemoglobinRange } from '../../src/models/lab_result.ts';
 import { RecordDate } from '../../src/models/record_date.ts';
 import { participantMaxLength } from '../../src/models/study_entry.ts';
+import { featureCsvColumns } from '../../src/services/report/history_csv.ts';
 import { parseCsv } from './csv.ts';
 import { isStudyGroup, type StudyGroup } from './who_cutoffs.ts';
 
-/** The eight colour features in model order: eyelid r, g, b, rg, then nail r, g, b, rg. */
-export const featureColumns = [
-  'eyelid_r',
-  'eyelid_g',
-  'eyelid_b',
-  'eyelid_rg',
-  'nail_r',
-  'nail_g',
-  'nail_b',
-  'nail_rg',
-] as const;
+/**
+ * The colour features in model order, under the names of the app's export: each capture mode's
+ * r, g, b, rg, the eyelid's then the nail's.
+ */
+export const featureColumns = featureCsvColumns;
 
 /** Columns the builder reads; others (risk, p, conf, q, …) may be present and are ignored. */
 export const requiredColumns = [
@@ -44,7 +39,7 @@ export interface StudyRow {
   readonly dateText: string;
   readonly participant: string;
   readonly group: StudyGroup;
-  /** The eight features in `featureColumns` order. */
+  /** The colour features in `featureColumns` order. */
   readonly features: readonly number[];
   /** The laboratory value with the day of the test, when the row has one. */
   readonly lab?: { readonly hemoglobin: number; readonly date: CalendarDay };

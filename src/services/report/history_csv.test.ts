@@ -16,8 +16,10 @@ function record(iso: string, p: number): ScanRecord {
     probability: p,
     confidence: 0.1 + 0.2,
     quality: 1,
-    eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.4363636363636363 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+    features: {
+      eyelid: new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.4363636363636363 }),
+      nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
+    },
   });
 }
 
@@ -86,8 +88,8 @@ describe('historyCsv', () => {
         r.probability,
         r.confidence,
         r.quality,
-        ...r.eyelid.toVector(),
-        ...r.nail.toVector(),
+        ...r.features.eyelid.toVector(),
+        ...r.features.nail.toVector(),
       ]);
     }
   });

@@ -1,25 +1,38 @@
-import type { ScanRecord } from '../../models/scan_models.ts';
+import {
+  type CaptureMode,
+  captureModes,
+  type RegionFeatures,
+  type ScanRecord,
+} from '../../models/scan_models.ts';
 import type { StudyEntry } from '../../models/study_entry.ts';
+
+/** The prefix of each capture mode's colour columns, fixed by the exports already made. */
+const featureColumnPrefix = {
+  eyelid: 'eyelid',
+  nail: 'nail',
+} as const satisfies Readonly<Record<CaptureMode, string>>;
+
+/** The colour channels of one measurement, in the order of `RegionFeatures.toVector`. */
+const featureChannels = ['r', 'g', 'b', 'rg'] as const satisfies readonly (keyof RegionFeatures)[];
+
+/** The name of one colour column: `<region>_<channel>`. */
+export type FeatureColumn =
+  `${(typeof featureColumnPrefix)[CaptureMode]}_${(typeof featureChannels)[number]}`;
+
+/**
+ * The colour columns, each mode's measurement flattened as `<region>_<channel>`, the modes in
+ * the order of `captureModes`: the risk model's inputs in its order, as the model builder reads
+ * them.
+ */
+export const featureCsvColumns: readonly FeatureColumn[] = captureModes.flatMap((mode) =>
+  featureChannels.map((channel): FeatureColumn => `${featureColumnPrefix[mode]}_${channel}`),
+);
 
 /**
  * The columns of the history export, in order: the record's stored figures under their stored
- * names, the two colour measurements flattened as `<region>_<channel>`.
+ * names, then the colour columns.
  */
-export const historyCsvColumns = [
-  'date',
-  'risk',
-  'p',
-  'conf',
-  'q',
-  'eyelid_r',
-  'eyelid_g',
-  'eyelid_b',
-  'eyelid_rg',
-  'nail_r',
-  'nail_g',
-  'nail_b',
-  'nail_rg',
-] as const;
+export const historyCsvColumns = ['date', 'risk', 'p', 'conf', 'q', ...featureCsvColumns] as const;
 
 /**
  * The columns a study adds after them, as the model builder reads them: the participant code,
@@ -56,13 +69,13 @@ export function historyCsv(
   const withStudy = study.length > 0;
   const rows: string[][] = [[...historyCsvColumns, ...(withStudy ? studyCsvColumns : [])]];
   for (const r of records) {
-    const { eyelid: e, nail: n } = r;
+    const colours = captureModes.flatMap((mode) =>
+      featureChannels.map((channel) => r.features[mode][channel]),
+    );
     const row = [
       r.date.toIso(),
       r.risk,
-      ...[r.probability, r.confidence, r.quality, e.r, e.g, e.b, e.rg, n.r, n.g, n.b, n.rg].map(
-        csvNumber,
-      ),
+      ...[r.probability, r.confidence, r.quality, ...colours].map(csvNumber),
     ];
     if (withStudy) {
       const entry = study.find((s) => s.record.equals(r.date));

@@ -19,8 +19,10 @@ function record(iso: string, probability = 0.25): ScanRecord {
     probability,
     confidence: 0.5,
     quality: 0.75,
-    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
-    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+    features: {
+      eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
+      nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+    },
   });
 }
 
@@ -72,6 +74,20 @@ describe('backup file', () => {
     expect(back.history.map((r) => r.toJson())).toEqual(history.map((r) => r.toJson()));
     expect(back.labResults.map((r) => r.toJson())).toEqual(labResults.map((r) => r.toJson()));
     expect(back.study.map((e) => e.toJson())).toEqual(study.map((e) => e.toJson()));
+  });
+
+  it('writes back the text of a saved backup byte for byte', () => {
+    const text =
+      '{"format":"tessivo-backup","version":1,"saved":"2025-05-01T10:00:00.000",' +
+      '"history":[{"date":"2025-03-07T14:05:00.123456","risk":"moderate","p":0.5,"conf":0.5,' +
+      '"q":0.75,"eyelid":{"r":0.61,"g":0.32,"b":0.3,"rg":1.9},' +
+      '"nail":{"r":0.7,"g":0.45,"b":0.41,"rg":1.55}}],' +
+      '"labResults":[{"entered":"2025-03-08T09:00:00.000","date":"2025-03-06","hb":12.5}],' +
+      '"study":[{"record":"2025-03-07T14:05:00.123456","participant":"P-07","group":"women",' +
+      '"hb":11.2,"hb_date":"2025-03-06"}]}';
+    const back = decodeBackup(text);
+    expect(back.history[0].features.nail.rg).toBe(1.55);
+    expect(encodeBackup(back, saved)).toBe(text);
   });
 
   it('reads a file saved before study entries existed as one without any', () => {
