@@ -21,6 +21,7 @@ import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import type { LabResult } from '../models/lab_result.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { StorageService } from '../services/storage_service.ts';
+import type { DebugLog } from '../services/tflite/tflite_platform.ts';
 import { TfliteService } from '../services/tflite_service.ts';
 
 /** Makes the browser-backed predictor and storage service the shared `instance`s. */
@@ -94,6 +95,8 @@ export interface AppServices {
   readonly timer: Timer;
   /** Short vibrations, where the device has them. */
   readonly vibration: Vibration;
+  /** The debug log: one line for each failure worth a look that no screen names in detail. */
+  readonly log: DebugLog;
 }
 
 /**
@@ -118,5 +121,6 @@ export function browserServices(): AppServices {
     speech: browserSpeech(),
     timer: systemTimer,
     vibration: browserVibration(),
+    log: consoleDebugLog,
   };
 }

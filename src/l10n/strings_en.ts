@@ -74,6 +74,19 @@ export const en = {
   openSettings: 'Open settings',
   noCamera: 'No camera available on this device.',
   switchCamera: 'Switch camera',
+  errCameraNotOpened: 'The camera could not be opened. Go back and open this screen again.',
+  errCameraInUse: 'The camera is in use by another app. Close that app, then come back to Tessivo.',
+  errCameraNotFound:
+    'The camera is no longer available. Check the camera, then open this screen again.',
+  errPictureFailed: 'The picture could not be taken. Try again.',
+  errStorageFull:
+    "The phone's storage is full, so the photo could not be kept. Free some space and try again.",
+  errPhotoUnreadable: 'The photo could not be read. Take it again.',
+  errPhotoUnsupported: 'The photo format is not supported. Take the photo again.',
+  errPhotoTooLarge: 'The photo is too large to analyse. Take the photo again.',
+  errPhotoDamaged: 'The photo is damaged and could not be analysed. Take it again.',
+  errAnalysisTooLong: 'Analysing the photo took too long and was stopped. Try again.',
+  errAnalysisFailed: 'The photo could not be analysed. Try again.',
   camSiteSettings:
     'To allow the camera, open the settings of this site from the icon beside the address bar, set Camera to Allow, then come back to this page.',
   camAppSettings: 'To allow the camera for the installed app:',
