@@ -299,6 +299,33 @@ test.describe('with a camera showing the guide scene', () => {
   });
 });
 
+test('in Arabic, a camera that another app holds is named in Arabic, and the log keeps the cause', async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    // What Chromium rejects with when another app holds the camera.
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Could not start video source', 'NotReadableError'));
+  });
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logged.push(message.text());
+  });
+  await openCaptureWithCamera(page, 'ar');
+  const t = stringTables.ar;
+  await expect(status(page)).toHaveText(t.errCameraInUse);
+  await expect(status(page)).toHaveCSS('color', 'rgb(252, 165, 165)');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(currentScreen(page).getByTestId('capture-announcement')).toHaveText(
+    t.errCameraInUse,
+  );
+  await expect(currentScreen(page).getByText(/NotReadableError|video source/)).toHaveCount(0);
+  expect(logged).toContain(
+    'Tessivo: camera not opened: NotReadableError: Could not start video source',
+  );
+  await saveScreenshot(page, testInfo, 'capture-camera-in-use-ar');
+});
+
 test.describe('with a camera in the dark', () => {
   test.use({ cameraScene: 'dark' });
 

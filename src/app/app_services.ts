@@ -20,6 +20,7 @@ import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
 import { StorageService } from '../services/storage_service.ts';
+import type { DebugLog } from '../services/tflite/tflite_platform.ts';
 import { TfliteService } from '../services/tflite_service.ts';
 
 /**
@@ -70,6 +71,8 @@ export interface AppServices {
   readonly timer: Timer;
   /** Short vibrations, where the device has them. */
   readonly vibration: Vibration;
+  /** The debug log: one line for each failure worth a look that no screen names in detail. */
+  readonly log: DebugLog;
 }
 
 /**
@@ -104,5 +107,6 @@ export function browserServices(): AppServices {
     speech: browserSpeech(),
     timer: systemTimer,
     vibration: browserVibration(),
+    log: consoleDebugLog,
   };
 }

@@ -95,6 +95,7 @@ export function routeScreens(
       storage: services.storage,
       timer: services.timer,
       vibration: services.vibration,
+      log: services.log,
     },
   };
   return (route, nav) => renderRoute(route, nav, services, kept);

@@ -1,3 +1,4 @@
+import { languageOf, languages, type LanguageCode } from '../l10n/languages.ts';
 import type { Device } from '../platform/device.ts';
 
 /** The pieces start-up drives, in the order it drives them. */
@@ -19,27 +20,16 @@ export interface StartUpParts {
 
 /** A fixed message shown outside the app's interface, in the device's language. */
 export interface StartUpMessage {
-  readonly lang: 'en' | 'ar';
+  readonly lang: LanguageCode;
   readonly dir: 'ltr' | 'rtl';
   readonly title: string;
   readonly body: string;
 }
 
 /** Shown when the preferences cannot be opened, in the device language (no table loaded yet). */
-export const storageErrorMessages: Readonly<Record<'en' | 'ar', StartUpMessage>> = {
-  en: {
-    lang: 'en',
-    dir: 'ltr',
-    title: 'Tessivo cannot start',
-    body: 'This browser does not let Tessivo keep data on the device, so results could not be saved. Allow site data for this app in the browser settings, then open it again.',
-  },
-  ar: {
-    lang: 'ar',
-    dir: 'rtl',
-    title: 'تعذّر تشغيل Tessivo',
-    body: 'لا يسمح هذا المتصفح لـ Tessivo بحفظ البيانات على الجهاز، لذلك لا يمكن حفظ النتائج. اسمح ببيانات الموقع لهذا التطبيق في إعدادات المتصفح، ثم افتحه مرة أخرى.',
-  },
-};
+export const storageErrorMessages = Object.fromEntries(
+  languages.map((l) => [l.code, { lang: l.code, dir: l.direction, ...l.startUpError }]),
+) as Readonly<Record<LanguageCode, StartUpMessage>>;
 
 /**
  * Start-up, in order: the sweep of photos that earlier runs left (started, not waited for; a
@@ -64,7 +54,7 @@ export async function startUp(parts: StartUpParts): Promise<void> {
     await parts.initStorage();
   } catch (error) {
     parts.log(`Tessivo: preferences unavailable: ${describe(error)}`);
-    const lang = parts.device.primaryLanguage() === 'ar' ? 'ar' : 'en';
+    const lang = languageOf(parts.device.primaryLanguage()).code;
     parts.renderStorageError(storageErrorMessages[lang]);
     return;
   }

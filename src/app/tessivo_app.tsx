@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { languageOf } from '../l10n/languages.ts';
 import { loadFontFamily } from '../platform/fonts.ts';
 import { buildTheme, languageFontFamily, themeStyleSheet } from '../theme/app_theme.ts';
 import {
@@ -14,7 +15,7 @@ import { firstRoute } from './routes.ts';
 
 /** Reading direction of an interface language. */
 export function directionOf(languageCode: string): 'ltr' | 'rtl' {
-  return languageCode === 'ar' ? 'rtl' : 'ltr';
+  return languageOf(languageCode).direction;
 }
 
 /**

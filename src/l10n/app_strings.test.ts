@@ -6,6 +6,7 @@ import {
   stringTables,
   type StringKey,
 } from './app_strings.ts';
+import { languages as interfaceLanguages } from './languages.ts';
 
 const multiLine: [StringKey, number][] = [
   ['instrItems', 7],
@@ -20,13 +21,13 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 167 keys in both languages, each with a non-blank text', () => {
+  it('hold the same 178 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(167);
-    expect(Object.keys(stringTables.ar).sort()).toEqual(enKeys);
-    for (const lang of languages) {
-      for (const [key, text] of Object.entries(stringTables[lang])) {
-        expect(text.trim(), `${lang}.${key}`).not.toBe('');
+    expect(enKeys).toHaveLength(178);
+    for (const { code, strings } of interfaceLanguages) {
+      expect(Object.keys(strings).sort(), code).toEqual(enKeys);
+      for (const [key, text] of Object.entries(strings)) {
+        expect(text.trim(), `${code}.${key}`).not.toBe('');
       }
     }
   });

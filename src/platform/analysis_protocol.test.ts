@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CaptureMode, ProcessedImage, RegionFeatures } from '../models/scan_models.ts';
+import { AnalysisError } from '../services/image_processing_service.ts';
 import { replyTo, settleReply } from './analysis_protocol.ts';
 
 const accepted = new ProcessedImage({
@@ -44,6 +45,31 @@ describe('the analysis worker protocol', () => {
     );
     expect(reply).toEqual({ error: 'The file "gone.jpg" does not exist' });
     expect(() => settleReply(reply)).toThrow('The file "gone.jpg" does not exist');
+  });
+
+  it('carries the reason of an analysis error across, and drops a reason it does not know', async () => {
+    const reply = await replyTo({ path: 'a.jpg', mode: 'eyelid' }, () =>
+      Promise.reject(new AnalysisError('unsupported', 'The photo format is not supported (x)')),
+    );
+    expect(reply).toEqual({
+      error: 'The photo format is not supported (x)',
+      failure: 'unsupported',
+    });
+    const thrown = (() => {
+      try {
+        settleReply(structuredClone(reply));
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(thrown).toBeInstanceOf(AnalysisError);
+    expect(thrown).toMatchObject({
+      failure: 'unsupported',
+      message: 'The photo format is not supported (x)',
+    });
+    const unknown = () => settleReply({ error: 'odd', failure: 'toString' });
+    expect(unknown).toThrow('odd');
+    expect(unknown).not.toThrow(AnalysisError);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // after it, and the thread for the next analysis is started before it is needed, so that it has
 // loaded its code, compiled its decoder and primed its pixel loops when the photo comes.
 import type { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
+import { AnalysisError } from '../services/image_processing/analysis_error.ts';
 import type { AnalysisWorker } from '../services/image_processing/analysis_platform.ts';
 import type { AnalysisRequest } from './analysis_protocol.ts';
 
@@ -24,7 +25,10 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs: number, stop: () => 
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       reject(
-        new Error(`The photo analysis was stopped: it took longer than ${limitMs / 1000} seconds`),
+        new AnalysisError(
+          'tooLong',
+          `The photo analysis was stopped: it took longer than ${limitMs / 1000} seconds`,
+        ),
       );
     }, limitMs);
   });

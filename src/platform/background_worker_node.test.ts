@@ -10,7 +10,7 @@ import {
 } from '../../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../../tests/fixtures/scenes.ts';
 import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
-import { ImageProcessingService } from '../services/image_processing_service.ts';
+import { AnalysisError, ImageProcessingService } from '../services/image_processing_service.ts';
 import { type AnalysisThread, withSpareThreads } from './analysis_threads.ts';
 import { analyzeOnThread, nodeAnalysisWorker, startNodeThread } from './background_worker_node.ts';
 import type { FileStore } from './files.ts';
@@ -55,12 +55,17 @@ describe('processFile on a Node worker thread', () => {
   });
 
   it.each([
-    ['a missing file', 'gone.jpg', 'The file "gone.jpg" does not exist'],
-    ['a damaged JPEG', 'broken.jpg', 'The JPEG image could not be decoded'],
-    ['a path leaving the store', '../secret.jpg', 'Not a valid file path'],
-  ])('fails with a clear error for %s', async (_name, path, message) => {
-    await expect(service.processFile(path, CaptureMode.eyelid)).rejects.toThrow(message);
-  });
+    ['a missing file', 'gone.jpg', 'The file "gone.jpg" does not exist', 'unreadable'],
+    ['a damaged JPEG', 'broken.jpg', 'The JPEG image could not be decoded', 'damaged'],
+    ['a path leaving the store', '../secret.jpg', 'Not a valid file path', 'unreadable'],
+  ])(
+    'fails with a clear error for %s, its reason carried across',
+    async (_n, path, message, failure) => {
+      const analysis = service.processFile(path, CaptureMode.eyelid);
+      await expect(analysis).rejects.toThrow(message);
+      await expect(analysis).rejects.toMatchObject({ name: 'AnalysisError', failure });
+    },
+  );
 
   it.each([
     ['fails to load', 'fails_to_load.ts', /stopped unexpectedly: module failed to initialise/],
@@ -70,7 +75,10 @@ describe('processFile on a Node worker thread', () => {
     async (_n, file, message) => {
       const entry = new URL(`../../tests/fixtures/workers/${file}`, import.meta.url);
       const request = { path: 'captures/photo.jpg', mode: CaptureMode.eyelid };
-      await expect(analyzeOnThread(entry, root, request)).rejects.toThrow(message);
+      const analysis = analyzeOnThread(entry, root, request);
+      await expect(analysis).rejects.toThrow(message);
+      // A worker that stopped gives no reason of the photo's.
+      await expect(analysis).rejects.not.toBeInstanceOf(AnalysisError);
       expect((await service.processFile('captures/photo.jpg', CaptureMode.eyelid)).accepted).toBe(
         true,
       );
@@ -102,9 +110,11 @@ describe('the time limit', () => {
 
   it('stops a real analysis given too little time; with the default time it succeeds', async () => {
     const hurried = new ImageProcessingService(nodeAnalysisWorker(root, 1));
-    await expect(hurried.processFile(request.path, request.mode)).rejects.toThrow(
+    const analysis = hurried.processFile(request.path, request.mode);
+    await expect(analysis).rejects.toThrow(
       'The photo analysis was stopped: it took longer than 0.001 seconds',
     );
+    await expect(analysis).rejects.toMatchObject({ failure: 'tooLong' });
     expect((await service.processFile(request.path, request.mode)).accepted).toBe(true);
     hurried.close();
   });
@@ -231,11 +241,13 @@ describe('processFile on crafted photos', () => {
         extraScans: 500,
       }),
       /could not be decoded: it has 504 scans/,
+      'damaged',
     ],
     [
       'a camera-size progressive photo repeating its last scan 500 times',
       withRepeatedLastScan(progressive, 500),
       /could not be decoded: it has 510 scans/,
+      'damaged',
     ],
     [
       'a 10000 × 10000 progressive 4:4:4 photo',
@@ -250,8 +262,14 @@ describe('processFile on crafted photos', () => {
         ],
       }),
       /too large to analyse \(10000×10000/,
+      'tooLarge',
     ],
-    ['a header claiming 65535 × 65535', withClaimedSize(photo, 65535, 65535), /too large/],
+    [
+      'a header claiming 65535 × 65535',
+      withClaimedSize(photo, 65535, 65535),
+      /too large/,
+      'tooLarge',
+    ],
     [
       'a CMYK photo',
       flatJpeg({
@@ -266,12 +284,20 @@ describe('processFile on crafted photos', () => {
         ],
       }),
       /^The photo format is not supported \(a CMYK JPEG\)$/,
+      'unsupported',
     ],
-    ['a progressive photo cut after 3 scans', firstScans(progressive, 3), /could not be decoded/],
-  ])('fails clearly on %s', async (name, bytes, message) => {
+    [
+      'a progressive photo cut after 3 scans',
+      firstScans(progressive, 3),
+      /could not be decoded/,
+      'damaged',
+    ],
+  ])('fails clearly on %s', async (name, bytes, message, failure) => {
     const path = `crafted/${name.replaceAll(/\W+/g, '_')}.jpg`;
     await files.write(path, bytes);
-    await expect(service.processFile(path, CaptureMode.eyelid)).rejects.toThrow(message);
+    const analysis = service.processFile(path, CaptureMode.eyelid);
+    await expect(analysis).rejects.toThrow(message);
+    await expect(analysis).rejects.toMatchObject({ failure });
     await files.delete(path);
   });
 });

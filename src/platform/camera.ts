@@ -54,6 +54,10 @@ export interface CameraInstance {
   readonly isStreaming: boolean;
   /** Preview long side over short side, as on a phone's sensor (16:9 → 1.777…). */
   readonly previewAspectRatio: number;
+  /**
+   * Opens the camera; rejects with the browser's own error, whose name says why (a
+   * NotReadableError while another app holds the camera, a NotFoundError once it is gone).
+   */
   initialize(): Promise<void>;
   setFlashOff(): Promise<void>;
   /** Sets the streaming flag at once, then calls `onFrame` once per preview frame. */

@@ -1,4 +1,5 @@
 import type { LibJpegTurboDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bit/decodewasmjs';
+import { AnalysisError } from '../services/image_processing/analysis_error.ts';
 import type { DecodedPhoto, PhotoDecoder } from '../services/image_processing/analysis_platform.ts';
 import { readExifOrientation } from '../services/image_processing/exif_orientation.ts';
 import { checkJpegLimits } from '../services/image_processing/jpeg_limits.ts';
@@ -78,12 +79,14 @@ export class LibJpegTurboCodec implements ImageCodec {
       }
       const { width, height, componentCount: channels, bitsPerSample } = info;
       if (width * height > maxImagePixels) {
-        throw new Error(
+        throw new AnalysisError(
+          'tooLarge',
           `The photo is too large to analyse (${width}×${height}, more than 100 megapixels)`,
         );
       }
       if (width < 1 || height < 1 || bitsPerSample !== 8 || (channels !== 1 && channels !== 3)) {
-        throw new Error(
+        throw new AnalysisError(
+          'unsupported',
           `The JPEG layout is not supported (${width}×${height}, ${channels} channels, ` +
             `${bitsPerSample} bits)`,
         );
@@ -98,7 +101,8 @@ export class LibJpegTurboCodec implements ImageCodec {
         decodedInPlace(this.lib, decoder, encodedAt, bytes.length, length) ??
         decoder.getDecodedBuffer();
       if (data.length !== length) {
-        throw new Error(
+        throw new AnalysisError(
+          'damaged',
           'The JPEG image could not be decoded: the decoder returned a partial image',
         );
       }
@@ -134,10 +138,10 @@ function decodedInPlace(
   return heap.subarray(begin, end);
 }
 
-function decodeError(what: string, thrown: unknown): Error {
+function decodeError(what: string, thrown: unknown): AnalysisError {
   // The WASM build throws bare numbers (addresses of its C++ exceptions), which say nothing.
   const detail = typeof thrown === 'number' ? '' : `: ${describe(thrown)}`;
-  return new Error(`The JPEG image could not be decoded: ${what}${detail}`);
+  return new AnalysisError('damaged', `The JPEG image could not be decoded: ${what}${detail}`);
 }
 
 function describe(e: unknown): string {

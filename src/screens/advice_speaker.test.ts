@@ -12,7 +12,7 @@ const aiming = {
   pendingResult: undefined,
   liveQuality: good,
   liveLight: PaperLight.coloured,
-  errorText: undefined,
+  errorKey: undefined,
   mode: CaptureMode.eyelid,
   checking: false,
 };
@@ -58,7 +58,7 @@ describe('AdviceSpeaker', () => {
     });
     speaker.update({ ...aiming, pendingResult: result });
     clock.advance(100);
-    speaker.update({ ...aiming, errorText: t('rejBlurry') });
+    speaker.update({ ...aiming, errorKey: 'rejBlurry' });
     expect(said()).toEqual([t('liveColouredLight'), t('paperMissing'), t('rejBlurry')]);
   });
 

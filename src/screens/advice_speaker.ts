@@ -9,7 +9,7 @@ const aimingIntervalMicros = 3_000_000;
 
 type SpokenInput = Pick<
   CaptureSnapshot,
-  'pendingResult' | 'liveQuality' | 'liveLight' | 'errorText' | 'mode' | 'checking'
+  'pendingResult' | 'liveQuality' | 'liveLight' | 'errorKey' | 'mode' | 'checking'
 >;
 
 /**
@@ -34,7 +34,7 @@ export class AdviceSpeaker {
     const text = statusLine(s).text.replace(/\n/g, ' ');
     if (text === this.lastText) return;
     const now = this.clock.now().epochMicros;
-    const outcome = s.pendingResult !== undefined || s.errorText !== undefined;
+    const outcome = s.pendingResult !== undefined || s.errorKey !== undefined;
     if (!outcome && now - this.lastAt < aimingIntervalMicros) return;
     this.lastText = text;
     this.lastAt = now;

@@ -30,7 +30,8 @@ import { scenePhotos, type ScenePhotos } from '../../tests/fixtures/capture_phot
 import { cameraHeight, cameraScene, cameraWidth } from '../../tests/fixtures/camera_scenes.ts';
 import { yuvFrameOf } from '../../tests/fixtures/yuv_frames.ts';
 import { MemoryLockManager } from '../platform/tab_locks.ts';
-import { _CaptureScreenState, _PermState, issueText } from './capture_controller.ts';
+import { MemoryDebugLog } from '../platform/debug_log.ts';
+import { _CaptureScreenState, _PermState, issueKey } from './capture_controller.ts';
 
 let photos: ScenePhotos;
 beforeAll(async () => {
@@ -106,6 +107,7 @@ async function setup(options: Setup = {}) {
   const analysisGates: Deferred<void>[] = [];
   /** How often the screen's analysis was closed. */
   const analysisCloses: number[] = [];
+  const log = new MemoryDebugLog();
   const controller = new _CaptureScreenState({
     camera,
     permissions,
@@ -137,11 +139,12 @@ async function setup(options: Setup = {}) {
     leave: () => {
       leaves.count += 1;
     },
+    log,
   });
   controllers.push(controller);
   controller.subscribe(() => {
     const snap = controller.getSnapshot();
-    if (snap.errorText) events.push(`shown ${snap.errorText}`);
+    if (snap.errorKey) events.push(`shown ${snap.errorKey}`);
     if (snap.results.eyelid) events.push('held eyelid');
   });
   const photoFiles = async () => {
@@ -168,6 +171,7 @@ async function setup(options: Setup = {}) {
     events,
     analysisGates,
     analysisCloses,
+    log,
   };
 }
 
@@ -307,20 +311,26 @@ describe('camera choice', () => {
     async (control) => {
       const s = await setup({ cameras: ['back'] });
       s.lifecycle.emit('paused');
-      s.camera.initErrors.push(new Error('Could not start video source'));
+      // What Chromium rejects with when another app holds the camera.
+      s.camera.initErrors.push(
+        new DOMException('Could not start video source', 'NotReadableError'),
+      );
       s.lifecycle.emit('resumed');
       await settle();
       const failed = s.controller.getSnapshot();
       expect(failed.camera).toBeUndefined();
-      expect(failed.errorText).toBe('Error: Could not start video source');
+      expect(failed.errorKey).toBe('errCameraInUse');
+      expect(s.log.lines).toEqual([
+        'Tessivo: camera not opened: NotReadableError: Could not start video source',
+      ]);
       s.lifecycle.emit('paused');
       s.lifecycle.emit('resumed');
       await settle();
       expect(s.controller.getSnapshot().camera).toBeDefined();
-      expect(s.controller.getSnapshot().errorText).toBe('Error: Could not start video source');
+      expect(s.controller.getSnapshot().errorKey).toBe('errCameraInUse');
       if (control === 'mode chip') s.controller.selectMode(CaptureMode.nail);
       else await shoot(s, photos.eyelid);
-      expect(s.controller.getSnapshot().errorText).toBeUndefined();
+      expect(s.controller.getSnapshot().errorKey).toBeUndefined();
     },
   );
 
@@ -331,7 +341,8 @@ describe('camera choice', () => {
     s.lifecycle.emit('resumed');
     await settle();
     expect(s.controller.getSnapshot().camera?.isStreaming).toBe(true);
-    expect(s.controller.getSnapshot().errorText).toBeUndefined();
+    expect(s.controller.getSnapshot().errorKey).toBeUndefined();
+    expect(s.log.lines).toEqual([]);
   });
 });
 
@@ -437,7 +448,7 @@ describe('capture', () => {
     s.camera.current.emit(yuvFrame(64, 48, 120));
     await shoot(s, photos.dark);
     const path = s.camera.takenPaths[0];
-    expect(s.events).toEqual([`deleted ${path}`, `shown ${AppStrings.t('rejDark')}`]);
+    expect(s.events).toEqual([`deleted ${path}`, 'shown rejDark']);
     expect(await s.photoFiles()).toEqual([]);
     const after = s.controller.getSnapshot();
     expect(after.checking).toBe(false);
@@ -464,11 +475,16 @@ describe('capture', () => {
     expect(s.controller.getSnapshot().pendingResult?.paperDetected).toBe(false);
   });
 
-  it('an analysis error shows its text, deletes the photo and resumes the preview', async () => {
+  it('an analysis error shows why, deletes the photo and resumes the preview', async () => {
     const s = await setup();
     await shoot(s, photos.corrupt);
     const snap = s.controller.getSnapshot();
-    expect(snap.errorText).toBeTruthy();
+    expect(snap.errorKey).toBe('errPhotoDamaged');
+    expect(s.log.lines).toEqual([
+      expect.stringMatching(
+        /^Tessivo: photo analysis failed: AnalysisError: The JPEG image could not be decoded: /,
+      ),
+    ]);
     expect(snap.checking).toBe(false);
     expect(await s.photoFiles()).toEqual([]);
     expect(s.camera.current.isStreaming).toBe(true);
@@ -479,19 +495,21 @@ describe('capture', () => {
     const s = await setup({ analysisTimeLimitMs: 1 });
     await shoot(s, photos.eyelid);
     const snap = s.controller.getSnapshot();
-    expect(snap.errorText).toBe(
-      'Error: The photo analysis was stopped: it took longer than 0.001 seconds',
-    );
+    expect(snap.errorKey).toBe('errAnalysisTooLong');
+    expect(s.log.lines).toEqual([
+      'Tessivo: photo analysis failed: AnalysisError: The photo analysis was stopped: it took longer than 0.001 seconds',
+    ]);
     expect(snap.checking).toBe(false);
     expect(await s.photoFiles()).toEqual([]);
     expect(s.camera.current.isStreaming).toBe(true);
   });
 
-  it('a failed picture shows its text and resumes the preview', async () => {
+  it('a failed picture shows why and resumes the preview', async () => {
     const s = await setup();
     s.camera.stills.push({ error: new Error('Could not take the picture') });
     await s.controller.capture();
-    expect(s.controller.getSnapshot().errorText).toBe('Error: Could not take the picture');
+    expect(s.controller.getSnapshot().errorKey).toBe('errPictureFailed');
+    expect(s.log.lines).toEqual(['Tessivo: picture not taken: Error: Could not take the picture']);
     expect(s.camera.current.isStreaming).toBe(true);
   });
 
@@ -537,12 +555,8 @@ describe('capture', () => {
     [QualityIssue.blurry, 'rejBlurry'],
     [QualityIssue.noRegionFound, 'rejNoRoi'],
     [undefined, 'rejNoRoi'],
-  ] as const)('issue %s reads as %s, in the current language', (issue, key) => {
-    AppStrings.locale.set(new AppLocale('ar'));
-    const text = issueText(issue);
-    expect(text).toBe(AppStrings.t(key));
-    AppStrings.locale.set(new AppLocale('en'));
-    expect(issueText(issue)).not.toBe(text);
+  ] as const)('issue %s reads as %s', (issue, key) => {
+    expect(issueKey(issue)).toBe(key);
   });
 });
 
@@ -835,7 +849,7 @@ describe('lifecycle', () => {
       }
       const snap = s.controller.getSnapshot();
       expect(snap.checking).toBe(false);
-      expect(snap.errorText).toBeUndefined();
+      expect(snap.errorKey).toBeUndefined();
       expect(snap.pendingPath).toBeUndefined();
       expect(s.events.filter((e) => e.startsWith('shown'))).toEqual([]);
       expect(s.camera.takenPaths.length).toBe(leftDuring === 'shutter' ? 0 : 1);
@@ -854,10 +868,10 @@ describe('lifecycle', () => {
     s.lifecycle.emit('resumed');
     await settle();
     await shoot(s, photos.dark);
-    expect(s.controller.getSnapshot().errorText).toBe(AppStrings.t('rejDark'));
+    expect(s.controller.getSnapshot().errorKey).toBe('rejDark');
     s.camera.stills.push({ error: new Error('Could not take the picture') });
     await s.controller.capture();
-    expect(s.controller.getSnapshot().errorText).toBe('Error: Could not take the picture');
+    expect(s.controller.getSnapshot().errorKey).toBe('errPictureFailed');
   });
 
   it('a camera that finishes opening after the screen closed is released', async () => {

@@ -8,7 +8,7 @@ import {
   QualityIssue,
 } from '../models/scan_models.ts';
 import { RecordDate } from '../models/record_date.ts';
-import { AppStrings, type StringKey } from '../l10n/app_strings.ts';
+import type { StringKey } from '../l10n/app_strings.ts';
 import {
   type CameraDescription,
   type CameraFrame,
@@ -28,6 +28,14 @@ import {
   paperStripWithin,
   PixelRect,
 } from '../services/image_processing_service.ts';
+import type { DebugLog } from '../services/tflite/tflite_platform.ts';
+import {
+  analysisError,
+  cameraOpenError,
+  captureErrorKeys,
+  describeError,
+  pictureError,
+} from './capture_errors.ts';
 
 /** The capture screen's top-level state. */
 export const _PermState = {
@@ -67,6 +75,8 @@ export interface CaptureDeps {
   readonly showResult: (images: Readonly<Record<CaptureMode, ProcessedImage>>) => void;
   /** Closes the capture screen and returns to the screen below. */
   readonly leave: () => void;
+  /** Where the text of each error shown to the user goes, one line each. */
+  readonly log: DebugLog;
 }
 
 /** The result held for each capture mode, absent until the user uses a photo of that mode. */
@@ -99,7 +109,8 @@ export interface CaptureSnapshot {
   readonly checking: boolean;
   readonly pendingPath: string | undefined;
   readonly pendingResult: ProcessedImage | undefined;
-  readonly errorText: string | undefined;
+  /** The text of a rejected photo's issue or of an error, shown instead of the live advice. */
+  readonly errorKey: StringKey | undefined;
   /** Settings could not be opened from here: where to tell the user to allow the camera. */
   readonly settingsHelp: SettingsHelp | undefined;
   /** Leaving now would discard the held eyelid result: the back action asks first. */
@@ -117,14 +128,9 @@ const issueKeys: Readonly<Record<QualityIssue, StringKey>> = {
   [QualityIssue.noRegionFound]: 'rejNoRoi',
 };
 
-/** The rejection text of a photo's quality issue, in the current language. */
-export function issueText(issue: QualityIssue | undefined): string {
-  return AppStrings.t(issue === undefined ? 'rejNoRoi' : issueKeys[issue]);
-}
-
-/** The text form of an error, as the bottom panel shows it ("NotReadableError: …"). */
-function errorText(error: unknown): string {
-  return String(error);
+/** The rejection text of a photo's quality issue. */
+export function issueKey(issue: QualityIssue | undefined): StringKey {
+  return issue === undefined ? 'rejNoRoi' : issueKeys[issue];
 }
 
 /**
@@ -149,7 +155,7 @@ export class _CaptureScreenState {
   private _checking = false;
   private _pendingPath: string | undefined = undefined;
   private _pendingResult: ProcessedImage | undefined = undefined;
-  private _errorText: string | undefined = undefined;
+  private _errorKey: StringKey | undefined = undefined;
   private _initializing = false;
   /** The app went to the background: a camera that finishes opening meanwhile is released. */
   private backgrounded = false;
@@ -197,7 +203,7 @@ export class _CaptureScreenState {
       checking: this._checking,
       pendingPath: this._pendingPath,
       pendingResult: this._pendingResult,
-      errorText: this._errorText,
+      errorKey: this._errorKey,
       settingsHelp: this.settingsHelp,
       guardsLeave: leaveDiscards(this.results),
       confirmingLeave: this.confirmingLeave,
@@ -260,8 +266,10 @@ export class _CaptureScreenState {
       await this._startStream();
       this.setState(() => undefined);
     } catch (error) {
+      if (!this.open) return;
+      this.deps.log.write(`Tessivo: camera not opened: ${describeError(error)}`);
       this.setState(() => {
-        this._errorText = errorText(error);
+        this._errorKey = captureErrorKeys[cameraOpenError(error)];
       });
     } finally {
       this._initializing = false;
@@ -342,7 +350,7 @@ export class _CaptureScreenState {
     this._checking = true;
     this.captureInterrupted = false;
     this.setState(() => {
-      this._errorText = undefined;
+      this._errorKey = undefined;
     });
     let path: string | undefined;
     try {
@@ -363,7 +371,7 @@ export class _CaptureScreenState {
         await this._safeDelete(path);
         this._checking = false;
         this.setState(() => {
-          this._errorText = issueText(result.issue);
+          this._errorKey = issueKey(result.issue);
         });
         await this._startStream();
         return;
@@ -380,8 +388,12 @@ export class _CaptureScreenState {
       // Leaving the page fails the camera or the still with the platform's own texts.
       if (this.captureInterrupted) return this.dropCapture();
       this._checking = false;
+      const taken = path !== undefined;
+      this.deps.log.write(
+        `Tessivo: ${taken ? 'photo analysis failed' : 'picture not taken'}: ${describeError(error)}`,
+      );
       this.setState(() => {
-        this._errorText = errorText(error);
+        this._errorKey = captureErrorKeys[taken ? analysisError(error) : pictureError(error)];
       });
       await this._startStream();
     }
@@ -465,7 +477,7 @@ export class _CaptureScreenState {
   selectMode(mode: CaptureMode): void {
     this.setState(() => {
       this._mode = mode;
-      this._errorText = undefined;
+      this._errorKey = undefined;
     });
   }
 

@@ -12,7 +12,7 @@ export const capturePulses = {
   rejected: [60, 100, 60],
 } as const satisfies Record<string, readonly number[]>;
 
-type OutcomeInput = Pick<CaptureSnapshot, 'checking' | 'pendingResult' | 'errorText'>;
+type OutcomeInput = Pick<CaptureSnapshot, 'checking' | 'pendingResult' | 'errorKey'>;
 
 /**
  * Vibrates once when the check of a photo ends: accepted when the photo waits for review,
@@ -30,6 +30,6 @@ export class OutcomePulse {
     this.wasChecking = s.checking;
     if (!ended) return;
     if (s.pendingResult !== undefined) this.vibration.pulse(capturePulses.accepted);
-    else if (s.errorText !== undefined) this.vibration.pulse(capturePulses.rejected);
+    else if (s.errorKey !== undefined) this.vibration.pulse(capturePulses.rejected);
   }
 }

@@ -393,7 +393,8 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
     speaking.current = spoken.on;
   }, [spoken.on]);
   useEffect(() => {
-    const { camera, permissions, displayMode, lifecycle, photos, newProcessor, clock } = services;
+    const { camera, permissions, displayMode, lifecycle, photos, newProcessor, clock, log } =
+      services;
     const c = new _CaptureScreenState({
       camera,
       permissions,
@@ -402,6 +403,7 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
       files: photos,
       newProcessor,
       clock,
+      log,
       showResult: (images) => onResultsRef.current(images),
       leave: () => onBackRef.current(),
     });

@@ -17,7 +17,7 @@ const none = {
   pendingResult: undefined,
   liveQuality: undefined,
   liveLight: undefined,
-  errorText: undefined,
+  errorKey: undefined,
 };
 const t = AppStrings.t;
 
@@ -76,7 +76,7 @@ describe('statusLine', () => {
       pendingResult: accepted(true),
       liveQuality: grade(10, 0),
       liveLight: PaperLight.coloured,
-      errorText: t('rejDark'),
+      errorKey: 'rejDark',
       mode: CaptureMode.eyelid,
     });
     expect(line).toEqual({ text: t('rejDark'), color: c.lightRed });
@@ -90,11 +90,17 @@ describe('statusLine', () => {
     expect(line).toEqual({ text: t(key), color });
   });
 
-  it('follows the interface language', () => {
+  it('follows the interface language, for advice and errors alike', () => {
     AppStrings.locale.set(new AppLocale('ar'));
     expect(
       statusLine({ ...none, liveQuality: grade(30, 500), mode: CaptureMode.eyelid }).text,
     ).toBe('الإضاءة ضعيفة — انتقل إلى ضوء أفضل');
+    const failed = { ...none, errorKey: 'errCameraInUse', mode: CaptureMode.eyelid } as const;
+    expect(statusLine(failed)).toEqual({
+      text: 'الكاميرا قيد الاستخدام من تطبيق آخر. أغلق ذلك التطبيق، ثم عد إلى Tessivo.',
+      color: c.lightRed,
+    });
+    expect(announcement({ ...failed, checking: false })).toBe(statusLine(failed).text);
   });
 });
 
@@ -116,6 +122,6 @@ describe('announcement', () => {
     expect(announcement(s)).toBe(t('liveColouredLight'));
     expect(announcement({ ...s, checking: true })).toBe(t('checking'));
     expect(announcement({ ...s, pendingResult: accepted(false) })).toBe(t('paperMissing'));
-    expect(announcement({ ...s, errorText: t('rejBlurry') })).toBe(t('rejBlurry'));
+    expect(announcement({ ...s, errorKey: 'rejBlurry' })).toBe(t('rejBlurry'));
   });
 });

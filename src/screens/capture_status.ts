@@ -19,7 +19,7 @@ export const captureColors = {
 
 type StatusInput = Pick<
   CaptureSnapshot,
-  'pendingResult' | 'liveQuality' | 'liveLight' | 'errorText' | 'mode'
+  'pendingResult' | 'liveQuality' | 'liveLight' | 'errorKey' | 'mode'
 >;
 
 /** The advice for a strip without paper or under strongly coloured light. */
@@ -36,7 +36,7 @@ export function _statusColor(s: Pick<StatusInput, 'pendingResult' | 'liveQuality
 /** The bottom panel's status line; `text` may hold a line feed between two lines. */
 export function statusLine(s: StatusInput): { text: string; color: string } {
   const t = AppStrings.t;
-  if (s.errorText !== undefined) return { text: s.errorText, color: captureColors.lightRed };
+  if (s.errorKey !== undefined) return { text: t(s.errorKey), color: captureColors.lightRed };
   if (s.pendingResult !== undefined) {
     return s.pendingResult.paperDetected
       ? { text: t('paperFound'), color: captureColors.brightTeal }

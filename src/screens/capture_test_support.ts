@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CameraFrame } from '../platform/camera.ts';
 import { nodeAnalysisWorker } from '../platform/background_worker_node.ts';
+import { MemoryDebugLog } from '../platform/debug_log.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
 import { lockedPhotoFiles } from '../platform/photo_files.ts';
 import { MemoryLockManager } from '../platform/tab_locks.ts';
@@ -64,6 +65,7 @@ export async function captureRig() {
     clock,
     showResult: () => undefined,
     leave: () => undefined,
+    log: new MemoryDebugLog(),
   });
   await settle();
   /** Shows `scene` to the camera for one frame interval: one frame, then the time passes. */

@@ -105,7 +105,7 @@ describe('HandsFreeCapture', () => {
     s.clock.advance(3_000);
     await s.checked();
     expect(s.camera.takenPaths).toHaveLength(1);
-    expect(s.controller.getSnapshot().errorText).toBe(AppStrings.t('rejDark'));
+    expect(s.controller.getSnapshot().errorKey).toBe('rejDark');
     // The rating from before the photo is still on screen; it does not count again.
     s.controller.selectMode(s.controller.getSnapshot().mode);
     s.frames('good', 'good');

@@ -1,4 +1,5 @@
 import { AppStrings } from '../l10n/app_strings.ts';
+import { languageOf } from '../l10n/languages.ts';
 import type { LabResult } from '../models/lab_result.ts';
 import { captureModes, type ScanRecord } from '../models/scan_models.ts';
 import { formatDate, formatDateTime } from '../platform/date_format.ts';
@@ -92,7 +93,7 @@ export function reportPage(
     { text: t('placeholderModel'), style: 'small' },
   );
   return {
-    direction: language === 'ar' ? 'rtl' : 'ltr',
+    direction: languageOf(language).direction,
     lines,
     colors: { paper: palette.white, ink: palette.ink, muted: palette.mutedInk },
   };

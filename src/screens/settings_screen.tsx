@@ -1,6 +1,7 @@
 import { version as appVersion } from '../../package.json';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
+import { languages } from '../l10n/languages.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { FileSharer } from '../platform/share.ts';
 import type { Speech } from '../platform/speech.ts';
@@ -11,12 +12,6 @@ import { ScreenScaffold, type BackNavigation } from '../widgets/screen_scaffold.
 import { useSpokenAdvice, type SpokenAdvicePreference } from '../widgets/spoken_advice.ts';
 import { BackupController, type BackupStorage } from './backup_controller.ts';
 import './settings_screen.css';
-
-/** The interface languages offered, in order; each label is shown as is in every language. */
-const languageOptions = [
-  { code: 'ar', label: 'العربية' },
-  { code: 'en', label: 'English' },
-] as const;
 
 /** Where the study-mode choice is remembered. */
 export interface StudyModePreference {
@@ -87,7 +82,7 @@ export function SettingsScreen({
             {AppStrings.t('language')}
           </h2>
           <div role="group" aria-labelledby="settings-language" className="settings-chip-row">
-            {languageOptions.map(({ code, label }) => {
+            {languages.map(({ code, name }) => {
               const selected = code === current;
               return (
                 <button
@@ -99,7 +94,7 @@ export function SettingsScreen({
                   onClick={() => chooseLanguage(code)}
                 >
                   {selected && <Icon name="check" size={18} />}
-                  {label}
+                  {name}
                 </button>
               );
             })}

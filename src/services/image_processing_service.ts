@@ -6,6 +6,7 @@ import { analyzeLumaPlane } from './image_processing/live_quality.ts';
 import { laplacianVariance } from './image_processing/laplacian.ts';
 import { uprightFrame } from './image_processing/upright_frame.ts';
 
+export { AnalysisError, AnalysisFailure } from './image_processing/analysis_error.ts';
 export { clamp01, clampD, clampInt } from './image_processing/clamp.ts';
 export { PixelRect, RgbFrame, type NormalizedRect } from './image_processing/frame.ts';
 export { GuideGeometry } from './image_processing/geometry.ts';

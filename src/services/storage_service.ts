@@ -1,4 +1,5 @@
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
+import { isLanguageCode, languageOf } from '../l10n/languages.ts';
 import { LabResult } from '../models/lab_result.ts';
 import type { RecordDate } from '../models/record_date.ts';
 import { ScanRecord } from '../models/scan_models.ts';
@@ -45,8 +46,6 @@ export const studyModeKey = 'study_mode';
 export const studyEntriesKey = 'study_entries_v1';
 /** The lock that every change of the study entries holds, across all tabs of the app. */
 export const studyEntriesLockName = 'tessivo.study_entries_v1';
-/** The interface languages: a stored language is used only when it is one of them. */
-const languages: readonly string[] = ['en', 'ar'];
 
 /** The key of the `n`-th copy of unreadable history, counting from 1. */
 export function unreadableHistoryKeyAt(n: number): string {
@@ -137,13 +136,12 @@ export class StorageService {
     const stored = this._prefs.getString(languageKey);
     // Only a language the app offers is taken from storage: any other value ("en_US", "", a
     // value that is not a text) would fail in date formatting. The device's language decides
-    // then, as when nothing is stored, and that derived default is not written.
+    // then (English when the app does not offer it), as when nothing is stored, and that derived
+    // default is not written.
     const code =
-      stored !== undefined && languages.includes(stored)
+      stored !== undefined && isLanguageCode(stored)
         ? stored
-        : this.device.primaryLanguage() === 'ar'
-          ? 'ar'
-          : 'en';
+        : languageOf(this.device.primaryLanguage()).code;
     AppStrings.locale.set(new AppLocale(code));
   }
 

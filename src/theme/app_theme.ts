@@ -1,3 +1,4 @@
+import { languages } from '../l10n/languages.ts';
 import { darkScheme, lightScheme, primaryTones } from './scheme_colors.ts';
 
 /**
@@ -76,10 +77,9 @@ export const darkPaletteArgb: Readonly<Record<PaletteName, number>> = {
 };
 
 /** The type face each interface language is set in, as fonts.css declares it. */
-export const languageFontFamily: Readonly<Record<string, string>> = {
-  en: 'Roboto',
-  ar: 'Noto Sans Arabic',
-};
+export const languageFontFamily: Readonly<Record<string, string>> = Object.fromEntries(
+  languages.map((l) => [l.code, l.fontFamily]),
+);
 
 /** CSS colour (#rrggbb) of an opaque ARGB value; alpha below 255 becomes rgb(... / a). */
 export function cssColor(argb: number): string {

@@ -1,5 +1,6 @@
 import { type CaptureMode, captureModes, type ProcessedImage } from '../../models/scan_models.ts';
 import { ImageProcessingService } from '../image_processing_service.ts';
+import { AnalysisError } from './analysis_error.ts';
 import type { PhotoDecoder, PhotoFiles } from './analysis_platform.ts';
 import { flatJpeg } from './flat_jpeg.ts';
 import { primerPhoto } from './primer_photo.ts';
@@ -67,14 +68,17 @@ export async function prepareAnalysis(
 
 /**
  * Runs one photo analysis, the work of one analysis worker: reads the file at `path`, loads the
- * decoder and the pixel kernels and analyses the bytes. Rejects with the error that stopped it.
+ * decoder and the pixel kernels and analyses the bytes. Rejects with the error that stopped it;
+ * a file that cannot be read is an `unreadable` photo.
  */
 export async function runAnalysis(
   path: string,
   mode: CaptureMode,
   platform: AnalysisJobPlatform,
 ): Promise<ProcessedImage> {
-  const bytes = await platform.files.read(path);
+  const bytes = await platform.files.read(path).catch((e: unknown) => {
+    throw new AnalysisError('unreadable', e instanceof Error ? e.message : String(e));
+  });
   const [decoder] = await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
   return ImageProcessingService.processBytes(bytes, mode, decoder);
 }

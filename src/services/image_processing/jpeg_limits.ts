@@ -3,6 +3,7 @@
 // decoder cannot read, with more scans than any camera or common encoder writes, or needing more
 // memory than the budget is refused here, so that a crafted file can neither run the decoder for
 // minutes over repeated scans nor make it allocate gigabytes.
+import { AnalysisError } from './analysis_error.ts';
 
 /** One component of the frame header: its horizontal and vertical sampling factors. */
 export interface JpegComponent {
@@ -185,16 +186,20 @@ export function checkJpegLimits(bytes: Uint8Array): void {
   const layout = readJpegLayout(bytes);
   if (layout === null) return;
   const kind = unsupportedKind(layout);
-  if (kind !== undefined) throw new Error(`The photo format is not supported (${kind})`);
+  if (kind !== undefined) {
+    throw new AnalysisError('unsupported', `The photo format is not supported (${kind})`);
+  }
   if (layout.scans > maxJpegScans) {
-    throw new Error(
+    throw new AnalysisError(
+      'damaged',
       `The JPEG image could not be decoded: it has ${layout.scans} scans, ` +
         `more than the ${maxJpegScans} a photo ever needs`,
     );
   }
   const needed = decodeMemoryBytes(layout, bytes.length);
   if (needed > decodeMemoryBudget) {
-    throw new Error(
+    throw new AnalysisError(
+      'tooLarge',
       `The photo is too large to analyse (${layout.width}×${layout.height}, ` +
         `${mebibytes(needed)} MiB to decode, more than ${mebibytes(decodeMemoryBudget)} MiB)`,
     );
