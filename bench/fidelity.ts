@@ -24,10 +24,9 @@ import { median } from './measure.ts';
 /** Photos per case and mode; each seed also moves the tissue and the exposure a little. */
 const seeds = 6;
 
-/** One row pair of the table: scenes that differ from the base scene in one respect. */
+/** Two rows of the table, one per mode: scenes that differ from the base scene in one respect. */
 interface FidelityCase {
   readonly name: string;
-  readonly modes: readonly CaptureMode[];
   readonly photos: number;
   /** What the case's photo number `index` changes, given the mode and a seeded generator. */
   scene(mode: CaptureMode, index: number, random: () => number): Partial<FidelityScene>;
@@ -37,13 +36,12 @@ const bothModes = [CaptureMode.eyelid, CaptureMode.nail] as const;
 const tones = Object.keys(skinTones) as SkinTone[];
 
 function plain(name: string, change: Partial<FidelityScene>, photos = seeds): FidelityCase {
-  return { name, modes: bothModes, photos, scene: () => change };
+  return { name, photos, scene: () => change };
 }
 
 const cases: FidelityCase[] = [
   {
     name: 'fair: 4500–6500 K, −1…+0.5 EV, any skin',
-    modes: bothModes,
     photos: 4 * seeds,
     scene: (_, index, random) => ({
       kelvin: 4500 + 2000 * random(),
@@ -59,7 +57,7 @@ const cases: FidelityCase[] = [
   plain('paper in shadow ×0.5', { shadow: 0.5 }),
   plain('paper in shadow ×0.35', { shadow: 0.35 }),
   plain('half the paper in shadow ×0.5', { shadow: 0.5, shadowCover: 0.5 }),
-  ...[0.1, 0.2, 0.3, 0.5].map((glare) =>
+  ...[0.1, 0.2, 0.3, 0.4, 0.5].map((glare) =>
     plain(`glare on ${percent(glare)} of the strip`, { glare }),
   ),
   ...[0.75, 0.5, 0.3].map((paper) => plain(`paper over ${percent(paper)} of the strip`, { paper })),
@@ -77,7 +75,6 @@ const cases: FidelityCase[] = [
   ),
   ...(['pale', 'normal', 'red'] as TissueShade[]).map((shade): FidelityCase => ({
     name: `tissue ${shade}`,
-    modes: bothModes,
     photos: seeds,
     scene: (mode) => ({ tissue: tissueColours[mode][shade] }),
   })),
@@ -188,7 +185,7 @@ const rows: string[][] = [];
 let photos = 0;
 const analysed = new Map<string, ProcessedImage>();
 for (const c of chosen) {
-  for (const mode of c.modes) {
+  for (const mode of bothModes) {
     const rejected = new Map<string, number>();
     const accepted: { result: ProcessedImage; errors: Errors }[] = [];
     for (let index = 0; index < c.photos; index++) {
