@@ -4,6 +4,7 @@
 // photo; the stored `RegionFeatures` of the accepted ones are held against the scene's true
 // colour. Prints one plain-text table, one row per case and mode.
 // `npm run fidelity -- <word> …` runs only the cases whose name holds one of the words.
+import { roundHalfAwayFromZero } from '../src/models/rounding.ts';
 import { CaptureMode, type ProcessedImage, QualityIssue } from '../src/models/scan_models.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
@@ -132,7 +133,7 @@ function signed(v: number): string {
 }
 
 function percent(share: number): string {
-  return `${Math.round(100 * share)} %`;
+  return `${roundHalfAwayFromZero(100 * share)} %`;
 }
 
 /** A figure with one decimal and its sign. */
@@ -205,7 +206,7 @@ for (const c of chosen) {
       }
     }
     const withPaper = accepted.filter((a) => a.result.paperDetected);
-    const qualities = accepted.map((a) => Math.round(100 * a.result.quality));
+    const qualities = accepted.map((a) => roundHalfAwayFromZero(100 * a.result.quality));
     rows.push([
       c.name,
       mode,
