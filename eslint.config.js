@@ -74,7 +74,7 @@ const layers = [
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     patterns: [
       {
-        group: ['./*_screen', './*_screen.tsx', '../screens/*_screen*', ...folders(['app'])],
+        group: ['**/*_screen', '**/*_screen.tsx', ...folders(['app'])],
         message:
           'A screen never opens another by import: it takes its services and route callbacks from src/app.',
       },

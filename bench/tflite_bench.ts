@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { RegionFeatures } from '../src/models/scan_models.ts';
 import { FileAssets } from '../src/platform/assets_node.ts';
-import { MemoryDebugLog } from '../src/platform/debug_log.ts';
+import { MemoryDebugLog } from '../tests/fakes/debug_log.ts';
 import { nodeTfliteRuntimeLoader } from '../src/platform/tflite_runtime_node.ts';
 import { modelAssetPath, TfliteService } from '../src/services/tflite_service.ts';
 import { denseModel } from '../tests/fixtures/tflite_models.ts';

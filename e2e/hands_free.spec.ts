@@ -10,7 +10,7 @@ import { installSpeechFake, spoken } from './support/speech.ts';
 import { en } from './support/strings.ts';
 import { installVibrationFake, vibrations } from './support/vibration.ts';
 
-/** The patterns the capture screen vibrates in (as `src/screens/capture_pulses.ts` sets them). */
+/** The patterns the capture screen vibrates in (as `src/screens/capture/capture_pulses.ts` sets them). */
 const pulse = { countdown: [30], accepted: [60], rejected: [60, 100, 60] };
 
 /**

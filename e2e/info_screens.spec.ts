@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { stringTables as tables } from '../src/l10n/app_strings.ts';
-import { instructionIcon } from '../src/screens/instruction_icons.ts';
+import { instructionIcon } from '../src/screens/information/instruction_icons.ts';
 import {
   currentScreen,
   openApp,

@@ -4,7 +4,7 @@ import { ScanRecord, type RegionFeatures } from '../src/models/scan_models.ts';
 import { formatDateTime } from '../src/platform/date_format.ts';
 import { readPngTexts } from '../src/platform/png_text.ts';
 import { firstLinePlacement, reportPageSize } from '../src/platform/report_image.ts';
-import { channel255, formatPercent, formatRatio } from '../src/screens/figures.ts';
+import { channel255, formatPercent, formatRatio } from '../src/screens/shared/figures.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app.ts';
 import { test as cameraTest } from './support/fake_camera.ts';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { riskLevels, ScanRecord, type RegionFeatures } from '../src/models/scan_models.ts';
-import { channel255, formatPercent, formatRatio } from '../src/screens/figures.ts';
+import { channel255, formatPercent, formatRatio } from '../src/screens/shared/figures.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import {
   currentScreen,

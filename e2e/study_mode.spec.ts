@@ -3,7 +3,7 @@ import { stringTables } from '../src/l10n/app_strings.ts';
 import { CalendarDay } from '../src/models/calendar_day.ts';
 import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
 import { StudyEntry, type StudyGroup } from '../src/models/study_entry.ts';
-import { studyGroupLabels } from '../src/screens/study_entry_controller.ts';
+import { studyGroupLabels } from '../src/screens/study/study_entry_controller.ts';
 import { readStudyFile } from '../tools/model_builder/study_rows.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import {

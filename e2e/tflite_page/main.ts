@@ -2,7 +2,7 @@
 // assets, runtime and origin, makes one prediction and publishes what happened.
 import { RegionFeatures } from '../../src/models/scan_models.ts';
 import { browserAssets } from '../../src/platform/assets.ts';
-import { MemoryDebugLog } from '../../src/platform/debug_log.ts';
+import { MemoryDebugLog } from '../../tests/fakes/debug_log.ts';
 import { browserTfliteRuntimeLoader } from '../../src/platform/tflite_runtime.ts';
 import { modelAssetPath, TfliteService } from '../../src/services/tflite_service.ts';
 

@@ -1,31 +1,35 @@
 import { type ComponentType, lazy, type ReactElement, useState } from 'react';
-import { HomeScreen } from '../screens/home_screen.tsx';
-import { OnboardingScreen } from '../screens/onboarding_screen.tsx';
-import type { CaptureServices } from '../screens/capture_screen.tsx';
+import { HomeScreen } from '../screens/home/home_screen.tsx';
+import { OnboardingScreen } from '../screens/information/onboarding_screen.tsx';
+import type { CaptureServices } from '../screens/capture/capture_screen.tsx';
 import type { AppServices } from './app_services.ts';
 import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 
 // The first screens (home, the introduction) come with the app; the others load when first
 // opened, so that a first visit downloads less before home answers.
 const CaptureScreen = lazy(() =>
-  import('../screens/capture_screen.tsx').then((m) => ({ default: m.CaptureScreen })),
+  import('../screens/capture/capture_screen.tsx').then((m) => ({ default: m.CaptureScreen })),
 );
 const history = screenLoadedLater(() =>
-  import('../screens/history_screen.tsx').then((m) => m.HistoryScreen),
+  import('../screens/history/history_screen.tsx').then((m) => m.HistoryScreen),
 );
 const HistoryScreen = history.Screen;
 
 const InstructionsScreen = lazy(() =>
-  import('../screens/instructions_screen.tsx').then((m) => ({ default: m.InstructionsScreen })),
+  import('../screens/information/instructions_screen.tsx').then((m) => ({
+    default: m.InstructionsScreen,
+  })),
 );
 const NutritionScreen = lazy(() =>
-  import('../screens/nutrition_screen.tsx').then((m) => ({ default: m.NutritionScreen })),
+  import('../screens/information/nutrition_screen.tsx').then((m) => ({
+    default: m.NutritionScreen,
+  })),
 );
 const ResultScreen = lazy(() =>
-  import('../screens/result_screen.tsx').then((m) => ({ default: m.ResultScreen })),
+  import('../screens/result/result_screen.tsx').then((m) => ({ default: m.ResultScreen })),
 );
 const SettingsScreen = lazy(() =>
-  import('../screens/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+  import('../screens/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
 );
 
 /**

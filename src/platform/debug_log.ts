@@ -6,12 +6,3 @@ export const consoleDebugLog: DebugLog = {
     console.debug(line);
   },
 };
-
-/** A debug log that keeps its lines, for tests. */
-export class MemoryDebugLog implements DebugLog {
-  readonly lines: string[] = [];
-
-  write(line: string): void {
-    this.lines.push(line);
-  }
-}

@@ -6,7 +6,7 @@ import { newPhotoPath } from './camera.ts';
 import type { FileStore } from './files.ts';
 import { nodeFileStore } from './files_node.ts';
 import { lockedPhotoFiles, photoLockName, type PhotoLockManager } from './photo_files.ts';
-import { MemoryLockManager } from './tab_locks.ts';
+import { MemoryLockManager } from '../../tests/fakes/tab_locks.ts';
 
 let root: string;
 let disk: FileStore;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
+import { OriginTabs } from '../../tests/fakes/web_storage.ts';
 import { storagePreferenceChanges } from './preference_changes.ts';
 import { openBrowserPreferences, storageKeyPrefix } from './preferences.ts';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { WebStorage } from '../../tests/fixtures/web_storage.ts';
+import { WebStorage } from '../../tests/fakes/web_storage.ts';
 import type { PreferencesStore } from '../services/storage/storage_platform.ts';
-import { MemoryPreferences, openBrowserPreferences, storageKeyPrefix } from './preferences.ts';
+import { openBrowserPreferences, storageKeyPrefix } from './preferences.ts';
+import { MemoryPreferences } from '../../tests/fakes/preferences.ts';
 
 const stores: [string, () => Promise<PreferencesStore>][] = [
   ['browser', () => openBrowserPreferences(new WebStorage())],

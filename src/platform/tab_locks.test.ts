@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OriginTabs } from '../../tests/fixtures/web_storage.ts';
-import { browserTabLocks, MemoryLockManager, storageTabLocks } from './tab_locks.ts';
+import { OriginTabs } from '../../tests/fakes/web_storage.ts';
+import { browserTabLocks, storageTabLocks } from './tab_locks.ts';
+import { MemoryLockManager } from '../../tests/fakes/tab_locks.ts';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebStorage } from '../../tests/fixtures/web_storage.ts';
+import { WebStorage } from '../../tests/fakes/web_storage.ts';
 import { AppLocale, AppStrings } from '../l10n/app_strings.ts';
 import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
@@ -10,12 +10,9 @@ import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { newPhotoPath } from '../platform/camera.ts';
 import { nodeFileStore } from '../platform/files_node.ts';
 import { lockedPhotoFiles } from '../platform/photo_files.ts';
-import {
-  MemoryPreferences,
-  openBrowserPreferences,
-  storageKeyPrefix,
-} from '../platform/preferences.ts';
-import { MemoryLockManager } from '../platform/tab_locks.ts';
+import { openBrowserPreferences, storageKeyPrefix } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../../tests/fakes/preferences.ts';
+import { MemoryLockManager } from '../../tests/fakes/tab_locks.ts';
 import {
   historyCap,
   historyKey,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, ScanRecord } from '../models/scan_models.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../../tests/fakes/preferences.ts';
 import { BackupError, historyKey, labResultsCap, labResultsKey } from './storage_service.ts';
 import { sampleRecord, startedStorage } from './storage_test_support.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarDay } from '../models/calendar_day.ts';
 import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { StudyEntry } from '../models/study_entry.ts';
-import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from '../../tests/fakes/preferences.ts';
 import {
   historyCap,
   historyKey,

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RegionFeatures, RiskLevel } from '../models/scan_models.ts';
 import { FileAssets } from '../platform/assets_node.ts';
-import { MemoryDebugLog } from '../platform/debug_log.ts';
+import { MemoryDebugLog } from '../../tests/fakes/debug_log.ts';
 import { nodeTfliteRuntimeLoader } from '../platform/tflite_runtime_node.ts';
 import {
   addModel,

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../../models/calendar_day.ts';
+import { LabResult } from '../../models/lab_result.ts';
+import { RecordDate } from '../../models/record_date.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { originTabs } from '../../../tests/fixtures/storage_tabs.ts';
+import { LabResultsController } from './lab_results_controller.ts';
+import { settle } from '../shared/screen_test_support.ts';
+
+/** A clock that reads one fixed instant, a microsecond later at each reading. */
+function clockAt(iso: string): Clock {
+  let micros = RecordDate.parse(iso);
+  return {
+    now: () => {
+      const now = micros;
+      micros = new RecordDate(now.epochMicros + 1);
+      return now;
+    },
+  };
+}
+
+const values = (c: LabResultsController) => c.getSnapshot().items.map((r) => r.hemoglobin);
+
+describe('LabResultsController', () => {
+  it('follows the values while attached: its own, another controller’s in this tab, another tab’s', async () => {
+    const open = originTabs();
+    const [mine, other] = [await open(), await open()];
+    const clock = clockAt('2025-03-07T10:00:00.000');
+    const shown = new LabResultsController(mine, clock);
+    const section = new LabResultsController(mine, clock);
+    const detach = shown.attach();
+    section.attach();
+
+    expect(await section.add('12,5', '2025-03-01')).toBe(true);
+    expect(values(shown)).toEqual([12.5]);
+
+    await other.addLabResult(
+      new LabResult({
+        entered: RecordDate.parse('2025-03-07T11:00:00.000'),
+        takenOn: CalendarDay.parse('2025-03-05'),
+        hemoglobin: 9.8,
+      }),
+    );
+    await settle();
+    expect(values(shown)).toEqual([9.8, 12.5]);
+
+    // Unchanged values stay the same list, so nothing is drawn again.
+    const before = shown.getSnapshot().items;
+    await other.setLanguage('ar');
+    await settle();
+    expect(shown.getSnapshot().items).toBe(before);
+
+    await section.remove(section.getSnapshot().items[1]);
+    expect(values(shown)).toEqual([9.8]);
+
+    detach();
+    await other.deleteLabResult(other.loadLabResults()[0]);
+    await settle();
+    expect(values(shown)).toEqual([9.8]);
+    expect(values(section)).toEqual([]);
+  });
+
+  it('reads values stored between its creation and its attachment', async () => {
+    const open = originTabs();
+    const storage = await open();
+    const shown = new LabResultsController(storage, clockAt('2025-03-07T10:00:00.000'));
+    await storage.addLabResult(
+      new LabResult({
+        entered: RecordDate.parse('2025-03-07T11:00:00.000'),
+        takenOn: CalendarDay.parse('2025-03-05'),
+        hemoglobin: 10.4,
+      }),
+    );
+    expect(values(shown)).toEqual([]);
+    shown.attach();
+    expect(values(shown)).toEqual([10.4]);
+  });
+
+  it.each([
+    ['a two-digit year typed as four digits', '0023-05-01'],
+    ['the day before the first year', '1899-12-31'],
+    ['a day after today', '2025-03-08'],
+    ['a day that does not exist', '2023-02-29'],
+    ['no day', ''],
+  ])('refuses %s (%j) with its message and stores nothing', async (_name, typedDay) => {
+    const storage = await originTabs()();
+    const controller = new LabResultsController(storage, clockAt('2025-03-07T23:59:00.000'));
+    expect(await controller.add('12,5', typedDay)).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({
+      valueError: undefined,
+      dayError: 'labDateInvalid',
+    });
+    expect(storage.loadLabResults()).toEqual([]);
+
+    expect(await controller.add('12,5', '1900-01-01')).toBe(true);
+    expect(controller.getSnapshot().dayError).toBeUndefined();
+    expect(storage.loadLabResults().map((r) => r.takenOn.toIso())).toEqual(['1900-01-01']);
+  });
+});

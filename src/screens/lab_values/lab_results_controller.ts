@@ -1,0 +1,109 @@
+import type { StringKey } from '../../l10n/app_strings.ts';
+import { CalendarDay } from '../../models/calendar_day.ts';
+import { LabResult } from '../../models/lab_result.ts';
+import { Observable } from '../../models/observable.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { FollowedList } from '../shared/followed_list.ts';
+import { parseHemoglobin, parseTestDay } from './lab_entry.ts';
+
+/** The laboratory-value operations of the store. */
+export interface LabStorage {
+  loadLabResults(): LabResult[];
+  addLabResult(result: LabResult): Promise<void>;
+  deleteLabResult(result: LabResult): Promise<void>;
+  /**
+   * Calls `listener` whenever the values change, in this tab or another; returns its removal.
+   */
+  watchLabResults(listener: () => void): () => void;
+}
+
+/** What the laboratory values section shows. */
+export interface LabState {
+  /** The stored values, newest test day first. */
+  readonly items: readonly LabResult[];
+  /** What is wrong with the typed value or day; undefined while nothing is. */
+  readonly valueError: StringKey | undefined;
+  readonly dayError: StringKey | undefined;
+  /** The last store write failed: the list shows what is stored, and a notice says so. */
+  readonly failure: StringKey | undefined;
+}
+
+/**
+ * The laboratory values: checks what is typed, stores it, lists and deletes the values. While
+ * attached, the list follows every change of the stored values, this tab's and other tabs'.
+ */
+export class LabResultsController {
+  private readonly state: Observable<LabState>;
+  private readonly list = new FollowedList(
+    (changed) => this.storage.watchLabResults(changed),
+    () => this.storage.loadLabResults(),
+    (items) => this.update({ items }),
+    () => this.getSnapshot().items,
+  );
+  readonly subscribe: Observable<LabState>['subscribe'];
+  readonly getSnapshot: Observable<LabState>['getSnapshot'];
+
+  constructor(
+    private readonly storage: LabStorage,
+    private readonly clock: Clock,
+  ) {
+    this.state = new Observable<LabState>({
+      items: storage.loadLabResults(),
+      valueError: undefined,
+      dayError: undefined,
+      failure: undefined,
+    });
+    this.subscribe = this.state.subscribe;
+    this.getSnapshot = this.state.getSnapshot;
+  }
+
+  /** The values are shown; returns the call that marks them gone. */
+  readonly attach = this.list.attach;
+
+  /** Today's local day: the latest a test day may be. */
+  today(): CalendarDay {
+    return CalendarDay.today(this.clock.now());
+  }
+
+  /**
+   * Adds the typed value with its test day; true when both were valid and it was stored. A value
+   * that does not read, or a day in the future or outside the calendar's years, is refused with
+   * its message.
+   */
+  async add(typedValue: string, typedDay: string): Promise<boolean> {
+    const hemoglobin = parseHemoglobin(typedValue);
+    const takenOn = parseTestDay(typedDay, this.today());
+    this.update({
+      valueError: hemoglobin === undefined ? 'labValueInvalid' : undefined,
+      dayError: takenOn === undefined ? 'labDateInvalid' : undefined,
+      failure: undefined,
+    });
+    if (hemoglobin === undefined || takenOn === undefined) return false;
+    const result = new LabResult({ entered: this.clock.now(), takenOn, hemoglobin });
+    try {
+      await this.storage.addLabResult(result);
+    } catch {
+      this.update({ items: this.storage.loadLabResults(), failure: 'labSaveFailed' });
+      return false;
+    }
+    this.update({ items: this.storage.loadLabResults() });
+    return true;
+  }
+
+  /** Deletes one value; a failed write brings it back with a notice. */
+  async remove(result: LabResult): Promise<void> {
+    this.update({
+      items: this.getSnapshot().items.filter((r) => r !== result),
+      failure: undefined,
+    });
+    try {
+      await this.storage.deleteLabResult(result);
+    } catch {
+      this.update({ items: this.storage.loadLabResults(), failure: 'labDeleteFailed' });
+    }
+  }
+
+  private update(patch: Partial<LabState>): void {
+    this.state.set({ ...this.getSnapshot(), ...patch });
+  }
+}

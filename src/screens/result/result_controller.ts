@@ -1,0 +1,146 @@
+import type { Clock } from '../../platform/clock.ts';
+import { Observable } from '../../models/observable.ts';
+import type { RecordDate } from '../../models/record_date.ts';
+import {
+  byCaptureMode,
+  type CaptureMode,
+  captureModes,
+  Prediction,
+  type ProcessedImage,
+  type RegionFeatures,
+  ScanRecord,
+} from '../../models/scan_models.ts';
+
+/** The risk predictor as the result screen uses it. */
+export interface ResultPredictor {
+  load(): Promise<void>;
+  predict(
+    features: Readonly<Record<CaptureMode, RegionFeatures>>,
+    quality: number,
+  ): Promise<Prediction>;
+}
+
+/** What the result screen needs from the rest of the app. */
+export interface ResultDeps {
+  /** The accepted photo of each capture mode. */
+  readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
+  readonly predictor: ResultPredictor;
+  readonly storage: { addRecord(record: ScanRecord): Promise<void> };
+  readonly clock: Clock;
+}
+
+/** A result read back from the history: shown as stored, never predicted or stored again. */
+export interface StoredResultDeps {
+  readonly record: ScanRecord;
+}
+
+/** What the result screen shows; `prediction` absent while it is analysing. */
+export interface ResultState {
+  readonly prediction: Prediction | undefined;
+  /** The record is in the history. */
+  readonly saved: boolean;
+  /** The history write failed: the result is shown all the same, not marked as saved. */
+  readonly saveFailed: boolean;
+  /** The screening's record, once the result is shown. */
+  readonly record: ScanRecord | undefined;
+}
+
+const analysing: ResultState = {
+  prediction: undefined,
+  saved: false,
+  saveFailed: false,
+  record: undefined,
+};
+
+/**
+ * One screening's outcome: predicts once, stores the record, and only then shows the result.
+ * The screen attaches while it is shown; the first attach starts the run, and a run that ends
+ * after the screen has gone still stores its record but changes nothing visible. Given a stored
+ * record instead, it shows that record's figures at once and runs nothing.
+ */
+export class ResultController {
+  private readonly state: Observable<ResultState>;
+  private attached = 0;
+  private started = false;
+  /** Mean of the photos' quality figures. */
+  readonly quality: number;
+  /** The measured colour of each capture mode. */
+  readonly features: Readonly<Record<CaptureMode, RegionFeatures>>;
+  /** When the shown result was taken: a stored record's date; undefined for a new screening. */
+  readonly recordDate: RecordDate | undefined;
+
+  constructor(private readonly deps: ResultDeps | StoredResultDeps) {
+    if ('record' in deps) {
+      const { record } = deps;
+      this.features = record.features;
+      this.quality = record.quality;
+      this.recordDate = record.date;
+      // A stored record keeps the prediction's figures but not whether a placeholder made
+      // them; every model this app ships is one, and the note says so whatever the state.
+      const prediction = new Prediction({
+        probability: record.probability,
+        level: record.risk,
+        confidence: record.confidence,
+        isPlaceholder: true,
+      });
+      this.state = new Observable<ResultState>({
+        prediction,
+        record,
+        saved: true,
+        saveFailed: false,
+      });
+      return;
+    }
+    const { images } = deps;
+    this.features = byCaptureMode((mode) => requireFeatures(images[mode]));
+    let sum = 0;
+    for (const mode of captureModes) sum += images[mode].quality;
+    this.quality = sum / captureModes.length;
+    this.recordDate = undefined;
+    this.state = new Observable<ResultState>(analysing);
+  }
+
+  readonly subscribe: Observable<ResultState>['subscribe'] = (l) => this.state.subscribe(l);
+
+  readonly getSnapshot: Observable<ResultState>['getSnapshot'] = () => this.state.getSnapshot();
+
+  /** The screen is shown; returns the call that marks it gone. Starts the run once. */
+  readonly attach = (): (() => void) => {
+    this.attached += 1;
+    if (!this.started) {
+      this.started = true;
+      void this._run();
+    }
+    return () => {
+      this.attached -= 1;
+    };
+  };
+
+  private async _run(): Promise<void> {
+    if ('record' in this.deps) return;
+    const { predictor, storage, clock } = this.deps;
+    await predictor.load();
+    const prediction = await predictor.predict(this.features, this.quality);
+    const record = new ScanRecord({
+      date: clock.now(),
+      risk: prediction.level,
+      probability: prediction.probability,
+      confidence: prediction.confidence,
+      quality: this.quality,
+      features: this.features,
+    });
+    let saved = true;
+    try {
+      await storage.addRecord(record);
+    } catch {
+      saved = false;
+    }
+    if (this.attached === 0) return;
+    this.state.set({ prediction, saved, saveFailed: !saved, record });
+  }
+}
+
+function requireFeatures(image: ProcessedImage): RegionFeatures {
+  if (image.features === undefined) throw new TypeError('The result needs two accepted photos');
+  return image.features;
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../../models/calendar_day.ts';
+import { LabResult } from '../../models/lab_result.ts';
+import { RecordDate, RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
+import type { FileSharer } from '../../platform/share.ts';
+import { MemoryPreferences } from '../../../tests/fakes/preferences.ts';
+import { historyKey, labResultsKey, StorageService } from '../../services/storage_service.ts';
+import { BackupController, backupFileName } from './backup_controller.ts';
+
+const saved = RecordDate.parse('2025-05-01T10:00:00.000');
+const clock = { now: () => saved };
+
+async function storage(prefs: MemoryPreferences): Promise<StorageService> {
+  const s = new StorageService({
+    openPreferences: async () => prefs,
+    device: { primaryLanguage: () => 'en' },
+  });
+  await s.init();
+  return s;
+}
+
+/**
+ * A share sheet that keeps what it was handed, as the browser's sharer reports it: shared, or
+ * closed by the user without a target, or failing.
+ */
+function sheet(answer: 'shared' | 'cancelled' | Error = 'shared') {
+  const files: { name: string; text: string; type: string }[] = [];
+  const exporter: FileSharer = {
+    share: async ({ name, type, data }) => {
+      if (answer instanceof Error) throw answer;
+      if (answer === 'shared') files.push({ name, type, text: await data.text() });
+      return answer;
+    },
+  };
+  return { exporter, files };
+}
+
+const record = new ScanRecord({
+  date: RecordDate.parse('2025-03-07T14:05:00.123456'),
+  risk: 'high',
+  probability: 0.8,
+  confidence: 0.55,
+  quality: 0.65,
+  features: {
+    eyelid: new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 }),
+    nail: new RegionFeatures({ r: 0.7, g: 0.45, b: 0.41, rg: 1.55 }),
+  },
+});
+const lab = new LabResult({
+  entered: RecordDate.parse('2025-03-08T09:00:00.000'),
+  takenOn: CalendarDay.parse('2025-03-06'),
+  hemoglobin: 9.5,
+});
+
+describe('BackupController', () => {
+  it('saves one JSON file that restores into an empty store', async () => {
+    const source = await storage(
+      new MemoryPreferences([
+        [historyKey, ScanRecord.encodeList([record])],
+        [labResultsKey, LabResult.encodeList([lab])],
+      ]),
+    );
+    const { exporter, files } = sheet();
+    const out = new BackupController(source, exporter, clock);
+    await out.save();
+    expect(files.map((f) => [f.name, f.type])).toEqual([
+      ['tessivo-backup-2025-05-01.json', 'application/json'],
+    ]);
+    expect(out.getSnapshot()).toEqual({ message: 'backupSaved', failed: false });
+
+    const prefs = new MemoryPreferences();
+    const into = new BackupController(await storage(prefs), sheet().exporter, clock);
+    await into.restore(files[0].text);
+    expect(into.getSnapshot()).toEqual({ message: 'backupRestored', failed: false });
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([record]));
+    expect(prefs.getString(labResultsKey)).toBe(LabResult.encodeList([lab]));
+  });
+
+  it.each([
+    ['a foreign file', '{"name":"photos"}', 'backupForeign'],
+    ['a file that is not JSON', 'PK\u0003\u0004', 'backupForeign'],
+    [
+      'a damaged backup',
+      JSON.stringify({ format: 'tessivo-backup', version: 1, history: [{}], labResults: [] }),
+      'backupDamaged',
+    ],
+  ])('refuses %s with its message and changes nothing', async (_, text, message) => {
+    const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList([record])]]);
+    const controller = new BackupController(await storage(prefs), sheet().exporter, clock);
+    await controller.restore(text);
+    expect(controller.getSnapshot()).toEqual({ message, failed: true });
+    expect([...prefs.entries()]).toEqual([[historyKey, ScanRecord.encodeList([record])]]);
+  });
+
+  it('reports a store that cannot take the restored results', async () => {
+    const prefs = new MemoryPreferences();
+    const source = await storage(
+      new MemoryPreferences([[historyKey, ScanRecord.encodeList([record])]]),
+    );
+    const controller = new BackupController(await storage(prefs), sheet().exporter, clock);
+    prefs.failWrites(new Error('quota'));
+    await controller.restore(source.saveBackup(saved));
+    expect(controller.getSnapshot()).toEqual({ message: 'backupRestoreFailed', failed: true });
+  });
+
+  it('says nothing when the share sheet is closed, and reports a failed hand-over', async () => {
+    const s = await storage(new MemoryPreferences());
+    const closed = new BackupController(s, sheet('cancelled').exporter, clock);
+    await closed.save();
+    expect(closed.getSnapshot().message).toBeUndefined();
+    const broken = new BackupController(s, sheet(new TypeError('no')).exporter, clock);
+    await broken.save();
+    expect(broken.getSnapshot()).toEqual({ message: 'backupSaveFailed', failed: true });
+  });
+
+  it('names the file after the day it was saved', () => {
+    expect(backupFileName(RecordDate.parse('2025-12-31T23:59:00.000'))).toBe(
+      'tessivo-backup-2025-12-31.json',
+    );
+  });
+});

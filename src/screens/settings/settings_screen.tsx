@@ -1,0 +1,212 @@
+import { version as appVersion } from '../../../package.json';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { AppStrings } from '../../l10n/app_strings.ts';
+import { languages } from '../../l10n/languages.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { FileSharer } from '../../platform/share.ts';
+import type { Speech } from '../../platform/speech.ts';
+import { themeColor } from '../../theme/app_theme.ts';
+import { Icon } from '../../widgets/icon.tsx';
+import { InfoCard } from '../../widgets/info_card.tsx';
+import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
+import { useSpokenAdvice, type SpokenAdvicePreference } from '../../widgets/spoken_advice.ts';
+import { BackupController, type BackupStorage } from './backup_controller.ts';
+import './settings_screen.css';
+
+/** Where the study-mode choice is remembered. */
+export interface StudyModePreference {
+  readonly studyMode: boolean;
+  setStudyMode(on: boolean): Promise<void>;
+}
+
+/** Which risk model is in use; not translated and always read left to right. */
+function modelStatusLine(modelLoaded: boolean): string {
+  return `TFLite: ${modelLoaded ? 'loaded' : 'rule-based fallback'} · placeholder`;
+}
+
+export interface SettingsScreenProps {
+  readonly back: BackNavigation;
+  /** Stores the interface language and switches to it; remembers the spoken-advice choice. */
+  readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference &
+    StudyModePreference &
+    BackupStorage;
+  /** Speaks the capture advice; asked whether the language has a voice. */
+  readonly speech: Speech;
+  /** Where a saved backup file goes: the share sheet or a download. */
+  readonly files: FileSharer;
+  readonly clock: Clock;
+  readonly predictor: { readonly isModelLoaded: boolean };
+  /** `resetOnboarding`: opens the introduction in revisit mode. */
+  readonly onResetOnboarding: () => void;
+}
+
+/** Language, privacy and model notes, the introduction again, and the version. */
+export function SettingsScreen({
+  back,
+  storage,
+  predictor,
+  speech,
+  files,
+  clock,
+  onResetOnboarding,
+}: SettingsScreenProps) {
+  const spoken = useSpokenAdvice(storage, speech);
+  const [studyMode, setStudyMode] = useState(() => storage.studyMode);
+  const [backup] = useState(() => new BackupController(storage, files, clock));
+  const backupState = useSyncExternalStore(
+    backup.subscribe,
+    backup.getSnapshot,
+    backup.getSnapshot,
+  );
+  const picker = useRef<HTMLInputElement>(null);
+  const current = AppStrings.locale.value.languageCode;
+  // Read at every render, never waited for: a model that loads later shows on the next render.
+  const status = modelStatusLine(predictor.isModelLoaded);
+  /** Picks the interface language; the whole app re-renders in it at once. */
+  const chooseLanguage = (code: string): void => {
+    // The interface has already switched when the write fails; the choice then simply is not
+    // remembered for the next start, which is nothing the user could act on here.
+    storage.setLanguage(code).catch(() => undefined);
+  };
+  /** Switches study mode; the next result screen asks for a study entry, or stops asking. */
+  const toggleStudyMode = (): void => {
+    setStudyMode(!studyMode);
+    // As with the language: a choice that could not be stored holds for this run only.
+    storage.setStudyMode(!studyMode).catch(() => undefined);
+  };
+  return (
+    <ScreenScaffold {...back} title={AppStrings.t('settingsTitle')}>
+      <div className="settings-list">
+        <InfoCard>
+          <h2 id="settings-language" className="settings-heading">
+            {AppStrings.t('language')}
+          </h2>
+          <div role="group" aria-labelledby="settings-language" className="settings-chip-row">
+            {languages.map(({ code, name }) => {
+              const selected = code === current;
+              return (
+                <button
+                  key={code}
+                  type="button"
+                  lang={code}
+                  className="choice-chip"
+                  aria-pressed={selected}
+                  onClick={() => chooseLanguage(code)}
+                >
+                  {selected && <Icon name="check" size={18} />}
+                  {name}
+                </button>
+              );
+            })}
+          </div>
+        </InfoCard>
+        <InfoCard>
+          <label className="settings-heading-row">
+            <Icon name="record_voice_over" color={themeColor.brandTeal} />
+            <span className="settings-tile-label">{AppStrings.t('spokenAdvice')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={spoken.on}
+              aria-describedby={spoken.noVoice ? 'settings-no-voice' : undefined}
+              onChange={spoken.toggle}
+            />
+          </label>
+          {spoken.noVoice && (
+            <p id="settings-no-voice" className="settings-body">
+              {AppStrings.t('spokenAdviceNoVoice')}
+            </p>
+          )}
+        </InfoCard>
+        <InfoCard>
+          <label className="settings-heading-row">
+            <Icon name="science" color={themeColor.brandTeal} />
+            <span className="settings-tile-label">{AppStrings.t('studyMode')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={studyMode}
+              aria-describedby="settings-study-mode"
+              onChange={toggleStudyMode}
+            />
+          </label>
+          <p id="settings-study-mode" className="settings-body">
+            {AppStrings.t('studyModeBody')}
+          </p>
+        </InfoCard>
+        <InfoCard>
+          <div className="settings-heading-row">
+            <Icon name="lock" color={themeColor.brandTeal} />
+            <h2 className="settings-heading">{AppStrings.t('privacyTitle')}</h2>
+          </div>
+          <p className="settings-body">{AppStrings.t('privacyBody')}</p>
+        </InfoCard>
+        <InfoCard>
+          <div className="settings-heading-row">
+            <Icon name="memory" color={themeColor.brandTeal} />
+            <h2 className="settings-heading">{AppStrings.t('modelTitle')}</h2>
+          </div>
+          <p className="settings-body">{AppStrings.t('modelBody')}</p>
+          <p className="model-status" dir="ltr" lang="en">
+            {status}
+          </p>
+        </InfoCard>
+        <InfoCard>
+          <div className="settings-heading-row">
+            <Icon name="backup" color={themeColor.brandTeal} />
+            <h2 className="settings-heading">{AppStrings.t('backupTitle')}</h2>
+          </div>
+          <p className="settings-body">{AppStrings.t('backupBody')}</p>
+          <div className="settings-backup-actions">
+            <button type="button" className="btn-outlined" onClick={() => void backup.save()}>
+              <Icon name="download" />
+              {AppStrings.t('saveBackup')}
+            </button>
+            <button type="button" className="btn-outlined" onClick={() => picker.current?.click()}>
+              <Icon name="upload" />
+              {AppStrings.t('restoreBackup')}
+            </button>
+            <input
+              ref={picker}
+              type="file"
+              accept="application/json,.json"
+              className="visually-hidden"
+              tabIndex={-1}
+              aria-label={AppStrings.t('restoreBackup')}
+              data-testid="backup-file"
+              onChange={(e) => {
+                const input = e.currentTarget;
+                const file = input.files?.[0];
+                if (file === undefined) return;
+                void file
+                  .text()
+                  .then(
+                    (text) => backup.restore(text),
+                    () => backup.restore(''),
+                  )
+                  .finally(() => {
+                    input.value = '';
+                  });
+              }}
+            />
+          </div>
+          <p
+            className="settings-backup-status"
+            role="status"
+            data-failed={backupState.failed ? 'true' : 'false'}
+            data-testid="backup-status"
+          >
+            {backupState.message !== undefined && AppStrings.t(backupState.message)}
+          </p>
+        </InfoCard>
+        <InfoCard onTap={onResetOnboarding}>
+          <div className="settings-heading-row">
+            <Icon name="replay" color={themeColor.brandTeal} />
+            <span className="settings-tile-label">{AppStrings.t('resetOnboarding')}</span>
+          </div>
+        </InfoCard>
+        <p className="app-version">{`${AppStrings.t('version')} ${appVersion}`}</p>
+      </div>
+    </ScreenScaffold>
+  );
+}

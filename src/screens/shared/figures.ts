@@ -1,0 +1,16 @@
+import { roundHalfAwayFromZero } from '../../models/rounding.ts';
+
+/** A figure in 0..1 as a whole percentage, halves away from zero, no blank: 0.425 → "43%". */
+export function formatPercent(x: number): string {
+  return `${roundHalfAwayFromZero(x * 100)}%`;
+}
+
+/** A red/green ratio with exactly two decimals, halves away from zero: 1.4 → "1.40". */
+export function formatRatio(x: number): string {
+  return (roundHalfAwayFromZero(x * 100) / 100).toFixed(2);
+}
+
+/** A colour channel in 0..1 as the nearest integer on the 0–255 scale. */
+export function channel255(x: number): number {
+  return roundHalfAwayFromZero(x * 255);
+}
