@@ -147,7 +147,12 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
-    settings: { 'import-x/resolver-next': [importX.createNodeResolver()] },
+    // The import rules read TypeScript modules too (the cycle rule follows their imports).
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver()],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
@@ -158,12 +163,17 @@ export default tseslint.config(
         'error',
         { patterns: [{ regex: withoutExtension, message: extensionMessage }] },
       ],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
     files: ['src/**', 'tools/**'],
     rules: { 'no-restricted-syntax': ['error', ...dynamicImports] },
+  },
+  // No module reaches itself through its imports. (Nothing imports a test, so a test closes no
+  // cycle.)
+  {
+    ignores: tests,
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   ...layers.map(({ files, ignores, zones }) => ({
     files,
@@ -184,7 +194,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*', ...platformFunctions.map((m) => `!**/platform/${m}.ts`)],
+              group: ['**/platform/**', ...platformFunctions.map((m) => `!**/platform/${m}.ts`)],
               allowTypeImports: true,
               message: adapterMessage,
             },
