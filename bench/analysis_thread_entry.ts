@@ -4,6 +4,7 @@
 // the photo), says so, and then answers every request as the app's worker answers its one.
 import { parentPort, workerData } from 'node:worker_threads';
 import { replyTo } from '../src/platform/analysis_protocol.ts';
+import { systemTimer } from '../src/platform/clock.ts';
 import { nodeFileStore } from '../src/platform/files_node.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
@@ -16,6 +17,7 @@ const platform = {
   files: nodeFileStore(rootDir),
   loadDecoder: loadImageCodec,
   loadKernels: loadPixelKernels,
+  timer: systemTimer,
 };
 if (ready === 'primed') await prepareAnalysis(platform, () => false);
 if (ready === 'codec') await Promise.all([platform.loadDecoder(), platform.loadKernels()]);

@@ -9,6 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { CaptureMode } from '../src/models/scan_models.ts';
 import { nodeAnalysisWorker } from '../src/platform/background_worker_node.ts';
+import { systemTimer } from '../src/platform/clock.ts';
 import { nodeFileStore } from '../src/platform/files_node.ts';
 import { loadImageCodec } from '../src/platform/image_codec.ts';
 import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
@@ -32,6 +33,7 @@ if (process.argv.includes('--worker')) {
     files: nodeFileStore(dirname(file)),
     loadDecoder: loadImageCodec,
     loadKernels: loadPixelKernels,
+    timer: systemTimer,
   };
   await Promise.all([platform.loadDecoder(), platform.loadKernels()]);
   const rssCodec = process.memoryUsage().rss;

@@ -20,6 +20,8 @@ function step(name, cmd, args) {
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// The core again, without the DOM's or Node's types: a browser global there fails to compile.
+step('typecheck of the core', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.core.json']);
 step('lint', 'npx', ['eslint', '.']);
 step('format', 'npx', ['prettier', '--check', '.']);
 

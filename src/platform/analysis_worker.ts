@@ -2,6 +2,7 @@
 // takes one request and sends one reply.
 import { prepareAnalysis, runAnalysis } from '../services/image_processing/analysis_job.ts';
 import { replyTo } from './analysis_protocol.ts';
+import { systemTimer } from './clock.ts';
 import { opfsFileStore } from './files.ts';
 import { loadImageCodec } from './image_codec.ts';
 import { loadPixelKernels } from './pixel_kernels_wasm.ts';
@@ -10,6 +11,7 @@ const platform = {
   files: opfsFileStore,
   loadDecoder: loadImageCodec,
   loadKernels: loadPixelKernels,
+  timer: systemTimer,
 };
 let requested = false;
 const ready = prepareAnalysis(platform, () => requested);

@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { prepareAnalysis, runAnalysis } from '../services/image_processing/analysis_job.ts';
 import { replyTo } from './analysis_protocol.ts';
+import { systemTimer } from './clock.ts';
 import { nodeFileStore } from './files_node.ts';
 import { loadImageCodec } from './image_codec.ts';
 import { loadPixelKernels } from './pixel_kernels_wasm.ts';
@@ -13,6 +14,7 @@ const platform = {
   files: nodeFileStore((workerData as { rootDir: string }).rootDir),
   loadDecoder: loadImageCodec,
   loadKernels: loadPixelKernels,
+  timer: systemTimer,
 };
 let requested = false;
 const ready = prepareAnalysis(platform, () => requested);

@@ -25,9 +25,17 @@ async function readBuild(kind: WasmKernelKind): Promise<Uint8Array<ArrayBuffer>>
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** The kernels over the bytes of the build `kind`, compiled and instantiated. */
+async function kernelsOf(
+  bytes: Uint8Array<ArrayBuffer>,
+  kind: WasmKernelKind,
+): Promise<WasmKernels> {
+  return new WasmKernels(await WebAssembly.instantiate(await WebAssembly.compile(bytes)), kind);
+}
+
 /** One build of the kernels, compiled and ready; rejects where the engine cannot run it. */
 export async function loadKernelBuild(kind: WasmKernelKind): Promise<WasmKernels> {
-  return WasmKernels.instantiate(await WebAssembly.compile(await readBuild(kind)), kind);
+  return kernelsOf(await readBuild(kind), kind);
 }
 
 let loading: Promise<PixelKernels> | undefined;
@@ -43,7 +51,7 @@ export function loadPixelKernels(): Promise<PixelKernels> {
     try {
       const simd = await readBuild('wasm-simd');
       const kernels = WebAssembly.validate(simd)
-        ? await WasmKernels.instantiate(await WebAssembly.compile(simd), 'wasm-simd')
+        ? await kernelsOf(simd, 'wasm-simd')
         : await loadKernelBuild('wasm');
       installPixelKernels(kernels);
     } catch {

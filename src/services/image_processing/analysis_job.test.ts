@@ -3,6 +3,7 @@ import { benchPhoto } from '../../../tests/fixtures/capture_photos.ts';
 import { encodeJpeg } from '../../../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../../../tests/fixtures/scenes.ts';
 import { CaptureMode } from '../../models/scan_models.ts';
+import { systemTimer } from '../../platform/clock.ts';
 import { loadImageCodec } from '../../platform/image_codec.ts';
 import { loadKernelBuild, loadPixelKernels } from '../../platform/pixel_kernels_wasm.ts';
 import { ImageProcessingService } from '../image_processing_service.ts';
@@ -47,6 +48,7 @@ function platform(loadFails = false) {
       events.push(`kernels ${kernels.kind}`);
       return kernels;
     },
+    timer: systemTimer,
   };
   return { job, decoded, sizes, events };
 }

@@ -15,6 +15,8 @@ export interface AnalysisJobPlatform {
    * are the same whichever it installs, so it never rejects.
    */
   readonly loadKernels: () => Promise<unknown>;
+  /** The thread's timers (the platform's `Timer`), to let a request in between priming runs. */
+  readonly timer: { after(ms: number, callback: () => void): unknown };
 }
 
 /**
@@ -59,7 +61,7 @@ export async function prepareAnalysis(
         decoder,
       );
       // A request that came during the run is taken before the next one.
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await new Promise<void>((resolve) => platform.timer.after(0, resolve));
     }
   } catch {
     // The analysis reports its own failures.

@@ -1,4 +1,5 @@
 // Written by scripts/make_primer_photo.ts from tests/fixtures/primer_photo.ts; do not edit.
+import { base64Bytes } from './base64.ts';
 
 /**
  * A 120×160 JPEG of a screening scene that the analysis accepts in either mode, paper found:
@@ -6,7 +7,7 @@
  * decoder and every step of the analysis compiled and optimised.
  */
 export function primerPhoto(): Uint8Array {
-  return Uint8Array.from(atob(primerBase64), (c) => c.charCodeAt(0));
+  return base64Bytes(primerBase64);
 }
 
 const primerBase64 = [

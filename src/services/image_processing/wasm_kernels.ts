@@ -6,9 +6,15 @@ import { type LumaBins, lumaBins } from './luma_bins.ts';
 import type { PixelKernels } from './pixel_kernels.ts';
 import { type PatchTest, type TissuePatches, tissuePatches } from './tissue_patches.ts';
 
+/** The module's memory (a `WebAssembly.Memory`), as much of it as the kernels use. */
+interface KernelMemory {
+  readonly buffer: ArrayBuffer;
+  grow(pages: number): number;
+}
+
 /** What the kernel module (assembly/pixel_kernels.ts) exports. */
 interface KernelExports {
-  readonly memory: WebAssembly.Memory;
+  readonly memory: KernelMemory;
   heapBase(): number;
   resample(
     src: number,
@@ -53,6 +59,14 @@ interface KernelExports {
 /** Which build of the kernel module: with SIMD or without. */
 export type WasmKernelKind = 'wasm-simd' | 'wasm';
 
+/**
+ * An instance of a build of the kernel module (a `WebAssembly.Instance`): the platform compiles
+ * and instantiates the build, the kernels call its exports.
+ */
+export interface KernelInstance {
+  readonly exports: object;
+}
+
 const pageBytes = 65536;
 /** Room after a block that the SIMD loops may read past its end (never write). */
 const slack = 16;
@@ -72,15 +86,11 @@ export class WasmKernels implements PixelKernels {
   private readonly exports: KernelExports;
   private readonly base: number;
 
-  private constructor(instance: WebAssembly.Instance, kind: WasmKernelKind) {
+  /** Kernels over an instance of the build `kind` of the kernel module. */
+  constructor(instance: KernelInstance, kind: WasmKernelKind) {
     this.exports = instance.exports as unknown as KernelExports;
     this.base = align(this.exports.heapBase());
     this.kind = kind;
-  }
-
-  /** Kernels over a compiled build of the kernel module. */
-  static async instantiate(module: WebAssembly.Module, kind: WasmKernelKind): Promise<WasmKernels> {
-    return new WasmKernels(await WebAssembly.instantiate(module), kind);
   }
 
   resampleBilinear(

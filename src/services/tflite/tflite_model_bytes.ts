@@ -110,9 +110,10 @@ class Reader {
     return values;
   }
 
+  /** The string an offset field at `pos` points to: its bytes checked, then decoded from UTF-8. */
   string(pos: number): string {
-    const [start, length] = this.vector(pos, 1);
-    return new TextDecoder().decode(this.bb.bytes().subarray(start, start + length));
+    this.vector(pos, 1);
+    return this.bb.__string(pos) as string;
   }
 }
 
