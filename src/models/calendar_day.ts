@@ -1,3 +1,4 @@
+import { daysInMonth } from './gregorian_calendar.ts';
 import type { RecordDate } from './record_date.ts';
 
 /** The years a calendar day may lie in, both included. */
@@ -142,10 +143,4 @@ export class CalendarDay {
   daysSince(other: CalendarDay): number {
     return this.epochDay - other.epochDay;
   }
-}
-
-/** The number of days in `month` (1–12) of `year` in the Gregorian calendar. */
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

@@ -1,4 +1,4 @@
-import { daysInMonth } from './calendar_day.ts';
+import { daysInMonth } from './gregorian_calendar.ts';
 
 /**
  * A local date-time with whole microseconds, the date of a stored screening. JavaScript's
