@@ -6,7 +6,7 @@ import { openCaptureWithCamera, pressShutter, waitForLivePreview } from './suppo
 import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { photoFiles } from './support/photo_files.ts';
-import { installSpeechFake, spoken } from './support/speech.ts';
+import { installSpeechFake, speechFates, spoken } from './support/speech.ts';
 import { en } from './support/strings.ts';
 import { installVibrationFake, vibrations } from './support/vibration.ts';
 
@@ -81,6 +81,9 @@ test.describe('hands-free capture with the guide scene', () => {
       });
       const numbers = (await spoken(page)).filter((s) => /^\d$/.test(s.text));
       expect(numbers).toEqual(['3', '2', '1'].map((text) => ({ text, lang })));
+      // Each number is heard whole, the last too, though the outcome is said right after it.
+      const fates = (await speechFates(page)).filter((f) => /^\d:/.test(f));
+      expect(fates).toEqual(['3:whole', '2:whole', '1:whole']);
       await expect
         .poll(() => vibrations(page))
         .toEqual([pulse.countdown, pulse.countdown, pulse.countdown, pulse.accepted]);
@@ -140,3 +143,34 @@ test.describe('hands-free capture with a blurred scene', () => {
     expect(await photoFiles(page)).toEqual([]);
   });
 });
+
+for (const [scene, key] of [
+  ['warm', 'liveColouredLight'],
+  ['noPaper', 'livePutPaper'],
+] as const) {
+  test.describe(`hands-free capture with the ${scene} scene`, () => {
+    test.use({ cameraScene: scene });
+
+    for (const lang of ['en', 'ar'] as const) {
+      test(`${lang}: while "${en[key]}" shows, no countdown runs and no photo is taken`, async ({
+        page,
+      }) => {
+        const t = stringTables[lang];
+        await installSpeechFake(page, ['en-US', 'ar-SA']);
+        const seen = await recordCapture(page);
+        await openCaptureWithCamera(page, lang, { hands_free_capture: true, spoken_advice: true });
+        const status = currentScreen(page).locator('.capture-status');
+        await expect(status).toHaveText(t[key], { timeout: 15_000 });
+        await expect(handsFreeSwitch(page, t.handsFree)).toHaveAttribute('aria-checked', 'true');
+        // Long enough for three ratings and a whole countdown.
+        await page.waitForTimeout(4_500);
+        expect(await seen()).toEqual({ counts: [], phases: ['live'] });
+        expect(await photoFiles(page)).toEqual([]);
+        // The advice is said, and no number.
+        const said = (await spoken(page)).map((s) => s.text);
+        expect(said).toContain(t[key]);
+        expect(said.filter((text) => /^\d$/.test(text))).toEqual([]);
+      });
+    }
+  });
+}

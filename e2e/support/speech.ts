@@ -1,28 +1,34 @@
 import type { Page } from '@playwright/test';
+import { speechSynthesisFake, type SpokenUtterance } from '../../tests/fakes/speech_fake.ts';
 
 /**
- * Replaces the page's speech synthesis, before the app loads, with one that has voices for
- * `voiceLangs` and records each utterance's text and language instead of speaking it.
+ * Replaces the page's speech synthesis, before the app loads, with the fake one of the unit
+ * tests, on the page's timers: it has voices for `voiceLangs`, queues and cancels as the Web
+ * Speech API does, and records each utterance instead of speaking it.
  */
 export async function installSpeechFake(page: Page, voiceLangs: readonly string[]): Promise<void> {
-  await page.addInitScript((langs) => {
-    const spoken: { text: string; lang: string }[] = [];
-    const target = new EventTarget();
-    const fake = {
-      getVoices: () => langs.map((lang) => ({ lang, name: lang, default: false })),
-      speak: (u: SpeechSynthesisUtterance) => spoken.push({ text: u.text, lang: u.lang }),
-      cancel: () => undefined,
-      addEventListener: target.addEventListener.bind(target),
-      removeEventListener: target.removeEventListener.bind(target),
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: fake, configurable: true });
-    (window as unknown as { spokenAdvice: typeof spoken }).spokenAdvice = spoken;
-  }, voiceLangs);
+  await page.addInitScript(`(() => {
+    const synthesis = (${speechSynthesisFake.toString()})(
+      ${JSON.stringify(voiceLangs)},
+      (ms, run) => setTimeout(run, ms),
+    );
+    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+    window.spokenAdvice = synthesis.log;
+  })()`);
+}
+
+function utterances(page: Page): Promise<SpokenUtterance[]> {
+  return page.evaluate(
+    () => (window as unknown as { spokenAdvice: SpokenUtterance[] }).spokenAdvice,
+  );
 }
 
 /** What the app has asked the speech fake to say so far. */
-export function spoken(page: Page): Promise<{ text: string; lang: string }[]> {
-  return page.evaluate(
-    () => (window as unknown as { spokenAdvice: { text: string; lang: string }[] }).spokenAdvice,
-  );
+export async function spoken(page: Page): Promise<{ text: string; lang: string }[]> {
+  return (await utterances(page)).map(({ text, lang }) => ({ text, lang }));
+}
+
+/** Each text the app has given the speech fake so far, with what became of it ("1:whole"). */
+export async function speechFates(page: Page): Promise<string[]> {
+  return (await utterances(page)).map((u) => `${u.text}:${u.fate}`);
 }

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, AppStrings } from '../../l10n/app_strings.ts';
 import { CaptureMode, LiveQuality, ProcessedImage } from '../../models/scan_models.ts';
 import { PaperLight } from '../../services/image_processing_service.ts';
+import { speechOver } from '../../platform/speech.ts';
 import { FakeClock } from '../../../tests/fakes/capture_fakes.ts';
-import { RecordingSpeech } from '../../../tests/fakes/speech_fake.ts';
+import { FakeUtterance, speechSynthesisFake } from '../../../tests/fakes/speech_fake.ts';
 import { AdviceSpeaker } from './advice_speaker.ts';
 
 const good = new LiveQuality({ brightness: 120, sharpness: 500 });
@@ -19,12 +20,13 @@ const aiming = {
 const t = AppStrings.t;
 
 function setup(enabled = true) {
-  const speech = new RecordingSpeech();
   const clock = new FakeClock();
+  const synthesis = speechSynthesisFake(['en-US', 'ar-SA'], (ms, run) => clock.after(ms, run));
+  const speech = speechOver(synthesis, (text) => new FakeUtterance(text));
   const on = { enabled };
   const speaker = new AdviceSpeaker(speech, clock, () => on.enabled);
-  const said = () => speech.spoken.map((s) => s.text);
-  return { speech, clock, speaker, on, said };
+  const said = () => synthesis.log.map((s) => s.text);
+  return { synthesis, clock, speaker, on, said };
 }
 
 afterEach(() => AppStrings.locale.set(new AppLocale('en')));
@@ -63,10 +65,12 @@ describe('AdviceSpeaker', () => {
   });
 
   it('speaks in the interface language, two lines as one sentence', () => {
-    const { speaker, speech } = setup();
+    const { speaker, synthesis } = setup();
     AppStrings.locale.set(new AppLocale('ar'));
     speaker.update({ ...aiming, liveLight: PaperLight.neutral });
-    expect(speech.spoken).toEqual([{ text: `${t('liveGood')} ${t('eyelidHint')}`, lang: 'ar' }]);
+    expect(synthesis.log.map(({ text, lang }) => ({ text, lang }))).toEqual([
+      { text: `${t('liveGood')} ${t('eyelidHint')}`, lang: 'ar' },
+    ]);
   });
 
   it('says nothing while switched off, and the current advice once switched on', () => {

@@ -16,7 +16,8 @@ type SpokenInput = Pick<
  * Speaks the capture screen's status line in the interface language when it changes: while
  * aiming at most once every 3 s (a later change waits for the next rating after that), and the
  * outcome after the shutter (the review note, a rejection, an error) at once. Nothing is said
- * while a photo is checked or while `enabled` is false.
+ * while a photo is checked or while `enabled` is false. Each text cuts off the one before it,
+ * except a countdown number, which is heard whole: the advice follows it.
  */
 export class AdviceSpeaker {
   private lastText: string | undefined = undefined;

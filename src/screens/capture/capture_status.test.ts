@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, AppStrings } from '../../l10n/app_strings.ts';
 import { CaptureMode, LiveQuality, ProcessedImage } from '../../models/scan_models.ts';
 import { PaperLight } from '../../services/image_processing_service.ts';
-import { _statusColor, announcement, statusLine, captureColors as c } from './capture_status.ts';
+import {
+  _statusColor,
+  announcement,
+  liveAdvice,
+  statusLine,
+  captureColors as c,
+} from './capture_status.ts';
 
 const grade = (brightness: number, sharpness: number) => new LiveQuality({ brightness, sharpness });
 const accepted = (paperDetected: boolean) =>
@@ -123,5 +129,26 @@ describe('announcement', () => {
     expect(announcement({ ...s, checking: true })).toBe(t('checking'));
     expect(announcement({ ...s, pendingResult: accepted(false) })).toBe(t('paperMissing'));
     expect(announcement({ ...s, errorKey: 'rejBlurry' })).toBe(t('rejBlurry'));
+  });
+});
+
+describe('liveAdvice', () => {
+  it('asks for a change for every poor grade and every paper finding but good paper', () => {
+    const good = grade(120, 500);
+    expect(liveAdvice({ liveQuality: undefined, liveLight: undefined })).toBeUndefined();
+    expect(liveAdvice({ liveQuality: grade(40, 500), liveLight: PaperLight.neutral })).toEqual({
+      key: 'liveTooDark',
+      asksChange: true,
+    });
+    for (const light of Object.values(PaperLight)) {
+      const advice = liveAdvice({ liveQuality: good, liveLight: light });
+      expect([light, advice?.asksChange]).toEqual([light, light !== PaperLight.neutral]);
+      expect(advice?.key === 'liveGood').toBe(light === PaperLight.neutral);
+    }
+    // Frames without chroma say nothing of the paper: the grade alone decides.
+    expect(liveAdvice({ liveQuality: good, liveLight: undefined })).toEqual({
+      key: 'liveGood',
+      asksChange: false,
+    });
   });
 });

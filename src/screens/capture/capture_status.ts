@@ -1,5 +1,6 @@
-import { AppStrings } from '../../l10n/app_strings.ts';
+import { AppStrings, type StringKey } from '../../l10n/app_strings.ts';
 import { tooBrightAbove, tooDarkBelow } from '../../models/photo_quality_limits.ts';
+import type { PaperLight } from '../../services/image_processing_service.ts';
 import { palette, translucent } from '../../theme/app_theme.ts';
 import type { CaptureSnapshot } from './capture_controller.ts';
 import { captureModeViews } from './capture_mode_views.ts';
@@ -22,8 +23,48 @@ type StatusInput = Pick<
   'pendingResult' | 'liveQuality' | 'liveLight' | 'errorKey' | 'mode'
 >;
 
-/** The advice for a strip without paper or under strongly coloured light. */
-const lightAdvice = { noPaper: 'livePutPaper', coloured: 'liveColouredLight' } as const;
+/**
+ * The advice for each thing the paper strip can say other than good paper. Each asks for a
+ * change before shooting: against this strip the photo's colours would not be corrected.
+ */
+const paperAdvice: Readonly<Record<Exclude<PaperLight, 'neutral'>, StringKey>> = {
+  noPaper: 'livePutPaper',
+  coloured: 'liveColouredLight',
+};
+
+/** What the status line advises while aiming. */
+export interface LiveAdvice {
+  readonly key: StringKey;
+  /**
+   * The light, the focus or the paper is to change before the photo is worth taking: shown in
+   * amber, and hands-free capture waits while it shows.
+   */
+  readonly asksChange: boolean;
+}
+
+/**
+ * The advice of the last live grade and its paper strip, undefined before the first grade:
+ * exposure and focus first, then the paper and the light, else the good news.
+ */
+export function liveAdvice(
+  s: Pick<StatusInput, 'liveQuality' | 'liveLight'>,
+): LiveAdvice | undefined {
+  const grade = s.liveQuality;
+  if (grade === undefined) return undefined;
+  if (!grade.ok) {
+    const key =
+      grade.brightness < tooDarkBelow
+        ? 'liveTooDark'
+        : grade.brightness > tooBrightAbove
+          ? 'liveTooBright'
+          : 'liveBlurry';
+    return { key, asksChange: true };
+  }
+  if (s.liveLight !== undefined && s.liveLight !== 'neutral') {
+    return { key: paperAdvice[s.liveLight], asksChange: true };
+  }
+  return { key: 'liveGood', asksChange: false };
+}
 
 /** The guide's outline colour: teal for an accepted photo or a good grade, amber for a poor one. */
 export function _statusColor(s: Pick<StatusInput, 'pendingResult' | 'liveQuality'>): string {
@@ -42,22 +83,11 @@ export function statusLine(s: StatusInput): { text: string; color: string } {
       ? { text: t('paperFound'), color: captureColors.brightTeal }
       : { text: t('paperMissing'), color: captureColors.lightAmber };
   }
-  const grade = s.liveQuality;
-  if (grade !== undefined && !grade.ok) {
-    const key =
-      grade.brightness < tooDarkBelow
-        ? 'liveTooDark'
-        : grade.brightness > tooBrightAbove
-          ? 'liveTooBright'
-          : 'liveBlurry';
-    return { text: t(key), color: captureColors.lightAmber };
-  }
-  if (grade !== undefined && s.liveLight !== undefined && s.liveLight !== 'neutral') {
-    return { text: t(lightAdvice[s.liveLight]), color: captureColors.lightAmber };
-  }
+  const advice = liveAdvice(s);
+  if (advice?.asksChange) return { text: t(advice.key), color: captureColors.lightAmber };
   const hint = t(captureModeViews[s.mode].hint);
   return {
-    text: grade === undefined ? hint : `${t('liveGood')}\n${hint}`,
+    text: advice === undefined ? hint : `${t(advice.key)}\n${hint}`,
     color: captureColors.white70,
   };
 }

@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppLocale, AppStrings } from '../../l10n/app_strings.ts';
+import { AppLocale, AppStrings, type StringKey } from '../../l10n/app_strings.ts';
 import { RecordingVibration } from '../../../tests/fakes/vibration.ts';
 import { scenePhotos, type ScenePhotos } from '../../../tests/fixtures/capture_photos.ts';
-import { RecordingSpeech } from '../../../tests/fakes/speech_fake.ts';
+import { speechOver } from '../../platform/speech.ts';
+import { FakeUtterance, speechSynthesisFake } from '../../../tests/fakes/speech_fake.ts';
 import type { CameraSceneName } from '../../../tests/fixtures/camera_scenes.ts';
+import { AdviceSpeaker } from './advice_speaker.ts';
 import { capturePulses } from './capture_pulses.ts';
+import { statusLine } from './capture_status.ts';
 import { captureRig, type CaptureRig } from './capture_test_support.ts';
 import { HandsFreeCapture } from './hands_free_capture.ts';
 
@@ -19,12 +22,20 @@ afterEach(async () => {
   AppStrings.locale.set(new AppLocale('en'));
 });
 
-/** A capture screen with hands-free capture following it, as the screen wires them. */
-async function setup({ on = true, speaking = true } = {}) {
+/**
+ * A capture screen with hands-free capture following it, as the screen wires them; with
+ * `advice`, the spoken advice follows the screen too, speaking on the same voice.
+ */
+async function setup({ on = true, speaking = true, advice = false } = {}) {
   const rig = await captureRig();
   rigs.push(rig);
-  const speech = new RecordingSpeech();
+  const synthesis = speechSynthesisFake(['en-US', 'ar-SA'], (ms, run) => rig.clock.after(ms, run));
+  const speech = speechOver(synthesis, (text) => new FakeUtterance(text));
   const vibration = new RecordingVibration();
+  if (advice) {
+    const speaker = new AdviceSpeaker(speech, rig.clock, () => speaking);
+    rig.controller.subscribe(() => speaker.update(rig.controller.getSnapshot()));
+  }
   const handsFree = new HandsFreeCapture({
     timer: rig.clock,
     shutter: () => void rig.controller.capture(),
@@ -38,7 +49,11 @@ async function setup({ on = true, speaking = true } = {}) {
   const shown: (number | undefined)[] = [];
   handsFree.subscribe(() => shown.push(handsFree.getSnapshot()));
   const frames = (...scenes: CameraSceneName[]) => scenes.forEach((s) => rig.frame(s));
-  return { ...rig, handsFree, speech, vibration, shown, frames };
+  /** What the voice was given to say, in order. */
+  const spoken = () => synthesis.log.map(({ text, lang }) => ({ text, lang }));
+  /** Each text given to the voice, with what became of it. */
+  const fates = () => synthesis.log.map((u) => `${u.text}:${u.fate}`);
+  return { ...rig, handsFree, vibration, shown, frames, spoken, fates };
 }
 
 const good3 = ['good', 'good', 'good'] as const;
@@ -57,7 +72,7 @@ describe('HandsFreeCapture', () => {
       expect(s.shown).toEqual([3, 2]);
       s.frames('good', 'good', 'good', 'good', 'good');
       expect(s.shown).toEqual([3, 2, 1, undefined]);
-      expect(s.speech.spoken).toEqual(['3', '2', '1'].map((text) => ({ text, lang })));
+      expect(s.spoken()).toEqual(['3', '2', '1'].map((text) => ({ text, lang })));
       await s.checked();
       expect(s.camera.takenPaths).toHaveLength(1);
       expect(s.controller.getSnapshot().pendingResult?.accepted).toBe(true);
@@ -136,7 +151,7 @@ describe('HandsFreeCapture', () => {
     s.frames(...good3);
     s.clock.advance(1_000);
     expect(s.shown).toEqual([3, 2]);
-    expect(s.speech.spoken).toEqual([]);
+    expect(s.spoken()).toEqual([]);
     expect(s.vibration.pulses).toHaveLength(2);
   });
 
@@ -147,6 +162,61 @@ describe('HandsFreeCapture', () => {
     s.lifecycle.emit('paused');
     expect(s.handsFree.getSnapshot()).toBeUndefined();
     s.clock.advance(5_000);
+    expect(s.camera.takenPaths).toEqual([]);
+  });
+
+  it.each<[CameraSceneName, StringKey]>([
+    ['warm', 'liveColouredLight'],
+    ['noPaper', 'livePutPaper'],
+  ])(
+    'while the %s scene shows its advice, no countdown starts and no photo is taken',
+    async (scene, key) => {
+      const s = await setup();
+      s.camera.stills.push({ bytes: photos.eyelid });
+      s.frames(...Array<CameraSceneName>(8).fill(scene));
+      expect(statusLine(s.controller.getSnapshot()).text).toBe(AppStrings.t(key));
+      s.clock.advance(5_000);
+      expect(s.shown).toEqual([]);
+      expect(s.camera.takenPaths).toEqual([]);
+    },
+  );
+
+  it.each<CameraSceneName>(['warm', 'noPaper'])(
+    'the %s advice appearing mid-countdown ends it; three good ratings after it count from 3 again',
+    async (scene) => {
+      const s = await setup();
+      s.camera.stills.push({ bytes: photos.eyelid });
+      s.frames(...good3, 'good', scene);
+      expect(s.shown).toEqual([3, undefined]);
+      s.frames('good', 'good');
+      expect(s.handsFree.getSnapshot()).toBeUndefined();
+      s.frames('good');
+      s.clock.advance(3_000);
+      await s.checked();
+      expect(s.shown).toEqual([3, undefined, 3, 2, 1, undefined]);
+      expect(s.camera.takenPaths).toHaveLength(1);
+    },
+  );
+
+  it('a number is heard whole: advice that comes while "1" is said follows it', async () => {
+    const s = await setup({ advice: true });
+    s.camera.stills.push({ bytes: photos.eyelid });
+    // The blurred rating is spoken at once; the good ratings after it are within its 3 s.
+    s.frames('blurry', ...good3);
+    s.frames('good', 'good', 'good', 'good');
+    // "1" has just begun, 3.2 s after the blurred advice: the coloured light's advice is due.
+    expect(s.shown).toEqual([3, 2, 1]);
+    s.frames('warm');
+    expect(s.handsFree.getSnapshot()).toBeUndefined();
+    s.clock.advance(5_000);
+    const t = AppStrings.t;
+    expect(s.fates()).toEqual([
+      `${t('liveBlurry')}:cut`,
+      '3:whole',
+      '2:whole',
+      '1:whole',
+      `${t('liveColouredLight')}:whole`,
+    ]);
     expect(s.camera.takenPaths).toEqual([]);
   });
 });

@@ -6,8 +6,9 @@ import type { Speech } from '../../platform/speech.ts';
 import type { Vibration } from '../../platform/vibration.ts';
 import type { CaptureSnapshot } from './capture_controller.ts';
 import { capturePulses } from './capture_pulses.ts';
+import { liveAdvice } from './capture_status.ts';
 
-/** Good ratings in a row that start the countdown. */
+/** Good ratings in a row, with no advice asking for a change, that start the countdown. */
 export const okRatingsToStart = 3;
 /** The countdown's first number; it counts down to 1, a second each, then the shutter fires. */
 export const countdownFrom = 3;
@@ -16,7 +17,7 @@ const tickMs = 1000;
 /** What the countdown follows of the capture screen's state. */
 export type HandsFreeInput = Pick<
   CaptureSnapshot,
-  'camera' | 'liveQuality' | 'checking' | 'pendingPath'
+  'camera' | 'liveQuality' | 'liveLight' | 'checking' | 'pendingPath'
 >;
 
 export interface HandsFreeDeps {
@@ -31,11 +32,12 @@ export interface HandsFreeDeps {
 
 /**
  * Hands-free capture: while switched on, three good live ratings in a row start a 3-2-1
- * countdown (each number shown, spoken when spoken advice is on, and felt as a short pulse),
- * after which the shutter fires once. A rating that is not good, a photo being checked or
- * reviewed, a camera that closes, or switching off ends the countdown; after any photo the count
- * of good ratings starts again from the ratings that follow it. Each rating counts once, however
- * often the screen's state changes around it.
+ * countdown (each number shown, spoken whole when spoken advice is on, and felt as a short
+ * pulse), after which the shutter fires once. A rating is good when the live advice asks for no
+ * change: neither the light and focus nor the paper strip (no paper, strongly coloured light).
+ * A rating that is not good, a photo being checked or reviewed, a camera that closes, or
+ * switching off ends the countdown, and the count of good ratings starts again from the ratings
+ * that follow. Each rating counts once, however often the screen's state changes around it.
  */
 export class HandsFreeCapture {
   private readonly count = new Observable<number | undefined>(undefined);
@@ -66,7 +68,8 @@ export class HandsFreeCapture {
       return;
     }
     if (!fresh || !this.on) return;
-    if (rating === undefined || !rating.ok) {
+    const advice = liveAdvice(s);
+    if (advice === undefined || advice.asksChange) {
       this.stop();
       return;
     }
@@ -84,7 +87,8 @@ export class HandsFreeCapture {
   private show(n: number): void {
     this.count.set(n);
     if (this.deps.speaking()) {
-      this.deps.speech.speak(String(n), AppStrings.locale.value.languageCode);
+      // Heard whole: advice that comes meanwhile is said after the number.
+      this.deps.speech.speakWhole(String(n), AppStrings.locale.value.languageCode);
     }
     this.deps.vibration.pulse(capturePulses.countdown);
     this.cancelTick = this.deps.timer.after(tickMs, () => {

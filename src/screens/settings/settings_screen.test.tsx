@@ -19,7 +19,7 @@ function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): 
         saveBackup: never,
         restoreBackup: never,
       }}
-      speech={{ hasVoice: never, speak: never }}
+      speech={{ hasVoice: never, speak: never, speakWhole: never }}
       predictor={{ isModelLoaded }}
       files={{ share: never }}
       clock={{ now: never }}
