@@ -1,9 +1,9 @@
 // The photo analysis' hot pixel loops in WebAssembly: the bilinear resampler that brings a
 // decoded photo upright to the analysis frame, the frame's luma plane, the sums of its
 // Laplacian (the sharpness figure), the luma bins of the paper strip and the tissue patches of
-// the guide. Compiled twice, with SIMD and without; both builds give the same results as the
+// the guide with their chroma bins. Compiled twice, with SIMD and without; both builds give the same results as the
 // JavaScript reference, whose comments (image_transforms.ts, luma.ts, laplacian.ts,
-// luma_bins.ts, tissue_patches.ts) explain the arithmetic. The module allocates nothing: the
+// luma_bins.ts, tissue_patches.ts, chroma_bins.ts) explain the arithmetic. The module allocates nothing: the
 // caller lays its data out in this module's memory from `heapBase()` on, growing it as needed.
 
 /** First byte of memory free for the caller's data. */
@@ -458,27 +458,39 @@ export function tissuePatch(
 }
 
 /**
- * The count and channel sums of the pixels set in the `pixels` bytes of `mask`, the packed RGB
- * pixels at `rgb` read through the three 256-byte `tables`: n, red, green, blue as doubles at
- * `sums` (integers far below 2^53, so exact).
+ * The chroma bins of the pixels set in the `pixels` bytes of `mask` (see chroma_bins.ts): the
+ * packed RGB pixels at `rgb` read through the three 256-byte `tables`, each binned by
+ * ((logs[blue] − logs[green]) >> 2) + 128, clamped to 0–255, from the 256 i32 `logs`; written as
+ * four runs of 256 doubles at `bins` (count, red, green, blue sums per bin).
  */
-export function tissueSums(rgb: usize, mask: usize, pixels: i32, tables: usize, sums: usize): void {
-  let n: i64 = 0;
-  let r: i64 = 0;
-  let g: i64 = 0;
-  let b: i64 = 0;
+export function tissueBins(
+  rgb: usize,
+  mask: usize,
+  pixels: i32,
+  tables: usize,
+  logs: usize,
+  bins: usize,
+): void {
+  memory.fill(bins, 0, 4 * 256 * 8);
   for (let i = 0; i < pixels; i++) {
     if (load<u8>(mask + <usize>i) == 0) continue;
     const p = rgb + <usize>(3 * i);
-    n++;
-    r += <i64>load<u8>(tables + <usize>load<u8>(p));
-    g += <i64>load<u8>(tables + 256 + <usize>load<u8>(p, 1));
-    b += <i64>load<u8>(tables + 512 + <usize>load<u8>(p, 2));
+    const r = load<u8>(tables + <usize>load<u8>(p));
+    const g = load<u8>(tables + 256 + <usize>load<u8>(p, 1));
+    const b = load<u8>(tables + 512 + <usize>load<u8>(p, 2));
+    const bin = min(
+      255,
+      max(
+        0,
+        ((load<i32>(logs + ((<usize>b) << 2)) - load<i32>(logs + ((<usize>g) << 2))) >> 2) + 128,
+      ),
+    );
+    const at = bins + ((<usize>bin) << 3);
+    store<f64>(at, load<f64>(at) + 1);
+    store<f64>(at, load<f64>(at, 2048) + <f64>r, 2048);
+    store<f64>(at, load<f64>(at, 4096) + <f64>g, 4096);
+    store<f64>(at, load<f64>(at, 6144) + <f64>b, 6144);
   }
-  store<f64>(sums, <f64>n);
-  store<f64>(sums, <f64>r, 8);
-  store<f64>(sums, <f64>g, 16);
-  store<f64>(sums, <f64>b, 24);
 }
 
 /**

@@ -74,6 +74,14 @@ const cases: FidelityCase[] = [
   ...tones.map((tone) =>
     plain(`skin ${tone}, guide 10 % off sideways`, { skin: skinTones[tone], shift: [0.1, 0] }),
   ),
+  ...(['pale', 'red'] as TissueShade[]).flatMap((shade) =>
+    tones.map((tone): FidelityCase => ({
+      name: `tissue ${shade}, skin ${tone}, tissue fills 80 %`,
+      photos: seeds,
+      scene: (mode) => ({ tissue: tissueColours[mode][shade], skin: skinTones[tone], fill: 0.8 }),
+    })),
+  ),
+  plain('tissue fills 40 % of the guide', { fill: 0.4 }),
   ...(['pale', 'normal', 'red'] as TissueShade[]).map((shade): FidelityCase => ({
     name: `tissue ${shade}`,
     photos: seeds,
@@ -126,6 +134,7 @@ const issueNames: Record<QualityIssue, string> = {
   [QualityIssue.overexposed]: 'over',
   [QualityIssue.blurry]: 'blur',
   [QualityIssue.noRegionFound]: 'noROI',
+  [QualityIssue.skinInGuide]: 'skin',
 };
 
 function signed(v: number): string {

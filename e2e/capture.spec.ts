@@ -342,6 +342,30 @@ test.describe('with a camera in the dark', () => {
   });
 });
 
+test.describe('with a camera aimed at skin around small patches of tissue', () => {
+  test.use({ cameraScene: 'skinInGuide' });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`each photo is refused with the advice to fill the guide, ${lang}`, async ({
+      page,
+    }, testInfo) => {
+      const t = stringTables[lang];
+      await openCaptureWithCamera(page, lang);
+      await pressShutter(page, lang);
+      await expect(status(page)).toHaveText(t.rejFillEyelid);
+      expect(await photoFiles(page)).toEqual([]);
+      await saveScreenshot(page, testInfo, `capture-fill-eyelid-${lang}`);
+
+      await page.getByRole('button', { name: t.nailMode }).click();
+      await expect(title(page)).toHaveText(stepTitles[lang].nail);
+      await pressShutter(page, lang);
+      await expect(status(page)).toHaveText(t.rejFillNails);
+      expect(await photoFiles(page)).toEqual([]);
+      await saveScreenshot(page, testInfo, `capture-fill-nails-${lang}`);
+    });
+  }
+});
+
 test.describe('with a camera and no paper in the strip', () => {
   test.use({ cameraScene: 'noPaper' });
 

@@ -21,9 +21,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 178 keys in every language, each with a non-blank text', () => {
+  it('hold the same 180 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(178);
+    expect(enKeys).toHaveLength(180);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {
@@ -66,6 +66,8 @@ describe('string tables', () => {
       'rejNoRoi',
       'لم يتم العثور على منطقة الجفن / الأظافر داخل الدليل. طابقها مع الإطار وأعد المحاولة.',
     ],
+    ['rejFillEyelid', 'املأ الدليل بباطن الجفن'],
+    ['rejFillNails', 'املأ الدليل بالأظافر'],
     ['riskLow', 'منخفض'],
     ['riskModerate', 'متوسط'],
     ['riskHigh', 'مرتفع'],
@@ -81,6 +83,8 @@ describe('string tables', () => {
       'The inner lower eyelid (conjunctiva) and the nail beds have thin tissue with visible blood vessels. When hemoglobin is low they often look paler. Clinicians check this "pallor" as a quick clue \u2014 this app measures the colour of these areas from a photo.',
     ],
     ['instrUnderstood', 'I understand \u2014 start'],
+    ['rejFillEyelid', 'Fill the guide with the inside of the eyelid'],
+    ['rejFillNails', 'Fill the guide with the nails'],
     ['checking', 'Checking image quality\u2026'],
     ['analyzing', 'Analysing on device\u2026'],
     ['continue', 'Continue'],

@@ -66,6 +66,8 @@ export const en = {
   rejBlurry: 'Photo rejected: blurry. Hold the phone steady and tap to focus.',
   rejNoRoi:
     'Could not find the eyelid / nail area inside the guide. Align it with the overlay and try again.',
+  rejFillEyelid: 'Fill the guide with the inside of the eyelid',
+  rejFillNails: 'Fill the guide with the nails',
   paperFound: 'White reference detected — colours corrected',
   paperMissing: 'White paper not detected — used an estimate (lower reliability)',
   camPermTitle: 'Camera access needed',

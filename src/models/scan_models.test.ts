@@ -45,6 +45,7 @@ describe('enumerations', () => {
       'overexposed',
       'blurry',
       'noRegionFound',
+      'skinInGuide',
     ]);
     expect(riskLevels).toEqual(['low', 'moderate', 'high']);
     expect(riskLevels.map(riskOrdinal)).toEqual([0, 1, 2]);

@@ -29,6 +29,8 @@ export const QualityIssue = {
   overexposed: 'overexposed',
   blurry: 'blurry',
   noRegionFound: 'noRegionFound',
+  // The tissue found in the guide is mostly skin around it: the guide must be filled with tissue.
+  skinInGuide: 'skinInGuide',
 } as const;
 export type QualityIssue = (typeof QualityIssue)[keyof typeof QualityIssue];
 

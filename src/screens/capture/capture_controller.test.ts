@@ -550,13 +550,15 @@ describe('capture', () => {
   });
 
   it.each([
-    [QualityIssue.tooDark, 'rejDark'],
-    [QualityIssue.overexposed, 'rejBright'],
-    [QualityIssue.blurry, 'rejBlurry'],
-    [QualityIssue.noRegionFound, 'rejNoRoi'],
-    [undefined, 'rejNoRoi'],
-  ] as const)('issue %s reads as %s', (issue, key) => {
-    expect(issueKey(issue)).toBe(key);
+    [QualityIssue.tooDark, CaptureMode.eyelid, 'rejDark'],
+    [QualityIssue.overexposed, CaptureMode.nail, 'rejBright'],
+    [QualityIssue.blurry, CaptureMode.eyelid, 'rejBlurry'],
+    [QualityIssue.noRegionFound, CaptureMode.nail, 'rejNoRoi'],
+    [QualityIssue.skinInGuide, CaptureMode.eyelid, 'rejFillEyelid'],
+    [QualityIssue.skinInGuide, CaptureMode.nail, 'rejFillNails'],
+    [undefined, CaptureMode.eyelid, 'rejNoRoi'],
+  ] as const)('issue %s of a photo in mode %s reads as %s', (issue, mode, key) => {
+    expect(issueKey(issue, mode)).toBe(key);
   });
 });
 

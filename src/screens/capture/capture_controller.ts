@@ -121,16 +121,22 @@ export interface CaptureSnapshot {
 
 const frameIntervalMicros = 400_000;
 
-const issueKeys: Readonly<Record<QualityIssue, StringKey>> = {
+/** Each issue's rejection text, or one per mode where the text names the region. */
+const issueKeys: Readonly<
+  Record<QualityIssue, StringKey | Readonly<Record<CaptureMode, StringKey>>>
+> = {
   [QualityIssue.tooDark]: 'rejDark',
   [QualityIssue.overexposed]: 'rejBright',
   [QualityIssue.blurry]: 'rejBlurry',
   [QualityIssue.noRegionFound]: 'rejNoRoi',
+  [QualityIssue.skinInGuide]: { eyelid: 'rejFillEyelid', nail: 'rejFillNails' },
 };
 
-/** The rejection text of a photo's quality issue. */
-export function issueKey(issue: QualityIssue | undefined): StringKey {
-  return issue === undefined ? 'rejNoRoi' : issueKeys[issue];
+/** The rejection text of a photo's quality issue in its capture mode. */
+export function issueKey(issue: QualityIssue | undefined, mode: CaptureMode): StringKey {
+  if (issue === undefined) return 'rejNoRoi';
+  const key = issueKeys[issue];
+  return typeof key === 'string' ? key : key[mode];
 }
 
 /**
@@ -371,7 +377,7 @@ export class _CaptureScreenState {
         await this._safeDelete(path);
         this._checking = false;
         this.setState(() => {
-          this._errorKey = issueKey(result.issue);
+          this._errorKey = issueKey(result.issue, result.mode);
         });
         await this._startStream();
         return;

@@ -231,3 +231,49 @@ describe('white balance read through its tables', () => {
     },
   );
 });
+
+describe('skin around the tissue', () => {
+  const segmenter = new ColorThresholdSegmenter();
+  // Medium skin passes the tissue colour rule, so it joins the tissue's patch.
+  const skin: Rgb = [176, 124, 92];
+  const conjunctiva: Rgb = [196, 104, 112];
+
+  function frameOf(options: SceneOptions): RgbFrame {
+    const scene = renderScene({ tissue: conjunctiva, texture: 12, seed: 5, ...options });
+    return new RgbFrame(scene.rgb, scene.width, scene.height);
+  }
+
+  /** Red over green of every pixel of the patch, skin and tissue alike. */
+  function patchRg(frame: RgbFrame, mode: CaptureMode): number {
+    const tables = gainTables(_whiteBalanceGains(frame, lumaPlane(frame)).gains);
+    const { bins } = segmenter.patches(frame, mode, tables);
+    const sum = (a: Float64Array) => a.reduce((x, y) => x + y, 0);
+    return sum(bins.r) / sum(bins.g);
+  }
+
+  it.each([eyelid, nail])(
+    '%s: tissue filling 70 % of the guide in skin is measured as the tissue alone',
+    (mode) => {
+      const alone = analyzeFrame(frameOf({ mode, coverage: 1 }), mode);
+      const ringed = frameOf({ mode, coverage: 0.7, background: skin });
+      const result = analyzeFrame(ringed, mode);
+      expect(result.accepted).toBe(true);
+      const rg = result.features!.rg;
+      expect(Math.abs(rg / alone.features!.rg - 1)).toBeLessThan(0.01);
+      // The patch itself holds the skin ring: its red/green is far below the tissue's.
+      expect(patchRg(ringed, mode) / rg).toBeLessThan(0.93);
+    },
+  );
+
+  it.each([eyelid, nail])('%s: tissue filling 35 % of the guide in skin is refused', (mode) => {
+    const result = analyzeFrame(frameOf({ mode, coverage: 0.35, background: skin }), mode);
+    expect(result.issue).toBe(QualityIssue.skinInGuide);
+  });
+
+  it('two nail boxes of slightly different tissue are measured together', () => {
+    const frame = frameOf({ mode: nail, tissue: [214, 146, 146], nailBoxes: [0, 2] });
+    fillRect(frame, 192, 154, 288, 320, [204, 136, 128]);
+    const rg = analyzeFrame(frame, nail).features!.rg;
+    expect(rg).toBeCloseTo(patchRg(frame, nail), 12);
+  });
+});

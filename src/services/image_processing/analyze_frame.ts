@@ -12,6 +12,7 @@ import { GuideGeometry } from './geometry.ts';
 import { _union } from './pixel_rects.ts';
 import { pixelKernels } from './pixel_kernels.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
+import { measuredTissue } from './tissue_populations.ts';
 import { _whiteBalanceGains } from './white_balance.ts';
 
 const segmenter = new ColorThresholdSegmenter();
@@ -51,15 +52,17 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   if (sharpness < blurryBelow) return _rejected(mode, QualityIssue.blurry);
 
   const balance = _whiteBalanceGains(frame, luma);
-  // The colour correction is never written out: the segmenter and its tissue sums read the
+  // The colour correction is never written out: the segmenter and its chroma bins read the
   // frame through its tables, each pixel they read as it would be corrected. They read only
   // inside the mode's guide rectangles (the mask is set nowhere else), so the mask, features and
   // quality are exactly those of the whole frame corrected.
   const [tr, tg, tb] = gainTables(balance.gains);
-  const { n, r: rSum, g: gSum, b: bSum } = segmenter.patches(frame, mode, [tr, tg, tb]).sums;
+  const { bins } = segmenter.patches(frame, mode, [tr, tg, tb]);
   let guideArea = 0;
   for (const rect of guide) guideArea += rect.area;
-  if (0.03 * guideArea > n) return _rejected(mode, QualityIssue.noRegionFound);
+  const tissue = measuredTissue(bins, guideArea);
+  if (typeof tissue === 'string') return _rejected(mode, tissue);
+  const { n, r: rSum, g: gSum, b: bSum } = tissue;
 
   const rMean = rSum / n;
   const gMean = gSum / n;

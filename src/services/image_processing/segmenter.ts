@@ -1,6 +1,7 @@
 import { CaptureMode } from '../../models/scan_models.ts';
 import type { PixelRect, RgbFrame } from './frame.ts';
 import { type GainTables, identityGains } from './gains.ts';
+import { emptyChromaBins } from './chroma_bins.ts';
 import { GuideGeometry } from './geometry.ts';
 import { pixelKernels } from './pixel_kernels.ts';
 import { type PatchTest, search, type TissuePatches } from './tissue_patches.ts';
@@ -29,15 +30,18 @@ export class ColorThresholdSegmenter {
     return this.patches(frame, mode, gains).mask;
   }
 
-  /** As `segment`, with the sums of the masked pixels (zero with the mask). */
+  /** As `segment`, with the masked pixels' chroma bins (empty with the mask). */
   patches(frame: RgbFrame, mode: CaptureMode, gains: GainTables = identityGains): TissuePatches {
     const { ellipse, required } = rules[mode];
     const rects = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
     const spans = rects.map((rect) => (ellipse ? ellipseSpans(rect) : fullSpans(rect)));
     const patches = pixelKernels().tissuePatches(frame, rects, spans, rules[mode], gains);
     if (patches.found >= required) return patches;
-    const none = { n: 0, r: 0, g: 0, b: 0 };
-    return { mask: new Uint8Array(patches.mask.length), found: patches.found, sums: none };
+    return {
+      mask: new Uint8Array(patches.mask.length),
+      found: patches.found,
+      bins: emptyChromaBins(),
+    };
   }
 
   /**

@@ -1,3 +1,4 @@
+import { type ChromaBins, chromaBin, emptyChromaBins } from './chroma_bins.ts';
 import type { PixelRect, RgbFrame } from './frame.ts';
 import type { GainTables } from './gains.ts';
 
@@ -11,19 +12,11 @@ export interface PatchTest {
   readonly minFraction: number;
 }
 
-/** The tissue pixels' count and channel sums, read through the colour correction. */
-export interface TissueSums {
-  readonly n: number;
-  readonly r: number;
-  readonly g: number;
-  readonly b: number;
-}
-
-/** A frame mask (1 = tissue), how many rectangles yielded a patch, and the mask's sums. */
+/** A frame mask (1 = tissue), how many rectangles yielded a patch, and the mask's pixels binned. */
 export interface TissuePatches {
   readonly mask: Uint8Array;
   readonly found: number;
-  readonly sums: TissueSums;
+  readonly bins: ChromaBins;
 }
 
 /**
@@ -31,7 +24,7 @@ export interface TissuePatches {
  * enough, set in a mask of the whole frame. Row y of a rectangle is searched only from column
  * `spans[2y]` to `spans[2y + 1]` (exclusive). A pixel is tissue when, read through `gains`, its
  * red exceeds 1.05 × green and is not below blue, its chroma exceeds `minChroma` and its luma
- * (unrounded) exceeds `minLuma`. The sums are those of the pixels set in the mask.
+ * (unrounded) exceeds `minLuma`. The bins hold the pixels set in the mask, read through `gains`.
  */
 export function tissuePatches(
   frame: RgbFrame,
@@ -81,23 +74,24 @@ export function tissuePatches(
     found++;
   }
   // The mask is set only inside the rectangles, so their rows hold all of it.
-  let n = 0;
-  let r = 0;
-  let g = 0;
-  let b = 0;
+  const bins = emptyChromaBins();
   if (rects.length > 0) {
+    const { count, r: rs, g: gs, b: bs } = bins;
     const top = Math.min(...rects.map((rect) => rect.top));
     const bottom = Math.max(...rects.map((rect) => rect.bottom));
     for (let i = top * frameWidth, end = bottom * frameWidth; i < end; i++) {
       if (mask[i] === 0) continue;
       const k = 3 * i;
-      n++;
-      r += tr[rgb[k]];
-      g += tg[rgb[k + 1]];
-      b += tb[rgb[k + 2]];
+      const g = tg[rgb[k + 1]];
+      const b = tb[rgb[k + 2]];
+      const bin = chromaBin(g, b);
+      count[bin]++;
+      rs[bin] += tr[rgb[k]];
+      gs[bin] += g;
+      bs[bin] += b;
     }
   }
-  return { mask, found, sums: { n, r, g, b } };
+  return { mask, found, bins };
 }
 
 /**

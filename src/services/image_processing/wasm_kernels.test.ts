@@ -269,7 +269,7 @@ describe('the WebAssembly kernels against the JavaScript', () => {
           const actual = builds[build].tissuePatches(frame, c.rects, c.spans, test, tables);
           const label = JSON.stringify({ ...c, spans: undefined });
           expect(actual.found, label).toBe(expected.found);
-          expect(actual.sums, label).toEqual(expected.sums);
+          expect(actual.bins, label).toEqual(expected.bins);
           expect(firstDifference(actual.mask, expected.mask), label).toBe('none');
           patches += expected.found;
         }

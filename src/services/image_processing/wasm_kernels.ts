@@ -1,4 +1,5 @@
 import { axisTaps, type PixelImage, type PixelMap, resampleBilinear } from './image_transforms.ts';
+import { type ChromaBins, chromaBinCount, emptyChromaBins, logBytes } from './chroma_bins.ts';
 import type { PixelRect, RgbFrame } from './frame.ts';
 import type { GainTables } from './gains.ts';
 import { laplacianSamples, laplacianVariance } from './laplacian.ts';
@@ -52,7 +53,14 @@ interface KernelExports {
     queue: number,
     mask: number,
   ): number;
-  tissueSums(rgb: number, mask: number, pixels: number, tables: number, sums: number): void;
+  tissueBins(
+    rgb: number,
+    mask: number,
+    pixels: number,
+    tables: number,
+    logs: number,
+    bins: number,
+  ): void;
   lumaBins(rgb: number, luma: number, rowPixels: number, w: number, h: number, bins: number): void;
 }
 
@@ -74,7 +82,7 @@ const align = (n: number): number => (n + 15) & ~15;
 
 /**
  * The resampler, the luma plane, the sharpness figure, the luma bins of the paper strip and the
- * tissue patches in WebAssembly,
+ * tissue patches with their chroma bins in WebAssembly,
  * with the same results as the JavaScript, byte for byte and bit for bit.
  * Each call copies what it reads into the module's memory and its result out of it, so the
  * results are ordinary arrays that stay valid; the memory grows to the largest call and is
@@ -277,7 +285,7 @@ export class WasmKernels implements PixelKernels {
       largest = Math.max(largest, (right - left + 2) * (b - t + 2));
     }
     const mask = new Uint8Array(fw * frame.height);
-    if (rects.length === 0) return { mask, found: 0, sums: { n: 0, r: 0, g: 0, b: 0 } };
+    if (rects.length === 0) return { mask, found: 0, bins: emptyChromaBins() };
     // Only the rows the rectangles cover are copied in, and their part of the mask out.
     const rgb = this.base;
     const tables = align(rgb + 3 * fw * (bottom - top));
@@ -286,8 +294,10 @@ export class WasmKernels implements PixelKernels {
     const queue = align(local + largest);
     const maskAt = align(queue + 4 * largest);
     const maskBytes = fw * (bottom - top);
-    const sumsAt = align(maskAt + maskBytes);
-    const heap = this.reserve(sumsAt + 32);
+    const logs = align(maskAt + maskBytes);
+    const binsAt = align(logs + 4 * 256);
+    const binBytes = 4 * chromaBinCount * 8;
+    const heap = this.reserve(binsAt + binBytes);
     heap.set(frame.bytes.subarray(3 * fw * top, 3 * fw * bottom), rgb);
     heap.set(gains[0], tables);
     heap.set(gains[1], tables + 256);
@@ -313,10 +323,17 @@ export class WasmKernels implements PixelKernels {
         maskAt + fw * (t - top),
       );
     }
-    this.exports.tissueSums(rgb, maskAt, maskBytes, tables, sumsAt);
-    const [n, r, g, b] = new Float64Array(heap.buffer, sumsAt, 4);
+    new Int32Array(heap.buffer, logs, 256).set(logBytes);
+    this.exports.tissueBins(rgb, maskAt, maskBytes, tables, logs, binsAt);
+    const all = new Float64Array(heap.buffer.slice(binsAt, binsAt + binBytes));
+    const bins: ChromaBins = {
+      count: all.subarray(0, chromaBinCount),
+      r: all.subarray(chromaBinCount, 2 * chromaBinCount),
+      g: all.subarray(2 * chromaBinCount, 3 * chromaBinCount),
+      b: all.subarray(3 * chromaBinCount),
+    };
     mask.set(heap.subarray(maskAt, maskAt + maskBytes), fw * top);
-    return { mask, found, sums: { n, r, g, b } };
+    return { mask, found, bins };
   }
 
   /** The size of the module's memory in bytes; it grows with the largest call and never shrinks. */
