@@ -2,8 +2,12 @@ import { clampD, clampInt } from './clamp.ts';
 import type { RgbFrame } from './frame.ts';
 import { GuideGeometry } from './geometry.ts';
 import { pixelKernels } from './pixel_kernels.ts';
+import { srgbToLinear } from './srgb.ts';
 
-/** Per-channel gains (red, green, blue) and whether they come from the paper strip. */
+/**
+ * Per-channel gains (red, green, blue) in linear light, and whether they come from the paper
+ * strip.
+ */
 export class _WhiteBalance {
   readonly gains: readonly [number, number, number];
   readonly paperDetected: boolean;
@@ -87,9 +91,9 @@ export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBal
   ) {
     return new _WhiteBalance(
       [
-        clampD(paperTarget / rp, 0.6, 2.5),
-        clampD(paperTarget / gp, 0.6, 2.5),
-        clampD(paperTarget / bp, 0.6, 2.5),
+        towards(rp, clampD(paperTarget / rp, 0.6, 2.5) * rp),
+        towards(gp, clampD(paperTarget / gp, 0.6, 2.5) * gp),
+        towards(bp, clampD(paperTarget / bp, 0.6, 2.5) * bp),
       ],
       true,
     );
@@ -97,7 +101,10 @@ export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBal
   return greyWorld(rgb);
 }
 
-/** Gains that pull the frame's channel means towards their common mean, kept within 0.7–1.4. */
+/**
+ * Gains that pull the frame's channel means towards their common mean, each by a factor kept
+ * within 0.7–1.4 of the encoded mean.
+ */
 function greyWorld(rgb: Uint8Array): _WhiteBalance {
   let r = 0;
   let g = 0;
@@ -112,12 +119,17 @@ function greyWorld(rgb: Uint8Array): _WhiteBalance {
   const gw = g / pixels;
   const bw = b / pixels;
   const grey = (rw + gw + bw) / 3;
-  return new _WhiteBalance(
-    [
-      clampD(grey / Math.max(rw, 1), 0.7, 1.4),
-      clampD(grey / Math.max(gw, 1), 0.7, 1.4),
-      clampD(grey / Math.max(bw, 1), 0.7, 1.4),
-    ],
-    false,
-  );
+  const mild = (mean: number) => {
+    const from = Math.max(mean, 1);
+    return towards(from, clampD(grey / from, 0.7, 1.4) * from);
+  };
+  return new _WhiteBalance([mild(rw), mild(gw), mild(bw)], false);
+}
+
+/**
+ * The gain in linear light that takes a channel's encoded value `from` (0–255, above 0) to
+ * `to`: the estimates aim encoded means at encoded targets, the correction scales light.
+ */
+function towards(from: number, to: number): number {
+  return srgbToLinear(to) / srgbToLinear(from);
 }
