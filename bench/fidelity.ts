@@ -126,6 +126,10 @@ const issueNames: Record<QualityIssue, string> = {
   [QualityIssue.overexposed]: 'over',
   [QualityIssue.blurry]: 'blur',
   [QualityIssue.noRegionFound]: 'noROI',
+  [QualityIssue.paperClipped]: 'clip',
+  [QualityIssue.paperGlare]: 'glare',
+  [QualityIssue.paperShadow]: 'shadow',
+  [QualityIssue.noPaper]: 'noPaper',
 };
 
 function signed(v: number): string {

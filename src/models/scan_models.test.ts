@@ -45,6 +45,10 @@ describe('enumerations', () => {
       'overexposed',
       'blurry',
       'noRegionFound',
+      'paperClipped',
+      'paperGlare',
+      'paperShadow',
+      'noPaper',
     ]);
     expect(riskLevels).toEqual(['low', 'moderate', 'high']);
     expect(riskLevels.map(riskOrdinal)).toEqual([0, 1, 2]);

@@ -126,6 +126,10 @@ const issueKeys: Readonly<Record<QualityIssue, StringKey>> = {
   [QualityIssue.overexposed]: 'rejBright',
   [QualityIssue.blurry]: 'rejBlurry',
   [QualityIssue.noRegionFound]: 'rejNoRoi',
+  [QualityIssue.paperClipped]: 'rejPaperClipped',
+  [QualityIssue.paperGlare]: 'rejPaperGlare',
+  [QualityIssue.paperShadow]: 'rejPaperShadow',
+  [QualityIssue.noPaper]: 'rejNoPaper',
 };
 
 /** The rejection text of a photo's quality issue. */

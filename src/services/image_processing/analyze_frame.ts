@@ -12,7 +12,7 @@ import { GuideGeometry } from './geometry.ts';
 import { _union } from './pixel_rects.ts';
 import { pixelKernels } from './pixel_kernels.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
-import { _whiteBalanceGains } from './white_balance.ts';
+import { _whiteBalanceGains, shadowLimit } from './white_balance.ts';
 
 const segmenter = new ColorThresholdSegmenter();
 
@@ -51,6 +51,7 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   if (sharpness < blurryBelow) return _rejected(mode, QualityIssue.blurry);
 
   const balance = _whiteBalanceGains(frame, luma);
+  if (balance.paperFault !== undefined) return _rejected(mode, balance.paperFault);
   // The colour correction is never written out: the segmenter and its tissue sums read the
   // frame through its tables, each pixel they read as it would be corrected. They read only
   // inside the mode's guide rectangles (the mask is set nowhere else), so the mask, features and
@@ -59,11 +60,21 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   const { n, r: rSum, g: gSum, b: bSum } = segmenter.patches(frame, mode, [tr, tg, tb]).sums;
   let guideArea = 0;
   for (const rect of guide) guideArea += rect.area;
-  if (0.03 * guideArea > n) return _rejected(mode, QualityIssue.noRegionFound);
+  if (0.03 * guideArea > n) {
+    // Without paper the colours were estimated from the whole frame. When the uncorrected
+    // frame shows the tissue, that estimate hid it: the missing paper is the cause.
+    const uncorrected = balance.paperDetected ? 0 : segmenter.patches(frame, mode).sums.n;
+    const cause =
+      0.03 * guideArea > uncorrected ? QualityIssue.noRegionFound : QualityIssue.noPaper;
+    return _rejected(mode, cause);
+  }
 
   const rMean = rSum / n;
   const gMean = gSum / n;
   const bMean = bSum / n;
+  if (balance.paperDetected && Math.max(rMean, gMean, bMean) > shadowLimit) {
+    return _rejected(mode, QualityIssue.paperShadow);
+  }
   const features = new RegionFeatures({
     r: rMean / 255,
     g: gMean / 255,

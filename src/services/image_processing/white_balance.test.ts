@@ -4,7 +4,8 @@ import type { RgbFrame } from './frame.ts';
 import { gainTables } from './gains.ts';
 import { lumaPlane } from './luma.ts';
 import { srgbToLinear } from './srgb.ts';
-import { _whiteBalanceGains } from './white_balance.ts';
+import { QualityIssue } from '../../models/scan_models.ts';
+import { _whiteBalanceGains, paperChecks } from './white_balance.ts';
 
 // On a 100×100 frame the paper strip is columns 10–89 and rows 74–87: 80 × 14 = 1120 pixels.
 const strip = { left: 10, top: 74, right: 90, bottom: 88 } as const;
@@ -104,5 +105,63 @@ describe('_whiteBalanceGains', () => {
     // Means of 0 count as 1, taken to 0.7: on the curve's linear toe that is a gain of 0.7.
     const gains = balance(solidFrame(20, 20, [0, 0, 0])).gains;
     for (const gain of gains) expect(gain).toBeCloseTo(0.7, 12);
+  });
+
+  // The strip's brightest 30 % are its 336 reference pixels.
+  describe('a sheet that passes as paper but cannot be measured', () => {
+    it.each<[string, number, QualityIssue | undefined]>([
+      ['red at 255 on 167 of the 336 reference pixels', 167, undefined],
+      ['red at 255 on half the reference pixels', 168, QualityIssue.paperClipped],
+      ['red at 255 on 169 of them', 169, QualityIssue.paperClipped],
+    ])('%s: fault %s', (_name, count, fault) => {
+      // The strip at 210 but its first 336 pixels at 236; of these, `count` at (255, 238, 238),
+      // of luma 243: bright, not saturated.
+      const frame = frameWithStrip([90, 80, 70], [210, 210, 210]);
+      fillPixels(frame, strip.left, strip.top, 80, 336, [236, 236, 236]);
+      fillPixels(frame, strip.left, strip.top, 80, count, [255, 238, 238]);
+      const wb = balance(frame);
+      expect(wb.paperFault).toBe(fault);
+      expect(wb.paperDetected).toBe(fault === undefined);
+    });
+
+    // 1 % of the 1120 strip pixels is 11.2: 11 spots are specks, 12 are glare.
+    it.each<[string, number, QualityIssue | undefined]>([
+      ['11 saturated pixels on a sheet of 200', 11, undefined],
+      ['12 saturated pixels on a sheet of 200', 12, QualityIssue.paperGlare],
+      ['a third of the strip saturated on a sheet of 200', 373, QualityIssue.paperGlare],
+    ])('%s: fault %s', (_name, count, fault) => {
+      const frame = frameWithStrip([90, 80, 70], [200, 200, 200]);
+      fillPixels(frame, strip.left, strip.top, 80, count, [255, 255, 255]);
+      expect(balance(frame).paperFault).toBe(fault);
+    });
+
+    it('leaves specks of glare out of the reference', () => {
+      const frame = frameWithStrip([90, 80, 70], [200, 200, 200]);
+      fillPixels(frame, strip.left, strip.top, 80, 11, [255, 255, 255]);
+      expect(corrected(balance(frame).gains, [200, 200, 200])).toEqual([235, 235, 235]);
+    });
+
+    // Saturation (luma 250) is 1.25 times the light of luma 226.5 (1.257 times that of 226,
+    // 1.249 times that of 227): on a brighter sheet the
+    // saturated pixels are its own noise reaching the clip, not glare.
+    it.each<[number, QualityIssue | undefined]>([
+      [226, QualityIssue.paperGlare],
+      [227, undefined],
+    ])('30 saturated pixels on a sheet of %i: fault %s', (grey, fault) => {
+      const contrast = srgbToLinear(250) / srgbToLinear(grey);
+      expect(contrast >= paperChecks.glareContrast).toBe(fault !== undefined);
+      const frame = frameWithStrip([90, 80, 70], [grey, grey, grey]);
+      fillPixels(frame, strip.left, strip.top, 80, 30, [255, 255, 255]);
+      expect(balance(frame).paperFault).toBe(fault);
+    });
+
+    it('judges glare and clipping only on a sheet that passes as paper', () => {
+      // Red 1.5 times blue: coloured light, even with saturated spots on it.
+      const frame = frameWithStrip([90, 80, 70], [210, 180, 140]);
+      fillPixels(frame, strip.left, strip.top, 80, 100, [255, 255, 255]);
+      const wb = balance(frame);
+      expect(wb.paperFault).toBeUndefined();
+      expect(wb.paperDetected).toBe(false);
+    });
   });
 });
