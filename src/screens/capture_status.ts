@@ -22,8 +22,13 @@ type StatusInput = Pick<
   'pendingResult' | 'liveQuality' | 'liveLight' | 'errorKey' | 'mode'
 >;
 
-/** The advice for a strip without paper or under strongly coloured light. */
-const lightAdvice = { noPaper: 'livePutPaper', coloured: 'liveColouredLight' } as const;
+/** The advice for a strip without paper, under strongly coloured light, or unfit to measure. */
+const lightAdvice = {
+  noPaper: 'livePutPaper',
+  coloured: 'liveColouredLight',
+  clipped: 'livePaperClipped',
+  glare: 'livePaperGlare',
+} as const;
 
 /** The guide's outline colour: teal for an accepted photo or a good grade, amber for a poor one. */
 export function _statusColor(s: Pick<StatusInput, 'pendingResult' | 'liveQuality'>): string {

@@ -114,15 +114,27 @@ describe('_whiteBalanceGains', () => {
       ['red at 255 on half the reference pixels', 168, QualityIssue.paperClipped],
       ['red at 255 on 169 of them', 169, QualityIssue.paperClipped],
     ])('%s: fault %s', (_name, count, fault) => {
-      // The strip at 210 but its first 336 pixels at 236; of these, `count` at (255, 238, 238),
-      // of luma 243: bright, not saturated.
+      clippedSheet(count, 255, fault);
+    });
+
+    // JPEG and the camera's YUV leave a clipped flat area at 254: full scale, 253 is not.
+    it.each<[number, QualityIssue | undefined]>([
+      [253, undefined],
+      [254, QualityIssue.paperClipped],
+    ])('red at %i on half the reference pixels: fault %s', (red, fault) => {
+      clippedSheet(168, red, fault);
+    });
+
+    function clippedSheet(count: number, red: number, fault: QualityIssue | undefined) {
+      // The strip at 210 but its first 336 pixels at 236; of these, `count` at (red, 238, 238),
+      // of luma about 243: bright, not saturated.
       const frame = frameWithStrip([90, 80, 70], [210, 210, 210]);
       fillPixels(frame, strip.left, strip.top, 80, 336, [236, 236, 236]);
-      fillPixels(frame, strip.left, strip.top, 80, count, [255, 238, 238]);
+      fillPixels(frame, strip.left, strip.top, 80, count, [red, 238, 238]);
       const wb = balance(frame);
       expect(wb.paperFault).toBe(fault);
       expect(wb.paperDetected).toBe(fault === undefined);
-    });
+    }
 
     // 1 % of the 1120 strip pixels is 11.2: 11 spots are specks, 12 are glare.
     it.each<[string, number, QualityIssue | undefined]>([

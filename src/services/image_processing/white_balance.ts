@@ -76,7 +76,7 @@ export const paperChecks = Object.freeze({
    */
   maxGlareFraction: 0.01,
   /**
-   * Greatest share of the reference pixels at 255 in any one channel. While the median pixel
+   * Greatest share of the reference pixels at full scale in any one channel. While the median pixel
    * is below the clip, the clipped ones are the upper tail of the sheet's noise and their
    * loss moves the channel's mean by under half a noise deviation; from half on the mean is
    * that of the clip, not of the sheet.
@@ -195,7 +195,13 @@ function referenceOf(bins: LumaBins, below: number): Reference | undefined {
   return { threshold, below, m, lp: lumaSum / m, rp: rSum / m, gp: gSum / m, bp: bSum / m };
 }
 
-/** The largest share, over the three channels, of the reference pixels at 255 in it. */
+/**
+ * A byte from which a channel is at full scale: 255, or 254, where the camera's conversion
+ * through YUV and the JPEG's rounding leave a clipped, flat area one step below the clip.
+ */
+const fullScale = 254;
+
+/** The largest share, over the three channels, of the reference pixels at full scale in it. */
 function clippedShare(frame: RgbFrame, luma: Uint8Array, ref: Reference): number {
   const s = frame.toPixels(GuideGeometry.paperStrip);
   const rgb = frame.bytes;
@@ -208,9 +214,9 @@ function clippedShare(frame: RgbFrame, luma: Uint8Array, ref: Reference): number
       const l = luma[row + x];
       if (l < ref.threshold || l >= ref.below) continue;
       const k = 3 * (row + x);
-      if (rgb[k] === 255) r++;
-      if (rgb[k + 1] === 255) g++;
-      if (rgb[k + 2] === 255) b++;
+      if (rgb[k] >= fullScale) r++;
+      if (rgb[k + 1] >= fullScale) g++;
+      if (rgb[k + 2] >= fullScale) b++;
     }
   }
   return Math.max(r, g, b) / ref.m;
