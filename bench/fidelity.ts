@@ -135,6 +135,10 @@ const issueNames: Record<QualityIssue, string> = {
   [QualityIssue.blurry]: 'blur',
   [QualityIssue.noRegionFound]: 'noROI',
   [QualityIssue.skinInGuide]: 'skin',
+  [QualityIssue.paperClipped]: 'clip',
+  [QualityIssue.paperGlare]: 'glare',
+  [QualityIssue.paperShadow]: 'shadow',
+  [QualityIssue.noPaper]: 'noPaper',
 };
 
 function signed(v: number): string {

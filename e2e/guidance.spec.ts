@@ -12,6 +12,8 @@ const status = (page: Page) => currentScreen(page).locator('.capture-status');
 for (const [scene, key] of [
   ['warm', 'liveColouredLight'],
   ['noPaper', 'livePutPaper'],
+  ['brightPaper', 'livePaperClipped'],
+  ['glare', 'livePaperGlare'],
 ] as const) {
   test.describe(`with the fake camera showing the ${scene} scene`, () => {
     test.use({ cameraScene: scene });
@@ -21,6 +23,31 @@ for (const [scene, key] of [
       await expect(status(page)).toHaveText(en[key], { timeout: 15_000 });
       await expect(status(page)).toHaveCSS('color', 'rgb(251, 191, 36)');
     });
+  });
+}
+
+// The paper that cannot be measured: the advice while aiming and the refusal of the photo,
+// in both languages.
+for (const [scene, live, refusal] of [
+  ['brightPaper', 'livePaperClipped', 'rejPaperClipped'],
+  ['glare', 'livePaperGlare', 'rejPaperGlare'],
+] as const) {
+  test.describe(`with the fake camera showing the ${scene} scene`, () => {
+    test.use({ cameraScene: scene });
+
+    for (const lang of ['en', 'ar'] as const) {
+      test(`in ${lang}, aiming advises and the photo is refused for the paper`, async ({
+        page,
+      }) => {
+        const t = stringTables[lang];
+        await page.context().grantPermissions(['camera']);
+        await openHome(page, lang);
+        await tap(page, t.startScan);
+        await expect(status(page)).toHaveText(t[live], { timeout: 15_000 });
+        await currentScreen(page).getByRole('button', { name: t.capture }).click();
+        await expect(status(page)).toHaveText(t[refusal], { timeout: 15_000 });
+      });
+    }
   });
 }
 

@@ -68,6 +68,17 @@ export const en = {
     'Could not find the eyelid / nail area inside the guide. Align it with the overlay and try again.',
   rejFillEyelid: 'Fill the guide with the inside of the eyelid',
   rejFillNails: 'Fill the guide with the nails',
+  // The white paper cannot serve as the colour reference: live advice, then the refusals.
+  livePaperClipped: 'The paper is too bright — keep direct light off it',
+  livePaperGlare: 'Light reflects off the paper — tilt it a little',
+  rejPaperClipped:
+    'Photo rejected: the white paper is too bright to measure its colour. Keep direct light off it and try again.',
+  rejPaperGlare:
+    'Photo rejected: light reflects off the white paper. Tilt the paper a little or move away from the lamp and try again.',
+  rejPaperShadow:
+    'Photo rejected: the white paper is in shadow. Light it as brightly as the eyelid or nails and try again.',
+  rejNoPaper:
+    'Photo rejected: the white paper was not found, so the colours could not be corrected. Put the white paper in the strip and try again.',
   paperFound: 'White reference detected — colours corrected',
   paperMissing: 'White paper not detected — used an estimate (lower reliability)',
   camPermTitle: 'Camera access needed',

@@ -46,6 +46,10 @@ describe('enumerations', () => {
       'blurry',
       'noRegionFound',
       'skinInGuide',
+      'paperClipped',
+      'paperGlare',
+      'paperShadow',
+      'noPaper',
     ]);
     expect(riskLevels).toEqual(['low', 'moderate', 'high']);
     expect(riskLevels.map(riskOrdinal)).toEqual([0, 1, 2]);

@@ -31,6 +31,15 @@ export const QualityIssue = {
   noRegionFound: 'noRegionFound',
   // The tissue found in the guide is mostly skin around it: the guide must be filled with tissue.
   skinInGuide: 'skinInGuide',
+  // The white paper in the strip cannot serve as the colour reference.
+  /** A channel of the paper's brightest pixels is clipped: its true brightness is unknown. */
+  paperClipped: 'paperClipped',
+  /** Bright reflections (glare spots) lie on the paper. */
+  paperGlare: 'paperGlare',
+  /** The paper is lit less than the tissue: corrected, the tissue comes out brighter than white. */
+  paperShadow: 'paperShadow',
+  /** No paper was found, and the colour estimate made without it hid the tissue. */
+  noPaper: 'noPaper',
 } as const;
 export type QualityIssue = (typeof QualityIssue)[keyof typeof QualityIssue];
 

@@ -130,6 +130,10 @@ const issueKeys: Readonly<
   [QualityIssue.blurry]: 'rejBlurry',
   [QualityIssue.noRegionFound]: 'rejNoRoi',
   [QualityIssue.skinInGuide]: { eyelid: 'rejFillEyelid', nail: 'rejFillNails' },
+  [QualityIssue.paperClipped]: 'rejPaperClipped',
+  [QualityIssue.paperGlare]: 'rejPaperGlare',
+  [QualityIssue.paperShadow]: 'rejPaperShadow',
+  [QualityIssue.noPaper]: 'rejNoPaper',
 };
 
 /** The rejection text of a photo's quality issue in its capture mode. */

@@ -46,6 +46,8 @@ describe('statusLine', () => {
   it.each([
     ['no paper', PaperLight.noPaper, 'livePutPaper'],
     ['coloured light', PaperLight.coloured, 'liveColouredLight'],
+    ['clipped paper', PaperLight.clipped, 'livePaperClipped'],
+    ['glare on the paper', PaperLight.glare, 'livePaperGlare'],
   ] as const)('a good grade with %s in the strip shows its advice in amber', (_n, light, key) => {
     const s = { ...none, liveQuality: grade(120, 500), liveLight: light, mode: CaptureMode.nail };
     expect(statusLine(s)).toEqual({ text: t(key), color: c.lightAmber });

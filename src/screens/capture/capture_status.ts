@@ -30,6 +30,8 @@ type StatusInput = Pick<
 const paperAdvice: Readonly<Record<Exclude<PaperLight, 'neutral'>, StringKey>> = {
   noPaper: 'livePutPaper',
   coloured: 'liveColouredLight',
+  clipped: 'livePaperClipped',
+  glare: 'livePaperGlare',
 };
 
 /** What the status line advises while aiming. */

@@ -96,8 +96,8 @@ function sharpFrame(paper: boolean): RgbFrame {
 }
 
 describe('analyzeFrame measurements', () => {
-  // With the sheet at 240 every gain is 235/240: 200 → 196, 130 → 127, 125 → 122,
-  // 150 → 147, 140 → 137, 180 → 176, 110 → 108.
+  // With the sheet at 240 every gain takes 240 to 235 in linear light: 200 → 196, 130 → 127,
+  // 125 → 122, 150 → 147, 140 → 137, 180 → 176, 110 → 108.
   const tissue: Rgb = [200, 130, 125];
 
   it('measures eyelid tissue after white balance and rates the quality', () => {
@@ -154,6 +154,45 @@ describe('analyzeFrame measurements', () => {
       (137 + 108) / 2 / 255,
       (196 + 176) / (147 + 122),
     ]);
+  });
+
+  // A sheet at 235 needs no correction. No tissue reflects more than white paper, so a tissue
+  // channel above 245.09 (a tenth more light than 235) means the paper lies in shadow.
+  it.each<[number, boolean]>([
+    [245, true],
+    [246, false],
+  ])('tissue of red %i beside a sheet of 235 is accepted: %s', (red, accepted) => {
+    const frame = sharpFrame(true);
+    fillRect(frame, 48, 474, 432, 563, [235, 235, 235]);
+    fillRect(frame, 210, 232, 270, 292, [red, 130, 125]);
+    const result = analyzeFrame(frame, eyelid);
+    expect(result.accepted).toBe(accepted);
+    if (accepted) expect(result.features?.r).toBe(red / 255);
+    else expect(result.issue).toBe(QualityIssue.paperShadow);
+  });
+
+  it.each<[string, Rgb, QualityIssue]>([
+    ['glare spots', [255, 255, 255], QualityIssue.paperGlare],
+    ['a clipped red channel', [255, 236, 236], QualityIssue.paperClipped],
+  ])('refuses a sheet with %s before looking for tissue', (_name, spots, issue) => {
+    const frame = sharpFrame(true);
+    fillRect(frame, 48, 474, 432, 563, [200, 200, 200]);
+    fillPixels(frame, 48, 474, 384, 0.5 * 384 * 89, spots);
+    fillRect(frame, 210, 232, 270, 292, tissue);
+    expect(analyzeFrame(frame, eyelid).issue).toBe(issue);
+  });
+
+  it('names the missing paper when the estimate made without it hides the tissue', () => {
+    // Dark red surroundings (too dim for the tissue rule) around a guide filled with tissue of
+    // red 1.07 times green: the whole-frame estimate lowers red and raises green until the
+    // tissue no longer passes, while the photo as taken shows it.
+    const frame = solidFrame(480, 640, [60, 20, 20]);
+    for (let k = 0; k < frame.bytes.length; k += 6) frame.bytes.set([80, 30, 30], k);
+    fillRect(frame, 72, 192, 408, 333, [150, 140, 100]);
+    expect(analyzeFrame(frame, eyelid).issue).toBe(QualityIssue.noPaper);
+    // With no tissue at all, nothing was hidden.
+    fillRect(frame, 72, 192, 408, 333, [140, 140, 140]);
+    expect(analyzeFrame(frame, eyelid).issue).toBe(noRegionFound);
   });
 
   it('rejects with no features, quality 0 and no paper', () => {

@@ -12,8 +12,8 @@ import { GuideGeometry } from './geometry.ts';
 import { _union } from './pixel_rects.ts';
 import { pixelKernels } from './pixel_kernels.ts';
 import { ColorThresholdSegmenter } from './segmenter.ts';
-import { measuredTissue } from './tissue_populations.ts';
-import { _whiteBalanceGains } from './white_balance.ts';
+import { measuredTissue, minCoverage, tissuePopulations } from './tissue_populations.ts';
+import { _whiteBalanceGains, shadowLimit } from './white_balance.ts';
 
 const segmenter = new ColorThresholdSegmenter();
 
@@ -52,6 +52,7 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   if (sharpness < blurryBelow) return _rejected(mode, QualityIssue.blurry);
 
   const balance = _whiteBalanceGains(frame, luma);
+  if (balance.paperFault !== undefined) return _rejected(mode, balance.paperFault);
   // The colour correction is never written out: the segmenter and its chroma bins read the
   // frame through its tables, each pixel they read as it would be corrected. They read only
   // inside the mode's guide rectangles (the mask is set nowhere else), so the mask, features and
@@ -61,12 +62,23 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   let guideArea = 0;
   for (const rect of guide) guideArea += rect.area;
   const tissue = measuredTissue(bins, guideArea);
-  if (typeof tissue === 'string') return _rejected(mode, tissue);
+  if (typeof tissue === 'string') {
+    // Without paper the colours were estimated from the whole frame. When the uncorrected
+    // frame shows the tissue, that estimate hid it: the missing paper is the cause.
+    const hidden =
+      tissue === QualityIssue.noRegionFound &&
+      !balance.paperDetected &&
+      tissuePopulations(segmenter.patches(frame, mode).bins).all.n >= minCoverage * guideArea;
+    return _rejected(mode, hidden ? QualityIssue.noPaper : tissue);
+  }
   const { n, r: rSum, g: gSum, b: bSum } = tissue;
 
   const rMean = rSum / n;
   const gMean = gSum / n;
   const bMean = bSum / n;
+  if (balance.paperDetected && Math.max(rMean, gMean, bMean) > shadowLimit) {
+    return _rejected(mode, QualityIssue.paperShadow);
+  }
   const features = new RegionFeatures({
     r: rMean / 255,
     g: gMean / 255,

@@ -1,13 +1,16 @@
 import { roundHalfAwayFromZero } from '../../models/rounding.ts';
 import { clampInt } from './clamp.ts';
 import { type PixelRect, RgbFrame } from './frame.ts';
+import { linearToSrgb, srgbToLinear } from './srgb.ts';
 
 /** A colour correction as one 256-entry table per channel (red, green, blue): byte in, byte out. */
 export type GainTables = readonly [Uint8Array, Uint8Array, Uint8Array];
 
 /**
- * The tables of per-channel gains: every byte multiplied by its channel's gain, rounded halves
- * away from zero and clamped to 0–255.
+ * The tables of per-channel gains in linear light: every byte decoded from sRGB, multiplied by
+ * its channel's gain, clamped to full scale, encoded back and rounded halves away from zero. A
+ * correction scales light, so scaling the encoded bytes instead would bend every colour that is
+ * not at the reference's brightness.
  */
 export function gainTables(gains: readonly [number, number, number]): GainTables {
   return [gainTable(gains[0]), gainTable(gains[1]), gainTable(gains[2])];
@@ -42,6 +45,9 @@ export function applyGains(
 
 function gainTable(gain: number): Uint8Array {
   const table = new Uint8Array(256);
-  for (let v = 0; v < 256; v++) table[v] = clampInt(roundHalfAwayFromZero(v * gain), 0, 255);
+  for (let v = 0; v < 256; v++) {
+    const light = Math.min(1, srgbToLinear(v) * gain);
+    table[v] = clampInt(roundHalfAwayFromZero(linearToSrgb(light)), 0, 255);
+  }
   return table;
 }

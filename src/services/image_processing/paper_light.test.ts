@@ -52,6 +52,8 @@ describe('estimatePaperLight', () => {
       ['cool', PaperLight.coloured, false],
       ['noPaper', PaperLight.noPaper, false],
       ['dark', PaperLight.noPaper, false],
+      ['brightPaper', PaperLight.clipped, false],
+      ['glare', PaperLight.glare, false],
     ])('the %s scene reads %s, as the photo analysis judges its paper', (name, light, found) => {
       expect(estimate(name, layout)).toBe(light);
       expect(analysisFindsPaper(name)).toBe(found);

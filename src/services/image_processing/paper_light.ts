@@ -2,7 +2,8 @@ import { roundHalfAwayFromZero } from '../../models/rounding.ts';
 import { clampInt } from './clamp.ts';
 import { PixelRect } from './frame.ts';
 import { GuideGeometry } from './geometry.ts';
-import { paperTest } from './white_balance.ts';
+import { srgbToLinear } from './srgb.ts';
+import { paperChecks, paperTest } from './white_balance.ts';
 
 /** What the paper strip of a preview frame says about the paper and the light. */
 export const PaperLight = {
@@ -12,6 +13,10 @@ export const PaperLight = {
   noPaper: 'noPaper',
   /** A bright sheet whose colour is too far from neutral: the light is strongly coloured. */
   coloured: 'coloured',
+  /** A neutral sheet with a channel clipped over its reference samples. */
+  clipped: 'clipped',
+  /** A neutral sheet with glare spots on it. */
+  glare: 'glare',
 } as const;
 export type PaperLight = (typeof PaperLight)[keyof typeof PaperLight];
 
@@ -79,12 +84,18 @@ export function paperStripWithin(shown: PixelRect): PixelRect {
 /** Luma histogram of the sampled strip, reused from call to call. */
 const histogram = new Uint32Array(256);
 
+/** Video-range luma from which a sample is saturated: full-range luma `saturatedFrom` or more. */
+const saturatedVideo = Math.ceil(16 + paperChecks.saturatedFrom / 1.164);
+
 /**
  * Judges the paper strip `strip` of a 4:2:0 preview frame (BT.601 video range, as cameras
- * deliver it) by the photo analysis' neutral-paper test, on one luma sample per chroma sample:
- * the reference samples are those of luma at least the strip's 70th percentile; their mean
- * Y, U and V give the mean colour in RGB. Too dark, or too few samples nearly as bright as the
- * reference, is no paper; a channel ratio above the test's limit is coloured light.
+ * deliver it) by the photo analysis' neutral-paper test and its checks, on one luma sample per
+ * chroma sample: the reference samples are those of luma at least the strip's 70th
+ * percentile; their mean Y, U and V give the mean colour in RGB. Too dark, or too few samples
+ * nearly as bright as the reference, is no paper; a channel ratio above the test's limit is
+ * coloured light. A neutral sheet is then judged as the photo's is: saturated samples well
+ * above its unsaturated reference are glare, and half its reference samples at full scale in a
+ * channel is a clipped sheet.
  */
 export function estimatePaperLight(
   luma: Uint8Array,
@@ -92,7 +103,6 @@ export function estimatePaperLight(
   chroma: ChromaPlanes,
   strip: PixelRect,
 ): PaperLight {
-  const { u, v, rowStride, pixelStride } = chroma;
   const cx0 = (strip.left + 1) >> 1;
   const cx1 = strip.right >> 1;
   const cy0 = (strip.top + 1) >> 1;
@@ -104,7 +114,74 @@ export function estimatePaperLight(
     for (let cx = cx0; cx < cx1; cx++) histogram[luma[row + 2 * cx]]++;
   }
   const n = (cx1 - cx0) * (cy1 - cy0);
-  const index = clampInt(Math.floor(paperTest.referencePercentile * n), 0, n - 1);
+  const area = { luma, lumaStride, chroma, cx0, cx1, cy0, cy1 };
+
+  let ref = referenceOf(area, 256)!;
+  let saturated = 0;
+  for (let v = saturatedVideo; v < 256; v++) saturated += histogram[v];
+  let glare = 0;
+  if (saturated > 0) {
+    const body = referenceOf(area, saturatedVideo);
+    if (
+      body !== undefined &&
+      srgbToLinear(paperChecks.saturatedFrom) / srgbToLinear(body.lp) >= paperChecks.glareContrast
+    ) {
+      ref = body;
+      glare = saturated;
+    }
+  }
+
+  // Bright: full-range luma above the share of the reference mean, that is video-range luma
+  // above 16 plus that share of the reference mean's distance from 16.
+  const brightLimit = 16 + paperTest.brightShare * (ref.yMean - 16);
+  let bright = 0;
+  for (let value = 255; value > brightLimit; value--) bright += histogram[value];
+  if (ref.lp < paperTest.minLuma || bright / n < paperTest.minBrightFraction) {
+    return PaperLight.noPaper;
+  }
+  const lo = Math.min(ref.r, ref.g, ref.b);
+  const hi = Math.max(ref.r, ref.g, ref.b);
+  if (lo <= 0 || hi / lo > paperTest.maxChannelRatio) return PaperLight.coloured;
+  if (glare / n > paperChecks.maxGlareFraction) return PaperLight.glare;
+  if (ref.clipped >= paperChecks.maxClippedShare * ref.m) return PaperLight.clipped;
+  return PaperLight.neutral;
+}
+
+/** The sampled strip of a frame: its planes and its range of chroma samples. */
+interface SampledStrip {
+  readonly luma: Uint8Array;
+  readonly lumaStride: number;
+  readonly chroma: ChromaPlanes;
+  readonly cx0: number;
+  readonly cx1: number;
+  readonly cy0: number;
+  readonly cy1: number;
+}
+
+/** The reference samples' mean colour, and how many of them are at full scale in a channel. */
+interface SampleReference {
+  readonly m: number;
+  readonly yMean: number;
+  /** Mean full-range luma. */
+  readonly lp: number;
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  /** The most reference samples at full scale in one channel. */
+  readonly clipped: number;
+}
+
+/**
+ * The reference samples among those of video-range luma below `below` (the strip's histogram
+ * is filled): luma at least their 70th percentile. Undefined when no sample is below `below`.
+ */
+function referenceOf(strip: SampledStrip, below: number): SampleReference | undefined {
+  const { luma, lumaStride, chroma, cx0, cx1, cy0, cy1 } = strip;
+  const { u, v, rowStride, pixelStride } = chroma;
+  let count = 0;
+  for (let value = 0; value < below; value++) count += histogram[value];
+  if (count === 0) return undefined;
+  const index = clampInt(Math.floor(paperTest.referencePercentile * count), 0, count - 1);
   let threshold = 0;
   for (let seen = histogram[0]; seen <= index; seen += histogram[threshold]) threshold++;
 
@@ -112,37 +189,41 @@ export function estimatePaperLight(
   let ySum = 0;
   let uSum = 0;
   let vSum = 0;
+  let rClipped = 0;
+  let gClipped = 0;
+  let bClipped = 0;
   for (let cy = cy0; cy < cy1; cy++) {
     const row = 2 * cy * lumaStride;
     const chromaRow = cy * rowStride;
     for (let cx = cx0; cx < cx1; cx++) {
       const y = luma[row + 2 * cx];
-      if (y < threshold) continue;
+      if (y < threshold || y >= below) continue;
       const k = chromaRow + cx * pixelStride;
+      const cb = u[k] - 128;
+      const cr = v[k] - 128;
       m++;
       ySum += y;
-      uSum += u[k];
-      vSum += v[k];
+      uSum += cb;
+      vSum += cr;
+      // A sample is at full scale in a channel that converts to 255 or more.
+      const l = 1.164 * (y - 16);
+      if (l + 1.596 * cr >= 254.5) rClipped++;
+      if (l - 0.392 * cb - 0.813 * cr >= 254.5) gClipped++;
+      if (l + 2.017 * cb >= 254.5) bClipped++;
     }
   }
   const yMean = ySum / m;
-  const cb = uSum / m - 128;
-  const cr = vSum / m - 128;
+  const cb = uSum / m;
+  const cr = vSum / m;
   // BT.601 video range to full-range RGB.
   const lp = 1.164 * (yMean - 16);
-  const r = lp + 1.596 * cr;
-  const g = lp - 0.392 * cb - 0.813 * cr;
-  const b = lp + 2.017 * cb;
-
-  // Bright: full-range luma above the share of the reference mean, that is video-range luma
-  // above 16 plus that share of the reference mean's distance from 16.
-  const brightLimit = 16 + paperTest.brightShare * (yMean - 16);
-  let bright = 0;
-  for (let value = 255; value > brightLimit; value--) bright += histogram[value];
-  if (lp < paperTest.minLuma || bright / n < paperTest.minBrightFraction) {
-    return PaperLight.noPaper;
-  }
-  const lo = Math.min(r, g, b);
-  const hi = Math.max(r, g, b);
-  return lo > 0 && hi / lo <= paperTest.maxChannelRatio ? PaperLight.neutral : PaperLight.coloured;
+  return {
+    m,
+    yMean,
+    lp,
+    r: lp + 1.596 * cr,
+    g: lp - 0.392 * cb - 0.813 * cr,
+    b: lp + 2.017 * cb,
+    clipped: Math.max(rClipped, gClipped, bClipped),
+  };
 }
