@@ -192,6 +192,8 @@ export const ar: StringTable = {
   reportProbability: 'احتمال الخطر',
   reportLabResults: 'الهيموغلوبين المخبري',
   reportNoLabResults: 'لم تُدخَل أي قيم مخبرية.',
+  reportLabWindow: 'القيم المأخوذة من {days} يوماً قبل الفحص إلى {days} يوماً بعده.',
+  reportNoLabResultsNear: 'لا توجد قيم مخبرية مأخوذة خلال {days} يوماً من الفحص.',
   reportHemoglobin: 'غ/دل',
   // Results over time: a past result, undo, laboratory values, backup and restore.
   openResult: 'فتح النتيجة',

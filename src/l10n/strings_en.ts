@@ -199,6 +199,8 @@ export const en = {
   reportProbability: 'Risk probability',
   reportLabResults: 'Laboratory hemoglobin',
   reportNoLabResults: 'No laboratory values entered.',
+  reportLabWindow: 'Values taken from {days} days before to {days} days after the screening.',
+  reportNoLabResultsNear: 'No laboratory values taken within {days} days of the screening.',
   reportHemoglobin: 'g/dL',
   // Results over time: a past result, undo, laboratory values, backup and restore.
   openResult: 'Open result',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDay } from './calendar_day.ts';
-import { LabResult } from './lab_result.ts';
+import { LabResult, labResultsNear } from './lab_result.ts';
 import { RecordDate } from './record_date.ts';
 
 const entered = RecordDate.parse('2025-04-02T10:15:00.000123');
@@ -64,4 +64,39 @@ describe('LabResult', () => {
       expect(LabResult.encodeList([result])).toBe(text);
     },
   );
+});
+
+describe('labResultsNear', () => {
+  const at = (takenOn: string, hemoglobin = 12) =>
+    new LabResult({ entered, takenOn: CalendarDay.parse(takenOn), hemoglobin });
+
+  // The screening's day, a blood test's day, and whether a 30-day window keeps it.
+  it.each([
+    ['2025-03-01', '2025-03-01', true],
+    ['2025-03-01', '2025-01-30', true], // 30 days before, across February
+    ['2025-03-01', '2025-01-29', false], // 31 days before
+    ['2025-03-01', '2025-03-31', true], // 30 days after
+    ['2025-03-01', '2025-04-01', false], // 31 days after
+    ['2024-03-01', '2024-01-31', true], // 30 days before, across 29 February
+    ['2024-03-01', '2024-01-30', false],
+    ['2025-01-10', '2024-12-11', true], // 30 days before, across the year's end
+    ['2025-01-10', '2024-12-10', false],
+    ['2024-12-20', '2025-01-19', true], // 30 days after, across the year's end
+    ['2024-12-20', '2025-01-20', false],
+  ])('around %s keeps a test on %s: %s', (screening, taken, kept) => {
+    const near = labResultsNear([at(taken)], CalendarDay.parse(screening), 30);
+    expect(near.map((r) => r.takenOn.toIso())).toEqual(kept ? [taken] : []);
+  });
+
+  it('keeps the given order and leaves the list as it was', () => {
+    const list = [
+      at('2025-04-01', 13),
+      at('2025-03-20', 12),
+      at('2025-02-01', 11),
+      at('2025-01-29'),
+    ];
+    const near = labResultsNear(list, CalendarDay.parse('2025-03-01'), 30);
+    expect(near.map((r) => r.hemoglobin)).toEqual([12, 11]);
+    expect(list).toHaveLength(4);
+  });
 });

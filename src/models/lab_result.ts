@@ -63,3 +63,15 @@ export class LabResult {
     return json.map((element) => LabResult.fromJson(element));
   }
 }
+
+/**
+ * The values whose blood test lies at most `days` whole days before or after `day`, in their
+ * given order.
+ */
+export function labResultsNear(
+  results: readonly LabResult[],
+  day: CalendarDay,
+  days: number,
+): LabResult[] {
+  return results.filter((r) => Math.abs(r.takenOn.daysSince(day)) <= days);
+}

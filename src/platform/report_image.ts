@@ -7,7 +7,10 @@ export type ReportLineStyle = 'title' | 'heading' | 'body' | 'small';
 export interface ReportLine {
   readonly text: string;
   readonly style: ReportLineStyle;
-  /** A colour square at the reading start, e.g. a risk colour. */
+  /**
+   * A colour square at the reading start, e.g. a risk colour: a concrete CSS colour such as
+   * `#15803d`, since a canvas reads no custom properties (`var(--…)` would be ignored).
+   */
   readonly mark?: string;
   /** Set for text that reads left to right in either language (the colour values). */
   readonly ltr?: boolean;
@@ -15,7 +18,10 @@ export interface ReportLine {
   readonly gapAbove?: number;
 }
 
-/** A one-page report: its lines top to bottom, in the reading direction of its language. */
+/**
+ * A one-page report: its lines top to bottom, in the reading direction of its language, and its
+ * colours as concrete CSS colours.
+ */
 export interface ReportPage {
   readonly direction: 'ltr' | 'rtl';
   readonly lines: readonly ReportLine[];
@@ -44,6 +50,19 @@ export function reportFont(style: ReportLineStyle, direction: 'ltr' | 'rtl'): st
 export function lineMetrics(style: ReportLineStyle): { height: number; baseline: number } {
   const { size } = styles[style];
   return { height: Math.ceil(size * 1.45), baseline: Math.ceil(size * 1.1) };
+}
+
+/**
+ * The colour square of a line with a mark: its side, its left edge in the document direction,
+ * and how far the line's text is indented to make room for it.
+ */
+export function markPlacement(
+  style: ReportLineStyle,
+  direction: 'ltr' | 'rtl',
+): { size: number; x: number; indent: number } {
+  const { width, margin } = reportPageSize;
+  const size = Math.round(styles[style].size * 0.8);
+  return { size, x: direction === 'rtl' ? width - margin - size : margin, indent: size + 16 };
 }
 
 /** The top and baseline of the page's first line, and its drawing position. */
@@ -106,18 +125,20 @@ export async function drawReportPng(page: ReportPage): Promise<Blob> {
   for (const line of page.lines) {
     const m = lineMetrics(line.style);
     top += (line.gapAbove ?? 0) * m.height;
-    const markSize = line.mark === undefined ? 0 : Math.round(styles[line.style].size * 0.8);
-    const indent = markSize === 0 ? 0 : markSize + 16;
+    const mark =
+      line.mark === undefined
+        ? undefined
+        : { color: line.mark, ...markPlacement(line.style, page.direction) };
+    const indent = mark?.indent ?? 0;
     ctx.font = reportFont(line.style, page.direction);
     ctx.direction = line.ltr ? 'ltr' : page.direction;
     ctx.textAlign = rtl ? 'right' : 'left';
     ctx.fillStyle = styles[line.style].muted ? page.colors.muted : page.colors.ink;
     const x = rtl ? width - margin - indent : margin + indent;
-    if (line.mark !== undefined) {
+    if (mark !== undefined) {
       ctx.save();
-      ctx.fillStyle = line.mark;
-      const markX = rtl ? width - margin - markSize : margin;
-      ctx.fillRect(markX, top + m.baseline - markSize, markSize, markSize);
+      ctx.fillStyle = mark.color;
+      ctx.fillRect(mark.x, top + m.baseline - mark.size, mark.size, mark.size);
       ctx.restore();
     }
     for (const text of wrap(ctx, line.text, width - 2 * margin - indent)) {

@@ -15,6 +15,11 @@ export interface ReportActionsProps {
   /** The screenings the report shows, newest first. */
   readonly records: readonly ScanRecord[];
   readonly labResults: readonly LabResult[];
+  /**
+   * When the one screening a result's report shows was made: the report then lists only the
+   * laboratory values taken near its day. Without it, the newest values are listed.
+   */
+  readonly labsAround?: RecordDate;
   readonly sharer: FileSharer;
   /** Also offer "Export": the records as CSV. */
   readonly withExport?: boolean;
@@ -30,11 +35,12 @@ function day(d: Date): string {
 async function reportFile(
   records: readonly ScanRecord[],
   labResults: readonly LabResult[],
+  labsAround: RecordDate | undefined,
 ): Promise<OutgoingFile> {
   const made = new Date();
   // The drawing code is loaded only when a report is made.
   const { drawReportPng } = await import('../../platform/report_image.ts');
-  const data = await drawReportPng(reportPage(records, labResults, made));
+  const data = await drawReportPng(reportPage(records, labResults, made, labsAround));
   return { name: `tessivo-report-${day(made)}.png`, type: 'image/png', data };
 }
 
@@ -50,6 +56,7 @@ function csvFile(records: readonly ScanRecord[], study: readonly StudyEntry[]): 
 export function ReportActions({
   records,
   labResults,
+  labsAround,
   sharer,
   withExport,
   studyEntries = [],
@@ -73,7 +80,7 @@ export function ReportActions({
         type="button"
         className="btn-outlined"
         disabled={busy}
-        onClick={() => void send(() => reportFile(records, labResults))}
+        onClick={() => void send(() => reportFile(records, labResults, labsAround))}
       >
         <Icon name="share" />
         {AppStrings.t('share')}

@@ -3,15 +3,20 @@ import { AppLocale, AppStrings, stringTables } from '../../l10n/app_strings.ts';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
 import { RecordDate } from '../../models/record_date.ts';
-import { RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
-import { reportLabLimit, reportPage, reportRecordLimit } from './report_document.ts';
+import { RegionFeatures, ScanRecord, type RiskLevel } from '../../models/scan_models.ts';
+import {
+  reportLabLimit,
+  reportLabWindowDays,
+  reportPage,
+  reportRecordLimit,
+} from './report_document.ts';
 
 const made = new Date(2025, 2, 8, 10, 0);
 
-function record(day: number): ScanRecord {
+function record(day: number, risk: RiskLevel = 'high'): ScanRecord {
   return new ScanRecord({
     date: RecordDate.fromDate(new Date(2025, 0, day, 9, 30)),
-    risk: 'high',
+    risk,
     probability: 0.8,
     confidence: 0.6,
     quality: 0.8,
@@ -81,5 +86,50 @@ describe('reportPage', () => {
     const line = texts([], labs).find((t) => t.includes('g/dL')) ?? '';
     expect(line.split(' · ')).toHaveLength(reportLabLimit);
     expect(line.startsWith('Dec 1, 2024: 10.0 g/dL')).toBe(true);
+  });
+
+  it('marks each screening with its level colour as a concrete colour, as a canvas needs', () => {
+    const page = reportPage([record(7, 'low'), record(6, 'moderate'), record(5, 'high')], [], made);
+    expect(page.lines.flatMap((l) => (l.mark === undefined ? [] : [l.mark]))).toEqual([
+      '#15803d',
+      '#d97706',
+      '#b91c1c',
+    ]);
+    expect(page.colors).toEqual({ paper: '#ffffff', ink: '#12302c', muted: '#5b7470' });
+  });
+
+  it.each([
+    ['en', 'Values taken from 30 days before to 30 days after the screening.'],
+    ['ar', 'القيم المأخوذة من 30 يوماً قبل الفحص إلى 30 يوماً بعده.'],
+  ] as const)(
+    'in %s, around one screening lists only the laboratory values of its window and says so',
+    (lang, note) => {
+      AppStrings.locale.set(new AppLocale(lang));
+      const s = stringTables[lang];
+      const screening = record(31); // 31 January 2025, 09:30
+      const labs = [
+        lab('2025-03-03', 13), // 31 days after
+        lab('2025-03-02', 12.5), // 30 days after
+        lab('2025-01-01', 11), // 30 days before
+        lab('2024-12-31', 10.5), // 31 days before
+      ];
+      const lines = reportPage([screening], labs, made, screening.date).lines.map((l) => l.text);
+      const heading = lines.indexOf(s.reportLabResults);
+      expect(lines[heading + 1]).toBe(note);
+      const shown = lines[heading + 2].split(' · ').map((v) => v.split(': ')[1]);
+      expect(shown).toEqual([`12.5 ${s.reportHemoglobin}`, `11.0 ${s.reportHemoglobin}`]);
+      // The history's report lists them all.
+      expect(texts([screening], labs).join('\n')).toContain(`10.5 ${s.reportHemoglobin}`);
+      expect(reportLabWindowDays).toBe(30);
+    },
+  );
+
+  it('says when no laboratory value lies within the window, though others exist', () => {
+    const screening = record(31);
+    const lines = reportPage([screening], [lab('2024-12-31', 10.5)], made, screening.date).lines;
+    expect(lines.map((l) => l.text)).toContain(
+      'No laboratory values taken within 30 days of the screening.',
+    );
+    expect(lines.map((l) => l.text).join('\n')).not.toContain('10.5');
   });
 });

@@ -117,7 +117,13 @@ export function ResultScreen(props: ResultScreenProps) {
               />
             ))}
           </details>
-          {state.record && <ReportActions records={[state.record]} {...{ labResults, sharer }} />}
+          {state.record && (
+            <ReportActions
+              records={[state.record]}
+              labsAround={state.record.date}
+              {...{ labResults, sharer }}
+            />
+          )}
           {'onStartScan' in props && (
             <div className="result-actions">
               <button type="button" className="btn-filled" onClick={props.onStartScan}>

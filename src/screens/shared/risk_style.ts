@@ -1,13 +1,22 @@
 import { AppStrings } from '../../l10n/app_strings.ts';
 import type { RiskLevel } from '../../models/scan_models.ts';
-import { themeColor } from '../../theme/app_theme.ts';
+import { palette, themeColor, type PaletteName } from '../../theme/app_theme.ts';
+
+/** Each risk level's palette colour, in the form `color` gives it. */
+function byLevel(color: (name: PaletteName) => string): Record<RiskLevel, string> {
+  return { low: color('riskLow'), moderate: color('warningAmber'), high: color('riskHigh') };
+}
 
 /** The colour of each risk level, as CSS colours that follow the system's light or dark mode. */
-export const riskColors: Readonly<Record<RiskLevel, string>> = {
-  low: themeColor.riskLow,
-  moderate: themeColor.warningAmber,
-  high: themeColor.riskHigh,
-};
+export const riskColors: Readonly<Record<RiskLevel, string>> = byLevel((name) => themeColor[name]);
+
+/**
+ * The colour of each risk level on paper (the shared report): the light scheme's values as
+ * `#rrggbb`, since a canvas reads no custom properties.
+ */
+export const riskPaperColors: Readonly<Record<RiskLevel, string>> = byLevel(
+  (name) => palette[name],
+);
 
 /**
  * The colour of a risk level's name and of other amber text: text in amber takes the deeper
