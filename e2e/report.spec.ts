@@ -1,12 +1,22 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { CalendarDay } from '../src/models/calendar_day.ts';
+import { LabResult } from '../src/models/lab_result.ts';
+import { RecordDate } from '../src/models/record_date.ts';
 import { ScanRecord, type RegionFeatures } from '../src/models/scan_models.ts';
 import { formatDateTime } from '../src/platform/date_format.ts';
 import { readPngTexts } from '../src/platform/png_text.ts';
-import { firstLinePlacement, reportPageSize } from '../src/platform/report_image.ts';
+import { firstLinePlacement, markPlacement, reportPageSize } from '../src/platform/report_image.ts';
 import { channel255, formatPercent, formatRatio } from '../src/screens/shared/figures.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import { currentScreen, openHome, storedPreference, tap, type Language } from './support/app.ts';
+import {
+  currentScreen,
+  openHome,
+  storedPreference,
+  tap,
+  waitForTransitions,
+  type Language,
+} from './support/app.ts';
 import { test as cameraTest } from './support/fake_camera.ts';
 import { expect, test } from './support/fixtures.ts';
 import { sampleScreenings } from './support/records.ts';
@@ -21,8 +31,12 @@ function featureText(f: RegionFeatures): string {
   return `R ${channel255(f.r)} · G ${channel255(f.g)} · B ${channel255(f.b)} · R/G ${formatRatio(f.rg)}`;
 }
 
-async function openHistory(page: Page, language: Language): Promise<void> {
-  await openHome(page, language, records);
+async function openHistory(
+  page: Page,
+  language: Language,
+  labs: readonly LabResult[] = [],
+): Promise<void> {
+  await openHome(page, language, records, { lab_results_v1: LabResult.encodeList(labs) });
   await tap(page, stringTables[language].history);
   await expect(currentScreen(page).getByTestId('history-card')).toHaveCount(records.length);
 }
@@ -123,6 +137,55 @@ async function titleDistance(page: Page, png: Buffer, texts: string[], rtl: bool
   );
 }
 
+/**
+ * The colour squares in the report's mark column, top to bottom, as `#rrggbb`: runs of rows
+ * whose whole mark width is one colour other than the paper's, as tall as a mark is wide. The
+ * PNG is decoded by the browser's own decoder.
+ */
+async function markColors(page: Page, png: Buffer, rtl: boolean): Promise<string[]> {
+  const mark = markPlacement('body', rtl ? 'rtl' : 'ltr');
+  return page.evaluate(
+    async ({ base64, mark, size }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+        colorSpaceConversion: 'none',
+        premultiplyAlpha: 'none',
+      });
+      const canvas = new OffscreenCanvas(size.width, size.height);
+      const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+      ctx.drawImage(image, 0, 0);
+      const data = ctx.getImageData(mark.x, 0, mark.size, size.height).data;
+      const paper = Array.from(ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)).join();
+      const hex = (i: number) =>
+        '#' + [0, 1, 2].map((c) => data[i + c].toString(16).padStart(2, '0')).join('');
+      // The colour every pixel of a row's mark width has, or undefined.
+      const rowColor = (y: number): string | undefined => {
+        const first = y * mark.size * 4;
+        const color = Array.from(data.slice(first, first + 3)).join();
+        if (color === paper) return undefined;
+        for (let x = 1; x < mark.size; x++) {
+          const i = first + x * 4;
+          if (Array.from(data.slice(i, i + 3)).join() !== color) return undefined;
+        }
+        return hex(first);
+      };
+      const squares: string[] = [];
+      let run = { color: undefined as string | undefined, rows: 0 };
+      for (let y = 0; y <= size.height; y++) {
+        const color = y < size.height ? rowColor(y) : undefined;
+        if (color !== undefined && color === run.color) {
+          run.rows += 1;
+          continue;
+        }
+        if (run.color !== undefined && run.rows === mark.size) squares.push(run.color);
+        run = { color, rows: 1 };
+      }
+      return squares;
+    },
+    { base64: png.toString('base64'), mark, size: reportPageSize },
+  );
+}
+
 for (const language of ['en', 'ar'] as const) {
   const s = stringTables[language];
 
@@ -190,6 +253,78 @@ for (const language of ['en', 'ar'] as const) {
     expect(file.name).toMatch(/^tessivo-history-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(file.type).toBe('text/csv');
     expectCsvOfRecords(new TextDecoder('utf-8', { fatal: true }).decode(bytes), records);
+  });
+}
+
+// The level colours of the reports, whatever the screen's scheme: low 0xFF15803D, moderate
+// 0xFFD97706, high 0xFFB91C1C.
+const levelColors = { low: '#15803d', moderate: '#d97706', high: '#b91c1c' } as const;
+
+for (const [language, colorScheme] of [
+  ['en', 'light'],
+  ['ar', 'dark'],
+] as const) {
+  test(`${language} (${colorScheme} screens): the report's squares have their levels' colours`, async ({
+    page,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme });
+    await fakeShareSheet(page);
+    await openHistory(page, language);
+    await tap(page, stringTables[language].share);
+    const { bytes } = await lastShared(page, 1);
+    await testInfo.attach(`report-marks-${language}.png`, {
+      body: bytes,
+      contentType: 'image/png',
+    });
+    expect(await markColors(page, bytes, language === 'ar')).toEqual(
+      records.map((r) => levelColors[r.risk]),
+    );
+  });
+}
+
+/** A laboratory value taken `days` days after the screening of `record` (before when negative). */
+function labDaysFrom(record: ScanRecord, days: number, hemoglobin: number): LabResult {
+  const at = record.date.toDate();
+  const d = new Date(at.getFullYear(), at.getMonth(), at.getDate() + days);
+  return new LabResult({
+    entered: RecordDate.parse('2025-04-10T08:00:00.000'),
+    takenOn: CalendarDay.of(d.getFullYear(), d.getMonth() + 1, d.getDate()),
+    hemoglobin,
+  });
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test(`${language}: a result's Share lists the laboratory values within 30 days of its screening, the history's all`, async ({
+    page,
+  }) => {
+    const s = stringTables[language];
+    const middle = sampleScreenings.middle; // 6 March 2025
+    // Newest first, as stored: 31 and 30 days after, 30 and 31 days before.
+    const labs = [
+      labDaysFrom(middle, 31, 13.1),
+      labDaysFrom(middle, 30, 12.4),
+      labDaysFrom(middle, -30, 11.2),
+      labDaysFrom(middle, -31, 10.7),
+    ];
+    const values = (text: string) =>
+      [...text.matchAll(new RegExp(`(\\d+\\.\\d) ${s.reportHemoglobin}`, 'g'))].map((m) => m[1]);
+    await fakeShareSheet(page);
+    await openHistory(page, language, labs);
+
+    await tap(page, s.share);
+    const history = readPngTexts(new Uint8Array((await lastShared(page, 1)).bytes));
+    expect(values(history.get('Description') ?? '')).toEqual(['13.1', '12.4', '11.2', '10.7']);
+
+    await currentScreen(page).getByTestId('history-card').nth(1).click();
+    await waitForTransitions(page);
+    await expect(currentScreen(page).getByRole('heading', { name: s.resultTitle })).toBeVisible();
+    await tap(page, s.share);
+    const text =
+      readPngTexts(new Uint8Array((await lastShared(page, 2)).bytes)).get('Description') ?? '';
+    expect(values(text)).toEqual(['12.4', '11.2']);
+    expect(text).toContain(s.reportLabWindow.replaceAll('{days}', '30'));
+    expect(text).toContain(formatDateTime(middle.date.toDate(), language));
+    expect(text).not.toContain(formatDateTime(sampleScreenings.newest.date.toDate(), language));
   });
 }
 

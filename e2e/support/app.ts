@@ -13,6 +13,7 @@ export interface SeededPreferences {
   language?: string;
   onboarding_done?: boolean;
   scan_history_v1?: string;
+  lab_results_v1?: string;
   spoken_advice?: boolean;
   hands_free_capture?: boolean;
   study_mode?: boolean;

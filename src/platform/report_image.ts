@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from '../models/rounding.ts';
 import { withPngText } from './png_text.ts';
 
 /** How a report line looks. */
@@ -61,7 +62,7 @@ export function markPlacement(
   direction: 'ltr' | 'rtl',
 ): { size: number; x: number; indent: number } {
   const { width, margin } = reportPageSize;
-  const size = Math.round(styles[style].size * 0.8);
+  const size = roundHalfAwayFromZero(styles[style].size * 0.8);
   return { size, x: direction === 'rtl' ? width - margin - size : margin, indent: size + 16 };
 }
 
@@ -138,7 +139,9 @@ export async function drawReportPng(page: ReportPage): Promise<Blob> {
     if (mark !== undefined) {
       ctx.save();
       ctx.fillStyle = mark.color;
-      ctx.fillRect(mark.x, top + m.baseline - mark.size, mark.size, mark.size);
+      // On whole pixels, so that the square is one solid colour up to its edges.
+      const markTop = roundHalfAwayFromZero(top + m.baseline - mark.size);
+      ctx.fillRect(mark.x, markTop, mark.size, mark.size);
       ctx.restore();
     }
     for (const text of wrap(ctx, line.text, width - 2 * margin - indent)) {
