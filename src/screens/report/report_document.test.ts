@@ -4,12 +4,7 @@ import { CalendarDay } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
 import { RecordDate } from '../../models/record_date.ts';
 import { RegionFeatures, ScanRecord, type RiskLevel } from '../../models/scan_models.ts';
-import {
-  reportLabLimit,
-  reportLabWindowDays,
-  reportPage,
-  reportRecordLimit,
-} from './report_document.ts';
+import { reportLabLimit, reportPage, reportRecordLimit } from './report_document.ts';
 
 const made = new Date(2025, 2, 8, 10, 0);
 
@@ -120,7 +115,6 @@ describe('reportPage', () => {
       expect(shown).toEqual([`12.5 ${s.reportHemoglobin}`, `11.0 ${s.reportHemoglobin}`]);
       // The history's report lists them all.
       expect(texts([screening], labs).join('\n')).toContain(`10.5 ${s.reportHemoglobin}`);
-      expect(reportLabWindowDays).toBe(30);
     },
   );
 
