@@ -2,6 +2,7 @@ import { stringTables } from '../src/l10n/app_strings.ts';
 import { ScanRecord } from '../src/models/scan_models.ts';
 import { currentScreen, openHome, setVisibility, storedPreference, tap } from './support/app.ts';
 import {
+  newVersionTag,
   runningVersion,
   serveVersions,
   untilControlled,
@@ -118,3 +119,45 @@ for (const lang of ['en', 'ar'] as const) {
     expect(await storedPreference(page, 'scan_history_v1')).toBe(stored);
   });
 }
+
+test('a Reload in one tab waits until a screening in another tab is stored', async ({
+  page,
+  context,
+  versions,
+}) => {
+  const t = stringTables.en;
+  await openHome(page, 'en');
+  await untilControlled(page);
+  const other = await context.newPage();
+  await other.goto('./');
+  await expect(other.locator('.home-header')).toBeVisible();
+  await context.grantPermissions(['camera']);
+  await tap(other, t.startScan);
+  await waitForLivePreview(other);
+
+  versions.serveNewVersion();
+  await comeBack(page);
+  await comeBack(other);
+  await notice(page).getByRole('button', { name: t.reload }).click();
+  // The other tab's screening goes on with its own version; this tab has not reloaded.
+  await takeAndUsePhoto(other, 'eyelid');
+  await waitForLivePreview(other);
+  expect(await runningVersion(page)).toBe('A');
+  await takeAndUsePhoto(other, 'nail');
+  await expect(currentScreen(other).getByTestId('risk-card')).toBeVisible({ timeout: 15_000 });
+
+  // Its result stored, the new version takes charge: this tab reloads into it, and the other
+  // offers it.
+  await expect(page.locator(`meta[name="${newVersionTag.name}"]`)).toHaveAttribute(
+    'content',
+    newVersionTag.content,
+  );
+  await expect(notice(other)).toContainText(t.updateReady);
+  await Promise.all([
+    other.waitForEvent('load'),
+    notice(other).getByRole('button', { name: t.reload }).click(),
+  ]);
+  expect(await runningVersion(other)).toBe('B');
+  const stored = (await storedPreference(other, 'scan_history_v1')) as string;
+  expect(ScanRecord.decodeList(stored)).toHaveLength(1);
+});

@@ -38,7 +38,7 @@ describe('UpdatePrompt', () => {
     prompt.reload();
     // The notice goes with the tap; the page reloads only once the new version is in charge.
     expect(prompt.offered.getSnapshot()).toBe(false);
-    expect(updates.activations).toBe(1);
+    expect(updates.handingOver).toBe(true);
     await settle();
     expect(reloads()).toBe(0);
     updates.takeCharge();
@@ -73,6 +73,7 @@ describe('UpdatePrompt', () => {
     updates.check();
     prompt.reload();
     const screening = prompt.begin();
+    expect(updates.handingOver).toBe(true);
     updates.takeCharge();
     await settle();
     expect(reloads()).toBe(0);
@@ -80,6 +81,33 @@ describe('UpdatePrompt', () => {
     expect(reloads()).toBe(1);
     prompt.begin()();
     expect(reloads()).toBe(1);
+  });
+
+  it('hands over only once a screening in another page of the app is stored', async () => {
+    const { updates, prompt, reloads } = started();
+    updates.publish();
+    updates.check();
+    const otherPage = updates.holdVersion();
+    prompt.reload();
+    await settle();
+    expect(updates.handingOver).toBe(false);
+    otherPage();
+    expect(updates.handingOver).toBe(true);
+    updates.takeCharge();
+    await settle();
+    expect(reloads()).toBe(1);
+  });
+
+  it('holds the version in charge in every page while a screening is in progress here', () => {
+    const { updates, prompt } = started();
+    updates.publish();
+    updates.check();
+    const screening = prompt.begin();
+    // Another page asks for the hand-over: it waits for this screening.
+    void updates.activate();
+    expect(updates.handingOver).toBe(false);
+    screening();
+    expect(updates.handingOver).toBe(true);
   });
 
   it('reloads at once when another page has already put the new version in charge', async () => {

@@ -20,7 +20,9 @@ export interface UpdatePromptParts {
  * the opening of the capture screen until its result is stored, is never interrupted: the notice
  * is offered only while no screening is in progress (it goes as one begins and comes back once
  * its result is stored or the screening is left), and the reload it asks for happens only then
- * too, so a screening begun while the new version was taking charge is finished first.
+ * too, so a screening begun while the new version was taking charge is finished first. A
+ * screening in another page of the app holds the old version in charge there, so a Reload here
+ * waits until that one is stored too.
  */
 export class UpdatePrompt implements ScreeningsInProgress {
   /** Whether the notice "A new version is ready" is shown. */
@@ -51,11 +53,13 @@ export class UpdatePrompt implements ScreeningsInProgress {
 
   readonly begin = (): (() => void) => {
     this.screenings += 1;
+    const releaseVersion = this.parts.updates.holdVersion();
     this.publish();
     let ended = false;
     return () => {
       if (ended) return;
       ended = true;
+      releaseVersion();
       this.screenings -= 1;
       this.publish();
       this.reloadWhenFree();

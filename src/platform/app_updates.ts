@@ -16,8 +16,13 @@ export interface AppUpdates {
    */
   check(): void;
   /**
-   * Puts the new version in charge of the app's pages; resolves once it is in charge of this
-   * one. Never rejects.
+   * Keeps the version this page runs in charge of every page of the app until the returned call:
+   * a screening needs the files of its own version to the end, in whichever page it runs.
+   */
+  holdVersion(): () => void;
+  /**
+   * Puts the new version in charge of the app's pages once no page holds the old one; resolves
+   * once it is in charge of this one. Never rejects.
    */
   activate(): Promise<void>;
 }
@@ -25,6 +30,8 @@ export interface AppUpdates {
 /** The worker script the build writes next to the page, and the part of the site it serves. */
 const workerScript = './sw.js';
 const workerScope = './';
+/** The cross-tab lock that pages holding their version share and a hand-over takes alone. */
+const versionLock = 'tessivo.app_version';
 
 /**
  * Registers the app's service worker once the page has loaded, so that its install never holds
@@ -35,8 +42,14 @@ const workerScope = './';
 export function registerAppWorker(win: Window = window): AppUpdates {
   const newVersion = new Observable(false);
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  const locks = win.navigator.locks as LockManager | undefined;
   if (workers === undefined) {
-    return { newVersion, check: () => undefined, activate: async () => undefined };
+    return {
+      newVersion,
+      check: () => undefined,
+      holdVersion: () => () => undefined,
+      activate: async () => undefined,
+    };
   }
   let controlled = workers.controller !== null;
   workers.addEventListener('controllerchange', () => {
@@ -74,16 +87,29 @@ export function registerAppWorker(win: Window = window): AppUpdates {
       // Offline, the fetch of the worker script fails; the next check asks again.
       registration.then((reg) => reg?.update()).catch(() => undefined);
     },
+    holdVersion() {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      void locks?.request(versionLock, { mode: 'shared' }, () => held).catch(() => undefined);
+      return release;
+    },
     async activate() {
-      const waiting = (await registration)?.waiting;
-      // None waits when another page has already put the new version in charge.
-      if (waiting === undefined || waiting === null) return;
-      const inCharge = new Promise((resolve) =>
-        workers.addEventListener('controllerchange', resolve, { once: true }),
-      );
-      // The worker the build writes skips its wait on this message.
-      waiting.postMessage({ type: 'SKIP_WAITING' });
-      await inCharge;
+      const reg = await registration;
+      if (reg === undefined) return;
+      const handOver = async (): Promise<void> => {
+        // None waits when another page has already put the new version in charge.
+        const waiting = reg.waiting;
+        if (waiting === null) return;
+        const inCharge = new Promise((resolve) =>
+          workers.addEventListener('controllerchange', resolve, { once: true }),
+        );
+        // The worker the build writes skips its wait on this message.
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        await inCharge;
+      };
+      await (locks === undefined
+        ? handOver()
+        : locks.request(versionLock, { mode: 'exclusive' }, handOver));
     },
   };
 }
