@@ -101,11 +101,12 @@ export default defineConfig({
     litertWasm(),
     wasmKernels(),
     VitePWA({
-      // A new version waits until every window of the old one has closed, so a running session
-      // never loses the files it was built with (the worker, the codec) half-way.
+      // A new version waits until every window of the old one has closed or the app lets it in
+      // (src/platform/app_updates.ts, when no screening is in progress, reloading at once), so a
+      // running session never loses the files it was built with (the worker, the codec) half-way.
       registerType: 'prompt',
-      // Deferred, so that the page and its splash do not wait for the registration script.
-      injectRegister: 'script-defer',
+      // The app registers its worker itself, once the page has loaded, and follows its versions.
+      injectRegister: false,
       // The icons in public/ are precached by the patterns below, once each.
       includeManifestIcons: false,
       manifest: {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../../src/l10n/app_strings.ts';
-import { captureModes } from '../../src/models/scan_models.ts';
+import { captureModes, type CaptureMode } from '../../src/models/scan_models.ts';
 import { currentScreen } from './app.ts';
 import { expect } from './fixtures.ts';
 import { stepTitles } from './strings.ts';
@@ -10,17 +10,32 @@ import { stepTitles } from './strings.ts';
  * eyelid photo, then the nail photo, and wait until the result screen shows its outcome.
  */
 export async function screenToResult(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
-  const t = stringTables[lang];
   await page.context().grantPermissions(['camera']);
-  await page.getByRole('button', { name: t.startScan }).click();
-  for (const step of captureModes.map((mode) => stepTitles[lang][mode])) {
-    await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(step);
-    // A tap before the camera has opened is ignored, as on a phone: wait for the live preview.
-    await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
-      timeout: 15_000,
-    });
-    await page.getByRole('button', { name: t.capture }).click();
-    await page.getByRole('button', { name: t.usePhoto }).click({ timeout: 15_000 });
-  }
+  await page.getByRole('button', { name: stringTables[lang].startScan }).click();
+  await takeBothPhotos(page, lang);
+}
+
+/**
+ * On the capture screen with the camera allowed: takes and uses the eyelid photo, then the nail
+ * photo, and waits until the result screen shows its outcome.
+ */
+export async function takeBothPhotos(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+  for (const mode of captureModes) await takeAndUsePhoto(page, mode, lang);
   await expect(currentScreen(page).getByTestId('risk-card')).toBeVisible({ timeout: 15_000 });
+}
+
+/** On the capture screen at the step of `mode`: takes its photo and uses it. */
+export async function takeAndUsePhoto(
+  page: Page,
+  mode: CaptureMode,
+  lang: 'en' | 'ar' = 'en',
+): Promise<void> {
+  const t = stringTables[lang];
+  await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(stepTitles[lang][mode]);
+  // A tap before the camera has opened is ignored, as on a phone: wait for the live preview.
+  await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: t.capture }).click();
+  await page.getByRole('button', { name: t.usePhoto }).click({ timeout: 15_000 });
 }

@@ -1,6 +1,7 @@
 // The composition root: the app's services over the browser platform, built in this one place.
 // Start-up opens the storage service and starts the predictor's load; the app hands the screens
 // the services each of them uses.
+import { registerAppWorker, type AppUpdates } from '../platform/app_updates.ts';
 import { browserAssets } from '../platform/assets.ts';
 import { browserCameraService, type CameraService } from '../platform/camera.ts';
 import { systemClock, systemTimer, type Clock, type Timer } from '../platform/clock.ts';
@@ -73,6 +74,8 @@ export interface AppServices {
   readonly vibration: Vibration;
   /** The debug log: one line for each failure worth a look that no screen names in detail. */
   readonly log: DebugLog;
+  /** New versions of the app, which its service worker installs in the background. */
+  readonly updates: AppUpdates;
 }
 
 /**
@@ -108,5 +111,6 @@ export function browserServices(): AppServices {
     timer: systemTimer,
     vibration: browserVibration(),
     log: consoleDebugLog,
+    updates: registerAppWorker(),
   };
 }

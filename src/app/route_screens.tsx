@@ -1,8 +1,16 @@
-import { type ComponentType, lazy, type ReactElement, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
 import { OnboardingScreen } from '../screens/information/onboarding_screen.tsx';
 import type { CaptureServices } from '../screens/capture/capture_screen.tsx';
 import type { AppServices } from './app_services.ts';
+import type { ScreeningsInProgress } from './update_prompt.ts';
 import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 
 // The first screens (home, the introduction) come with the app; the others load when first
@@ -71,16 +79,38 @@ interface LifelongInputs {
   readonly prepareHistory: () => void;
   /** The capture screen's services: its controller is built from them once. */
   readonly capture: CaptureServices;
+  /** Where the capture screen and a new result mark their screening as in progress. */
+  readonly screenings: ScreeningsInProgress;
+}
+
+/**
+ * Marks a screening as in progress while this place on the stack shows it, until the screen
+ * calls the `done` it is handed (its result is stored).
+ */
+function InScreening({
+  screenings,
+  children,
+}: {
+  screenings: ScreeningsInProgress;
+  children: (done: () => void) => ReactElement;
+}): ReactElement {
+  const [done, setDone] = useState(false);
+  useEffect(() => (done ? undefined : screenings.begin()), [screenings, done]);
+  const markDone = useCallback(() => setDone(true), []);
+  return children(markDone);
 }
 
 /**
  * The screens of the app over its `services`: for a route and the navigator of its place on the
- * stack, its screen.
+ * stack, its screen. The capture screen and a new result until it is stored tell `screenings`
+ * that a screening is in progress.
  */
 export function routeScreens(
   services: AppServices,
+  screenings: ScreeningsInProgress,
 ): (route: Route, nav: RouteNavigator) => ReactElement {
   const kept: LifelongInputs = {
+    screenings,
     prepareHistory: () => {
       void history.preload().catch(() => undefined);
       services.storage.loadHistory();
@@ -158,24 +188,33 @@ function renderRoute(
       );
     case 'capture':
       return (
-        <CaptureScreen
-          back={back}
-          holdBack={nav.holdBack}
-          services={kept.capture}
-          {...routeLinks.capture(nav)}
-        />
+        <InScreening screenings={kept.screenings}>
+          {() => (
+            <CaptureScreen
+              back={back}
+              holdBack={nav.holdBack}
+              services={kept.capture}
+              {...routeLinks.capture(nav)}
+            />
+          )}
+        </InScreening>
       );
     case 'result':
       return (
-        <ResultScreen
-          back={back}
-          images={route.images}
-          predictor={services.predictor}
-          storage={services.storage}
-          clock={services.clock}
-          sharer={services.sharer}
-          {...routeLinks.result(nav)}
-        />
+        <InScreening screenings={kept.screenings}>
+          {(done) => (
+            <ResultScreen
+              back={back}
+              images={route.images}
+              predictor={services.predictor}
+              storage={services.storage}
+              clock={services.clock}
+              sharer={services.sharer}
+              onSaved={done}
+              {...routeLinks.result(nav)}
+            />
+          )}
+        </InScreening>
       );
     case 'storedResult':
       return (

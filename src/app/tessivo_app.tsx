@@ -1,17 +1,20 @@
-import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { languageOf } from '../l10n/languages.ts';
 import { loadFontFamily } from '../platform/fonts.ts';
+import { reloadPage } from '../platform/page_reload.ts';
 import { buildTheme, languageFontFamily, themeStyleSheet } from '../theme/app_theme.ts';
 import {
   CompactDisclaimerProvider,
   DisclaimerBanner,
   useCompactDisclaimerRequests,
 } from '../widgets/disclaimer_banner.tsx';
+import { UpdateNotice } from '../widgets/update_notice.tsx';
 import type { AppServices } from './app_services.ts';
 import { NavigationStack } from './navigation.tsx';
 import { routeScreens } from './route_screens.tsx';
 import { firstRoute } from './routes.ts';
+import { UpdatePrompt } from './update_prompt.ts';
 
 /** Reading direction of an interface language. */
 export function directionOf(languageCode: string): 'ltr' | 'rtl' {
@@ -22,10 +25,24 @@ export function directionOf(languageCode: string): 'ltr' | 'rtl' {
  * The root: theme, interface language and reading direction on the document, the screen stack
  * above the disclaimer strip (compact while a screen asks for it). Re-renders everything, every
  * screen on the stack included, when the interface locale changes; the stack itself stays as
- * it is. `services` are the app's one set, whose storage start-up has opened.
+ * it is. `services` are the app's one set, whose storage start-up has opened. Above the strip,
+ * the notice of a new version shows while no screening is in progress (see `UpdatePrompt`).
  */
 export function TessivoApp({ services }: { services: AppServices }) {
-  const renderScreen = useMemo(() => routeScreens(services), [services]);
+  const [updates] = useState(
+    () =>
+      new UpdatePrompt({
+        updates: services.updates,
+        lifecycle: services.lifecycle,
+        reload: reloadPage,
+      }),
+  );
+  useEffect(() => updates.start(), [updates]);
+  const updateOffered = useSyncExternalStore(
+    updates.offered.subscribe,
+    updates.offered.getSnapshot,
+  );
+  const renderScreen = useMemo(() => routeScreens(services, updates), [services, updates]);
   const locale = useSyncExternalStore(AppStrings.locale.subscribe, AppStrings.locale.getSnapshot);
   const code = locale.languageCode;
   const theme = buildTheme();
@@ -57,6 +74,7 @@ export function TessivoApp({ services }: { services: AppServices }) {
       <CompactDisclaimerProvider value={requestCompactDisclaimer}>
         <NavigationStack first={first} renderScreen={renderScreen} />
       </CompactDisclaimerProvider>
+      <UpdateNotice shown={updateOffered} onReload={updates.reload} />
       <DisclaimerBanner compact={compactDisclaimer} />
     </div>
   );

@@ -173,6 +173,7 @@ export const ar: StringTable = {
   errorBody:
     'واجه Tessivo مشكلة ولا يمكنه عرض هذه الشاشة. نتائجك المحفوظة باقية على هذا الجهاز. أعد التحميل للبدء من جديد.',
   reload: 'إعادة التحميل',
+  updateReady: 'إصدار جديد من التطبيق جاهز',
   // Trend chart on the history screen
   trendTitle: 'الخطر مع مرور الوقت',
   trendSummary: 'عدد الفحوصات {count} من {first} إلى {last}؛ الأحدث: {level}',

@@ -180,6 +180,8 @@ export const en = {
   errorBody:
     'Tessivo ran into a problem and cannot show this screen. Your saved results are kept on this device. Reload to start again.',
   reload: 'Reload',
+  // A new version of the app, installed and waiting; its button is `reload`
+  updateReady: 'A new version is ready',
   // Trend chart on the history screen
   trendTitle: 'Risk over time',
   trendSummary: '{count} screenings from {first} to {last}; latest: {level}',

@@ -56,20 +56,22 @@ async function openStorage(prefs: MemoryPreferences | GatedPreferences) {
 
 function controllerFor(storage: { addRecord(r: ScanRecord): Promise<void> }, p = moderate) {
   const fake = fixedPredictor(p);
+  let saves = 0;
   const controller = new ResultController({
     images: { eyelid: image('eyelid', 0.9), nail: image('nail', 0.7) },
     predictor: fake.predictor,
     storage,
     clock: { now: () => at },
+    onSaved: () => (saves += 1),
   });
-  return { controller, ...fake };
+  return { controller, ...fake, saves: () => saves };
 }
 
 describe('ResultController', () => {
   it('shows the result only once the record is stored, and the history lists it first', async () => {
     const prefs = new GatedPreferences();
     const storage = await openStorage(prefs);
-    const { controller, calls, loads } = controllerFor(storage);
+    const { controller, calls, loads, saves } = controllerFor(storage);
     let renders = 0;
     controller.subscribe(() => (renders += 1));
     controller.attach();
@@ -78,9 +80,11 @@ describe('ResultController', () => {
     expect(prefs.waiting).toBe(1);
     expect(controller.getSnapshot().prediction).toBeUndefined();
     expect(renders).toBe(0);
+    expect(saves()).toBe(0);
 
     prefs.release();
     await settle();
+    expect(saves()).toBe(1);
     expect(controller.getSnapshot()).toMatchObject({
       prediction: moderate,
       saved: true,
@@ -110,9 +114,11 @@ describe('ResultController', () => {
     const prefs = new MemoryPreferences();
     const storage = await openStorage(prefs);
     prefs.failWrites(new Error('QuotaExceededError'));
-    const { controller } = controllerFor(storage);
+    const { controller, saves } = controllerFor(storage);
     controller.attach();
     await settle();
+    // The screening is not over while its record is not stored.
+    expect(saves()).toBe(0);
 
     expect(controller.getSnapshot()).toMatchObject({
       prediction: moderate,
@@ -127,7 +133,7 @@ describe('ResultController', () => {
   it('stores the record but changes nothing when the screen was left during the analysis', async () => {
     const prefs = new GatedPreferences();
     const storage = await openStorage(prefs);
-    const { controller } = controllerFor(storage);
+    const { controller, saves } = controllerFor(storage);
     let renders = 0;
     controller.subscribe(() => (renders += 1));
     const detach = controller.attach();
@@ -135,6 +141,7 @@ describe('ResultController', () => {
     detach();
     prefs.release();
     await settle();
+    expect(saves()).toBe(1);
 
     expect(storage.loadHistory().map((r) => r.date.toIso())).toEqual([at.toIso()]);
     expect(controller.getSnapshot().prediction).toBeUndefined();

@@ -27,6 +27,8 @@ export interface ResultDeps {
   readonly predictor: ResultPredictor;
   readonly storage: { addRecord(record: ScanRecord): Promise<void> };
   readonly clock: Clock;
+  /** Told once the screening's record is in the history. */
+  readonly onSaved: () => void;
 }
 
 /** A result read back from the history: shown as stored, never predicted or stored again. */
@@ -118,7 +120,7 @@ export class ResultController {
 
   private async _run(): Promise<void> {
     if ('record' in this.deps) return;
-    const { predictor, storage, clock } = this.deps;
+    const { predictor, storage, clock, onSaved } = this.deps;
     await predictor.load();
     const prediction = await predictor.predict(this.features, this.quality);
     const record = new ScanRecord({
@@ -135,6 +137,7 @@ export class ResultController {
     } catch {
       saved = false;
     }
+    if (saved) onSaved();
     if (this.attached === 0) return;
     this.state.set({ prediction, saved, saveFailed: !saved, record });
   }

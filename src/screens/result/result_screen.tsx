@@ -35,7 +35,7 @@ import './result_screen.css';
 export type ResultStorage = Pick<LabStorage, 'loadLabResults'> & StudyStorage;
 
 /** The result of a screening just made: predicted and stored by this screen. */
-export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'clock'> {
+export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'clock' | 'onSaved'> {
   readonly back: BackNavigation;
   /** Where the record is stored. */
   readonly storage: ResultDeps['storage'] & ResultStorage;
