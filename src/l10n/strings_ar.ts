@@ -216,6 +216,10 @@ export const ar: StringTable = {
   studyTitle: 'بيانات الدراسة',
   studyParticipant: 'رمز المشارك',
   studyParticipantInvalid: 'أدخل رمز مشارك من 1 إلى 32 حرفاً في سطر واحد',
+  studyParticipantControl: 'يحتوي الرمز على حرف تحكّم، مثل حرف الجدولة. اكتب الرمز مجدداً من دونه.',
+  studyParticipantDirection: 'يحتوي الرمز على علامة خفية لاتجاه النص. اكتب الرمز مجدداً من دونها.',
+  studyParticipantInvisible:
+    'يحتوي الرمز على حرف غير مرئي، مثل المسافة ذات العرض الصفري. اكتب الرمز مجدداً من دونه.',
   studyGroup: 'الفئة',
   studyGroupMissing: 'اختر فئة المشارك',
   studyGroupWomen: 'نساء (15 سنة فأكثر) غير حوامل',

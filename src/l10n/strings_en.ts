@@ -223,6 +223,12 @@ export const en = {
   studyTitle: 'Study entry',
   studyParticipant: 'Participant code',
   studyParticipantInvalid: 'Enter a participant code of 1 to 32 characters on one line',
+  studyParticipantControl:
+    'The code holds a control character, such as a tab. Type the code again without it.',
+  studyParticipantDirection:
+    'The code holds a hidden text-direction mark. Type the code again without it.',
+  studyParticipantInvisible:
+    'The code holds an invisible character, such as a zero-width space. Type the code again without it.',
   studyGroup: 'Group',
   studyGroupMissing: "Choose the participant's group",
   studyGroupWomen: 'Women (15 years and over), not pregnant',
