@@ -85,6 +85,8 @@ export const en = {
   errStorageFull:
     "The phone's storage is full, so the photo could not be kept. Free some space and try again.",
   errPhotoUnreadable: 'The photo could not be read. Take it again.',
+  errPhotoNotJpeg:
+    'The photo is not a JPEG image (it is a PNG, GIF, HEIC or WebP file, another format, or empty). Only JPEG photos can be analysed: take the photo again.',
   errPhotoUnsupported: 'The photo format is not supported. Take the photo again.',
   errPhotoTooLarge: 'The photo is too large to analyse. Take the photo again.',
   errPhotoDamaged: 'The photo is damaged and could not be analysed. Take it again.',
