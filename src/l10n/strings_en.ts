@@ -218,6 +218,14 @@ export const en = {
   backupForeign: 'This file is not a Tessivo backup. Nothing was changed.',
   backupDamaged: 'This backup is damaged and cannot be read. Nothing was changed.',
   backupRestoreFailed: 'Could not store the restored results',
+  backupInvalid:
+    'This backup holds {count} entries with values the app does not accept, such as a risk above 100 % or a day before 1900. Nothing was changed.',
+  backupReading: 'Reading the backup…',
+  backupRestoreCancelled: 'Restore cancelled. Nothing was changed.',
+  backupRemoveTitle: 'Restore this backup?',
+  backupRemoveMessage:
+    'The app keeps at most 200 screenings and 200 laboratory values. Restoring this backup removes the oldest stored ones: {records} screenings (with their study entries) and {labs} laboratory values. To keep them, save a backup first.',
+  backupRemoveConfirm: 'Restore and remove',
   // Study mode: a participant code, a group and a laboratory value beside each screening.
   studyMode: 'Study mode',
   studyModeBody:
