@@ -9,15 +9,7 @@ import { openHome, tap } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
 
-const codes = [
-  '=HYPERLINK("http://x.test","a")',
-  '+1',
-  '-1',
-  '@SUM(1)',
-  '=1+1',
-  "'=2",
-  'P-07',
-];
+const codes = ['=HYPERLINK("http://x.test","a")', '+1', '-1', '@SUM(1)', '=1+1', "'=2", 'P-07'];
 const records = codes.map((_, i) =>
   storedRecord(`2025-03-0${i + 1}T10:00:00.000`, 'moderate', 0.5, 0.75),
 );
