@@ -442,6 +442,7 @@ function* hostilePhotos(): Generator<Hostile> {
 
 /** The clear errors the analysis writes, by outcome name; anything else is a crash. */
 const clearErrors: [string, RegExp][] = [
+  ['error: not a JPEG', /^The photo (is not a JPEG \(.+\)|file is empty)$/],
   ['error: not supported', /^The photo format is not supported \(.+\)$/],
   ['error: too many scans', /^The JPEG image could not be decoded: it has \d+ scans, /],
   ['error: damaged', /^The JPEG image could not be decoded: /],

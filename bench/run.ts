@@ -6,6 +6,7 @@ import { captureGroup } from './capture_bench.ts';
 import { firstVisitGroup } from './first_visit_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
 import { modelBuilderGroup } from './model_builder_bench.ts';
+import { restoreGroup } from './restore_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
 import { workerGroups } from './worker_bench.ts';
@@ -16,6 +17,7 @@ const groups: BenchGroup[] = [
   ...workerGroups,
   tfliteGroup,
   modelBuilderGroup,
+  restoreGroup,
   captureGroup,
   startupGroup,
   firstVisitGroup,

@@ -124,6 +124,60 @@ for (const language of ['en', 'ar'] as const) {
   });
 }
 
+for (const language of ['en', 'ar'] as const) {
+  const s = stringTables[language];
+
+  test(`${language}: a restore of 200 newer records asks before removing the 200 stored`, async ({
+    page,
+  }, testInfo) => {
+    const day = (base: string, i: number) =>
+      `${base}T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000`;
+    const older = Array.from({ length: 200 }, (_, i) =>
+      storedRecord(day('2025-01-10', i), 'low', 0.2, 0.8),
+    );
+    const newer = Array.from({ length: 200 }, (_, i) =>
+      storedRecord(day('2025-02-10', i), 'high', 0.8, 0.8),
+    );
+    await seedPreferences(page, {
+      onboarding_done: true,
+      language,
+      scan_history_v1: ScanRecord.encodeList(older),
+    });
+    await page.goto('./');
+    await openSettings(page, language);
+    const file = JSON.stringify({
+      format: 'tessivo-backup',
+      version: 1,
+      saved: '2025-05-01T10:00:00.000',
+      history: newer.map((r) => r.toJson()),
+      labResults: [],
+    });
+    const choose = () =>
+      currentScreen(page)
+        .getByTestId('backup-file')
+        .setInputFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+    await choose();
+    const dialog = page.getByRole('dialog', { name: s.backupRemoveTitle });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(
+      s.backupRemoveMessage.replace('{records}', '200').replace('{labs}', '0'),
+    );
+    await expectNoAxeViolations(page);
+    await saveScreenshot(page, testInfo, `settings-restore-asks-${language}`);
+    await dialog.getByRole('button', { name: s.cancel }).click();
+    const status = currentScreen(page).getByTestId('backup-status');
+    await expect(status).toHaveText(s.backupRestoreCancelled);
+    expect(await storedPreference(page, 'scan_history_v1')).toBe(ScanRecord.encodeList(older));
+
+    await choose();
+    await dialog.getByRole('button', { name: s.backupRemoveConfirm }).click();
+    await expect(status).toHaveText(s.backupRestored);
+    expect(await storedPreference(page, 'scan_history_v1')).toBe(
+      ScanRecord.encodeList([...newer].reverse()),
+    );
+  });
+}
+
 test('where the browser can share files, the backup goes to the share sheet', async ({ page }) => {
   // The share sheet is the platform's: a fake that accepts files as a phone's does.
   await page.addInitScript(() => {

@@ -178,6 +178,7 @@ function renderRoute(
       return (
         <SettingsScreen
           back={back}
+          holdBack={nav.holdBack}
           storage={services.storage}
           predictor={services.predictor}
           speech={services.speech}

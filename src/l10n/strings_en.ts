@@ -96,6 +96,8 @@ export const en = {
   errStorageFull:
     "The phone's storage is full, so the photo could not be kept. Free some space and try again.",
   errPhotoUnreadable: 'The photo could not be read. Take it again.',
+  errPhotoNotJpeg:
+    'The photo is not a JPEG image (it is a PNG, GIF, HEIC or WebP file, another format, or empty). Only JPEG photos can be analysed: take the photo again.',
   errPhotoUnsupported: 'The photo format is not supported. Take the photo again.',
   errPhotoTooLarge: 'The photo is too large to analyse. Take the photo again.',
   errPhotoDamaged: 'The photo is damaged and could not be analysed. Take it again.',
@@ -231,6 +233,14 @@ export const en = {
   backupForeign: 'This file is not a Tessivo backup. Nothing was changed.',
   backupDamaged: 'This backup is damaged and cannot be read. Nothing was changed.',
   backupRestoreFailed: 'Could not store the restored results',
+  backupInvalid:
+    'This backup holds {count} entries with values the app does not accept, such as a risk above 100 % or a day before 1900. Nothing was changed.',
+  backupReading: 'Reading the backup…',
+  backupRestoreCancelled: 'Restore cancelled. Nothing was changed.',
+  backupRemoveTitle: 'Restore this backup?',
+  backupRemoveMessage:
+    'The app keeps at most 200 screenings and 200 laboratory values. Restoring this backup removes the oldest stored ones: {records} screenings (with their study entries) and {labs} laboratory values. To keep them, save a backup first.',
+  backupRemoveConfirm: 'Restore and remove',
   // Study mode: a participant code, a group and a laboratory value beside each screening.
   studyMode: 'Study mode',
   studyModeBody:
@@ -238,6 +248,12 @@ export const en = {
   studyTitle: 'Study entry',
   studyParticipant: 'Participant code',
   studyParticipantInvalid: 'Enter a participant code of 1 to 32 characters on one line',
+  studyParticipantControl:
+    'The code holds a control character, such as a tab. Type the code again without it.',
+  studyParticipantDirection:
+    'The code holds a hidden text-direction mark. Type the code again without it.',
+  studyParticipantInvisible:
+    'The code holds an invisible character, such as a zero-width space. Type the code again without it.',
   studyGroup: 'Group',
   studyGroupMissing: "Choose the participant's group",
   studyGroupWomen: 'Women (15 years and over), not pregnant',

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDay } from './calendar_day.ts';
 import { RecordDate } from './record_date.ts';
-import { StudyEntry, studyGroups, type StudyGroup, type StudyLab } from './study_entry.ts';
+import {
+  isNewParticipantCode,
+  participantCodeFault,
+  type ParticipantCodeFault,
+  StudyEntry,
+  studyGroups,
+  type StudyGroup,
+  type StudyLab,
+} from './study_entry.ts';
 
 const record = RecordDate.parse('2025-04-02T10:15:00.000123');
 const day = CalendarDay.parse;
@@ -93,5 +101,45 @@ describe('StudyEntry', () => {
     const [entry] = StudyEntry.decodeList(text);
     expect(entry.lab?.takenOn.toIso()).toBe('0023-05-01');
     expect(StudyEntry.encodeList([entry])).toBe(text);
+  });
+});
+
+describe('participantCodeFault', () => {
+  it.each<[string, string, ParticipantCodeFault | undefined]>([
+    ['a Latin code', 'P-07', undefined],
+    ['an Arabic code with Arabic-Indic digits', 'مشارك ٧', undefined],
+    ['a code with an inner space', 'P 07', undefined],
+    ['an emoji of several code points', 'P\u{1F469}\u{1F3FD}', undefined],
+    ['a tab', 'P\t07', 'control'],
+    ['a NUL', 'P\u000007', 'control'],
+    ['an escape', '\u001b[31mP07', 'control'],
+    ['a C1 control', 'P\u008507', 'control'],
+    ['a delete', 'P07\u007f', 'control'],
+    ['a lone high surrogate', 'P\ud83d07', 'control'],
+    ['a left-to-right mark', 'P07\u200e', 'bidi'],
+    ['a right-to-left mark', '\u200fP07', 'bidi'],
+    ['an Arabic letter mark', 'P\u061c07', 'bidi'],
+    ['a right-to-left override', 'P\u202e70', 'bidi'],
+    ['a left-to-right embedding', '\u202aP07\u202c', 'bidi'],
+    ['a first-strong isolate', '\u2068P07\u2069', 'bidi'],
+    ['a zero-width space', 'P\u200b07', 'invisible'],
+    ['a zero-width joiner', 'P\u200d07', 'invisible'],
+    ['a zero-width non-joiner', 'ف\u200cل', 'invisible'],
+    ['a word joiner', 'P\u206007', 'invisible'],
+    ['a byte-order mark inside', 'P\ufeff07', 'invisible'],
+    ['a soft hyphen', 'P\u00ad07', 'invisible'],
+    ['a combining grapheme joiner', 'P\u034f07', 'invisible'],
+    ['a Hangul filler', 'P\u316407', 'invisible'],
+    ['a tag character', 'P07\u{E0041}', 'invisible'],
+  ])('%s: %s', (_name, code, fault) => {
+    expect(participantCodeFault(code)).toBe(fault);
+    expect(isNewParticipantCode(code)).toBe(fault === undefined);
+  });
+
+  it('leaves stored codes that hold such characters readable', () => {
+    const text = JSON.stringify([
+      { record: record.toIso(), participant: 'P\u200b07', group: 'men' },
+    ]);
+    expect(StudyEntry.decodeList(text)[0].participant).toBe('P\u200b07');
   });
 });

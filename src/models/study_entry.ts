@@ -37,6 +37,45 @@ export function isParticipantCode(text: string): boolean {
   );
 }
 
+/**
+ * A kind of character a new participant code may not hold: each can make one code look like
+ * another, so that one person is counted as two. Control characters (a tab, a lone surrogate);
+ * marks that change the reading direction of the text around them; characters that take no
+ * room at all (a zero-width space, a word joiner, a byte-order mark, a soft hyphen).
+ */
+export const ParticipantCodeFault = {
+  control: 'control',
+  bidi: 'bidi',
+  invisible: 'invisible',
+} as const;
+export type ParticipantCodeFault = (typeof ParticipantCodeFault)[keyof typeof ParticipantCodeFault];
+
+/** The marks that set or change the reading direction: ALM, LRM, RLM, the embeddings and isolates. */
+const directionMarks = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/** Control characters, and halves of a surrogate pair without their other half. */
+const controlCharacters = /[\p{Cc}\p{Cs}]/u;
+/**
+ * Format characters (zero-width space and joiners, word joiner, byte-order mark, soft hyphen, …),
+ * the combining grapheme joiner and the Hangul fillers: none takes room on screen.
+ */
+const invisibleCharacters = /[\p{Cf}\u034f\u115f\u1160\u3164\uffa0]/u;
+
+/**
+ * What a typed or restored participant code holds that a new code may not, or undefined when it
+ * holds none of it. A code stored earlier is read without this check, so that it stays readable.
+ */
+export function participantCodeFault(code: string): ParticipantCodeFault | undefined {
+  if (directionMarks.test(code)) return ParticipantCodeFault.bidi;
+  if (controlCharacters.test(code)) return ParticipantCodeFault.control;
+  if (invisibleCharacters.test(code)) return ParticipantCodeFault.invisible;
+  return undefined;
+}
+
+/** A participant code as it may be entered now: stored form, and no character `participantCodeFault` names. */
+export function isNewParticipantCode(text: string): boolean {
+  return isParticipantCode(text) && participantCodeFault(text) === undefined;
+}
+
 /** A laboratory haemoglobin (g/dL) with the day of its blood test. */
 export interface StudyLab {
   readonly hemoglobin: number;

@@ -9,7 +9,7 @@ import {
   withRepeatedLastScan,
 } from '../../tests/fixtures/jpeg.ts';
 import { bothModesPhoto, renderScene } from '../../tests/fixtures/scenes.ts';
-import { CaptureMode, ProcessedImage, QualityIssue } from '../models/scan_models.ts';
+import { CaptureMode, ProcessedImage } from '../models/scan_models.ts';
 import { AnalysisError, ImageProcessingService } from '../services/image_processing_service.ts';
 import { type AnalysisThread, withSpareThreads } from './analysis_threads.ts';
 import { analyzeOnThread, nodeAnalysisWorker, startNodeThread } from './background_worker_node.ts';
@@ -49,12 +49,8 @@ describe('processFile on a Node worker thread', () => {
     expect(await files.read('captures/photo.jpg')).toEqual(photo);
   });
 
-  it('returns a rejection for a file that is no image', async () => {
-    const result = await service.processFile('notes.txt', CaptureMode.nail);
-    expect([result.accepted, result.issue]).toEqual([false, QualityIssue.noRegionFound]);
-  });
-
   it.each([
+    ['a file that is no image', 'notes.txt', 'The photo is not a JPEG', 'notJpeg'],
     ['a missing file', 'gone.jpg', 'The file "gone.jpg" does not exist', 'unreadable'],
     ['a damaged JPEG', 'broken.jpg', 'The JPEG image could not be decoded', 'damaged'],
     ['a path leaving the store', '../secret.jpg', 'Not a valid file path', 'unreadable'],

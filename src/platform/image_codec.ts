@@ -2,7 +2,7 @@ import type { LibJpegTurboDecoder } from '@cornerstonejs/codec-libjpeg-turbo-8bi
 import { AnalysisError } from '../services/image_processing/analysis_error.ts';
 import type { DecodedPhoto, PhotoDecoder } from '../services/image_processing/analysis_platform.ts';
 import { readExifOrientation } from '../services/image_processing/exif_orientation.ts';
-import { checkJpegLimits } from '../services/image_processing/jpeg_limits.ts';
+import { checkJpegLimits, isJpeg } from '../services/image_processing/jpeg_limits.ts';
 
 /** Decoding a JPEG photo: in place for the analysis (`withDecoded`), or as a copy. */
 export interface ImageCodec extends PhotoDecoder {
@@ -12,11 +12,6 @@ export interface ImageCodec extends PhotoDecoder {
 
 /** Largest image decoded: bigger ones are refused from the frame header, before any pixels. */
 export const maxImagePixels = 100_000_000;
-
-/** True when the bytes start with the JPEG signature FF D8 FF. */
-export function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
 
 // The package's decode-only build: the same libjpeg-turbo decoder, giving the same pixels as the
 // full build at the same speed, in half the WASM (about 300 KB instead of 560 KB) that each

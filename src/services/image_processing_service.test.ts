@@ -4,7 +4,7 @@ import { encodeJpeg } from '../../tests/fixtures/jpeg.ts';
 import { renderScene, type SceneOptions } from '../../tests/fixtures/scenes.ts';
 import { CaptureMode, QualityIssue } from '../models/scan_models.ts';
 import { type ImageCodec, loadImageCodec } from '../platform/image_codec.ts';
-import { ImageProcessingService } from './image_processing_service.ts';
+import { AnalysisError, ImageProcessingService } from './image_processing_service.ts';
 
 const { eyelid, nail } = CaptureMode;
 const tissue: Rgb = [200, 110, 115];
@@ -99,14 +99,31 @@ describe('ImageProcessingService.processBytes', () => {
     });
   });
 
-  it('rejects bytes of no image format as noRegionFound', () => {
-    const text = new TextEncoder().encode('this is not a photo at all');
-    expect(ImageProcessingService.processBytes(text, nail, codec).issue).toBe(
-      QualityIssue.noRegionFound,
-    );
-    expect(ImageProcessingService.processBytes(new Uint8Array(0), eyelid, codec).issue).toBe(
-      QualityIssue.noRegionFound,
-    );
+  it.each<[string, number[]]>([
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]],
+    ['a GIF', [...new TextEncoder().encode('GIF89a'), 1, 0, 1, 0]],
+    [
+      'a WebP',
+      [...new TextEncoder().encode('RIFF'), 0x24, 0, 0, 0, ...new TextEncoder().encode('WEBPVP8 ')],
+    ],
+    ['a HEIC', [0, 0, 0, 0x18, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0]],
+    ['text', [...new TextEncoder().encode('this is not a photo at all')]],
+    ['the JPEG start marker alone', [0xff, 0xd8]],
+    ['an empty file', []],
+  ])('refuses %s as not a JPEG, not as a photo without tissue', (_name, bytes) => {
+    for (const mode of [eyelid, nail]) {
+      let thrown: unknown;
+      try {
+        ImageProcessingService.processBytes(Uint8Array.from(bytes), mode, codec);
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(AnalysisError);
+      expect((thrown as AnalysisError).failure).toBe('notJpeg');
+      expect((thrown as AnalysisError).message).toMatch(
+        bytes.length === 0 ? /empty/ : /not a JPEG \(\d+ bytes starting [0-9a-f ]+\)/,
+      );
+    }
   });
 
   it('throws on a damaged JPEG', () => {

@@ -4,6 +4,7 @@ import type { AnalysisWorker, PhotoDecoder } from './image_processing/analysis_p
 import { analyzeFrame, _rejected } from './image_processing/analyze_frame.ts';
 import { analyzeLumaPlane } from './image_processing/live_quality.ts';
 import { laplacianVariance } from './image_processing/laplacian.ts';
+import { requireJpeg } from './image_processing/jpeg_limits.ts';
 import { uprightFrame } from './image_processing/upright_frame.ts';
 
 export { AnalysisError, AnalysisFailure } from './image_processing/analysis_error.ts';
@@ -40,10 +41,12 @@ export class ImageProcessingService {
   }
 
   /**
-   * Analyses an encoded photo, decoded with `decoder`. Bytes of no recognised image format are
-   * rejected with `noRegionFound`; a corrupt file of a recognised format throws.
+   * Analyses an encoded photo, decoded with `decoder`. Bytes that are not a JPEG throw a
+   * `notJpeg` `AnalysisError`, a corrupt JPEG throws too; an image so narrow that its frame has
+   * no columns is rejected with `noRegionFound`.
    */
   static processBytes(bytes: Uint8Array, mode: CaptureMode, decoder: PhotoDecoder): ProcessedImage {
+    requireJpeg(bytes);
     const frame = uprightFrame(bytes, decoder);
     if (frame === null) return _rejected(mode, QualityIssue.noRegionFound);
     return analyzeFrame(frame, mode);

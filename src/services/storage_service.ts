@@ -8,16 +8,20 @@ import {
   compareLabResults,
   compareRecords,
   compareStudyEntries,
-  decodeBackup,
+  type Backup,
   encodeBackup,
   labResultsCap,
   mergeByIdentity,
+  noRemovals,
+  removedByMerge,
+  type RestoreRemovals,
 } from './storage/backup.ts';
 import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
 import { StoredList, unreadableKeyAt } from './storage/stored_list.ts';
 import type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
 export { BackupError, labResultsCap } from './storage/backup.ts';
+export type { Backup, RestoreRemovals } from './storage/backup.ts';
 export type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
 export const languageKey = 'language';
@@ -217,7 +221,7 @@ export class StorageService {
   async restoreRecord(record: ScanRecord): Promise<void> {
     const prefs = this.store();
     const restored = this.history.change(prefs, (records) =>
-      mergeByIdentity(records, [record], (r) => r.date, compareRecords, historyCap),
+      mergeByIdentity(records, [record], (r) => r.date, compareRecords, historyCap, Infinity),
     );
     // Its study entry comes back with it, when it was the record deleted last.
     const entry = this.deletedStudyEntry;
@@ -352,17 +356,52 @@ export class StorageService {
   }
 
   /**
-   * Merges a backup text into what is stored: records by date and laboratory values by entry,
-   * with no duplicates, keeping the newest up to each cap; a study entry only beside its record. A file that is not a readable backup
-   * throws a `BackupError` before anything is written.
+   * How many stored records and laboratory values restoring `backup` would remove to keep the
+   * newest up to each cap, as the lists are now.
    */
-  async restoreBackup(text: string): Promise<void> {
-    const prefs = this.store();
-    const backup = decodeBackup(text);
-    await Promise.all([
-      this.history.change(prefs, (records) =>
-        mergeByIdentity(records, backup.history, (r) => r.date, compareRecords, historyCap),
+  restoreRemovals(backup: Backup): RestoreRemovals {
+    return {
+      records: removedByMerge(
+        this.loadHistory(),
+        backup.history,
+        (r) => r.date,
+        compareRecords,
+        historyCap,
       ),
+      labResults: removedByMerge(
+        this.loadLabResults(),
+        backup.labResults,
+        (r) => r.entered,
+        compareLabResults,
+        labResultsCap,
+      ),
+    };
+  }
+
+  /**
+   * Merges a read backup into what is stored: records by date and laboratory values by entry,
+   * with no duplicates, keeping the newest up to each cap; a study entry only beside its record.
+   * It removes at most `allowed` stored entries of each list (the oldest): where keeping the
+   * newest would remove more (another tab stored more meanwhile), the backup's older entries
+   * give way instead. The removed records' study entries go with them.
+   */
+  async restoreBackup(backup: Backup, allowed: RestoreRemovals = noRemovals): Promise<void> {
+    const prefs = this.store();
+    let removed: ScanRecord[] = [];
+    await Promise.all([
+      this.history.change(prefs, (records) => {
+        const merged = mergeByIdentity(
+          records,
+          backup.history,
+          (r) => r.date,
+          compareRecords,
+          historyCap,
+          allowed.records,
+        );
+        const kept = new Set(merged);
+        removed = records.filter((r) => !kept.has(r));
+        return merged;
+      }),
       this.changeLabs((results) =>
         mergeByIdentity(
           results,
@@ -370,10 +409,12 @@ export class StorageService {
           (r) => r.entered,
           compareLabResults,
           labResultsCap,
+          allowed.labResults,
         ),
       ),
       this.mergeStudyEntries(backup.study),
     ]);
+    await this.forgetStudyEntries(removed);
   }
 
   /**
@@ -384,7 +425,14 @@ export class StorageService {
     return this.study.change(this.store(), (entries) => {
       const stored = new Set(this.loadHistory().map((r) => r.date.epochMicros));
       const beside = added.filter((e) => stored.has(e.record.epochMicros));
-      return mergeByIdentity(entries, beside, (e) => e.record, compareStudyEntries, historyCap);
+      return mergeByIdentity(
+        entries,
+        beside,
+        (e) => e.record,
+        compareStudyEntries,
+        historyCap,
+        Infinity,
+      );
     });
   }
 

@@ -5,6 +5,7 @@ import { RecordDate, ScanRecord } from '../models/scan_models.ts';
 import { MemoryPreferences } from '../../tests/fakes/preferences.ts';
 import { BackupError, historyKey, labResultsCap, labResultsKey } from './storage_service.ts';
 import { sampleRecord, startedStorage } from './storage_test_support.ts';
+import { decodeBackup } from './storage/backup.ts';
 
 const record = (iso: string) => sampleRecord(iso, 'moderate', 0.1 + 0.2);
 
@@ -160,11 +161,11 @@ describe('StorageService backup and restore', () => {
     const file = source.saveBackup(RecordDate.parse('2025-05-01T10:00:00.000'));
     const prefs = new MemoryPreferences();
     const target = await startedStorage(prefs);
-    await target.restoreBackup(file);
+    await target.restoreBackup(decodeBackup(file));
     expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList(source.loadHistory()));
     expect(prefs.getString(labResultsKey)).toBe(LabResult.encodeList(source.loadLabResults()));
     // A second restore of the same file adds nothing.
-    await target.restoreBackup(file);
+    await target.restoreBackup(decodeBackup(file));
     expect(isos(target.loadHistory())).toEqual(isos(source.loadHistory()));
     expect(target.loadLabResults()).toHaveLength(1);
   });
@@ -188,9 +189,19 @@ describe('StorageService backup and restore', () => {
         ],
       ]),
     );
-    await service.restoreBackup(
+    const backup = decodeBackup(
       backupSource.saveBackup(RecordDate.parse('2025-05-01T10:00:00.000')),
     );
+    expect(service.restoreRemovals(backup)).toEqual({ records: 50, labResults: 0 });
+    // Without leave to remove any, every stored record stays and the file's newest fill the room.
+    await service.restoreBackup(backup);
+    const kept = service.loadHistory();
+    expect(kept).toHaveLength(200);
+    expect(stored.every((r) => kept.some((k) => k.date.equals(r.date)))).toBe(true);
+    expect(kept[0].date.toIso()).toBe('2025-02-01T00:00:00.099');
+    expect(kept.filter((r) => r.date.toIso().startsWith('2025-02'))).toHaveLength(50);
+    // With leave to remove the 50 the question named, the 100 newer ones all come in.
+    await service.restoreBackup(backup, { records: 50, labResults: 0 });
     const after = service.loadHistory();
     expect(after).toHaveLength(200);
     expect(new Set(isos(after)).size).toBe(200);
@@ -212,7 +223,7 @@ describe('StorageService backup and restore', () => {
       JSON.stringify({ ...good, format: 'x' }),
       JSON.stringify({ ...good, history: [{ date: '2025-01-01T00:00:00.000' }] }),
     ]) {
-      await expect(service.restoreBackup(file)).rejects.toBeInstanceOf(BackupError);
+      expect(() => decodeBackup(file)).toThrow(BackupError);
     }
     expect([...prefs.entries().keys()].sort()).toEqual([historyKey]);
     expect(prefs.getString(historyKey)).toBe(text);

@@ -11,6 +11,7 @@ import {
   studyModeKey,
 } from './storage_service.ts';
 import { sampleRecord, startedStorage } from './storage_test_support.ts';
+import { decodeBackup } from './storage/backup.ts';
 
 const record = (iso: string) => sampleRecord(iso, 'moderate', 0.4);
 
@@ -156,7 +157,7 @@ describe('StorageService study entries in a backup', () => {
     await service.saveStudyEntry(entry(a, 'A', 12.25));
     const text = service.saveBackup(RecordDate.parse('2025-05-01T10:00:00.000'));
     const target = await startedStorage(new MemoryPreferences());
-    await target.restoreBackup(text);
+    await target.restoreBackup(decodeBackup(text));
     expect(target.loadStudyEntries().map((e) => e.toJson())).toEqual(
       service.loadStudyEntries().map((e) => e.toJson()),
     );
@@ -172,7 +173,7 @@ describe('StorageService study entries in a backup', () => {
     const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList([a])]]);
     const target = await startedStorage(prefs);
     await target.saveStudyEntry(entry(a, 'kept'));
-    await target.restoreBackup(JSON.stringify(json));
+    await target.restoreBackup(decodeBackup(JSON.stringify(json)));
     expect(codes(target)).toEqual(['kept', 'B']);
   });
 });

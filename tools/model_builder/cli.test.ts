@@ -11,7 +11,7 @@ function model(args: string[]): { status: number | null; stdout: string; stderr:
   const r = spawnSync(
     process.execPath,
     ['--experimental-wasm-relaxed-simd', '--import', 'tsx', 'tools/model_builder/cli.ts', ...args],
-    { encoding: 'utf8' },
+    { encoding: 'utf8', maxBuffer: 64 << 20 },
   );
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
@@ -74,6 +74,30 @@ describe('npm run model', () => {
     const r = model(args);
     expect(r.status).toBe(status);
     expect(r.stderr).toContain(message);
+  });
+
+  it('reads a file of 200,000 rows, each listed as not used, without overflowing the stack', () => {
+    const [header, ...rows] = syntheticStudy(100_500, 3, 5).csv.split('\r\n');
+    // No laboratory values: every row is read, refused and listed.
+    const unpaired = rows.slice(0, 200_000).map((r) => r.replace(/,[^,]*,[^,]*$/, ',,'));
+    writeFileSync(join(dir, 'large.csv'), [header, ...unpaired].join('\r\n'));
+    const r = model(['build', join(dir, 'large.csv'), '--out', join(dir, 'large.tflite')]);
+    expect(r.stderr).not.toContain('RangeError');
+    expect(r.status).toBe(1);
+    expect(r.stdout).toContain('200000 rows not used');
+    expect(r.stderr.match(/: no laboratory haemoglobin$/gm)).toHaveLength(200_000);
+  }, 60_000);
+
+  it('refuses a file whose header names a column twice, with exit code 1', () => {
+    const [header, ...rows] = syntheticStudy(120, 2, 8).csv.split('\r\n');
+    writeFileSync(
+      join(dir, 'twice.csv'),
+      [`${header},hb`, ...rows.filter((r) => r !== '').map((r) => `${r},30`)].join('\r\n'),
+    );
+    const r = model(['build', join(dir, 'twice.csv'), '--out', join(dir, 'twice.tflite')]);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain('names the column(s) "hb" more than once. No model written.');
+    expect(existsSync(join(dir, 'twice.tflite'))).toBe(false);
   });
 
   it('refuses a study that is too small and writes nothing', () => {

@@ -1,7 +1,8 @@
 // `npm run model -- build STUDY.csv [MORE.csv …] --out anemia_model.tflite --report report.html`:
 // builds the app's risk model from exported study CSVs, checks it in LiteRT.js and writes it
-// with its report. Exit code 0 when written, 1 when refused or failed, 2 for a usage error.
-import { readFileSync, writeFileSync } from 'node:fs';
+// with its report. Exit code 0 when written, 1 when refused, 2 for a usage error, 3 when the
+// builder itself failed.
+import { writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { calendarDayYears } from '../../src/models/calendar_day.ts';
 import { nodeTfliteRuntimeLoader } from '../../src/platform/tflite_runtime_node.ts';
@@ -14,10 +15,11 @@ import {
   foldCount,
   minimumParticipants,
   minimumParticipantsPerClass,
+  pairStudy,
   participantCounts,
-  readStudy,
   studyShortfall,
 } from './study.ts';
+import { readStudyFileAt } from './study_files.ts';
 import { featureColumns, participantMaxLength, StudyFileError } from './study_rows.ts';
 import { anaemiaCutoffs } from './who_cutoffs.ts';
 
@@ -46,6 +48,9 @@ Input: UTF-8 CSV, RFC 4180 quoting, "." as the decimal point, a header row namin
   group               ${anaemiaCutoffs.map((c) => c.group).join(', ')}
   hb                  laboratory haemoglobin in g/dL (may be empty)
   hb_date             the day of the blood test, YYYY-MM-DD from ${calendarDayYears.first} to ${calendarDayYears.last} (may be empty)
+Text cells that a spreadsheet would run as a formula (starting with =, +, -, @, a tab or a
+carriage return) are exported with one leading apostrophe; it is dropped again here, so such a
+participant code reads as typed. A header that names a column twice is refused.
 The app's export also holds risk, p, conf and q; they are not used. A row that cannot be used
 (bad value, no laboratory value, a value more than the window from the screening, a repeat of
 a screening already read) is listed with its file, line and reason, and counted.
@@ -64,6 +69,9 @@ No model is written (exit code 1) when the study has fewer than ${minimumPartici
 ${minimumParticipantsPerClass} anaemic participants or fewer than ${minimumParticipantsPerClass} participants without anaemia, or when the
 written model, run in LiteRT.js over every screening, differs from the fitted probabilities by
 ${modelTolerance} or more.
+
+Exit codes: 0 model written, 1 refused (unreadable file, too small a study, a model that fails
+its check), 2 usage error, 3 the builder itself failed.
 
 The report's figures describe this study only. Tessivo is a screening aid, not a diagnosis.
 `;
@@ -117,8 +125,9 @@ async function quietly<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function build(args: BuildArguments): Promise<number> {
-  const inputs = args.files.map((file) => ({ file, text: readFileSync(file, 'utf8') }));
-  const { samples, refused } = readStudy(inputs, args.windowDays);
+  const files = [];
+  for (const file of args.files) files.push(await readStudyFileAt(file));
+  const { samples, refused } = pairStudy(files, args.windowDays);
   for (const r of refused) {
     console.error(`${r.source.file} line ${r.source.line}: ${r.reason}`);
   }
@@ -197,8 +206,15 @@ async function main(argv: readonly string[]): Promise<number> {
       console.error(`${(e as Error).message}. No model written.`);
       return 1;
     }
-    throw e;
+    return crashed(e);
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+/** A fault of the builder itself, not of its input: said as such, with its trace. */
+function crashed(error: unknown): number {
+  const trace = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  console.error(`The model builder failed: ${trace}\nNo model written.`);
+  return 3;
+}
+
+process.exitCode = await main(process.argv.slice(2)).catch(crashed);

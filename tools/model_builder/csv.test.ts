@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CsvSyntaxError, parseCsv } from './csv.ts';
+import { CsvReader, type CsvRecord, CsvSyntaxError, parseCsv } from './csv.ts';
 
 describe('parseCsv', () => {
   it('splits quoted fields with commas, doubled quotes and line breaks, keeping start lines', () => {
@@ -27,5 +27,21 @@ describe('parseCsv', () => {
     expect(error).toBeInstanceOf(CsvSyntaxError);
     expect((error as CsvSyntaxError).line).toBe(line);
     expect((error as Error).message).toContain(message);
+  });
+
+  it('reads a text given in pieces as the whole text, wherever the pieces are cut', () => {
+    const text = '\ufeffa,b,c\r\n"x, y","say ""hi""",3\r\n\r\n"two\r\nlines",,last\rend,\n';
+    const whole = parseCsv(text);
+    expect(whole.map((r) => r.line)).toEqual([1, 2, 4, 6]);
+    for (let cut = 0; cut <= text.length; cut++) {
+      for (const size of [1, 2, 3, 7]) {
+        const records: CsvRecord[] = [];
+        const reader = new CsvReader((r) => records.push(r));
+        reader.push(text.slice(0, cut));
+        for (let i = cut; i < text.length; i += size) reader.push(text.slice(i, i + size));
+        reader.end();
+        expect(records).toEqual(whole);
+      }
+    }
   });
 });

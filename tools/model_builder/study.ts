@@ -13,7 +13,13 @@ import {
   type ThresholdFigures,
 } from './metrics.ts';
 import { pairSamples, type Sample } from './pairing.ts';
-import { featureColumns, readStudyFile, type RefusedRow, type StudyRow } from './study_rows.ts';
+import {
+  featureColumns,
+  readStudyFile,
+  type RefusedRow,
+  type StudyFile,
+  type StudyRow,
+} from './study_rows.ts';
 import { anaemiaCutoffs, type StudyGroup } from './who_cutoffs.ts';
 
 /** Fewest distinct participants with a paired screening for a model to be written. */
@@ -40,20 +46,35 @@ export function readStudy(
   inputs: readonly StudyInput[],
   windowDays: number,
 ): { samples: Sample[]; refused: RefusedRow[] } {
+  return pairStudy(
+    inputs.map((input) => readStudyFile(input.file, input.text)),
+    windowDays,
+  );
+}
+
+/**
+ * The usable samples of files already read, in the order given, and every refused row in file
+ * and line order. Rows are gathered one by one: a list spread into a call's arguments would
+ * overflow the stack at some hundred thousand rows.
+ */
+export function pairStudy(
+  files: readonly StudyFile[],
+  windowDays: number,
+): { samples: Sample[]; refused: RefusedRow[] } {
   const rows: StudyRow[] = [];
   const refused: RefusedRow[] = [];
-  for (const input of inputs) {
-    const file = readStudyFile(input.file, input.text);
-    rows.push(...file.rows);
-    refused.push(...file.refused);
+  for (const file of files) {
+    for (const row of file.rows) rows.push(row);
+    for (const r of file.refused) refused.push(r);
   }
   const paired = pairSamples(rows, windowDays);
-  refused.push(...paired.refused);
-  refused.sort(
-    (a, b) =>
-      inputs.findIndex((i) => i.file === a.source.file) -
-        inputs.findIndex((i) => i.file === b.source.file) || a.source.line - b.source.line,
-  );
+  for (const r of paired.refused) refused.push(r);
+  const fileOrder = new Map<string, number>();
+  files.forEach((f, i) => {
+    if (!fileOrder.has(f.file)) fileOrder.set(f.file, i);
+  });
+  const order = (r: RefusedRow) => fileOrder.get(r.source.file) ?? 0;
+  refused.sort((a, b) => order(a) - order(b) || a.source.line - b.source.line);
   return { samples: paired.samples, refused };
 }
 

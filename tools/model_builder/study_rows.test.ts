@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDay } from '../../src/models/calendar_day.ts';
 import { studyHeader } from '../../tests/fixtures/synthetic_study.ts';
+import { csvField, spreadsheetText } from '../../src/services/report/history_csv.ts';
 import { readStudyFile, StudyFileError } from './study_rows.ts';
 
 const features = '0.61,0.4,0.35,1.52,0.66,0.5,0.44,1.32';
@@ -15,10 +16,10 @@ function withColumn(column: string, value: string): string {
 
 describe('readStudyFile', () => {
   it('reads a good row, in any column order, ignoring extra columns', () => {
-    const reordered = 'extra,hb_date,hb,group,participant,' + studyHeader;
+    const reordered = ['extra', ...studyHeader.split(',').reverse()].join(',');
     const { rows, refused } = readStudyFile(
       'a.csv',
-      `${reordered}\nzz,2025-03-05,11.4,women, P001 ,${good}\n`,
+      `${reordered}\nzz,${withColumn('participant', ' P001 ').split(',').reverse().join(',')}\n`,
     );
     expect(refused).toEqual([]);
     expect(rows).toEqual([
@@ -74,10 +75,31 @@ describe('readStudyFile', () => {
     });
   });
 
+  it('reads text cells guarded against spreadsheet formulas back as they were typed', () => {
+    const codes = ['=HYPERLINK("http://x.test")', '+1', '-1', '@SUM(1)', "'=1", "'P1"];
+    const text = [
+      studyHeader,
+      ...codes.map((code, i) =>
+        withColumn('participant', csvField(spreadsheetText(code))).replace(
+          '2025-03-07T10:15:00.123',
+          `2025-03-07T10:15:0${i}.123`,
+        ),
+      ),
+    ].join('\r\n');
+    const { rows, refused } = readStudyFile('s.csv', text);
+    expect(refused).toEqual([]);
+    expect(rows.map((r) => r.participant)).toEqual(codes);
+  });
+
   it.each([
     ['', 'the file is empty'],
     ['date,participant\n', 'lacks the column(s) eyelid_r'],
     [`${studyHeader}\n"unclosed`, 'line 2: a quoted field is never closed'],
+    [
+      `${studyHeader},participant\n${good},P002\n`,
+      'names the column(s) "participant" more than once',
+    ],
+    [`hb,${studyHeader}, hb \n`, 'names the column(s) "hb" more than once'],
   ])('refuses a whole file %j', (text, message) => {
     expect(() => readStudyFile('f.csv', text)).toThrow(StudyFileError);
     expect(() => readStudyFile('f.csv', text)).toThrow(message);

@@ -4,8 +4,8 @@ import { CalendarDay, calendarDayYears } from '../../src/models/calendar_day.ts'
 import { hemoglobinRange } from '../../src/models/lab_result.ts';
 import { RecordDate } from '../../src/models/record_date.ts';
 import { participantMaxLength } from '../../src/models/study_entry.ts';
-import { featureCsvColumns } from '../../src/services/report/history_csv.ts';
-import { parseCsv } from './csv.ts';
+import { featureCsvColumns, readSpreadsheetText } from '../../src/services/report/history_csv.ts';
+import { type CsvRecord, CsvReader, CsvSyntaxError } from './csv.ts';
 import { isStudyGroup, type StudyGroup } from './who_cutoffs.ts';
 
 /**
@@ -53,6 +53,8 @@ export interface RefusedRow {
 
 /** The rows of one file: those that can be used and those refused. */
 export interface StudyFile {
+  /** The file's name, as the rows' sources give it. */
+  readonly file: string;
   readonly rows: StudyRow[];
   readonly refused: RefusedRow[];
 }
@@ -120,35 +122,85 @@ function readRow(
   return { source, dateText, participant, group, features, lab: { hemoglobin, date } };
 }
 
-/** Reads the CSV `text` of the file named `file`. Throws `StudyFileError` for an unreadable file. */
-export function readStudyFile(file: string, text: string): StudyFile {
-  let records;
-  try {
-    records = parseCsv(text);
-  } catch (e) {
-    throw new StudyFileError(`${file}: ${(e as Error).message}`);
-  }
-  const header = records[0];
-  if (header === undefined) throw new StudyFileError(`${file}: the file is empty`);
-  const index = new Map(header.fields.map((name, i) => [name.trim(), i]));
-  const missing = requiredColumns.filter((c) => !index.has(c));
-  if (missing.length > 0) {
-    throw new StudyFileError(`${file}: the header lacks the column(s) ${missing.join(', ')}`);
-  }
-  const rows: StudyRow[] = [];
-  const refused: RefusedRow[] = [];
-  for (const record of records.slice(1)) {
-    const source = { file, line: record.line };
-    if (record.fields.length !== header.fields.length) {
-      refused.push({
-        source,
-        reason: `${record.fields.length} fields where the header has ${header.fields.length}`,
-      });
-      continue;
+/**
+ * Reads one study file record by record, as its CSV reader hands them over: the header first,
+ * then every row, each used or refused at once. Throws `StudyFileError` for a header that lacks
+ * a required column or names one column twice (which of the two would be meant?).
+ */
+export class StudyFileReader {
+  readonly rows: StudyRow[] = [];
+  readonly refused: RefusedRow[] = [];
+  private header: { width: number; index: ReadonlyMap<string, number> } | undefined;
+
+  constructor(readonly file: string) {}
+
+  /** Takes the next record of the file. */
+  record(record: CsvRecord): void {
+    if (this.header === undefined) {
+      this.header = this.readHeader(record);
+      return;
     }
-    const row = readRow(source, (column) => record.fields[index.get(column)!]!);
-    if (typeof row === 'string') refused.push({ source, reason: row });
-    else rows.push(row);
+    const { width, index } = this.header;
+    const source = { file: this.file, line: record.line };
+    if (record.fields.length !== width) {
+      this.refused.push({
+        source,
+        reason: `${record.fields.length} fields where the header has ${width}`,
+      });
+      return;
+    }
+    // Text cells come back as typed: the export guarded those a spreadsheet would run.
+    const row = readRow(source, (column) =>
+      readSpreadsheetText(record.fields[index.get(column)!]!),
+    );
+    if (typeof row === 'string') this.refused.push({ source, reason: row });
+    else this.rows.push(row);
   }
-  return { rows, refused };
+
+  /** The file's rows once every record is read; a file without even a header is refused. */
+  end(): StudyFile {
+    if (this.header === undefined) throw new StudyFileError(`${this.file}: the file is empty`);
+    return { file: this.file, rows: this.rows, refused: this.refused };
+  }
+
+  private readHeader(header: CsvRecord): { width: number; index: Map<string, number> } {
+    const index = new Map<string, number>();
+    const repeated = new Set<string>();
+    header.fields.forEach((field, i) => {
+      const name = field.trim();
+      if (index.has(name)) repeated.add(name);
+      index.set(name, i);
+    });
+    if (repeated.size > 0) {
+      const names = [...repeated].map((n) => JSON.stringify(n)).join(', ');
+      throw new StudyFileError(
+        `${this.file}: the header names the column(s) ${names} more than once`,
+      );
+    }
+    const missing = requiredColumns.filter((c) => !index.has(c));
+    if (missing.length > 0) {
+      throw new StudyFileError(
+        `${this.file}: the header lacks the column(s) ${missing.join(', ')}`,
+      );
+    }
+    return { width: header.fields.length, index };
+  }
+}
+
+/** A CSV syntax fault of the file named `file` as the refusal of that file. */
+export function csvFault(file: string, error: unknown): unknown {
+  return error instanceof CsvSyntaxError ? new StudyFileError(`${file}: ${error.message}`) : error;
+}
+
+/** Reads the whole CSV `text` of the file named `file`. Throws `StudyFileError` for an unreadable file. */
+export function readStudyFile(file: string, text: string): StudyFile {
+  const study = new StudyFileReader(file);
+  const csv = new CsvReader((record) => study.record(record));
+  try {
+    csv.push(text);
+    csv.end();
+  } catch (e) {
+    throw csvFault(file, e);
+  }
+  return study.end();
 }

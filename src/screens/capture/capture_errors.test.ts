@@ -26,6 +26,7 @@ describe('capture errors', () => {
 
   it.each([
     [AnalysisFailure.unreadable, 'photoUnreadable'],
+    [AnalysisFailure.notJpeg, 'photoNotJpeg'],
     [AnalysisFailure.unsupported, 'photoUnsupported'],
     [AnalysisFailure.tooLarge, 'photoTooLarge'],
     [AnalysisFailure.damaged, 'photoDamaged'],

@@ -14,6 +14,8 @@ export const CaptureError = {
   /** The picture could not be kept: the phone's storage is full. */
   storageFull: 'storageFull',
   photoUnreadable: 'photoUnreadable',
+  /** The photo file is not a JPEG: another image format, or empty. */
+  photoNotJpeg: 'photoNotJpeg',
   photoUnsupported: 'photoUnsupported',
   photoTooLarge: 'photoTooLarge',
   photoDamaged: 'photoDamaged',
@@ -31,6 +33,7 @@ export const captureErrorKeys: Readonly<Record<CaptureError, StringKey>> = {
   pictureFailed: 'errPictureFailed',
   storageFull: 'errStorageFull',
   photoUnreadable: 'errPhotoUnreadable',
+  photoNotJpeg: 'errPhotoNotJpeg',
   photoUnsupported: 'errPhotoUnsupported',
   photoTooLarge: 'errPhotoTooLarge',
   photoDamaged: 'errPhotoDamaged',
@@ -65,6 +68,7 @@ export function pictureError(error: unknown): CaptureError {
 
 const analysisErrors: Readonly<Record<AnalysisFailure, CaptureError>> = {
   unreadable: CaptureError.photoUnreadable,
+  notJpeg: CaptureError.photoNotJpeg,
   unsupported: CaptureError.photoUnsupported,
   tooLarge: CaptureError.photoTooLarge,
   damaged: CaptureError.photoDamaged,

@@ -92,6 +92,52 @@ describe('BackupController', () => {
     expect([...prefs.entries()]).toEqual([[historyKey, ScanRecord.encodeList([record])]]);
   });
 
+  it('asks before a restore of 200 newer records removes the 200 stored ones', async () => {
+    const at = (base: number) =>
+      Array.from(
+        { length: 200 },
+        (_, i) => new ScanRecord({ ...record, date: new RecordDate(base + i * 1_000_000) }),
+      );
+    const older = at(1.74e15);
+    const newer = at(1.75e15);
+    const file = (
+      await storage(new MemoryPreferences([[historyKey, ScanRecord.encodeList(newer)]]))
+    ).saveBackup(saved);
+    const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList(older)]]);
+    const controller = new BackupController(await storage(prefs), sheet().exporter, clock);
+    await controller.restore(file);
+    expect(controller.getSnapshot()).toEqual({
+      message: undefined,
+      failed: false,
+      removals: { records: 200, labResults: 0 },
+    });
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList(older));
+    await controller.answerRemovals(false);
+    expect(controller.getSnapshot()).toEqual({ message: 'backupRestoreCancelled', failed: false });
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList(older));
+    await controller.restore(file);
+    await controller.answerRemovals(true);
+    expect(controller.getSnapshot()).toEqual({ message: 'backupRestored', failed: false });
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([...newer].reverse()));
+  });
+
+  it('refuses a backup with values the forms refuse, saying how many', async () => {
+    const json = JSON.parse(
+      (
+        await storage(new MemoryPreferences([[historyKey, ScanRecord.encodeList([record])]]))
+      ).saveBackup(saved),
+    ) as { history: Record<string, unknown>[] };
+    json.history = [
+      { ...json.history[0], p: -5 },
+      { ...json.history[0], date: '2025-03-07T14:05:01.000', q: 7 },
+    ];
+    const prefs = new MemoryPreferences();
+    const controller = new BackupController(await storage(prefs), sheet().exporter, clock);
+    await controller.restore(JSON.stringify(json));
+    expect(controller.getSnapshot()).toEqual({ message: 'backupInvalid', failed: true, count: 2 });
+    expect([...prefs.entries()]).toEqual([]);
+  });
+
   it('reports a store that cannot take the restored results', async () => {
     const prefs = new MemoryPreferences();
     const source = await storage(

@@ -10,6 +10,7 @@ function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): 
   return renderToStaticMarkup(
     <SettingsScreen
       back={{ canGoBack, onBack: never }}
+      holdBack={never}
       storage={{
         setLanguage: never,
         spokenAdvice: false,
@@ -17,6 +18,7 @@ function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): 
         studyMode,
         setStudyMode: never,
         saveBackup: never,
+        restoreRemovals: never,
         restoreBackup: never,
       }}
       speech={{ hasVoice: never, speak: never, speakWhole: never }}

@@ -7,6 +7,8 @@ import type { FileSharer } from '../../platform/share.ts';
 import type { Speech } from '../../platform/speech.ts';
 import { themeColor } from '../../theme/app_theme.ts';
 import { Icon } from '../../widgets/icon.tsx';
+import type { HoldBack } from '../../widgets/back_hold.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { useSpokenAdvice, type SpokenAdvicePreference } from '../../widgets/spoken_advice.ts';
@@ -26,6 +28,8 @@ function modelStatusLine(modelLoaded: boolean): string {
 
 export interface SettingsScreenProps {
   readonly back: BackNavigation;
+  /** Lets the restore question take the system back action while it is open. */
+  readonly holdBack: HoldBack;
   /** Stores the interface language and switches to it; remembers the spoken-advice choice. */
   readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference &
     StudyModePreference &
@@ -43,6 +47,7 @@ export interface SettingsScreenProps {
 /** Language, privacy and model notes, the introduction again, and the version. */
 export function SettingsScreen({
   back,
+  holdBack,
   storage,
   predictor,
   speech,
@@ -190,15 +195,40 @@ export function SettingsScreen({
               }}
             />
           </div>
+          {backupState.reading !== undefined && (
+            <div className="settings-backup-reading" data-testid="backup-reading">
+              <progress
+                max={1}
+                value={backupState.reading}
+                aria-label={AppStrings.t('backupReading')}
+              />
+              <button type="button" className="btn-text" onClick={() => backup.cancel()}>
+                {AppStrings.t('cancel')}
+              </button>
+            </div>
+          )}
           <p
             className="settings-backup-status"
             role="status"
             data-failed={backupState.failed ? 'true' : 'false'}
             data-testid="backup-status"
           >
-            {backupState.message !== undefined && AppStrings.t(backupState.message)}
+            {backupState.message !== undefined &&
+              AppStrings.t(backupState.message).replace('{count}', String(backupState.count ?? 0))}
           </p>
         </InfoCard>
+        <ConfirmDialog
+          open={backupState.removals !== undefined}
+          title={AppStrings.t('backupRemoveTitle')}
+          message={AppStrings.t('backupRemoveMessage')
+            .replace('{records}', String(backupState.removals?.records ?? 0))
+            .replace('{labs}', String(backupState.removals?.labResults ?? 0))}
+          cancelLabel={AppStrings.t('cancel')}
+          confirmLabel={AppStrings.t('backupRemoveConfirm')}
+          destructive
+          holdBack={holdBack}
+          onAnswer={(yes) => void backup.answerRemovals(yes)}
+        />
         <InfoCard onTap={onResetOnboarding}>
           <div className="settings-heading-row">
             <Icon name="replay" color={themeColor.brandTeal} />

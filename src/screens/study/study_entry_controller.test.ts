@@ -51,6 +51,8 @@ describe('parseParticipant', () => {
     ['   ', undefined],
     ['P\n07', undefined],
     ['P\r07', undefined],
+    ['P\u200b07', undefined],
+    ['\u202eP07', undefined],
   ])('reads %j as %j', (typed, code) => {
     expect(parseParticipant(typed)).toBe(code);
   });
@@ -99,6 +101,21 @@ describe('StudyEntryController', () => {
       'a code too long',
       { participant: 'x'.repeat(33) },
       ['studyParticipantInvalid', undefined, undefined, undefined],
+    ],
+    [
+      'a code with a tab',
+      { participant: 'P\t07' },
+      ['studyParticipantControl', undefined, undefined, undefined],
+    ],
+    [
+      'a code with a right-to-left override',
+      { participant: 'P\u202e70' },
+      ['studyParticipantDirection', undefined, undefined, undefined],
+    ],
+    [
+      'a code with a zero-width space',
+      { participant: 'P\u200b07' },
+      ['studyParticipantInvisible', undefined, undefined, undefined],
     ],
     ['no group', { group: '' }, [undefined, 'studyGroupMissing', undefined, undefined]],
     [

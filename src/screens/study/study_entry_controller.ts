@@ -5,6 +5,8 @@ import type { RecordDate } from '../../models/record_date.ts';
 import {
   isParticipantCode,
   isStudyGroup,
+  participantCodeFault,
+  type ParticipantCodeFault,
   StudyEntry,
   StudyGroup,
   type StudyLab,
@@ -51,10 +53,27 @@ export interface StudyEntryState {
   readonly outcome: 'saved' | 'failed' | undefined;
 }
 
-/** The typed participant code, trimmed; undefined when empty, too long or on several lines. */
-export function parseParticipant(typed: string): string | undefined {
+/** The message naming each kind of character a participant code may not hold. */
+const participantFaultKeys: Readonly<Record<ParticipantCodeFault, StringKey>> = {
+  control: 'studyParticipantControl',
+  bidi: 'studyParticipantDirection',
+  invisible: 'studyParticipantInvisible',
+};
+
+/**
+ * Why the typed participant code cannot be stored, or undefined when it can: empty, too long or
+ * on several lines, or holding a character of a kind the message names.
+ */
+export function participantError(typed: string): StringKey | undefined {
   const code = typed.trim();
-  return isParticipantCode(code) ? code : undefined;
+  if (!isParticipantCode(code)) return 'studyParticipantInvalid';
+  const fault = participantCodeFault(code);
+  return fault === undefined ? undefined : participantFaultKeys[fault];
+}
+
+/** The typed participant code, trimmed; undefined when `participantError` refuses it. */
+export function parseParticipant(typed: string): string | undefined {
+  return participantError(typed) === undefined ? typed.trim() : undefined;
 }
 
 /** The form showing `entry` as stored, or an empty form. */
@@ -108,8 +127,7 @@ export class StudyEntryController {
     const takenOn = withLab ? parseTestDay(form.day, this.today()) : undefined;
     const dayOk = !withLab || takenOn !== undefined;
     const errors = {
-      participantError:
-        participant === undefined ? ('studyParticipantInvalid' as const) : undefined,
+      participantError: participantError(form.participant),
       groupError: group === undefined ? ('studyGroupMissing' as const) : undefined,
       valueError: withLab && hemoglobin === undefined ? ('labValueInvalid' as const) : undefined,
       dayError: dayOk ? undefined : ('labDateInvalid' as const),

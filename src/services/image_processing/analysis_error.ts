@@ -2,6 +2,8 @@
 export const AnalysisFailure = {
   /** The photo file could not be read back. */
   unreadable: 'unreadable',
+  /** Not a JPEG at all: a PNG, GIF, HEIC or WebP file, another format, or an empty file. */
+  notJpeg: 'notJpeg',
   /** A JPEG of a kind the decoder cannot read (progressive with arithmetic coding, 12-bit, …). */
   unsupported: 'unsupported',
   /** More pixels or decode memory than an analysis may take. */

@@ -5,6 +5,26 @@
 // minutes over repeated scans nor make it allocate gigabytes.
 import { AnalysisError } from './analysis_error.ts';
 
+/** True when the bytes start with the JPEG signature FF D8 FF. */
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/**
+ * Refuses bytes that are not a JPEG at all (a PNG, GIF, HEIC or WebP file, an empty file, …)
+ * with a `notJpeg` error whose message shows how the file starts.
+ */
+export function requireJpeg(bytes: Uint8Array): void {
+  if (isJpeg(bytes)) return;
+  const head = Array.from(bytes.subarray(0, 12), (b) => b.toString(16).padStart(2, '0'));
+  throw new AnalysisError(
+    'notJpeg',
+    bytes.length === 0
+      ? 'The photo file is empty'
+      : `The photo is not a JPEG (${bytes.length} bytes starting ${head.join(' ')})`,
+  );
+}
+
 /** One component of the frame header: its horizontal and vertical sampling factors. */
 export interface JpegComponent {
   readonly h: number;

@@ -4,7 +4,7 @@ import { RecordDate } from '../../models/record_date.ts';
 import { RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
 import { StudyEntry } from '../../models/study_entry.ts';
 import { AppStrings, AppLocale } from '../../l10n/app_strings.ts';
-import { csvField, historyCsv } from './history_csv.ts';
+import { csvField, historyCsv, readSpreadsheetText, spreadsheetText } from './history_csv.ts';
 
 const header =
   'date,risk,p,conf,q,eyelid_r,eyelid_g,eyelid_b,eyelid_rg,nail_r,nail_g,nail_b,nail_rg\r\n';
@@ -150,5 +150,35 @@ describe('csvField', () => {
   ])('%j is written as %j and reads back', (value, written) => {
     expect(csvField(value)).toBe(written);
     expect(parseCsv(`${csvField(value)},x\r\n`)).toEqual([[value, 'x']]);
+  });
+});
+
+describe('cells a spreadsheet would run as formulas', () => {
+  it.each<[string, string]>([
+    ['=HYPERLINK("http://x.test","open")', `'=HYPERLINK("http://x.test","open")`],
+    ['+1', "'+1"],
+    ['-1', "'-1"],
+    ['@SUM(1)', "'@SUM(1)"],
+    ['\t=1', "'\t=1"],
+    ['\r=1', "'\r=1"],
+    ["'=1", "''=1"],
+    ["''+1", "'''+1"],
+    ["'P07", "'P07"],
+    ['P=07', 'P=07'],
+    ['P-07', 'P-07'],
+    [' =1', ' =1'],
+    ['', ''],
+    ['مشارك ٧', 'مشارك ٧'],
+  ])('%j is written as %j and reads back to itself', (text, cell) => {
+    expect(spreadsheetText(text)).toBe(cell);
+    expect(readSpreadsheetText(cell)).toBe(text);
+  });
+
+  it('guards the participant code and leaves negative numbers in number columns as numbers', () => {
+    const r = new ScanRecord({ ...record('2025-03-07T14:05:00.000', -0.5), confidence: -1e-7 });
+    const entry = new StudyEntry({ record: r.date, participant: '-1+1', group: 'men' });
+    const [, row] = parseCsv(historyCsv([r], [entry]));
+    expect(row.slice(2, 4)).toEqual(['-0.5', '-1e-7']);
+    expect(row[13]).toBe("'-1+1");
   });
 });

@@ -50,6 +50,27 @@ export function csvField(value: string): string {
 }
 
 /**
+ * A text cell that a spreadsheet would run as a formula: one starting with `=`, `+`, `-`, `@`, a
+ * tab or a carriage return, after any apostrophes already there (OWASP's list).
+ */
+const formulaStart = /^'*[=+\-@\t\r]/;
+
+/**
+ * A text cell as a spreadsheet shows it as text: one that would start a formula gets one leading
+ * apostrophe, which spreadsheets read as "text follows". A cell that already starts with
+ * apostrophes before such a character gets one more, so that `readSpreadsheetText` gives every
+ * text back exactly. Numbers never go through here: `-0.5` in a number column is data.
+ */
+export function spreadsheetText(text: string): string {
+  return formulaStart.test(text) ? `'${text}` : text;
+}
+
+/** The text `spreadsheetText` was given: one leading apostrophe less where it added one. */
+export function readSpreadsheetText(cell: string): string {
+  return cell.startsWith("'") && formulaStart.test(cell) ? cell.slice(1) : cell;
+}
+
+/**
  * A number with the shortest digits that read back to the same 64-bit value, always with a
  * point for decimals, whatever the interface language.
  */
@@ -60,30 +81,32 @@ function csvNumber(x: number): string {
 /**
  * The history as CSV text: a header row, then one row per record in the given order; rows end
  * in CRLF. Dates are the stored local ISO 8601 form, risks the stored level names. When `study`
- * holds any entry, every row also carries the study columns of its record's entry.
+ * holds any entry, every row also carries the study columns of its record's entry. Text cells
+ * pass through `spreadsheetText`, number cells are written as numbers.
  */
 export function historyCsv(
   records: readonly ScanRecord[],
   study: readonly StudyEntry[] = [],
 ): string {
   const withStudy = study.length > 0;
+  const entries = new Map(study.map((e) => [e.record.epochMicros, e]));
   const rows: string[][] = [[...historyCsvColumns, ...(withStudy ? studyCsvColumns : [])]];
   for (const r of records) {
     const colours = captureModes.flatMap((mode) =>
       featureChannels.map((channel) => r.features[mode][channel]),
     );
     const row = [
-      r.date.toIso(),
-      r.risk,
+      spreadsheetText(r.date.toIso()),
+      spreadsheetText(r.risk),
       ...[r.probability, r.confidence, r.quality, ...colours].map(csvNumber),
     ];
     if (withStudy) {
-      const entry = study.find((s) => s.record.equals(r.date));
+      const entry = entries.get(r.date.epochMicros);
       row.push(
-        entry?.participant ?? '',
-        entry?.group ?? '',
+        spreadsheetText(entry?.participant ?? ''),
+        spreadsheetText(entry?.group ?? ''),
         entry?.lab === undefined ? '' : csvNumber(entry.lab.hemoglobin),
-        entry?.lab?.takenOn.toIso() ?? '',
+        spreadsheetText(entry?.lab?.takenOn.toIso() ?? ''),
       );
     }
     rows.push(row);

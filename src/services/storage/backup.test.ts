@@ -10,6 +10,8 @@ import {
   decodeBackup,
   encodeBackup,
   mergeByIdentity,
+  readBackup,
+  removedByMerge,
 } from './backup.ts';
 
 function record(iso: string, probability = 0.25): ScanRecord {
@@ -169,8 +171,8 @@ describe('backup file', () => {
 
 describe('merging a backup', () => {
   const isos = (records: readonly ScanRecord[]) => records.map((r) => r.date.toIso());
-  const merge = (stored: ScanRecord[], added: ScanRecord[], cap = 200) =>
-    mergeByIdentity(stored, added, (r) => r.date, compareRecords, cap);
+  const merge = (stored: ScanRecord[], added: ScanRecord[], cap = 200, mayRemove = Infinity) =>
+    mergeByIdentity(stored, added, (r) => r.date, compareRecords, cap, mayRemove);
 
   it.each<[string, string[], string[], number, string[]]>([
     [
@@ -227,6 +229,31 @@ describe('merging a backup', () => {
     ).toEqual(expected);
   });
 
+  it.each<[string, number, string[], number]>([
+    ['no leave to remove: the stored stay, the file fills the room', 0, ['04', '03', '01'], 1],
+    ['leave to remove one: the oldest stored goes', 1, ['04', '03', '02'], 1],
+    ['more leave than needed: the newest stay', 5, ['04', '03', '02'], 1],
+  ])('past the cap with %s', (_, mayRemove, expected, removed) => {
+    const day = (d: string) => `2025-01-${d}T00:00:00.000`;
+    const stored = ['01', '04'].map((d) => record(day(d)));
+    const added = ['02', '03'].map((d) => record(day(d)));
+    expect(removedByMerge(stored, added, (r) => r.date, compareRecords, 3)).toBe(removed);
+    expect(isos(merge(stored, added, 3, mayRemove))).toEqual(expected.map(day));
+  });
+
+  it('merges 100,000 records into a full history, and counts what it would remove', () => {
+    const stored = Array.from({ length: 200 }, (_, i) =>
+      record(new RecordDate(1.7e15 + i * 1e6).toIso()),
+    );
+    const added = Array.from({ length: 100_000 }, (_, i) =>
+      record(new RecordDate(1.7e15 + (i + 100) * 1e6).toIso()),
+    );
+    expect(removedByMerge(stored, added, (r) => r.date, compareRecords, 200)).toBe(200);
+    const merged = merge(stored, added, 200, 0);
+    expect(merged.map((r) => r.date.toIso())).toEqual(stored.map((r) => r.date.toIso()).reverse());
+    expect(merge(stored, added, 200)[0]).toBe(added[added.length - 1]);
+  });
+
   it('keeps the stored record where the file holds one of the same date', () => {
     const [kept] = merge(
       [record('2025-01-02T00:00:00.000', 0.3)],
@@ -252,5 +279,105 @@ describe('merging a backup', () => {
       ['2025-02-27', 12],
       ['2025-02-20', 10],
     ]);
+  });
+});
+
+describe('values a form would refuse', () => {
+  const base = record('2025-03-07T14:05:00.000').toJson();
+  const file = (part: Record<string, unknown>) => JSON.stringify({ ...good(), ...part });
+  it.each<[string, Record<string, unknown>]>([
+    ['a probability below 0', { history: [{ ...base, p: -5 }] }],
+    ['a confidence of 1e308', { history: [{ ...base, conf: 1e308 }] }],
+    ['a quality of 7', { history: [{ ...base, q: 7 }] }],
+    ['an eyelid red above 1', { history: [{ ...base, eyelid: { ...base.eyelid, r: 1.5 } }] }],
+    ['a nail ratio above 255', { history: [{ ...base, nail: { ...base.nail, rg: 300 } }] }],
+    ['a record in the year 1800', { history: [{ ...base, date: '1800-01-01T00:00:00.000' }] }],
+    [
+      'a lab day 0001-01-01',
+      { labResults: [{ entered: '2025-03-08T09:00:00.000', date: '0001-01-01', hb: 12 }] },
+    ],
+    [
+      'a lab day 9999-12-31',
+      { labResults: [{ entered: '2025-03-08T09:00:00.000', date: '9999-12-31', hb: 12 }] },
+    ],
+    [
+      'a lab day after the day it was entered',
+      { labResults: [{ entered: '2025-03-08T09:00:00.000', date: '2025-03-09', hb: 12 }] },
+    ],
+    [
+      'a participant code with a zero-width space',
+      { study: [{ record: base.date, participant: 'P\u200b1', group: 'men' }] },
+    ],
+    [
+      'a participant code with a right-to-left override',
+      { study: [{ record: base.date, participant: '\u202eP1', group: 'men' }] },
+    ],
+    [
+      'a study lab day in the year 0023',
+      {
+        study: [
+          { record: base.date, participant: 'P1', group: 'men', hb: 12, hb_date: '0023-05-01' },
+        ],
+      },
+    ],
+  ])('refuses the whole file for %s, counting the entries', (_, part) => {
+    expect(() => decodeBackup(file(part))).toThrow(
+      expect.objectContaining({ reason: 'invalid', count: 1 }),
+    );
+  });
+
+  it('counts every entry at fault, and takes the edges of each range', () => {
+    const edges = { ...base, p: 0, conf: 1, q: 0, eyelid: { r: 0, g: 1, b: 0, rg: 255 } };
+    expect(decodeBackup(file({ history: [edges] })).history).toHaveLength(1);
+    const bad = Array.from({ length: 3 }, (_, i) => ({
+      ...base,
+      date: `2025-01-0${i + 1}T00:00:00.000`,
+      p: 2,
+    }));
+    expect(() => decodeBackup(file({ history: [edges, ...bad] }))).toThrow(
+      expect.objectContaining({ reason: 'invalid', count: 3 }),
+    );
+  });
+});
+
+describe('reading a long backup', () => {
+  const many = (n: number) =>
+    encodeBackup(
+      {
+        history: Array.from({ length: n }, (_, i) =>
+          record(new RecordDate(1.7e15 + i * 1e6).toIso()),
+        ),
+        labResults: [],
+        study: [],
+      },
+      saved,
+    );
+
+  it('reports its progress between pauses, and reads every entry', async () => {
+    const shares: number[] = [];
+    let pauses = 0;
+    const backup = await readBackup(many(10_000), {
+      progress: (done) => shares.push(done),
+      pause: async () => {
+        pauses++;
+      },
+      cancelled: () => false,
+    });
+    expect(backup?.history).toHaveLength(10_000);
+    expect(pauses).toBe(5);
+    expect(shares).toEqual([0.2, 0.4, 0.6, 0.8, 1, 1]);
+  });
+
+  it('stops at the pause after a cancel, with no result', async () => {
+    let pauses = 0;
+    const backup = await readBackup(many(10_000), {
+      progress: () => undefined,
+      pause: async () => {
+        pauses++;
+      },
+      cancelled: () => pauses >= 2,
+    });
+    expect(backup).toBeUndefined();
+    expect(pauses).toBe(2);
   });
 });

@@ -1,9 +1,10 @@
 // The backup file: the whole history and the laboratory values in one JSON text, and how a
 // restored file merges into what is stored.
+import { CalendarDay, calendarDayYears } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
 import type { RecordDate } from '../../models/record_date.ts';
-import { ScanRecord } from '../../models/scan_models.ts';
-import { StudyEntry } from '../../models/study_entry.ts';
+import { captureModes, ScanRecord } from '../../models/scan_models.ts';
+import { isNewParticipantCode, StudyEntry } from '../../models/study_entry.ts';
 
 /** The format name every backup file carries, so a foreign JSON file is told apart. */
 export const backupFormat = 'tessivo-backup';
@@ -20,11 +21,15 @@ export interface Backup {
   readonly study: StudyEntry[];
 }
 
-/** Why a file cannot be restored: not a backup at all, or a backup with a damaged entry. */
+/**
+ * Why a file cannot be restored: not a backup at all, a backup with an entry that does not read,
+ * or one with `count` entries holding values the app's forms would refuse.
+ */
 export class BackupError extends Error {
   constructor(
-    readonly reason: 'foreign' | 'damaged',
+    readonly reason: 'foreign' | 'damaged' | 'invalid',
     message: string,
+    readonly count = 0,
   ) {
     super(message);
     this.name = 'BackupError';
@@ -51,12 +56,83 @@ export function encodeBackup(backup: Backup, saved: RecordDate): string {
   });
 }
 
+/** What reading a long backup reports, and how it is paused and stopped. */
+export interface BackupReading {
+  /** Called now and then with the share of the entries read so far, 0 to 1. */
+  readonly progress: (done: number) => void;
+  /** Lets the interface draw and take taps between parts of the work. */
+  readonly pause: () => Promise<void>;
+  /** True once the user has asked to stop; reading then ends without a result. */
+  readonly cancelled: () => boolean;
+}
+
+/** Entries read between two pauses: a few milliseconds of work on a phone. */
+const entriesPerStep = 2000;
+
+/** The days a record or value may lie on: those a form accepts. */
+function withinCalendarYears(day: CalendarDay): boolean {
+  return day.year >= calendarDayYears.first && day.year <= calendarDayYears.last;
+}
+
+function dayOf(date: RecordDate): CalendarDay {
+  return CalendarDay.parseStored(date.toIso().slice(0, 10));
+}
+
+const unit = (x: number) => x >= 0 && x <= 1;
+
 /**
- * Reads a backup text; every entry is checked as the stored lists are, and a file without study
- * entries reads as having none. Throws a `BackupError` for anything else: not JSON, not this
- * format or version, or any entry that does not read.
+ * Why a restored record holds a value the app would never have stored, or undefined: risk
+ * figures and the colour channels outside 0–1, a red/green ratio outside 0–255, a day outside
+ * the calendar's years.
  */
-export function decodeBackup(text: string): Backup {
+export function recordFault(r: ScanRecord): string | undefined {
+  if (!unit(r.probability) || !unit(r.confidence) || !unit(r.quality)) {
+    return 'a risk figure outside 0 to 1';
+  }
+  for (const mode of captureModes) {
+    const f = r.features[mode];
+    if (!unit(f.r) || !unit(f.g) || !unit(f.b) || !(f.rg >= 0 && f.rg <= 255)) {
+      return `a ${mode} colour out of range`;
+    }
+  }
+  return withinCalendarYears(dayOf(r.date)) ? undefined : 'a date outside the calendar years';
+}
+
+/**
+ * Why a restored laboratory value would be refused by its form, or undefined: a test day outside
+ * the calendar's years or after the day it was entered (the form takes today or earlier), or an
+ * entry date outside those years. The value's range is checked as it is read.
+ */
+export function labResultFault(r: LabResult): string | undefined {
+  const entered = dayOf(r.entered);
+  if (!withinCalendarYears(r.takenOn) || !withinCalendarYears(entered)) {
+    return 'a day outside the calendar years';
+  }
+  return r.takenOn.compareTo(entered) > 0 ? 'a test day after the day it was entered' : undefined;
+}
+
+/**
+ * Why a restored study entry would be refused by the study form, or undefined: a participant
+ * code a new entry may not have (control, direction or invisible characters), or a test day
+ * outside the calendar's years.
+ */
+export function studyEntryFault(e: StudyEntry): string | undefined {
+  if (!isNewParticipantCode(e.participant)) return 'a participant code the form refuses';
+  if (e.lab !== undefined && !withinCalendarYears(e.lab.takenOn)) {
+    return 'a test day outside the calendar years';
+  }
+  return undefined;
+}
+
+/**
+ * Reads a backup text: every entry is read as the stored lists are and checked as the forms
+ * check what is typed; a file without study entries reads as having none. Throws a
+ * `BackupError` for anything else: not JSON, not this format or version, an entry that does not
+ * read ('damaged'), or entries holding values the forms refuse ('invalid', with their count: the
+ * whole file is refused, so a restore never brings back part of a file). Linear in the entries;
+ * yields the share read so far after every few thousand entries, and returns the backup.
+ */
+function* backupSteps(text: string): Generator<number, Backup> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -76,14 +152,77 @@ export function decodeBackup(text: string): Backup {
     throw new BackupError('damaged', 'A list of the backup is missing');
   }
   if (!Array.isArray(study)) throw new BackupError('damaged', 'The study list is not a list');
-  try {
-    return {
-      history: history.map((e) => ScanRecord.fromJson(e)),
-      labResults: labResults.map((e) => LabResult.fromJson(e)),
-      study: study.map((e) => StudyEntry.fromJson(e)),
-    };
-  } catch (e) {
-    throw new BackupError('damaged', `A backup entry does not read: ${(e as Error).message}`);
+  const total = history.length + labResults.length + study.length;
+  let done = 0;
+  let invalid = 0;
+  let firstFault: string | undefined;
+  /** Reads one list, counting the entries that hold refused values. */
+  function* readList<T>(
+    list: unknown[],
+    read: (json: unknown) => T,
+    fault: (item: T) => string | undefined,
+  ): Generator<number, T[]> {
+    const items: T[] = [];
+    for (const entry of list) {
+      let item: T;
+      try {
+        item = read(entry);
+      } catch (e) {
+        throw new BackupError('damaged', `A backup entry does not read: ${(e as Error).message}`);
+      }
+      const why = fault(item);
+      if (why !== undefined) {
+        invalid++;
+        firstFault ??= why;
+      }
+      items.push(item);
+      if (++done % entriesPerStep === 0) yield done / total;
+    }
+    return items;
+  }
+  const backup: Backup = {
+    history: yield* readList(history, (e) => ScanRecord.fromJson(e), recordFault),
+    labResults: yield* readList(labResults, (e) => LabResult.fromJson(e), labResultFault),
+    study: yield* readList(study, (e) => StudyEntry.fromJson(e), studyEntryFault),
+  };
+  if (invalid > 0) {
+    throw new BackupError(
+      'invalid',
+      `${invalid} backup entries hold values the app does not accept, the first ${firstFault}`,
+      invalid,
+    );
+  }
+  return backup;
+}
+
+/** Reads a backup text at once, as `readBackup` does; throws a `BackupError` as it rejects. */
+export function decodeBackup(text: string): Backup {
+  const steps = backupSteps(text);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * Reads a backup text as `decodeBackup` does, pausing after every few thousand entries so that
+ * the interface can show the progress and take a cancel; undefined when cancelled. Nothing is
+ * stored by reading.
+ */
+export async function readBackup(
+  text: string,
+  reading: BackupReading,
+): Promise<Backup | undefined> {
+  const steps = backupSteps(text);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) {
+      reading.progress(1);
+      return step.value;
+    }
+    reading.progress(step.value);
+    await reading.pause();
+    if (reading.cancelled()) return undefined;
   }
 }
 
@@ -102,10 +241,20 @@ export function compareStudyEntries(a: StudyEntry, b: StudyEntry): number {
   return b.record.compareTo(a.record);
 }
 
+/** How many stored entries of each list a restore would remove to stay within the caps. */
+export interface RestoreRemovals {
+  readonly records: number;
+  readonly labResults: number;
+}
+
+/** A restore that may remove no stored entry. */
+export const noRemovals: RestoreRemovals = { records: 0, labResults: 0 };
+
 /**
  * `stored` and `added` as one list without two entries of the same identity (a stored entry
  * wins over an added one of the same identity, and the first of several added ones wins), in
- * order, cut to `cap` from the end.
+ * order, cut to `cap` from the end — but removing at most `mayRemove` stored entries (the
+ * oldest): past that, added entries give way instead. Linear in the entries, apart from the sort.
  */
 export function mergeByIdentity<T>(
   stored: readonly T[],
@@ -113,11 +262,50 @@ export function mergeByIdentity<T>(
   identity: (item: T) => RecordDate,
   compare: (a: T, b: T) => number,
   cap: number,
+  mayRemove = 0,
 ): T[] {
-  const merged = [...stored];
+  const { kept, fresh } = merged(stored, added, identity);
+  const all = [...kept, ...fresh].sort(compare);
+  const natural = all.slice(0, cap);
+  if (removedBy(stored, natural) <= mayRemove) return natural;
+  const keptStored = kept.sort(compare).slice(0, Math.max(0, stored.length - mayRemove));
+  const room = Math.max(0, cap - keptStored.length);
+  return [...keptStored, ...fresh.sort(compare).slice(0, room)].sort(compare);
+}
+
+/** How many of the `stored` entries `mergeByIdentity` with no limit would remove. */
+export function removedByMerge<T>(
+  stored: readonly T[],
+  added: readonly T[],
+  identity: (item: T) => RecordDate,
+  compare: (a: T, b: T) => number,
+  cap: number,
+): number {
+  const { kept, fresh } = merged(stored, added, identity);
+  return removedBy(stored, [...kept, ...fresh].sort(compare).slice(0, cap));
+}
+
+/** The stored entries, and the added ones whose identity is new, each once. */
+function merged<T>(
+  stored: readonly T[],
+  added: readonly T[],
+  identity: (item: T) => RecordDate,
+): { kept: T[]; fresh: T[] } {
+  const ids = new Set(stored.map((item) => identity(item).epochMicros));
+  const fresh: T[] = [];
   for (const item of added) {
-    const id = identity(item);
-    if (!merged.some((m) => identity(m).equals(id))) merged.push(item);
+    const id = identity(item).epochMicros;
+    if (ids.has(id)) continue;
+    ids.add(id);
+    fresh.push(item);
   }
-  return merged.sort(compare).slice(0, cap);
+  return { kept: [...stored], fresh };
+}
+
+/** How many of `stored` are not in `result`. */
+function removedBy<T>(stored: readonly T[], result: readonly T[]): number {
+  const inResult = new Set(result);
+  let removed = 0;
+  for (const item of stored) if (!inResult.has(item)) removed++;
+  return removed;
 }
