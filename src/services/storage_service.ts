@@ -11,13 +11,15 @@ import {
   decodeBackup,
   encodeBackup,
   labResultsCap,
+  type UnreadableText,
   mergeByIdentity,
 } from './storage/backup.ts';
 import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
-import { StoredList, unreadableKeyAt } from './storage/stored_list.ts';
+import { type ListDamage, StoredList, unreadableKeyAt } from './storage/stored_list.ts';
 import type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
 export { BackupError, labResultsCap } from './storage/backup.ts';
+export type { UnreadableText } from './storage/backup.ts';
 export type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
 export const languageKey = 'language';
@@ -50,6 +52,21 @@ export const studyEntriesLockName = 'tessivo.study_entries_v1';
 /** The key of the `n`-th copy of unreadable history, counting from 1. */
 export function unreadableHistoryKeyAt(n: number): string {
   return unreadableKeyAt(historyKey, n);
+}
+
+/** The stored lists, as their damage is told. */
+export const StoredListName = {
+  history: 'history',
+  labResults: 'labResults',
+  study: 'study',
+} as const;
+export type StoredListName = (typeof StoredListName)[keyof typeof StoredListName];
+
+/** A stored list of which some entries, or the whole text, could not be read. */
+export interface StoredDamage extends ListDamage {
+  readonly list: StoredListName;
+  /** The list's key, which names a file of its text. */
+  readonly key: string;
 }
 
 /** The folder of the photo files, as the history's clearing needs it. */
@@ -103,7 +120,7 @@ export class StorageService {
         key: historyKey,
         lockName: historyLockName,
         encode: (records) => ScanRecord.encodeList(records),
-        decode: (text) => ScanRecord.decodeList(text),
+        readEntry: (json) => ScanRecord.fromJson(json),
         compare: compareRecords,
       },
       locks,
@@ -113,7 +130,7 @@ export class StorageService {
         key: labResultsKey,
         lockName: labResultsLockName,
         encode: (results) => LabResult.encodeList(results),
-        decode: (text) => LabResult.decodeList(text),
+        readEntry: (json) => LabResult.fromJson(json),
         compare: compareLabResults,
       },
       locks,
@@ -123,7 +140,7 @@ export class StorageService {
         key: studyEntriesKey,
         lockName: studyEntriesLockName,
         encode: (entries) => StudyEntry.encodeList(entries),
-        decode: (text) => StudyEntry.decodeList(text),
+        readEntry: (json) => StudyEntry.fromJson(json),
         compare: compareStudyEntries,
       },
       locks,
@@ -346,9 +363,87 @@ export class StorageService {
         history: this.loadHistory(),
         labResults: this.loadLabResults(),
         study: this.loadStudyEntries(),
+        unreadable: this.unreadableTexts(),
       },
       saved,
     );
+  }
+
+  // Salvage: the stored texts that could not be read, told to the screens and kept.
+
+  /** The lists of which some entries, or the whole text, could not be read, in a fixed order. */
+  storedDamage(): StoredDamage[] {
+    const prefs = this.store();
+    return this.lists().flatMap(([list, stored]) => {
+      const damage = stored.damage(prefs);
+      return damage === undefined ? [] : [{ ...damage, list, key: stored.key }];
+    });
+  }
+
+  /**
+   * Copies aside every stored text of which some entries do not read and that has no copy yet,
+   * leaving the lists as they are. Rejects when any copy found no room (the others are kept);
+   * `storedDamage` then tells which.
+   */
+  async keepUnreadableCopies(): Promise<void> {
+    const prefs = this.store();
+    const kept = await Promise.allSettled(this.lists().map(([, stored]) => stored.keepCopy(prefs)));
+    const failed = kept.find((k) => k.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  }
+
+  /**
+   * Stores the entries of `list` that read in place of its stored `text`, keeping no copy: for
+   * a text too large to copy, once the user has saved it as a file. Nothing changes when the
+   * list's text is no longer `text`.
+   */
+  async replaceUnreadable(list: StoredListName, text: string): Promise<void> {
+    const prefs = this.store();
+    const [, stored] = this.lists().find(([name]) => name === list)!;
+    const replaced = stored.replaceUnreadable(prefs, text);
+    if (list !== StoredListName.labResults) return replaced;
+    try {
+      await replaced;
+    } finally {
+      this.tellLabChange();
+    }
+  }
+
+  /** Whether clearing the history has anything to remove: records, or kept unreadable texts. */
+  get historyHoldsAnything(): boolean {
+    const prefs = this.store();
+    return (
+      this.loadHistory().length > 0 ||
+      [this.history, this.study].some(
+        (list) => list.damage(prefs) !== undefined || list.copies(prefs).length > 0,
+      )
+    );
+  }
+
+  /**
+   * Every stored text that could not be read: the kept copies of each list, and a list's own
+   * text when some of it does not read and no copy of it is kept.
+   */
+  private unreadableTexts(): UnreadableText[] {
+    const prefs = this.store();
+    return this.lists().flatMap(([, stored]) => {
+      const copies = stored.copies(prefs);
+      const damage = stored.damage(prefs);
+      return damage !== undefined && !damage.kept
+        ? [...copies, { key: stored.key, text: damage.text }]
+        : copies;
+    });
+  }
+
+  private lists(): [
+    StoredListName,
+    StoredList<ScanRecord> | StoredList<LabResult> | StoredList<StudyEntry>,
+  ][] {
+    return [
+      [StoredListName.history, this.history],
+      [StoredListName.labResults, this.labs],
+      [StoredListName.study, this.study],
+    ];
   }
 
   /**

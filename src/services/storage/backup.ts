@@ -18,6 +18,17 @@ export interface Backup {
   readonly labResults: LabResult[];
   /** The study entries of the records; a backup saved before study mode existed has none. */
   readonly study: StudyEntry[];
+  /**
+   * Stored texts that could not be read, each whole under the key it was kept under; a backup
+   * saved before these were kept has none.
+   */
+  readonly unreadable?: readonly UnreadableText[];
+}
+
+/** A stored text that could not be read, as it was kept. */
+export interface UnreadableText {
+  readonly key: string;
+  readonly text: string;
 }
 
 /** Why a file cannot be restored: not a backup at all, or a backup with a damaged entry. */
@@ -33,8 +44,9 @@ export class BackupError extends Error {
 
 /**
  * The backup text: `{"format":"tessivo-backup","version":1,"saved":"<ISO>","history":[…],
- * "labResults":[…],"study":[…]}`, each entry in its stored form. Readers that know only the first
- * two lists read such a file as before.
+ * "labResults":[…],"study":[…]}`, each entry in its stored form, and `"unreadable":[{"key":…,
+ * "text":…}]` when stored texts could not be read. Readers that know only the first two lists
+ * read such a file as before.
  */
 export function encodeBackup(backup: Backup, saved: RecordDate): string {
   // The lists go through their own encoders, which refuse what could not be read back.
@@ -48,6 +60,9 @@ export function encodeBackup(backup: Backup, saved: RecordDate): string {
     history,
     labResults,
     study,
+    ...(backup.unreadable?.length
+      ? { unreadable: backup.unreadable.map(({ key, text }) => ({ key, text })) }
+      : {}),
   });
 }
 
@@ -76,15 +91,31 @@ export function decodeBackup(text: string): Backup {
     throw new BackupError('damaged', 'A list of the backup is missing');
   }
   if (!Array.isArray(study)) throw new BackupError('damaged', 'The study list is not a list');
+  const unreadable = readUnreadable(o['unreadable']);
   try {
     return {
       history: history.map((e) => ScanRecord.fromJson(e)),
       labResults: labResults.map((e) => LabResult.fromJson(e)),
       study: study.map((e) => StudyEntry.fromJson(e)),
+      unreadable,
     };
   } catch (e) {
     throw new BackupError('damaged', `A backup entry does not read: ${(e as Error).message}`);
   }
+}
+
+/** The unreadable texts of a backup: none when absent, each a key and a text. */
+function readUnreadable(json: unknown): UnreadableText[] {
+  if (json === undefined) return [];
+  const isText = (e: unknown): e is UnreadableText =>
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as UnreadableText).key === 'string' &&
+    typeof (e as UnreadableText).text === 'string';
+  if (!Array.isArray(json) || !json.every(isText)) {
+    throw new BackupError('damaged', 'The unreadable texts are not a list of texts');
+  }
+  return json.map(({ key, text }) => ({ key, text }));
 }
 
 /** The history in its order: newest first. */
