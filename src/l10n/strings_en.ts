@@ -235,6 +235,24 @@ export const en = {
   studySave: 'Save study entry',
   studySaved: 'Study entry saved',
   studySaveFailed: 'Could not save the study entry',
+  // Stored lists of which some entries could not be read.
+  unreadableResults:
+    'one {1 stored result could not be read; a copy was kept} other {{count} stored results could not be read; a copy was kept}',
+  unreadableResultsAll: 'The stored results could not be read; a copy was kept',
+  unreadableResultsNoRoom:
+    'Some stored results could not be read, and this device has no room to keep a copy. Save them as a file to keep them; results can then be saved again.',
+  unreadableLabResults:
+    'one {1 stored lab result could not be read; a copy was kept} other {{count} stored lab results could not be read; a copy was kept}',
+  unreadableLabResultsAll: 'The stored lab results could not be read; a copy was kept',
+  unreadableLabResultsNoRoom:
+    'Some stored lab results could not be read, and this device has no room to keep a copy. Save them as a file to keep them; lab results can then be saved again.',
+  unreadableStudyEntries:
+    'one {1 stored study entry could not be read; a copy was kept} other {{count} stored study entries could not be read; a copy was kept}',
+  unreadableStudyEntriesAll: 'The stored study entries could not be read; a copy was kept',
+  unreadableStudyEntriesNoRoom:
+    'Some stored study entries could not be read, and this device has no room to keep a copy. Save them as a file to keep them; study entries can then be saved again.',
+  saveAsFile: 'Save as a file',
+  unreadableFileSaved: 'Saved as a file',
 } as const;
 
 /** A key of the string table. */

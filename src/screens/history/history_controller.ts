@@ -9,6 +9,8 @@ export interface HistoryStorage {
   /** Puts a deleted record back at its place, stored exactly as it was. */
   restoreRecord(record: ScanRecord): Promise<void>;
   clearHistory(): Promise<void>;
+  /** Whether clearing has anything to remove: records, or stored texts that could not be read. */
+  readonly historyHoldsAnything: boolean;
   /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
   watchHistory(listener: () => void): () => void;
 }
@@ -47,7 +49,11 @@ export class HistoryController {
   readonly subscribe: Observable<HistoryState>['subscribe'];
   readonly getSnapshot: Observable<HistoryState>['getSnapshot'];
 
-  constructor(private readonly storage: HistoryStorage) {
+  /** `stored` is called whenever one of this screen's store changes has settled. */
+  constructor(
+    private readonly storage: HistoryStorage,
+    private readonly stored: () => void = () => undefined,
+  ) {
     this.state = new Observable<HistoryState>({
       items: storage.loadHistory(),
       confirmingClear: false,
@@ -83,10 +89,13 @@ export class HistoryController {
       this.undoTimer = undefined;
       if (this.getSnapshot().undoable === record) this.update({ undoable: undefined });
     }, undoMs);
-    this.storage.deleteRecord(record).catch(() => {
-      if (this.getSnapshot().undoable === record) this.endUndo();
-      this.update({ items: this.storage.loadHistory(), deleteFailed: true });
-    });
+    this.storage
+      .deleteRecord(record)
+      .catch(() => {
+        if (this.getSnapshot().undoable === record) this.endUndo();
+        this.update({ items: this.storage.loadHistory(), deleteFailed: true });
+      })
+      .finally(this.stored);
   }
 
   /**
@@ -100,9 +109,12 @@ export class HistoryController {
     this.endUndo();
     const items = [...this.getSnapshot().items, record].sort((a, b) => b.date.compareTo(a.date));
     this.update({ items });
-    this.storage.restoreRecord(record).catch(() => {
-      this.update({ items: this.storage.loadHistory() });
-    });
+    this.storage
+      .restoreRecord(record)
+      .catch(() => {
+        this.update({ items: this.storage.loadHistory() });
+      })
+      .finally(this.stored);
   }
 
   /** Hides the snackbar: the deletion it offered is final. */
@@ -112,9 +124,12 @@ export class HistoryController {
     if (this.getSnapshot().undoable !== undefined) this.update({ undoable: undefined });
   }
 
-  /** Opens the clear-history confirmation. */
+  /**
+   * Opens the clear-history confirmation, also over an empty list while stored texts that could
+   * not be read are kept.
+   */
   requestClear(): void {
-    if (this.getSnapshot().items.length === 0) return;
+    if (this.getSnapshot().items.length === 0 && !this.storage.historyHoldsAnything) return;
     this.endUndo();
     this.update({ confirmingClear: true, deleteFailed: false });
   }
@@ -131,6 +146,8 @@ export class HistoryController {
       await this.storage.clearHistory();
     } catch {
       return;
+    } finally {
+      this.stored();
     }
     this.update({ items: [] });
   }

@@ -21,6 +21,8 @@ import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffo
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss.tsx';
 import { trendChartComponent } from '../../widgets/trend_chart_loader.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
+import { StoredDamageNotices } from './stored_damage_notices.tsx';
+import { StoredDamageController, type DamageStorage } from './stored_damage_controller.ts';
 import { ReportActions, type ReportActionsProps } from '../report/report_actions.tsx';
 import { Percent } from '../shared/percent.tsx';
 import { LabResultsController, type LabStorage } from '../lab_values/lab_results_controller.ts';
@@ -55,12 +57,15 @@ export function HistoryScreen({
    * Where the history, the laboratory values listed below it and drawn in its chart, and the
    * study entries its export adds are kept.
    */
-  storage: HistoryStorage & LabStorage & Pick<StudyStorage, 'loadStudyEntries'>;
+  storage: HistoryStorage & LabStorage & DamageStorage & Pick<StudyStorage, 'loadStudyEntries'>;
   clock: Clock;
   /** Opens a stored result read-only. */
   onOpen: (record: ScanRecord) => void;
 } & Pick<ReportActionsProps, 'sharer'>) {
-  const [controller] = useState(() => new HistoryController(storage));
+  // What of the stored lists could not be read: told above the list, kept, or offered as a file.
+  const [damage] = useState(() => new StoredDamageController(storage, sharer, clock));
+  useEffect(() => damage.attach(), [damage]);
+  const [controller] = useState(() => new HistoryController(storage, () => damage.refresh()));
   useEffect(() => controller.attach(), [controller]);
   const { items, confirmingClear, deleteFailed, undoable } = useSyncExternalStore(
     controller.subscribe,
@@ -126,8 +131,9 @@ export function HistoryScreen({
     if (empty && (active === null || active === document.body)) emptyState.current?.focus();
   }, [empty]);
 
+  // With no record left, clearing is still offered while unreadable stored texts are kept.
   const clearAction =
-    items.length > 0 ? (
+    items.length > 0 || storage.historyHoldsAnything ? (
       <button
         type="button"
         className="icon-button"
@@ -141,6 +147,7 @@ export function HistoryScreen({
 
   return (
     <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
+      <StoredDamageNotices controller={damage} />
       {items.length > 0 && (
         <Suspense fallback={null}>
           <TrendChart records={items} labs={labResults} />
