@@ -186,6 +186,8 @@ export const ar: StringTable = {
   // Results over time: a past result, undo, laboratory values, backup and restore.
   openResult: 'فتح النتيجة',
   resultDeleted: 'حُذفت النتيجة',
+  undoAfterClear: 'مُسح السجل في نافذة أخرى، فتبقى هذه النتيجة محذوفة',
+  labResultDeleted: 'حُذفت نتيجة المختبر',
   undo: 'تراجع',
   labTitle: 'نتائج المختبر',
   addLabResult: 'إضافة نتيجة مختبر',

@@ -192,6 +192,8 @@ export const en = {
   // Results over time: a past result, undo, laboratory values, backup and restore.
   openResult: 'Open result',
   resultDeleted: 'Result deleted',
+  undoAfterClear: 'The history was cleared in another window, so this result stays deleted',
+  labResultDeleted: 'Lab result deleted',
   undo: 'Undo',
   labTitle: 'Lab results',
   addLabResult: 'Add a lab result',

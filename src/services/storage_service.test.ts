@@ -19,6 +19,7 @@ import {
   languageKey,
   unreadableHistoryKey,
   unreadableHistoryKeyAt,
+  HistoryClearedError,
   StorageService,
 } from './storage_service.ts';
 import type { DeviceLanguage } from './storage/storage_platform.ts';
@@ -567,6 +568,44 @@ describe('StorageService across tabs', () => {
     await Promise.all(changes);
     await tick();
     expect(isos(b.loadHistory())).toEqual(isos([second]));
+  });
+
+  it.each([
+    ['and nothing is stored since', false],
+    ['and a record is stored since', true],
+  ])("refuses an undo after another tab's clear, %s", async (_what, addedSince) => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const [kept, deleted] = [
+      sampleRecord('2025-05-01T09:00:00.000'),
+      sampleRecord('2025-05-01T10:00:00.000'),
+    ];
+    await a.addRecord(kept);
+    await a.addRecord(deleted);
+    await tick();
+    await a.deleteRecord(deleted);
+    await tick();
+    await b.clearHistory();
+    if (addedSince) await b.addRecord(sampleRecord('2025-05-02T10:00:00.000'));
+    await tick();
+    await expect(a.restoreRecord(deleted)).rejects.toThrow(HistoryClearedError);
+    await tick();
+    const left = addedSince ? ['2025-05-02T10:00:00.000'] : [];
+    expect(isos(a.loadHistory())).toEqual(left);
+    expect(isos(b.loadHistory())).toEqual(left);
+  });
+
+  it("undoes a deletion after another tab's change that was not a clear", async () => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const deleted = sampleRecord('2025-05-01T10:00:00.000');
+    await a.addRecord(deleted);
+    await a.deleteRecord(deleted);
+    await tick();
+    await b.addRecord(sampleRecord('2025-05-02T10:00:00.000'));
+    await tick();
+    await a.restoreRecord(deleted);
+    expect(a.loadHistory()).toHaveLength(2);
   });
 
   it('shows a change in its own tab at once, before the lock is granted, and drops it if it fails', async () => {

@@ -69,6 +69,14 @@ export interface StoredDamage extends ListDamage {
   readonly key: string;
 }
 
+/** An undo refused because the history was cleared, in this tab or another, since the deletion. */
+export class HistoryClearedError extends Error {
+  constructor() {
+    super('The history was cleared after this record was deleted');
+    this.name = 'HistoryClearedError';
+  }
+}
+
 /** The folder of the photo files, as the history's clearing needs it. */
 export interface PhotoFolder {
   /** Deletes every photo file that no open capture screen owns. */
@@ -97,6 +105,10 @@ export class StorageService {
   private readonly study: StoredList<StudyEntry>;
   /** The study entry of the record deleted last, kept so that its undo brings both back. */
   private deletedStudyEntry: StudyEntry | undefined;
+  /** How many clears of the history this tab has made or seen another tab make. */
+  private clears = 0;
+  /** The clears counted when each record was deleted, by the record's date. */
+  private readonly clearsAtDeletion = new Map<number, number>();
 
   /**
    * `locks` keeps the history's changes apart across tabs and `changes` reports other tabs'
@@ -115,6 +127,11 @@ export class StorageService {
     const locks = platform.locks ?? unlocked;
     this.changes = platform.changes ?? noChanges;
     this.photos = platform.photos ?? noPhotoFolder;
+    // Another tab's clear: an undo offered here from then on does not bring its record back.
+    this.changes.subscribe((key) => {
+      if (key !== undefined && key !== historyKey) return;
+      if (this._prefs?.getStoredForm(historyKey) === undefined) this.clears += 1;
+    });
     this.history = new StoredList<ScanRecord>(
       {
         key: historyKey,
@@ -233,17 +250,28 @@ export class StorageService {
    */
   async restoreRecord(record: ScanRecord): Promise<void> {
     const prefs = this.store();
-    const restored = this.history.change(prefs, (records) =>
-      mergeByIdentity(records, [record], (r) => r.date, compareRecords, historyCap),
-    );
+    // A clear since the deletion, in any tab, is final: the record stays deleted. It is looked
+    // for inside the lock, so that a clear granted the lock first is seen too: the deletion
+    // stored the list, so a list that is gone was cleared, and a clear another tab made before
+    // anything was stored again has been counted as its change arrived.
+    const clears = this.clearsAtDeletion.get(record.date.epochMicros);
+    let cleared = false;
+    const restored = this.history.change(prefs, (records) => {
+      cleared = this.clears !== clears || prefs.getStoredForm(historyKey) === undefined;
+      if (cleared) return [...records];
+      return mergeByIdentity(records, [record], (r) => r.date, compareRecords, historyCap);
+    });
+    const refused = restored.then(() => {
+      if (cleared) throw new HistoryClearedError();
+    });
     // Its study entry comes back with it, when it was the record deleted last.
     const entry = this.deletedStudyEntry;
     if (entry === undefined || !entry.record.equals(record.date)) {
-      await restored;
+      await refused;
       return;
     }
     this.deletedStudyEntry = undefined;
-    await Promise.all([restored, this.mergeStudyEntries([entry])]);
+    await Promise.all([refused, this.mergeStudyEntries([entry])]);
   }
 
   /**
@@ -253,6 +281,7 @@ export class StorageService {
   async deleteRecord(record: ScanRecord): Promise<void> {
     const prefs = this.store();
     this.deletedStudyEntry = this.study.load(prefs).find((e) => e.record.equals(record.date));
+    this.clearsAtDeletion.set(record.date.epochMicros, this.clears);
     await this.history.change(prefs, (records) =>
       records.filter((r) => !r.date.equals(record.date)),
     );
@@ -267,6 +296,7 @@ export class StorageService {
   async clearHistory(): Promise<void> {
     const prefs = this.store();
     this.deletedStudyEntry = undefined;
+    this.clears += 1;
     await Promise.all([
       this.history.clear(prefs),
       this.study.clear(prefs),
@@ -290,6 +320,16 @@ export class StorageService {
   async addLabResult(result: LabResult): Promise<void> {
     await this.changeLabs((results) =>
       [result, ...results].sort(compareLabResults).slice(0, labResultsCap),
+    );
+  }
+
+  /**
+   * Puts a deleted laboratory value back, exactly as it was; nothing changes when a value of the
+   * same entry instant is stored. Only the newest values up to the cap are kept.
+   */
+  async restoreLabResult(result: LabResult): Promise<void> {
+    await this.changeLabs((results) =>
+      mergeByIdentity(results, [result], (r) => r.entered, compareLabResults, labResultsCap),
     );
   }
 

@@ -174,6 +174,7 @@ describe('HistoryController', () => {
       items: [],
       confirmingClear: false,
       deleteFailed: false,
+      undoRefused: false,
     });
   });
 

@@ -1,5 +1,6 @@
 import { Observable } from '../../models/observable.ts';
 import type { ScanRecord } from '../../models/scan_models.ts';
+import { HistoryClearedError } from '../../services/storage_service.ts';
 import { FollowedList } from '../shared/followed_list.ts';
 
 /** The history store operations the history screen uses. */
@@ -25,6 +26,8 @@ export interface HistoryState {
   readonly deleteFailed: boolean;
   /** The record the "Result deleted" snackbar offers to put back; undefined when none shows. */
   readonly undoable: ScanRecord | undefined;
+  /** The last undo came after the history was cleared: the record stays deleted, and a notice says so. */
+  readonly undoRefused: boolean;
 }
 
 /** How long the snackbar offers to undo a deletion. */
@@ -59,6 +62,7 @@ export class HistoryController {
       confirmingClear: false,
       deleteFailed: false,
       undoable: undefined,
+      undoRefused: false,
     });
     this.subscribe = this.state.subscribe;
     this.getSnapshot = this.state.getSnapshot;
@@ -84,6 +88,7 @@ export class HistoryController {
       items: this.getSnapshot().items.filter((_, j) => j !== i),
       deleteFailed: false,
       undoable: record,
+      undoRefused: false,
     });
     this.undoTimer = setTimeout(() => {
       this.undoTimer = undefined;
@@ -101,7 +106,8 @@ export class HistoryController {
   /**
    * Puts the record of the snackbar back: at once at its place in the list, and in the store
    * after its deletion, exactly as it was. A write that fails reads the list again from the
-   * store, where the record then is not.
+   * store, where the record then is not; so does an undo after the history was cleared in
+   * another tab, which a notice then tells.
    */
   undo(): void {
     const record = this.getSnapshot().undoable;
@@ -111,8 +117,11 @@ export class HistoryController {
     this.update({ items });
     this.storage
       .restoreRecord(record)
-      .catch(() => {
-        this.update({ items: this.storage.loadHistory() });
+      .catch((e: unknown) => {
+        this.update({
+          items: this.storage.loadHistory(),
+          undoRefused: e instanceof HistoryClearedError,
+        });
       })
       .finally(this.stored);
   }
@@ -131,7 +140,7 @@ export class HistoryController {
   requestClear(): void {
     if (this.getSnapshot().items.length === 0 && !this.storage.historyHoldsAnything) return;
     this.endUndo();
-    this.update({ confirmingClear: true, deleteFailed: false });
+    this.update({ confirmingClear: true, deleteFailed: false, undoRefused: false });
   }
 
   /**

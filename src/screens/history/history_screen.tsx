@@ -67,7 +67,7 @@ export function HistoryScreen({
   useEffect(() => damage.attach(), [damage]);
   const [controller] = useState(() => new HistoryController(storage, () => damage.refresh()));
   useEffect(() => controller.attach(), [controller]);
-  const { items, confirmingClear, deleteFailed, undoable } = useSyncExternalStore(
+  const { items, confirmingClear, deleteFailed, undoable, undoRefused } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -75,7 +75,10 @@ export function HistoryScreen({
   // all from one list that follows every change, this tab's and other tabs'.
   const [labs] = useState(() => new LabResultsController(storage, clock));
   useEffect(() => labs.attach(), [labs]);
-  const labResults = useSyncExternalStore(labs.subscribe, labs.getSnapshot).items;
+  const { items: labResults, undoable: labUndoable } = useSyncExternalStore(
+    labs.subscribe,
+    labs.getSnapshot,
+  );
   // The study entries the export adds to its rows, read with each rendering (the store keeps
   // the last decode while the stored text is unchanged).
   const studyEntries = storage.loadStudyEntries();
@@ -182,11 +185,25 @@ export function HistoryScreen({
           <span>{AppStrings.t('deleteFailed')}</span>
         </p>
       )}
+      {undoRefused && (
+        <p className="history-notice" role="alert">
+          <Icon name="error" size={20} />
+          <span>{AppStrings.t('undoAfterClear')}</span>
+        </p>
+      )}
       <div className="history-snackbar-slot" role="status">
         {undoable !== undefined && (
           <div className="history-snackbar" data-testid="snackbar">
             <span>{AppStrings.t('resultDeleted')}</span>
             <button type="button" className="btn-text" onClick={() => controller.undo()}>
+              {AppStrings.t('undo')}
+            </button>
+          </div>
+        )}
+        {labUndoable !== undefined && (
+          <div className="history-snackbar" data-testid="lab-snackbar">
+            <span>{AppStrings.t('labResultDeleted')}</span>
+            <button type="button" className="btn-text" onClick={() => void labs.undo()}>
               {AppStrings.t('undo')}
             </button>
           </div>
