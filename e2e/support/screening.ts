@@ -7,9 +7,14 @@ import { stepTitles } from './strings.ts';
 
 /**
  * Runs a whole screening from the home screen with the fake camera: start, take and use the
- * eyelid photo, then the nail photo, and wait until the result screen shows its outcome.
+ * eyelid photo, then the nail photo, and wait until the result screen shows its outcome (the
+ * element of test id `shows`: the risk card, or a question asked before the record is stored).
  */
-export async function screenToResult(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+export async function screenToResult(
+  page: Page,
+  lang: 'en' | 'ar' = 'en',
+  shows = 'risk-card',
+): Promise<void> {
   const t = stringTables[lang];
   await page.context().grantPermissions(['camera']);
   await page.getByRole('button', { name: t.startScan }).click();
@@ -22,5 +27,5 @@ export async function screenToResult(page: Page, lang: 'en' | 'ar' = 'en'): Prom
     await page.getByRole('button', { name: t.capture }).click();
     await page.getByRole('button', { name: t.usePhoto }).click({ timeout: 15_000 });
   }
-  await expect(currentScreen(page).getByTestId('risk-card')).toBeVisible({ timeout: 15_000 });
+  await expect(currentScreen(page).getByTestId(shows)).toBeVisible({ timeout: 15_000 });
 }

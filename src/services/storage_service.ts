@@ -69,6 +69,18 @@ export interface StoredDamage extends ListDamage {
   readonly key: string;
 }
 
+/**
+ * A screening not stored because the history is full and the record the cap would drop has a
+ * study entry: storing it needs the user's yes (`addRecord` with `dropStudied`).
+ */
+export class HistoryFullError extends Error {
+  /** `studied`: how many of the records that would go have a study entry. */
+  constructor(readonly studied: number) {
+    super(`The history is full; storing would drop ${studied} record(s) with a study entry`);
+    this.name = 'HistoryFullError';
+  }
+}
+
 /** An undo refused because the history was cleared, in this tab or another, since the deletion. */
 export class HistoryClearedError extends Error {
   constructor() {
@@ -230,18 +242,36 @@ export class StorageService {
     return this.history.load(this.store());
   }
 
-  /** Stores `record` in front of the history, keeping the newest records up to the cap. */
-  async addRecord(record: ScanRecord): Promise<void> {
+  /**
+   * Stores `record` in front of the history, keeping the newest records up to the cap. Where the
+   * cap would drop a record that has a study entry, nothing is stored and a `HistoryFullError`
+   * says how many, unless `dropStudied` allows it; entries of dropped records go with them.
+   */
+  async addRecord(record: ScanRecord, options: { dropStudied?: boolean } = {}): Promise<void> {
     const prefs = this.store();
     // A record that cannot be stored fails here, before it shows in any read.
     ScanRecord.encodeList([record]);
     let dropped: ScanRecord[] = [];
+    let studied = 0;
     await this.history.change(prefs, (records) => {
       const all = [record, ...records];
       dropped = all.slice(historyCap);
+      studied = options.dropStudied ? 0 : this.studiedAmong(dropped);
+      if (studied > 0) {
+        dropped = [];
+        return [...records];
+      }
       return all.slice(0, historyCap);
     });
+    if (studied > 0) throw new HistoryFullError(studied);
     await this.forgetStudyEntries(dropped);
+  }
+
+  /** How many of `records` have a study entry. */
+  private studiedAmong(records: readonly ScanRecord[]): number {
+    if (records.length === 0) return 0;
+    const studied = new Set(this.study.load(this.store()).map((e) => e.record.epochMicros));
+    return records.filter((r) => studied.has(r.date.epochMicros)).length;
   }
 
   /**

@@ -15,6 +15,7 @@ import { formatDateTime } from '../../platform/date_format.ts';
 import { whenIdle } from '../../platform/idle.ts';
 import type { HoldBack } from '../../widgets/back_hold.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { useLeaveGuard } from '../../widgets/leave_guard.tsx';
 import { Icon } from '../../widgets/icon.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
@@ -83,6 +84,9 @@ export function HistoryScreen({
   // the last decode while the stored text is unchanged).
   const studyEntries = storage.loadStudyEntries();
   const language = AppStrings.locale.value.languageCode;
+  // A lab value typed but not saved: leaving asks first.
+  const [labUnsaved, setLabUnsaved] = useState(false);
+  const leave = useLeaveGuard(holdBack, labUnsaved, back.onBack, AppStrings.t('labLeaveConfirm'));
   // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
   const [TrendChart] = useState(trendChartComponent);
   // The cards below the first screenful come a batch at each idle moment: a tap or key pressed
@@ -149,7 +153,12 @@ export function HistoryScreen({
     ) : undefined;
 
   return (
-    <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
+    <ScreenScaffold
+      canGoBack={back.canGoBack}
+      onBack={() => leave.guard(back.onBack)}
+      title={AppStrings.t('historyTitle')}
+      actions={clearAction}
+    >
       <StoredDamageNotices controller={damage} />
       {items.length > 0 && (
         <Suspense fallback={null}>
@@ -178,7 +187,7 @@ export function HistoryScreen({
           <p>{AppStrings.t('noHistory')}</p>
         </div>
       )}
-      <LabResultsSection controller={labs} />
+      <LabResultsSection controller={labs} onUnsaved={setLabUnsaved} />
       {deleteFailed && (
         <p className="history-notice" role="alert">
           <Icon name="error" size={20} />
@@ -219,6 +228,7 @@ export function HistoryScreen({
         holdBack={holdBack}
         onAnswer={(yes) => void controller.answerClear(yes)}
       />
+      {leave.question}
     </ScreenScaffold>
   );
 }
