@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { expectNoAxeViolations } from './support/axe.ts';
+import { saveScreenshot } from './support/screenshots.ts';
 import { en } from './support/strings.ts';
 import { LabResult } from '../src/models/lab_result.ts';
 import { ScanRecord } from '../src/models/scan_models.ts';
@@ -100,7 +102,7 @@ test("an undo after another tab's clear leaves the record deleted, and says so",
 
 cameraTest(
   'the 201st screening in study mode asks before the oldest goes with its study entry',
-  async ({ page }) => {
+  async ({ page }, testInfo) => {
     await fakeShareSheet(page);
     const old = Array.from({ length: historyCap }, (_, i) =>
       storedRecord(
@@ -119,6 +121,8 @@ cameraTest(
     await screenToResult(page, 'en', 'history-full');
     const question = currentScreen(page).getByTestId('history-full');
     await expect(question).toContainText(en.historyFullBody);
+    await expectNoAxeViolations(page);
+    await saveScreenshot(page, testInfo, 'result-history-full-en');
     expect(
       ScanRecord.decodeList((await storedPreference(page, 'scan_history_v1')) as string),
     ).toHaveLength(historyCap);
