@@ -258,7 +258,10 @@ for (const language of languages) {
       await zoomText(page, 1);
     }
     await page.setViewportSize({ width: 412, height: 915 });
-    await tap(page, s.back);
+    // The entry typed above is not stored: leaving asks first.
+    await currentScreen(page).getByRole('button', { name: s.back, exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: s.leave }).click();
+    await waitForTransitions(page);
     await tap(page, s.back);
     await tap(page, s.settings);
     await expectNoAxeViolations(page);

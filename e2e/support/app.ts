@@ -17,6 +17,7 @@ export interface SeededPreferences {
   spoken_advice?: boolean;
   hands_free_capture?: boolean;
   study_mode?: boolean;
+  study_entries_v1?: string;
 }
 
 /**

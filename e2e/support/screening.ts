@@ -7,21 +7,31 @@ import { stepTitles } from './strings.ts';
 
 /**
  * Runs a whole screening from the home screen with the fake camera: start, take and use the
- * eyelid photo, then the nail photo, and wait until the result screen shows its outcome.
+ * eyelid photo, then the nail photo, and wait until the result screen shows its outcome (the
+ * element of test id `shows`: the risk card, or a question asked before the record is stored).
  */
-export async function screenToResult(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+export async function screenToResult(
+  page: Page,
+  lang: 'en' | 'ar' = 'en',
+  shows = 'risk-card',
+): Promise<void> {
   await page.context().grantPermissions(['camera']);
   await page.getByRole('button', { name: stringTables[lang].startScan }).click();
-  await takeBothPhotos(page, lang);
+  await takeBothPhotos(page, lang, shows);
 }
 
 /**
  * On the capture screen with the camera allowed: takes and uses the eyelid photo, then the nail
- * photo, and waits until the result screen shows its outcome.
+ * photo, and waits until the result screen shows its outcome (`shows`, the risk card unless
+ * another test id is named).
  */
-export async function takeBothPhotos(page: Page, lang: 'en' | 'ar' = 'en'): Promise<void> {
+export async function takeBothPhotos(
+  page: Page,
+  lang: 'en' | 'ar' = 'en',
+  shows = 'risk-card',
+): Promise<void> {
   for (const mode of captureModes) await takeAndUsePhoto(page, mode, lang);
-  await expect(currentScreen(page).getByTestId('risk-card')).toBeVisible({ timeout: 15_000 });
+  await expect(currentScreen(page).getByTestId(shows)).toBeVisible({ timeout: 15_000 });
 }
 
 /** On the capture screen at the step of `mode`: takes its photo and uses it. */

@@ -207,6 +207,7 @@ function renderRoute(
             <ResultScreen
               back={back}
               images={route.images}
+              holdBack={nav.holdBack}
               predictor={services.predictor}
               storage={services.storage}
               clock={services.clock}
@@ -222,6 +223,7 @@ function renderRoute(
         <ResultScreen
           back={back}
           record={route.record}
+          holdBack={nav.holdBack}
           storage={services.storage}
           clock={services.clock}
           sharer={services.sharer}

@@ -21,9 +21,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 199 keys in every language, each with a non-blank text', () => {
+  it('hold the same 221 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(199);
+    expect(enKeys).toHaveLength(221);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {
@@ -116,6 +116,34 @@ describe('string tables', () => {
       expect(text, key).not.toBe(stringTables.en[key as StringKey]);
       expect(text, key).toMatch(/[\u0621-\u064A]{2}/);
       expect(text, key).not.toMatch(/\b(the|and|of|to|photo|eyelid)\b/i);
+    }
+  });
+});
+
+describe('AppStrings.count', () => {
+  it.each<[string, number, string]>([
+    ['en', 1, '1 stored result could not be read; a copy was kept'],
+    ['en', 2, '2 stored results could not be read; a copy was kept'],
+    ['en', 0, '0 stored results could not be read; a copy was kept'],
+    ['ar', 1, 'تعذّرت قراءة نتيجة محفوظة واحدة؛ وحُفظت نسخة منها'],
+    ['ar', 2, 'تعذّرت قراءة نتيجتين محفوظتين؛ وحُفظت نسخة منهما'],
+    ['ar', 3, 'تعذّرت قراءة 3 نتائج محفوظة؛ وحُفظت نسخة منها'],
+    ['ar', 10, 'تعذّرت قراءة 10 نتائج محفوظة؛ وحُفظت نسخة منها'],
+    ['ar', 11, 'تعذّرت قراءة 11 نتيجة محفوظة؛ وحُفظت نسخة منها'],
+    ['ar', 100, 'تعذّرت قراءة 100 نتيجة محفوظة؛ وحُفظت نسخة منها'],
+    ['ar', 103, 'تعذّرت قراءة 103 نتائج محفوظة؛ وحُفظت نسخة منها'],
+  ])("%s, %i: picks the form of the language's plural rule", (lang, n, text) => {
+    AppStrings.locale.set(new AppLocale(lang));
+    expect(AppStrings.count('unreadableResults', n)).toBe(text);
+  });
+
+  it.each(languages)('%s: every counted text has an other form, and each form reads', (lang) => {
+    AppStrings.locale.set(new AppLocale(lang));
+    for (const key of ['unreadableResults', 'unreadableLabResults', 'unreadableStudyEntries']) {
+      for (const n of [1, 2, 3, 11, 100]) {
+        const text = AppStrings.count(key, n);
+        expect(text, `${key} ${n}`).not.toMatch(/[{}]|^$|\b(one|two|few|many|other)\b/);
+      }
     }
   });
 });

@@ -39,11 +39,15 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
+/** One form of a counted text: its plural category and its text, which may hold `{count}`. */
+const pluralForm = /(zero|one|two|few|many|other)\s*\{((?:[^{}]|\{count\})*)\}/g;
+
 /** The interface texts in the current locale's language. */
 export const AppStrings: {
   readonly locale: LocaleNotifier;
   t(key: StringKey | string): string;
   list(key: StringKey | string): string[];
+  count(key: StringKey | string, n: number): string;
 } = {
   locale: new LocaleNotifier(),
 
@@ -58,6 +62,20 @@ export const AppStrings: {
       ? stringTables[code as LanguageCode]
       : fallback;
     return lookup(table, key) ?? lookup(fallback, key) ?? key;
+  },
+
+  /**
+   * The form of a counted text for `n`, with `{count}` replaced by `n`. A counted text holds
+   * one form per plural category of its language, `one {…} other {…}` (Arabic also `zero`,
+   * `two`, `few`, `many`); the language's plural rule picks one, `other` where it has none.
+   */
+  count(key: StringKey | string, n: number): string {
+    const forms = new Map<string, string>();
+    for (const [, category, text] of AppStrings.t(key).matchAll(pluralForm)) {
+      forms.set(category, text);
+    }
+    const category = new Intl.PluralRules(AppStrings.locale.value.languageCode).select(n);
+    return (forms.get(category) ?? forms.get('other') ?? '').replaceAll('{count}', String(n));
   },
 
   /** The lines of a multi-line text as a new list; lines that are blank are left out. */

@@ -116,6 +116,8 @@ export const en = {
   leaveConfirm: 'Leave this screening? The eyelid photo will be discarded.',
   leave: 'Leave',
   stay: 'Stay',
+  studyLeaveConfirm: 'The study entry is not saved. Leave without saving it?',
+  labLeaveConfirm: 'The lab result is not saved. Leave without saving it?',
   analyzing: 'Analysing on device…',
   resultTitle: 'Screening result',
   riskLevel: 'Estimated risk',
@@ -139,6 +141,14 @@ export const en = {
   nails: 'Nails',
   savedToHistory: 'Saved to history on this device',
   saveFailed: 'Could not save to history on this device',
+  notSaved: 'This screening was not saved to history',
+  historyFullTitle: 'The history is full',
+  historyFullBody:
+    'The history keeps 200 screenings. Saving this one removes the oldest, which has a study entry. Export the history first to keep it.',
+  historyFullExport: 'Export first',
+  historyFullDrop: 'Remove the oldest and save',
+  historyFullKeep: "Don't save",
+  historyExported: 'History exported',
   backHome: 'Back to home',
   historyTitle: 'History',
   noHistory: 'No screenings yet.',
@@ -209,6 +219,8 @@ export const en = {
   // Results over time: a past result, undo, laboratory values, backup and restore.
   openResult: 'Open result',
   resultDeleted: 'Result deleted',
+  undoAfterClear: 'The history was cleared in another window, so this result stays deleted',
+  labResultDeleted: 'Lab result deleted',
   undo: 'Undo',
   labTitle: 'Lab results',
   addLabResult: 'Add a lab result',
@@ -266,6 +278,24 @@ export const en = {
   studySave: 'Save study entry',
   studySaved: 'Study entry saved',
   studySaveFailed: 'Could not save the study entry',
+  // Stored lists of which some entries could not be read.
+  unreadableResults:
+    'one {1 stored result could not be read; a copy was kept} other {{count} stored results could not be read; a copy was kept}',
+  unreadableResultsAll: 'The stored results could not be read; a copy was kept',
+  unreadableResultsNoRoom:
+    'Some stored results could not be read, and this device has no room to keep a copy. Save them as a file to keep them; results can then be saved again.',
+  unreadableLabResults:
+    'one {1 stored lab result could not be read; a copy was kept} other {{count} stored lab results could not be read; a copy was kept}',
+  unreadableLabResultsAll: 'The stored lab results could not be read; a copy was kept',
+  unreadableLabResultsNoRoom:
+    'Some stored lab results could not be read, and this device has no room to keep a copy. Save them as a file to keep them; lab results can then be saved again.',
+  unreadableStudyEntries:
+    'one {1 stored study entry could not be read; a copy was kept} other {{count} stored study entries could not be read; a copy was kept}',
+  unreadableStudyEntriesAll: 'The stored study entries could not be read; a copy was kept',
+  unreadableStudyEntriesNoRoom:
+    'Some stored study entries could not be read, and this device has no room to keep a copy. Save them as a file to keep them; study entries can then be saved again.',
+  saveAsFile: 'Save as a file',
+  unreadableFileSaved: 'Saved as a file',
 } as const;
 
 /** A key of the string table. */

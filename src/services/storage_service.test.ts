@@ -19,6 +19,7 @@ import {
   languageKey,
   unreadableHistoryKey,
   unreadableHistoryKeyAt,
+  HistoryClearedError,
   StorageService,
 } from './storage_service.ts';
 import type { DeviceLanguage } from './storage/storage_platform.ts';
@@ -383,28 +384,33 @@ describe('StorageService with unreadable history', () => {
   // text cannot even be taken out, or a JSON text that does not decode.
   const bare = ScanRecord.encodeList([sampleRecord('2025-03-07T14:05:00.000')]);
   const overflowing = bare.replace('"p":0.25', '"p":1e400');
-  // [what, the stored item, the copy kept of it]: a JSON text is kept as its text, anything
-  // else as the item was stored.
-  const unreadableItems: [string, string, string][] = [
-    ['raw text', 'not a history', 'not a history'],
-    ['a bare JSON array', bare, bare],
-    ['a number', '123', '123'],
-    ['a boolean', 'true', 'true'],
-    ['null', 'null', 'null'],
-    ['an object', '{"records":[]}', '{"records":[]}'],
-    ['a string cut before its closing quote', '"[{\\"date\\":\\"2025', '"[{\\"date\\":\\"2025'],
-    ['a string holding broken JSON', JSON.stringify('[{"date":'), '[{"date":'],
-    ['a string holding a number beyond the double range', JSON.stringify(overflowing), overflowing],
+  // [what, the stored item, the copy kept of it, the records that read]: a JSON text is kept
+  // as its text, anything else as the item was stored.
+  const unreadableItems: [string, string, string, number][] = [
+    ['raw text', 'not a history', 'not a history', 0],
+    ['a number', '123', '123', 0],
+    ['a boolean', 'true', 'true', 0],
+    ['null', 'null', 'null', 0],
+    ['an object', '{"records":[]}', '{"records":[]}', 0],
+    ['a string cut before its closing quote', '"[{\\"date\\":\\"2025', '"[{\\"date\\":\\"2025', 0],
+    ['a string holding broken JSON', JSON.stringify('[{"date":'), '[{"date":', 0],
+    [
+      'a string holding a number beyond the double range',
+      JSON.stringify(overflowing),
+      overflowing,
+      0,
+    ],
+    ['a bare JSON array with a number beyond the double range', overflowing, overflowing, 0],
   ];
 
   it.each(unreadableItems)(
-    '%s reads as empty, silently, and is copied before the first overwrite',
-    async (_what, item, copy) => {
+    '%s reads as the records that read, and is copied before the first overwrite',
+    async (_what, item, copy, readable) => {
       const storage = new WebStorage();
       storage.setItem(storageKeyPrefix + historyKey, item);
       const prefs = await openBrowserPreferences(storage);
       const service = await startedStorage(prefs);
-      expect(service.loadHistory()).toEqual([]);
+      expect(service.loadHistory()).toHaveLength(readable);
       expect(storage.length).toBe(1);
 
       const r = sampleRecord('2025-04-01T09:00:00.000');
@@ -418,6 +424,20 @@ describe('StorageService with unreadable history', () => {
       expect(storage.length).toBe(0);
     },
   );
+
+  it('reads a bare JSON array of records as stored, and writes it back as a text', async () => {
+    const storage = new WebStorage();
+    storage.setItem(storageKeyPrefix + historyKey, bare);
+    const prefs = await openBrowserPreferences(storage);
+    const service = await startedStorage(prefs);
+    expect(isos(service.loadHistory())).toEqual(['2025-03-07T14:05:00.000']);
+    await service.addRecord(sampleRecord('2025-04-01T09:00:00.000'));
+    expect(isos(service.loadHistory())).toEqual([
+      '2025-04-01T09:00:00.000',
+      '2025-03-07T14:05:00.000',
+    ]);
+    expect(storage.length).toBe(1);
+  });
 
   it.each(unreadableTexts)(
     '%s reads as empty and is left untouched by reading',
@@ -548,6 +568,44 @@ describe('StorageService across tabs', () => {
     await Promise.all(changes);
     await tick();
     expect(isos(b.loadHistory())).toEqual(isos([second]));
+  });
+
+  it.each([
+    ['and nothing is stored since', false],
+    ['and a record is stored since', true],
+  ])("refuses an undo after another tab's clear, %s", async (_what, addedSince) => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const [kept, deleted] = [
+      sampleRecord('2025-05-01T09:00:00.000'),
+      sampleRecord('2025-05-01T10:00:00.000'),
+    ];
+    await a.addRecord(kept);
+    await a.addRecord(deleted);
+    await tick();
+    await a.deleteRecord(deleted);
+    await tick();
+    await b.clearHistory();
+    if (addedSince) await b.addRecord(sampleRecord('2025-05-02T10:00:00.000'));
+    await tick();
+    await expect(a.restoreRecord(deleted)).rejects.toThrow(HistoryClearedError);
+    await tick();
+    const left = addedSince ? ['2025-05-02T10:00:00.000'] : [];
+    expect(isos(a.loadHistory())).toEqual(left);
+    expect(isos(b.loadHistory())).toEqual(left);
+  });
+
+  it("undoes a deletion after another tab's change that was not a clear", async () => {
+    const open = origin();
+    const [a, b] = [await open(), await open()];
+    const deleted = sampleRecord('2025-05-01T10:00:00.000');
+    await a.addRecord(deleted);
+    await a.deleteRecord(deleted);
+    await tick();
+    await b.addRecord(sampleRecord('2025-05-02T10:00:00.000'));
+    await tick();
+    await a.restoreRecord(deleted);
+    expect(a.loadHistory()).toHaveLength(2);
   });
 
   it('shows a change in its own tab at once, before the lock is granted, and drops it if it fails', async () => {

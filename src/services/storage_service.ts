@@ -11,17 +11,18 @@ import {
   type Backup,
   encodeBackup,
   labResultsCap,
+  type UnreadableText,
   mergeByIdentity,
   noRemovals,
   removedByMerge,
   type RestoreRemovals,
 } from './storage/backup.ts';
 import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
-import { StoredList, unreadableKeyAt } from './storage/stored_list.ts';
+import { type ListDamage, StoredList, unreadableKeyAt } from './storage/stored_list.ts';
 import type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
 export { BackupError, labResultsCap } from './storage/backup.ts';
-export type { Backup, RestoreRemovals } from './storage/backup.ts';
+export type { Backup, RestoreRemovals, UnreadableText } from './storage/backup.ts';
 export type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
 export const languageKey = 'language';
@@ -56,6 +57,41 @@ export function unreadableHistoryKeyAt(n: number): string {
   return unreadableKeyAt(historyKey, n);
 }
 
+/** The stored lists, as their damage is told. */
+export const StoredListName = {
+  history: 'history',
+  labResults: 'labResults',
+  study: 'study',
+} as const;
+export type StoredListName = (typeof StoredListName)[keyof typeof StoredListName];
+
+/** A stored list of which some entries, or the whole text, could not be read. */
+export interface StoredDamage extends ListDamage {
+  readonly list: StoredListName;
+  /** The list's key, which names a file of its text. */
+  readonly key: string;
+}
+
+/**
+ * A screening not stored because the history is full and the record the cap would drop has a
+ * study entry: storing it needs the user's yes (`addRecord` with `dropStudied`).
+ */
+export class HistoryFullError extends Error {
+  /** `studied`: how many of the records that would go have a study entry. */
+  constructor(readonly studied: number) {
+    super(`The history is full; storing would drop ${studied} record(s) with a study entry`);
+    this.name = 'HistoryFullError';
+  }
+}
+
+/** An undo refused because the history was cleared, in this tab or another, since the deletion. */
+export class HistoryClearedError extends Error {
+  constructor() {
+    super('The history was cleared after this record was deleted');
+    this.name = 'HistoryClearedError';
+  }
+}
+
 /** The folder of the photo files, as the history's clearing needs it. */
 export interface PhotoFolder {
   /** Deletes every photo file that no open capture screen owns. */
@@ -84,6 +120,10 @@ export class StorageService {
   private readonly study: StoredList<StudyEntry>;
   /** The study entry of the record deleted last, kept so that its undo brings both back. */
   private deletedStudyEntry: StudyEntry | undefined;
+  /** How many clears of the history this tab has made or seen another tab make. */
+  private clears = 0;
+  /** The clears counted when each record was deleted, by the record's date. */
+  private readonly clearsAtDeletion = new Map<number, number>();
 
   /**
    * `locks` keeps the history's changes apart across tabs and `changes` reports other tabs'
@@ -102,12 +142,17 @@ export class StorageService {
     const locks = platform.locks ?? unlocked;
     this.changes = platform.changes ?? noChanges;
     this.photos = platform.photos ?? noPhotoFolder;
+    // Another tab's clear: an undo offered here from then on does not bring its record back.
+    this.changes.subscribe((key) => {
+      if (key !== undefined && key !== historyKey) return;
+      if (this._prefs?.getStoredForm(historyKey) === undefined) this.clears += 1;
+    });
     this.history = new StoredList<ScanRecord>(
       {
         key: historyKey,
         lockName: historyLockName,
         encode: (records) => ScanRecord.encodeList(records),
-        decode: (text) => ScanRecord.decodeList(text),
+        readEntry: (json) => ScanRecord.fromJson(json),
         compare: compareRecords,
       },
       locks,
@@ -117,7 +162,7 @@ export class StorageService {
         key: labResultsKey,
         lockName: labResultsLockName,
         encode: (results) => LabResult.encodeList(results),
-        decode: (text) => LabResult.decodeList(text),
+        readEntry: (json) => LabResult.fromJson(json),
         compare: compareLabResults,
       },
       locks,
@@ -127,7 +172,7 @@ export class StorageService {
         key: studyEntriesKey,
         lockName: studyEntriesLockName,
         encode: (entries) => StudyEntry.encodeList(entries),
-        decode: (text) => StudyEntry.decodeList(text),
+        readEntry: (json) => StudyEntry.fromJson(json),
         compare: compareStudyEntries,
       },
       locks,
@@ -200,18 +245,36 @@ export class StorageService {
     return this.history.load(this.store());
   }
 
-  /** Stores `record` in front of the history, keeping the newest records up to the cap. */
-  async addRecord(record: ScanRecord): Promise<void> {
+  /**
+   * Stores `record` in front of the history, keeping the newest records up to the cap. Where the
+   * cap would drop a record that has a study entry, nothing is stored and a `HistoryFullError`
+   * says how many, unless `dropStudied` allows it; entries of dropped records go with them.
+   */
+  async addRecord(record: ScanRecord, options: { dropStudied?: boolean } = {}): Promise<void> {
     const prefs = this.store();
     // A record that cannot be stored fails here, before it shows in any read.
     ScanRecord.encodeList([record]);
     let dropped: ScanRecord[] = [];
+    let studied = 0;
     await this.history.change(prefs, (records) => {
       const all = [record, ...records];
       dropped = all.slice(historyCap);
+      studied = options.dropStudied ? 0 : this.studiedAmong(dropped);
+      if (studied > 0) {
+        dropped = [];
+        return [...records];
+      }
       return all.slice(0, historyCap);
     });
+    if (studied > 0) throw new HistoryFullError(studied);
     await this.forgetStudyEntries(dropped);
+  }
+
+  /** How many of `records` have a study entry. */
+  private studiedAmong(records: readonly ScanRecord[]): number {
+    if (records.length === 0) return 0;
+    const studied = new Set(this.study.load(this.store()).map((e) => e.record.epochMicros));
+    return records.filter((r) => studied.has(r.date.epochMicros)).length;
   }
 
   /**
@@ -220,17 +283,35 @@ export class StorageService {
    */
   async restoreRecord(record: ScanRecord): Promise<void> {
     const prefs = this.store();
-    const restored = this.history.change(prefs, (records) =>
-      mergeByIdentity(records, [record], (r) => r.date, compareRecords, historyCap, Infinity),
-    );
+    // A clear since the deletion, in any tab, is final: the record stays deleted. It is looked
+    // for inside the lock, so that a clear granted the lock first is seen too: the deletion
+    // stored the list, so a list that is gone was cleared, and a clear another tab made before
+    // anything was stored again has been counted as its change arrived.
+    const clears = this.clearsAtDeletion.get(record.date.epochMicros);
+    let cleared = false;
+    const restored = this.history.change(prefs, (records) => {
+      cleared = this.clears !== clears || prefs.getStoredForm(historyKey) === undefined;
+      if (cleared) return [...records];
+      return mergeByIdentity(
+        records,
+        [record],
+        (r) => r.date,
+        compareRecords,
+        historyCap,
+        Infinity,
+      );
+    });
+    const refused = restored.then(() => {
+      if (cleared) throw new HistoryClearedError();
+    });
     // Its study entry comes back with it, when it was the record deleted last.
     const entry = this.deletedStudyEntry;
     if (entry === undefined || !entry.record.equals(record.date)) {
-      await restored;
+      await refused;
       return;
     }
     this.deletedStudyEntry = undefined;
-    await Promise.all([restored, this.mergeStudyEntries([entry])]);
+    await Promise.all([refused, this.mergeStudyEntries([entry])]);
   }
 
   /**
@@ -240,6 +321,7 @@ export class StorageService {
   async deleteRecord(record: ScanRecord): Promise<void> {
     const prefs = this.store();
     this.deletedStudyEntry = this.study.load(prefs).find((e) => e.record.equals(record.date));
+    this.clearsAtDeletion.set(record.date.epochMicros, this.clears);
     await this.history.change(prefs, (records) =>
       records.filter((r) => !r.date.equals(record.date)),
     );
@@ -254,6 +336,7 @@ export class StorageService {
   async clearHistory(): Promise<void> {
     const prefs = this.store();
     this.deletedStudyEntry = undefined;
+    this.clears += 1;
     await Promise.all([
       this.history.clear(prefs),
       this.study.clear(prefs),
@@ -277,6 +360,16 @@ export class StorageService {
   async addLabResult(result: LabResult): Promise<void> {
     await this.changeLabs((results) =>
       [result, ...results].sort(compareLabResults).slice(0, labResultsCap),
+    );
+  }
+
+  /**
+   * Puts a deleted laboratory value back, exactly as it was; nothing changes when a value of the
+   * same entry instant is stored. Only the newest values up to the cap are kept.
+   */
+  async restoreLabResult(result: LabResult): Promise<void> {
+    await this.changeLabs((results) =>
+      mergeByIdentity(results, [result], (r) => r.entered, compareLabResults, labResultsCap),
     );
   }
 
@@ -350,9 +443,87 @@ export class StorageService {
         history: this.loadHistory(),
         labResults: this.loadLabResults(),
         study: this.loadStudyEntries(),
+        unreadable: this.unreadableTexts(),
       },
       saved,
     );
+  }
+
+  // Salvage: the stored texts that could not be read, told to the screens and kept.
+
+  /** The lists of which some entries, or the whole text, could not be read, in a fixed order. */
+  storedDamage(): StoredDamage[] {
+    const prefs = this.store();
+    return this.lists().flatMap(([list, stored]) => {
+      const damage = stored.damage(prefs);
+      return damage === undefined ? [] : [{ ...damage, list, key: stored.key }];
+    });
+  }
+
+  /**
+   * Copies aside every stored text of which some entries do not read and that has no copy yet,
+   * leaving the lists as they are. Rejects when any copy found no room (the others are kept);
+   * `storedDamage` then tells which.
+   */
+  async keepUnreadableCopies(): Promise<void> {
+    const prefs = this.store();
+    const kept = await Promise.allSettled(this.lists().map(([, stored]) => stored.keepCopy(prefs)));
+    const failed = kept.find((k) => k.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  }
+
+  /**
+   * Stores the entries of `list` that read in place of its stored `text`, keeping no copy: for
+   * a text too large to copy, once the user has saved it as a file. Nothing changes when the
+   * list's text is no longer `text`.
+   */
+  async replaceUnreadable(list: StoredListName, text: string): Promise<void> {
+    const prefs = this.store();
+    const [, stored] = this.lists().find(([name]) => name === list)!;
+    const replaced = stored.replaceUnreadable(prefs, text);
+    if (list !== StoredListName.labResults) return replaced;
+    try {
+      await replaced;
+    } finally {
+      this.tellLabChange();
+    }
+  }
+
+  /** Whether clearing the history has anything to remove: records, or kept unreadable texts. */
+  get historyHoldsAnything(): boolean {
+    const prefs = this.store();
+    return (
+      this.loadHistory().length > 0 ||
+      [this.history, this.study].some(
+        (list) => list.damage(prefs) !== undefined || list.copies(prefs).length > 0,
+      )
+    );
+  }
+
+  /**
+   * Every stored text that could not be read: the kept copies of each list, and a list's own
+   * text when some of it does not read and no copy of it is kept.
+   */
+  private unreadableTexts(): UnreadableText[] {
+    const prefs = this.store();
+    return this.lists().flatMap(([, stored]) => {
+      const copies = stored.copies(prefs);
+      const damage = stored.damage(prefs);
+      return damage !== undefined && !damage.kept
+        ? [...copies, { key: stored.key, text: damage.text }]
+        : copies;
+    });
+  }
+
+  private lists(): [
+    StoredListName,
+    StoredList<ScanRecord> | StoredList<LabResult> | StoredList<StudyEntry>,
+  ][] {
+    return [
+      [StoredListName.history, this.history],
+      [StoredListName.labResults, this.labs],
+      [StoredListName.study, this.study],
+    ];
   }
 
   /**

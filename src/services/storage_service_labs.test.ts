@@ -63,22 +63,23 @@ describe('StorageService laboratory values', () => {
   });
 
   it.each([
-    ['a value as text', '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":"12"}]'],
+    ['a value as text', '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":"12"}]', 0],
     [
       'a day that does not exist beside a good entry',
       '[{"entered":"2025-03-01T08:00:00.000","date":"2025-02-27","hb":12},' +
         '{"entered":"2025-03-01T09:00:00.000","date":"2025-02-29","hb":12}]',
+      1,
     ],
   ])(
-    'reads a list with %s as empty and copies it aside before the first write',
-    async (_name, text) => {
+    'reads a list with %s as the entries that read, and copies it whole aside before the first write',
+    async (_name, text, readable) => {
       const prefs = new MemoryPreferences([[labResultsKey, text]]);
       const service = await startedStorage(prefs);
-      expect(service.loadLabResults()).toEqual([]);
+      expect(service.loadLabResults()).toHaveLength(readable);
       expect(prefs.getString(labResultsKey)).toBe(text);
       await service.addLabResult(lab('2025-03-02T08:00:00.000', '2025-03-01'));
       expect(prefs.getString(`${labResultsKey}_unreadable`)).toBe(text);
-      expect(service.loadLabResults()).toHaveLength(1);
+      expect(service.loadLabResults()).toHaveLength(readable + 1);
     },
   );
 

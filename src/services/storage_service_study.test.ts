@@ -5,6 +5,7 @@ import { StudyEntry } from '../models/study_entry.ts';
 import { MemoryPreferences } from '../../tests/fakes/preferences.ts';
 import {
   historyCap,
+  HistoryFullError,
   historyKey,
   StorageService,
   studyEntriesKey,
@@ -114,17 +115,39 @@ describe('StorageService study entries', () => {
     expect(service.loadStudyEntries()).toEqual([]);
   });
 
-  it(`goes with a record that the cap of ${historyCap} pushes out`, async () => {
+  it(`keeps a record the cap of ${historyCap} would push out while it has an entry, until allowed`, async () => {
+    const old = Array.from({ length: historyCap }, (_, i) =>
+      record(`2024-01-01T00:00:00.${String(historyCap - i).padStart(3, '0')}`),
+    );
+    const text = ScanRecord.encodeList(old);
+    const prefs = new MemoryPreferences([[historyKey, text]]);
+    const service = await startedStorage(prefs);
+    const oldest = old[historyCap - 1];
+    await service.saveStudyEntry(entry(oldest, 'oldest'));
+    await service.saveStudyEntry(entry(old[0], 'newest'));
+
+    await expect(service.addRecord(a)).rejects.toEqual(new HistoryFullError(1));
+    expect(service.loadHistory()).toHaveLength(historyCap);
+    expect(service.loadHistory().some((r) => r.date.equals(a.date))).toBe(false);
+    expect(prefs.getString(historyKey)).toBe(text);
+    expect(codes(service)).toEqual(['newest', 'oldest']);
+
+    await service.addRecord(a, { dropStudied: true });
+    expect(service.loadHistory()).toHaveLength(historyCap);
+    expect(service.loadHistory()[0].date.equals(a.date)).toBe(true);
+    expect(codes(service)).toEqual(['newest']);
+  });
+
+  it(`drops a record without an entry at the cap of ${historyCap} without asking`, async () => {
     const old = Array.from({ length: historyCap }, (_, i) =>
       record(`2024-01-01T00:00:00.${String(historyCap - i).padStart(3, '0')}`),
     );
     const prefs = new MemoryPreferences([[historyKey, ScanRecord.encodeList(old)]]);
     const service = await startedStorage(prefs);
-    const oldest = old[historyCap - 1];
-    await service.saveStudyEntry(entry(oldest, 'oldest'));
     await service.saveStudyEntry(entry(old[0], 'newest'));
     await service.addRecord(a);
     expect(service.loadHistory()).toHaveLength(historyCap);
+    expect(service.loadHistory().some((r) => r.date.equals(old[historyCap - 1].date))).toBe(false);
     expect(codes(service)).toEqual(['newest']);
   });
 

@@ -167,17 +167,34 @@ describe('HistoryController', () => {
     expect(prefs.entries().has(historyKey)).toBe(true);
   });
 
-  it.each([
-    ['nothing stored', []],
-    ['unreadable text', [[historyKey, '{not json']]],
-  ] as const)('shows an empty history without a clear action for %s', async (_, entries) => {
-    const { controller } = await openOver(new MemoryPreferences(entries));
+  it('shows an empty history without a clear action when nothing is stored', async () => {
+    const { controller } = await openOver(new MemoryPreferences());
     controller.requestClear();
     expect(controller.getSnapshot()).toEqual({
       items: [],
       confirmingClear: false,
       deleteFailed: false,
+      undoRefused: false,
     });
+  });
+
+  it.each([
+    ['unreadable text', [[historyKey, '{not json']]],
+    [
+      'a kept copy of unreadable text',
+      [
+        [historyKey, '[]'],
+        [`${historyKey}_unreadable`, '{no'],
+      ],
+    ],
+  ] as const)('offers to clear an empty history over %s, and clears it', async (_, entries) => {
+    const prefs = new MemoryPreferences(entries);
+    const { controller } = await openOver(prefs);
+    expect(controller.getSnapshot().items).toEqual([]);
+    controller.requestClear();
+    expect(controller.getSnapshot().confirmingClear).toBe(true);
+    await controller.answerClear(true);
+    expect(prefs.entries().size).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Observable } from '../../models/observable.ts';
 import type { ScanRecord } from '../../models/scan_models.ts';
+import { HistoryClearedError } from '../../services/storage_service.ts';
 import { FollowedList } from '../shared/followed_list.ts';
 
 /** The history store operations the history screen uses. */
@@ -9,6 +10,8 @@ export interface HistoryStorage {
   /** Puts a deleted record back at its place, stored exactly as it was. */
   restoreRecord(record: ScanRecord): Promise<void>;
   clearHistory(): Promise<void>;
+  /** Whether clearing has anything to remove: records, or stored texts that could not be read. */
+  readonly historyHoldsAnything: boolean;
   /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
   watchHistory(listener: () => void): () => void;
 }
@@ -23,6 +26,8 @@ export interface HistoryState {
   readonly deleteFailed: boolean;
   /** The record the "Result deleted" snackbar offers to put back; undefined when none shows. */
   readonly undoable: ScanRecord | undefined;
+  /** The last undo came after the history was cleared: the record stays deleted, and a notice says so. */
+  readonly undoRefused: boolean;
 }
 
 /** How long the snackbar offers to undo a deletion. */
@@ -47,12 +52,17 @@ export class HistoryController {
   readonly subscribe: Observable<HistoryState>['subscribe'];
   readonly getSnapshot: Observable<HistoryState>['getSnapshot'];
 
-  constructor(private readonly storage: HistoryStorage) {
+  /** `stored` is called whenever one of this screen's store changes has settled. */
+  constructor(
+    private readonly storage: HistoryStorage,
+    private readonly stored: () => void = () => undefined,
+  ) {
     this.state = new Observable<HistoryState>({
       items: storage.loadHistory(),
       confirmingClear: false,
       deleteFailed: false,
       undoable: undefined,
+      undoRefused: false,
     });
     this.subscribe = this.state.subscribe;
     this.getSnapshot = this.state.getSnapshot;
@@ -78,21 +88,26 @@ export class HistoryController {
       items: this.getSnapshot().items.filter((_, j) => j !== i),
       deleteFailed: false,
       undoable: record,
+      undoRefused: false,
     });
     this.undoTimer = setTimeout(() => {
       this.undoTimer = undefined;
       if (this.getSnapshot().undoable === record) this.update({ undoable: undefined });
     }, undoMs);
-    this.storage.deleteRecord(record).catch(() => {
-      if (this.getSnapshot().undoable === record) this.endUndo();
-      this.update({ items: this.storage.loadHistory(), deleteFailed: true });
-    });
+    this.storage
+      .deleteRecord(record)
+      .catch(() => {
+        if (this.getSnapshot().undoable === record) this.endUndo();
+        this.update({ items: this.storage.loadHistory(), deleteFailed: true });
+      })
+      .finally(this.stored);
   }
 
   /**
    * Puts the record of the snackbar back: at once at its place in the list, and in the store
    * after its deletion, exactly as it was. A write that fails reads the list again from the
-   * store, where the record then is not.
+   * store, where the record then is not; so does an undo after the history was cleared in
+   * another tab, which a notice then tells.
    */
   undo(): void {
     const record = this.getSnapshot().undoable;
@@ -100,9 +115,15 @@ export class HistoryController {
     this.endUndo();
     const items = [...this.getSnapshot().items, record].sort((a, b) => b.date.compareTo(a.date));
     this.update({ items });
-    this.storage.restoreRecord(record).catch(() => {
-      this.update({ items: this.storage.loadHistory() });
-    });
+    this.storage
+      .restoreRecord(record)
+      .catch((e: unknown) => {
+        this.update({
+          items: this.storage.loadHistory(),
+          undoRefused: e instanceof HistoryClearedError,
+        });
+      })
+      .finally(this.stored);
   }
 
   /** Hides the snackbar: the deletion it offered is final. */
@@ -112,11 +133,14 @@ export class HistoryController {
     if (this.getSnapshot().undoable !== undefined) this.update({ undoable: undefined });
   }
 
-  /** Opens the clear-history confirmation. */
+  /**
+   * Opens the clear-history confirmation, also over an empty list while stored texts that could
+   * not be read are kept.
+   */
   requestClear(): void {
-    if (this.getSnapshot().items.length === 0) return;
+    if (this.getSnapshot().items.length === 0 && !this.storage.historyHoldsAnything) return;
     this.endUndo();
-    this.update({ confirmingClear: true, deleteFailed: false });
+    this.update({ confirmingClear: true, deleteFailed: false, undoRefused: false });
   }
 
   /**
@@ -131,6 +155,8 @@ export class HistoryController {
       await this.storage.clearHistory();
     } catch {
       return;
+    } finally {
+      this.stored();
     }
     this.update({ items: [] });
   }

@@ -15,12 +15,15 @@ import { formatDateTime } from '../../platform/date_format.ts';
 import { whenIdle } from '../../platform/idle.ts';
 import type { HoldBack } from '../../widgets/back_hold.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { useLeaveGuard } from '../../widgets/leave_guard.tsx';
 import { Icon } from '../../widgets/icon.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss.tsx';
 import { trendChartComponent } from '../../widgets/trend_chart_loader.ts';
 import { HistoryController, type HistoryStorage } from './history_controller.ts';
+import { StoredDamageNotices } from './stored_damage_notices.tsx';
+import { StoredDamageController, type DamageStorage } from './stored_damage_controller.ts';
 import { ReportActions, type ReportActionsProps } from '../report/report_actions.tsx';
 import { Percent } from '../shared/percent.tsx';
 import { LabResultsController, type LabStorage } from '../lab_values/lab_results_controller.ts';
@@ -55,14 +58,17 @@ export function HistoryScreen({
    * Where the history, the laboratory values listed below it and drawn in its chart, and the
    * study entries its export adds are kept.
    */
-  storage: HistoryStorage & LabStorage & Pick<StudyStorage, 'loadStudyEntries'>;
+  storage: HistoryStorage & LabStorage & DamageStorage & Pick<StudyStorage, 'loadStudyEntries'>;
   clock: Clock;
   /** Opens a stored result read-only. */
   onOpen: (record: ScanRecord) => void;
 } & Pick<ReportActionsProps, 'sharer'>) {
-  const [controller] = useState(() => new HistoryController(storage));
+  // What of the stored lists could not be read: told above the list, kept, or offered as a file.
+  const [damage] = useState(() => new StoredDamageController(storage, sharer, clock));
+  useEffect(() => damage.attach(), [damage]);
+  const [controller] = useState(() => new HistoryController(storage, () => damage.refresh()));
   useEffect(() => controller.attach(), [controller]);
-  const { items, confirmingClear, deleteFailed, undoable } = useSyncExternalStore(
+  const { items, confirmingClear, deleteFailed, undoable, undoRefused } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -70,11 +76,17 @@ export function HistoryScreen({
   // all from one list that follows every change, this tab's and other tabs'.
   const [labs] = useState(() => new LabResultsController(storage, clock));
   useEffect(() => labs.attach(), [labs]);
-  const labResults = useSyncExternalStore(labs.subscribe, labs.getSnapshot).items;
+  const { items: labResults, undoable: labUndoable } = useSyncExternalStore(
+    labs.subscribe,
+    labs.getSnapshot,
+  );
   // The study entries the export adds to its rows, read with each rendering (the store keeps
   // the last decode while the stored text is unchanged).
   const studyEntries = storage.loadStudyEntries();
   const language = AppStrings.locale.value.languageCode;
+  // A lab value typed but not saved: leaving asks first.
+  const [labUnsaved, setLabUnsaved] = useState(false);
+  const leave = useLeaveGuard(holdBack, labUnsaved, back.onBack, AppStrings.t('labLeaveConfirm'));
   // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
   const [TrendChart] = useState(trendChartComponent);
   // The cards below the first screenful come a batch at each idle moment: a tap or key pressed
@@ -126,8 +138,9 @@ export function HistoryScreen({
     if (empty && (active === null || active === document.body)) emptyState.current?.focus();
   }, [empty]);
 
+  // With no record left, clearing is still offered while unreadable stored texts are kept.
   const clearAction =
-    items.length > 0 ? (
+    items.length > 0 || storage.historyHoldsAnything ? (
       <button
         type="button"
         className="icon-button"
@@ -140,7 +153,13 @@ export function HistoryScreen({
     ) : undefined;
 
   return (
-    <ScreenScaffold {...back} title={AppStrings.t('historyTitle')} actions={clearAction}>
+    <ScreenScaffold
+      canGoBack={back.canGoBack}
+      onBack={() => leave.guard(back.onBack)}
+      title={AppStrings.t('historyTitle')}
+      actions={clearAction}
+    >
+      <StoredDamageNotices controller={damage} />
       {items.length > 0 && (
         <Suspense fallback={null}>
           <TrendChart records={items} labs={labResults} />
@@ -168,11 +187,17 @@ export function HistoryScreen({
           <p>{AppStrings.t('noHistory')}</p>
         </div>
       )}
-      <LabResultsSection controller={labs} />
+      <LabResultsSection controller={labs} onUnsaved={setLabUnsaved} />
       {deleteFailed && (
         <p className="history-notice" role="alert">
           <Icon name="error" size={20} />
           <span>{AppStrings.t('deleteFailed')}</span>
+        </p>
+      )}
+      {undoRefused && (
+        <p className="history-notice" role="alert">
+          <Icon name="error" size={20} />
+          <span>{AppStrings.t('undoAfterClear')}</span>
         </p>
       )}
       <div className="history-snackbar-slot" role="status">
@@ -180,6 +205,14 @@ export function HistoryScreen({
           <div className="history-snackbar" data-testid="snackbar">
             <span>{AppStrings.t('resultDeleted')}</span>
             <button type="button" className="btn-text" onClick={() => controller.undo()}>
+              {AppStrings.t('undo')}
+            </button>
+          </div>
+        )}
+        {labUndoable !== undefined && (
+          <div className="history-snackbar" data-testid="lab-snackbar">
+            <span>{AppStrings.t('labResultDeleted')}</span>
+            <button type="button" className="btn-text" onClick={() => void labs.undo()}>
               {AppStrings.t('undo')}
             </button>
           </div>
@@ -195,6 +228,7 @@ export function HistoryScreen({
         holdBack={holdBack}
         onAnswer={(yes) => void controller.answerClear(yes)}
       />
+      {leave.question}
     </ScreenScaffold>
   );
 }

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
 import { RecordDate } from '../../models/record_date.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { originTabs } from '../../../tests/fixtures/storage_tabs.ts';
-import { LabResultsController } from './lab_results_controller.ts';
+import { LabResultsController, labUndoMs } from './lab_results_controller.ts';
 import { settle } from '../shared/screen_test_support.ts';
 
 /** A clock that reads one fixed instant, a microsecond later at each reading. */
@@ -95,5 +95,49 @@ describe('LabResultsController', () => {
     expect(await controller.add('12,5', '1900-01-01')).toBe(true);
     expect(controller.getSnapshot().dayError).toBeUndefined();
     expect(storage.loadLabResults().map((r) => r.takenOn.toIso())).toEqual(['1900-01-01']);
+  });
+
+  it('offers to undo a deletion for about 5 s; Undo stores the value exactly as it was', async () => {
+    const storage = await originTabs()();
+    const controller = new LabResultsController(storage, clockAt('2025-03-07T10:00:00.000'));
+    controller.attach();
+    await controller.add('11.5', '2025-03-01');
+    await controller.add('12.5', '2025-03-02');
+    const text = JSON.stringify(storage.loadLabResults().map((r) => r.toJson()));
+    const deleted = controller.getSnapshot().items[0];
+
+    await controller.remove(deleted);
+    expect(values(controller)).toEqual([11.5]);
+    expect(controller.getSnapshot().undoable).toBe(deleted);
+    expect(storage.loadLabResults()).toHaveLength(1);
+    await controller.undo();
+    expect(values(controller)).toEqual([12.5, 11.5]);
+    expect(controller.getSnapshot().undoable).toBeUndefined();
+    expect(JSON.stringify(storage.loadLabResults().map((r) => r.toJson()))).toBe(text);
+  });
+
+  it('ends the offer after its time, and at the next deletion', async () => {
+    const storage = await originTabs()();
+    const controller = new LabResultsController(storage, clockAt('2025-03-07T10:00:00.000'));
+    controller.attach();
+    await controller.add('11.5', '2025-03-01');
+    await controller.add('12.5', '2025-03-02');
+    const [first, second] = controller.getSnapshot().items;
+    await controller.remove(first);
+    let removing: Promise<void>;
+    vi.useFakeTimers();
+    try {
+      removing = controller.remove(second);
+      expect(controller.getSnapshot().undoable).toBe(second);
+      vi.advanceTimersByTime(labUndoMs - 1);
+      expect(controller.getSnapshot().undoable).toBe(second);
+      vi.advanceTimersByTime(1);
+      expect(controller.getSnapshot().undoable).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+    await removing;
+    await controller.undo();
+    expect(storage.loadLabResults()).toEqual([]);
   });
 });

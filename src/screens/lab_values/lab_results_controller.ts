@@ -11,6 +11,8 @@ export interface LabStorage {
   loadLabResults(): LabResult[];
   addLabResult(result: LabResult): Promise<void>;
   deleteLabResult(result: LabResult): Promise<void>;
+  /** Puts a deleted value back, stored exactly as it was. */
+  restoreLabResult(result: LabResult): Promise<void>;
   /**
    * Calls `listener` whenever the values change, in this tab or another; returns its removal.
    */
@@ -26,7 +28,12 @@ export interface LabState {
   readonly dayError: StringKey | undefined;
   /** The last store write failed: the list shows what is stored, and a notice says so. */
   readonly failure: StringKey | undefined;
+  /** The value the "Lab result deleted" snackbar offers to put back; undefined when none shows. */
+  readonly undoable: LabResult | undefined;
 }
+
+/** How long the snackbar offers to undo a deletion, as for a history card. */
+export const labUndoMs = 5000;
 
 /**
  * The laboratory values: checks what is typed, stores it, lists and deletes the values. While
@@ -39,7 +46,9 @@ export class LabResultsController {
     () => this.storage.loadLabResults(),
     (items) => this.update({ items }),
     () => this.getSnapshot().items,
+    () => this.endUndo(),
   );
+  private undoTimer: ReturnType<typeof setTimeout> | undefined;
   readonly subscribe: Observable<LabState>['subscribe'];
   readonly getSnapshot: Observable<LabState>['getSnapshot'];
 
@@ -52,6 +61,7 @@ export class LabResultsController {
       valueError: undefined,
       dayError: undefined,
       failure: undefined,
+      undoable: undefined,
     });
     this.subscribe = this.state.subscribe;
     this.getSnapshot = this.state.getSnapshot;
@@ -90,17 +100,50 @@ export class LabResultsController {
     return true;
   }
 
-  /** Deletes one value; a failed write brings it back with a notice. */
+  /**
+   * Deletes one value: it leaves the list at once and the snackbar offers to undo it for
+   * `labUndoMs`; a deletion offered before is final from then on. A failed write brings the
+   * value back with a notice instead.
+   */
   async remove(result: LabResult): Promise<void> {
+    this.endUndo();
     this.update({
       items: this.getSnapshot().items.filter((r) => r !== result),
       failure: undefined,
+      undoable: result,
     });
+    this.undoTimer = setTimeout(() => {
+      this.undoTimer = undefined;
+      if (this.getSnapshot().undoable === result) this.update({ undoable: undefined });
+    }, labUndoMs);
     try {
       await this.storage.deleteLabResult(result);
     } catch {
+      if (this.getSnapshot().undoable === result) this.endUndo();
       this.update({ items: this.storage.loadLabResults(), failure: 'labDeleteFailed' });
     }
+  }
+
+  /** Puts the value of the snackbar back, at once in the list and then in the store. */
+  async undo(): Promise<void> {
+    const result = this.getSnapshot().undoable;
+    if (result === undefined) return;
+    this.endUndo();
+    const restoring = this.storage.restoreLabResult(result);
+    // The store's reads show the change at once, before it is written.
+    this.update({ items: this.storage.loadLabResults() });
+    try {
+      await restoring;
+    } catch {
+      this.update({ items: this.storage.loadLabResults(), failure: 'labSaveFailed' });
+    }
+  }
+
+  /** Hides the snackbar: the deletion it offered is final. */
+  private endUndo(): void {
+    if (this.undoTimer !== undefined) clearTimeout(this.undoTimer);
+    this.undoTimer = undefined;
+    if (this.getSnapshot().undoable !== undefined) this.update({ undoable: undefined });
   }
 
   private update(patch: Partial<LabState>): void {

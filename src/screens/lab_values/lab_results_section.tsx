@@ -1,4 +1,4 @@
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import { formatDate } from '../../platform/date_format.ts';
@@ -13,7 +13,14 @@ import './lab_results_section.css';
  * does not estimate haemoglobin. The screen that shows it owns `controller`, whose values it
  * also draws elsewhere.
  */
-export function LabResultsSection({ controller }: { controller: LabResultsController }) {
+export function LabResultsSection({
+  controller,
+  onUnsaved,
+}: {
+  controller: LabResultsController;
+  /** Told whether the form holds a typed value or day that is not stored, when that changes. */
+  onUnsaved?: (unsaved: boolean) => void;
+}) {
   const { items, valueError, dayError, failure } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
@@ -23,6 +30,8 @@ export function LabResultsSection({ controller }: { controller: LabResultsContro
   const [day, setDay] = useState('');
   const id = useId();
   const language = AppStrings.locale.value.languageCode;
+  const unsaved = adding && (value.trim() !== '' || day !== '');
+  useEffect(() => onUnsaved?.(unsaved), [onUnsaved, unsaved]);
 
   return (
     <section className="lab-section" aria-labelledby={`${id}-title`} data-testid="lab-section">

@@ -44,7 +44,11 @@ async function reportFile(
   return { name: `tessivo-report-${day(made)}.png`, type: 'image/png', data };
 }
 
-function csvFile(records: readonly ScanRecord[], study: readonly StudyEntry[]): OutgoingFile {
+/** The CSV export of `records`, with the study columns of `study` when it holds any. */
+export function csvFile(
+  records: readonly ScanRecord[],
+  study: readonly StudyEntry[],
+): OutgoingFile {
   const data = new Blob([historyCsv(records, study)], { type: 'text/csv;charset=utf-8' });
   return { name: `tessivo-history-${day(new Date())}.csv`, type: 'text/csv', data };
 }

@@ -7,9 +7,10 @@ import {
   ScanRecord,
 } from '../../models/scan_models.ts';
 import { MemoryPreferences } from '../../../tests/fakes/preferences.ts';
-import { StorageService, historyKey } from '../../services/storage_service.ts';
+import { StorageService, historyCap, historyKey } from '../../services/storage_service.ts';
+import { StudyEntry } from '../../models/study_entry.ts';
 import { formatPercent } from '../shared/figures.ts';
-import { ResultController, type ResultPredictor } from './result_controller.ts';
+import { ResultController, type ResultDeps, type ResultPredictor } from './result_controller.ts';
 import { settle } from '../shared/screen_test_support.ts';
 import { GatedPreferences } from '../../../tests/fakes/preferences.ts';
 
@@ -54,7 +55,7 @@ async function openStorage(prefs: MemoryPreferences | GatedPreferences) {
   return storage;
 }
 
-function controllerFor(storage: { addRecord(r: ScanRecord): Promise<void> }, p = moderate) {
+function controllerFor(storage: ResultDeps['storage'], p = moderate) {
   const fake = fixedPredictor(p);
   let saves = 0;
   const controller = new ResultController({
@@ -66,6 +67,72 @@ function controllerFor(storage: { addRecord(r: ScanRecord): Promise<void> }, p =
   });
   return { controller, ...fake, saves: () => saves };
 }
+
+/** A full history whose oldest record has a study entry. */
+async function fullStudyHistory() {
+  const prefs = new MemoryPreferences();
+  const old = Array.from({ length: historyCap }, (_, i) =>
+    ScanRecord.fromJson({
+      ...storedTemplate.toJson(),
+      date: `2024-01-01T00:00:00.${String(historyCap - i).padStart(3, '0')}`,
+    }),
+  );
+  await prefs.setString(historyKey, ScanRecord.encodeList(old));
+  const storage = await openStorage(prefs);
+  const oldest = old[historyCap - 1];
+  await storage.saveStudyEntry(
+    new StudyEntry({ record: oldest.date, participant: 'P-01', group: 'women' }),
+  );
+  return { storage, oldest };
+}
+
+const storedTemplate = new ScanRecord({
+  date: at,
+  risk: 'low',
+  probability: 0.2,
+  confidence: 0.5,
+  quality: 0.8,
+  features: { eyelid, nail },
+});
+
+describe('ResultController at a full history', () => {
+  it('asks before the cap drops a record with a study entry; drop stores it, the entry goes', async () => {
+    const { storage, oldest } = await fullStudyHistory();
+    const { controller } = controllerFor(storage);
+    controller.attach();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ historyFull: true, prediction: undefined });
+    expect(storage.loadHistory().some((r) => r.date.equals(at))).toBe(false);
+
+    await controller.answerFull('drop');
+    expect(controller.getSnapshot()).toMatchObject({
+      historyFull: false,
+      prediction: moderate,
+      saved: true,
+    });
+    expect(storage.loadHistory()[0].date.equals(at)).toBe(true);
+    expect(storage.loadHistory().some((r) => r.date.equals(oldest.date))).toBe(false);
+    expect(storage.loadStudyEntries()).toEqual([]);
+  });
+
+  it('keeps the history as it is when the screening is not to be saved, and says so', async () => {
+    const { storage, oldest } = await fullStudyHistory();
+    const { controller } = controllerFor(storage);
+    controller.attach();
+    await settle();
+    await controller.answerFull('keep');
+    expect(controller.getSnapshot()).toMatchObject({
+      historyFull: false,
+      prediction: moderate,
+      saved: false,
+      saveFailed: false,
+      declined: true,
+    });
+    expect(storage.loadHistory()).toHaveLength(historyCap);
+    expect(storage.loadHistory().some((r) => r.date.equals(oldest.date))).toBe(true);
+    expect(storage.loadStudyEntries()).toHaveLength(1);
+  });
+});
 
 describe('ResultController', () => {
   it('shows the result only once the record is stored, and the history lists it first', async () => {

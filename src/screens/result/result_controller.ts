@@ -10,6 +10,7 @@ import {
   type RegionFeatures,
   ScanRecord,
 } from '../../models/scan_models.ts';
+import { HistoryFullError } from '../../services/storage_service.ts';
 
 /** The risk predictor as the result screen uses it. */
 export interface ResultPredictor {
@@ -25,7 +26,13 @@ export interface ResultDeps {
   /** The accepted photo of each capture mode. */
   readonly images: Readonly<Record<CaptureMode, ProcessedImage>>;
   readonly predictor: ResultPredictor;
-  readonly storage: { addRecord(record: ScanRecord): Promise<void> };
+  readonly storage: {
+    /**
+     * Stores a record; rejects with a `HistoryFullError`, storing nothing, where the cap would
+     * drop a record that has a study entry and `dropStudied` is not set.
+     */
+    addRecord(record: ScanRecord, options?: { dropStudied?: boolean }): Promise<void>;
+  };
   readonly clock: Clock;
   /** Told once the screening's record is in the history. */
   readonly onSaved: () => void;
@@ -43,6 +50,13 @@ export interface ResultState {
   readonly saved: boolean;
   /** The history write failed: the result is shown all the same, not marked as saved. */
   readonly saveFailed: boolean;
+  /**
+   * The history is full and storing this record would drop one that has a study entry: the
+   * screen asks whether to export first, drop it, or not store this screening.
+   */
+  readonly historyFull: boolean;
+  /** The user chose not to store this screening: the result is shown, not saved. */
+  readonly declined: boolean;
   /** The screening's record, once the result is shown. */
   readonly record: ScanRecord | undefined;
 }
@@ -51,6 +65,8 @@ const analysing: ResultState = {
   prediction: undefined,
   saved: false,
   saveFailed: false,
+  historyFull: false,
+  declined: false,
   record: undefined,
 };
 
@@ -86,10 +102,10 @@ export class ResultController {
         isPlaceholder: true,
       });
       this.state = new Observable<ResultState>({
+        ...analysing,
         prediction,
         record,
         saved: true,
-        saveFailed: false,
       });
       return;
     }
@@ -120,7 +136,7 @@ export class ResultController {
 
   private async _run(): Promise<void> {
     if ('record' in this.deps) return;
-    const { predictor, storage, clock, onSaved } = this.deps;
+    const { predictor, clock } = this.deps;
     await predictor.load();
     const prediction = await predictor.predict(this.features, this.quality);
     const record = new ScanRecord({
@@ -131,15 +147,50 @@ export class ResultController {
       quality: this.quality,
       features: this.features,
     });
+    this.pending = { prediction, record };
+    await this.store(false);
+  }
+
+  /** The screening waiting for its record to be stored, once predicted. */
+  private pending: { prediction: Prediction; record: ScanRecord } | undefined;
+
+  /**
+   * Stores the record, then shows the result, saved or not. Where the history is full and the
+   * record the cap would drop has a study entry, asks first (unless `dropStudied`).
+   */
+  private async store(dropStudied: boolean): Promise<void> {
+    if ('record' in this.deps || this.pending === undefined) return;
+    const { prediction, record } = this.pending;
     let saved = true;
     try {
-      await storage.addRecord(record);
-    } catch {
+      await this.deps.storage.addRecord(record, { dropStudied });
+    } catch (e) {
+      if (e instanceof HistoryFullError && this.attached > 0) {
+        this.state.set({ ...analysing, historyFull: true, record });
+        return;
+      }
       saved = false;
     }
-    if (saved) onSaved();
+    this.pending = undefined;
+    if (saved) this.deps.onSaved();
     if (this.attached === 0) return;
-    this.state.set({ prediction, saved, saveFailed: !saved, record });
+    this.state.set({ ...analysing, prediction, saved, saveFailed: !saved, record });
+  }
+
+  /**
+   * The answer to the full history: `drop` stores the record and lets the oldest go with its
+   * study entry; `keep` shows the result without storing it.
+   */
+  async answerFull(answer: 'drop' | 'keep'): Promise<void> {
+    if (!this.getSnapshot().historyFull || this.pending === undefined) return;
+    if (answer === 'drop') {
+      this.state.set({ ...this.getSnapshot(), historyFull: false });
+      await this.store(true);
+      return;
+    }
+    const { prediction, record } = this.pending;
+    this.pending = undefined;
+    this.state.set({ ...analysing, prediction, record, declined: true });
   }
 }
 

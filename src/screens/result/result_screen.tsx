@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppStrings, type StringKey } from '../../l10n/app_strings.ts';
 import {
   type CaptureMode,
@@ -16,9 +16,11 @@ import { formatDateTime } from '../../platform/date_format.ts';
 import { themeColor } from '../../theme/app_theme.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
+import type { HoldBack } from '../../widgets/back_hold.ts';
+import { useLeaveGuard } from '../../widgets/leave_guard.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { captureModeViews } from '../capture/capture_mode_views.ts';
-import { ReportActions, type ReportActionsProps } from '../report/report_actions.tsx';
+import { csvFile, ReportActions, type ReportActionsProps } from '../report/report_actions.tsx';
 import type { LabStorage } from '../lab_values/lab_results_controller.ts';
 import { Percent } from '../shared/percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
@@ -32,7 +34,11 @@ import './result_screen.css';
  * The store operations every result uses: the laboratory values its report lists and the study
  * entries (in study mode a stored record's entry is asked for).
  */
-export type ResultStorage = Pick<LabStorage, 'loadLabResults'> & StudyStorage;
+export type ResultStorage = Pick<LabStorage, 'loadLabResults'> &
+  StudyStorage & {
+    /** The history, which a full history's export writes. */
+    loadHistory(): ScanRecord[];
+  };
 
 /** The result of a screening just made: predicted and stored by this screen. */
 export interface ScreeningResultProps extends Pick<ResultDeps, 'predictor' | 'clock' | 'onSaved'> {
@@ -58,7 +64,10 @@ export interface StoredResultProps {
 
 /** Either kind of result, with what its Share button needs. */
 export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
-  Pick<ReportActionsProps, 'sharer'>;
+  Pick<ReportActionsProps, 'sharer'> & {
+    /** Lets the screen ask before leaving an unsaved study entry, also on the system back. */
+    readonly holdBack: HoldBack;
+  };
 
 /**
  * The outcome of one screening. It predicts once, stores the record, and shows the result only
@@ -68,7 +77,7 @@ export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
  * has one shows it for correction in any mode.
  */
 export function ResultScreen(props: ResultScreenProps) {
-  const { back, sharer, storage, clock } = props;
+  const { back, sharer, storage, clock, holdBack } = props;
   const [controller] = useState(() => new ResultController(props));
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(
@@ -86,10 +95,27 @@ export function ResultScreen(props: ResultScreenProps) {
     [storage, stored],
   );
   const labResults = storage.loadLabResults();
+  // A study entry typed but not saved: back, "Start a new screening" and "Back to home" ask.
+  const [studyUnsaved, setStudyUnsaved] = useState(false);
+  const leave = useLeaveGuard(
+    holdBack,
+    studyUnsaved,
+    back.onBack,
+    AppStrings.t('studyLeaveConfirm'),
+  );
 
   return (
-    <ScreenScaffold {...back} title={AppStrings.t('resultTitle')}>
-      {state.prediction === undefined ? (
+    <ScreenScaffold
+      canGoBack={back.canGoBack}
+      onBack={() => leave.guard(back.onBack)}
+      title={AppStrings.t('resultTitle')}
+    >
+      {state.historyFull ? (
+        <HistoryFullQuestion
+          onExport={() => sharer.share(csvFile(storage.loadHistory(), storage.loadStudyEntries()))}
+          onAnswer={(answer) => void controller.answerFull(answer)}
+        />
+      ) : state.prediction === undefined ? (
         <div className="result-analysing" role="status">
           <div className="spinner" aria-hidden="true" />
           <p>{AppStrings.t('analyzing')}</p>
@@ -105,7 +131,12 @@ export function ResultScreen(props: ResultScreenProps) {
             ))}
           </ul>
           {asksStudy && stored && (
-            <StudyEntrySection record={stored.date} storage={storage} clock={clock} />
+            <StudyEntrySection
+              record={stored.date}
+              storage={storage}
+              clock={clock}
+              onUnsaved={setStudyUnsaved}
+            />
           )}
           <details className="result-details">
             <summary>{AppStrings.t('details')}</summary>
@@ -126,18 +157,81 @@ export function ResultScreen(props: ResultScreenProps) {
           )}
           {'onStartScan' in props && (
             <div className="result-actions">
-              <button type="button" className="btn-filled" onClick={props.onStartScan}>
+              <button
+                type="button"
+                className="btn-filled"
+                onClick={() => leave.guard(props.onStartScan)}
+              >
                 <Icon name="refresh" />
                 {AppStrings.t('startScan')}
               </button>
-              <button type="button" className="btn-outlined" onClick={props.onBackHome}>
+              <button
+                type="button"
+                className="btn-outlined"
+                onClick={() => leave.guard(props.onBackHome)}
+              >
                 {AppStrings.t('backHome')}
               </button>
             </div>
           )}
         </div>
       )}
+      {leave.question}
     </ScreenScaffold>
+  );
+}
+
+/**
+ * The question of a full history whose oldest record has a study entry: export the history
+ * first, store this screening and let the oldest go, or keep this screening out of the history.
+ */
+function HistoryFullQuestion({
+  onExport,
+  onAnswer,
+}: {
+  onExport: () => Promise<unknown>;
+  onAnswer: (answer: 'drop' | 'keep') => void;
+}) {
+  const [exported, setExported] = useState<'done' | 'failed' | undefined>();
+  const id = useId();
+  return (
+    <div className="result-list">
+      <InfoCard background={themeColor.warningCream}>
+        <section
+          className="history-full"
+          role="alertdialog"
+          aria-labelledby={`${id}-title`}
+          aria-describedby={`${id}-body`}
+          data-testid="history-full"
+        >
+          <h2 id={`${id}-title`}>{AppStrings.t('historyFullTitle')}</h2>
+          <p id={`${id}-body`}>{AppStrings.t('historyFullBody')}</p>
+          <button
+            type="button"
+            className="btn-outlined"
+            onClick={() =>
+              void onExport().then(
+                (outcome) => outcome !== 'cancelled' && setExported('done'),
+                () => setExported('failed'),
+              )
+            }
+          >
+            <Icon name="download" />
+            {AppStrings.t('historyFullExport')}
+          </button>
+          <p role="status" className="history-full-status">
+            {exported === 'done' && AppStrings.t('historyExported')}
+            {exported === 'failed' && AppStrings.t('shareFailed')}
+          </p>
+          <button type="button" className="btn-danger" onClick={() => onAnswer('drop')}>
+            {AppStrings.t('historyFullDrop')}
+          </button>
+          <button type="button" className="btn-text" onClick={() => onAnswer('keep')}>
+            {AppStrings.t('historyFullKeep')}
+          </button>
+        </section>
+      </InfoCard>
+    </div>
   );
 }
 

@@ -42,6 +42,7 @@ async function render(studyMode: boolean, participant?: string): Promise<string>
       clock={{ now: () => RecordDate.parse('2025-03-08T09:00:00.000') }}
       storage={storage}
       sharer={{ share: never }}
+      holdBack={never}
     />,
   );
 }

@@ -14,8 +14,17 @@ function photos(eyelidPaper: boolean, nailPaper: boolean) {
   return { eyelid: photo('eyelid', eyelidPaper), nail: photo('nail', nailPaper) };
 }
 
-const saved = { prediction: undefined, saved: true, saveFailed: false, record: undefined };
-const notSaved = { prediction: undefined, saved: false, saveFailed: true, record: undefined };
+const unsaved = {
+  prediction: undefined,
+  saved: false,
+  saveFailed: false,
+  historyFull: false,
+  declined: false,
+  record: undefined,
+};
+const saved = { ...unsaved, saved: true };
+const notSaved = { ...unsaved, saveFailed: true };
+const declined = { ...unsaved, declined: true };
 
 describe('recommendationFor', () => {
   it.each([
@@ -63,6 +72,14 @@ describe('resultNotes', () => {
       ['paperMissing', 'description', '#b45309', '#d97706'],
       ['placeholderModel', 'science', '#5b7470', '#5b7470'],
       ['savedToHistory', 'lock', '#0f766e', '#0f766e'],
+    ]);
+  });
+
+  it('says a screening the user chose not to store was not saved', () => {
+    const notes = resultNotes(photos(true, true), declined);
+    expect(notes.map((n) => [n.text, n.icon, inScheme(n.color, 'light')])).toEqual([
+      ['placeholderModel', 'science', '#5b7470'],
+      ['notSaved', 'info', '#5b7470'],
     ]);
   });
 

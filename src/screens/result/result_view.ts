@@ -73,6 +73,14 @@ export function resultNotes(
       iconColor: themeColor.brandTeal,
     });
   }
+  if (state.declined) {
+    notes.push({
+      text: 'notSaved',
+      icon: 'info',
+      color: themeColor.mutedInk,
+      iconColor: themeColor.mutedInk,
+    });
+  }
   if (state.saveFailed) {
     notes.push({
       text: 'saveFailed',

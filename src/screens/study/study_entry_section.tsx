@@ -1,4 +1,4 @@
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import type { RecordDate } from '../../models/record_date.ts';
@@ -23,10 +23,13 @@ export function StudyEntrySection({
   record,
   storage,
   clock,
+  onUnsaved,
 }: {
   record: RecordDate;
   storage: StudyStorage;
   clock: Clock;
+  /** Told whether the form holds changes that are not stored, whenever that changes. */
+  onUnsaved?: (unsaved: boolean) => void;
 }) {
   const [controller] = useState(() => new StudyEntryController(record, storage, clock));
   const state = useSyncExternalStore(
@@ -35,6 +38,10 @@ export function StudyEntrySection({
     controller.getSnapshot,
   );
   const [form, setForm] = useState<StudyForm>(() => formOf(state.stored));
+  // The form as last read or stored: what differs from it is not stored yet.
+  const [storedForm, setStoredForm] = useState<StudyForm>(form);
+  const unsaved = (Object.keys(form) as (keyof StudyForm)[]).some((k) => form[k] !== storedForm[k]);
+  useEffect(() => onUnsaved?.(unsaved), [onUnsaved, unsaved]);
   const [saving, setSaving] = useState(false);
   const id = useId();
   const edit = (patch: Partial<StudyForm>) => setForm((f) => ({ ...f, ...patch }));
@@ -63,7 +70,11 @@ export function StudyEntrySection({
           onSubmit={(e) => {
             e.preventDefault();
             setSaving(true);
-            void controller.save(form).finally(() => setSaving(false));
+            const saved = form;
+            void controller
+              .save(saved)
+              .then((ok) => ok && setStoredForm(saved))
+              .finally(() => setSaving(false));
           }}
         >
           <label htmlFor={`${id}-participant`}>{AppStrings.t('studyParticipant')}</label>

@@ -19,6 +19,17 @@ export interface Backup {
   readonly labResults: LabResult[];
   /** The study entries of the records; a backup saved before study mode existed has none. */
   readonly study: StudyEntry[];
+  /**
+   * Stored texts that could not be read, each whole under the key it was kept under; a backup
+   * saved before these were kept has none.
+   */
+  readonly unreadable?: readonly UnreadableText[];
+}
+
+/** A stored text that could not be read, as it was kept. */
+export interface UnreadableText {
+  readonly key: string;
+  readonly text: string;
 }
 
 /**
@@ -38,8 +49,9 @@ export class BackupError extends Error {
 
 /**
  * The backup text: `{"format":"tessivo-backup","version":1,"saved":"<ISO>","history":[…],
- * "labResults":[…],"study":[…]}`, each entry in its stored form. Readers that know only the first
- * two lists read such a file as before.
+ * "labResults":[…],"study":[…]}`, each entry in its stored form, and `"unreadable":[{"key":…,
+ * "text":…}]` when stored texts could not be read. Readers that know only the first two lists
+ * read such a file as before.
  */
 export function encodeBackup(backup: Backup, saved: RecordDate): string {
   // The lists go through their own encoders, which refuse what could not be read back.
@@ -53,6 +65,9 @@ export function encodeBackup(backup: Backup, saved: RecordDate): string {
     history,
     labResults,
     study,
+    ...(backup.unreadable?.length
+      ? { unreadable: backup.unreadable.map(({ key, text }) => ({ key, text })) }
+      : {}),
   });
 }
 
@@ -180,10 +195,12 @@ function* backupSteps(text: string): Generator<number, Backup> {
     }
     return items;
   }
+  const unreadable = readUnreadable(o['unreadable']);
   const backup: Backup = {
     history: yield* readList(history, (e) => ScanRecord.fromJson(e), recordFault),
     labResults: yield* readList(labResults, (e) => LabResult.fromJson(e), labResultFault),
     study: yield* readList(study, (e) => StudyEntry.fromJson(e), studyEntryFault),
+    unreadable,
   };
   if (invalid > 0) {
     throw new BackupError(
@@ -224,6 +241,20 @@ export async function readBackup(
     await reading.pause();
     if (reading.cancelled()) return undefined;
   }
+}
+
+/** The unreadable texts of a backup: none when absent, each a key and a text. */
+function readUnreadable(json: unknown): UnreadableText[] {
+  if (json === undefined) return [];
+  const isText = (e: unknown): e is UnreadableText =>
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as UnreadableText).key === 'string' &&
+    typeof (e as UnreadableText).text === 'string';
+  if (!Array.isArray(json) || !json.every(isText)) {
+    throw new BackupError('damaged', 'The unreadable texts are not a list of texts');
+  }
+  return json.map(({ key, text }) => ({ key, text }));
 }
 
 /** The history in its order: newest first. */

@@ -1,3 +1,4 @@
+import { salvageList } from './list_salvage.ts';
 import type { PreferencesStore } from './storage_platform.ts';
 import type { TabLocks } from './tab_sync.ts';
 
@@ -8,8 +9,8 @@ export interface ListFormat<T> {
   /** The lock every change of the list holds, across all tabs of the app. */
   readonly lockName: string;
   encode(items: readonly T[]): string;
-  /** Reads the stored text; throws as a whole on any fault. */
-  decode(text: string): T[];
+  /** Reads one stored entry; throws on an entry that does not read. */
+  readEntry(json: unknown): T;
   /** The list's order: negative when `a` comes first. */
   compare(a: T, b: T): number;
 }
@@ -25,11 +26,21 @@ export function unreadableKeyAt(key: string, n: number): string {
   return n === 1 ? `${key}_unreadable` : `${key}_unreadable_${n}`;
 }
 
+/** A stored list of which some entries, or the whole text, could not be read. */
+export interface ListDamage {
+  /** How many entries did not read; undefined when the text holds no list to count in. */
+  readonly lost: number | undefined;
+  /** The whole stored text, as a copy keeps it. */
+  readonly text: string;
+  /** A copy of this text is kept under one of the list's copy keys. */
+  readonly kept: boolean;
+}
+
 /**
  * A list kept as one JSON text in the preferences store, every change a read-modify-write under
- * a cross-tab lock. Stored text that cannot be read reads as an empty list and is copied under a
- * key of its own before it is first overwritten; when no copy can be kept, the change fails and
- * nothing is written.
+ * a cross-tab lock. The stored text is read entry by entry: every entry that reads is listed.
+ * A text with entries that do not read is copied whole under a key of its own before it is
+ * first overwritten; when no copy can be kept, the change fails and nothing is written.
  */
 export class StoredList<T> {
   /** Changes made in this tab that wait for the lock, in the order they were made. */
@@ -38,12 +49,17 @@ export class StoredList<T> {
    * The last text read and its items in order: a list read again unchanged is not decoded again,
    * and its items stay the same objects (they are immutable).
    */
-  private lastRead: { text: string; items: readonly T[] } | undefined;
+  private lastRead: { stored: string; items: readonly T[]; lost: number | undefined } | undefined;
 
   constructor(
     private readonly format: ListFormat<T>,
     private readonly locks: TabLocks,
   ) {}
+
+  /** The preferences key of the list's text. */
+  get key(): string {
+    return this.format.key;
+  }
 
   /**
    * The stored items in the list's order, as a new list; empty when unreadable. Changes made in
@@ -65,6 +81,60 @@ export class StoredList<T> {
     return this.locked(
       () => [],
       () => this.remove(prefs),
+    );
+  }
+
+  // Salvage: what could not be read, its copies, and the way out when no copy fits.
+
+  /** What of the stored text could not be read, or undefined when every entry reads. */
+  damage(prefs: PreferencesStore): ListDamage | undefined {
+    const { unreadable, lost } = this.read(prefs);
+    if (unreadable === undefined) return undefined;
+    const kept = this.copyKeys(prefs).some((key) => prefs.getString(key) === unreadable);
+    return { lost, text: unreadable, kept };
+  }
+
+  /** The kept copies of unreadable versions of the list, each under its key, first to last. */
+  copies(prefs: PreferencesStore): { key: string; text: string }[] {
+    return this.copyKeys(prefs).flatMap((key) => {
+      const text = prefs.getString(key) ?? prefs.getStoredForm(key);
+      return text === undefined ? [] : [{ key, text }];
+    });
+  }
+
+  /**
+   * Copies the stored text aside now, when some of it does not read and no copy of it is kept,
+   * without changing the list. Rejects, keeping nothing, when the store has no room for it.
+   */
+  keepCopy(prefs: PreferencesStore): Promise<void> {
+    return this.locked(
+      (items) => [...items],
+      () => {
+        const { unreadable } = this.read(prefs);
+        if (unreadable === undefined) return Promise.resolve();
+        const copy = this.copyUnreadable(prefs, unreadable);
+        if (copy === undefined) return Promise.resolve();
+        if (copy.shown) return copy.written;
+        return copy.written.then(() => {
+          throw new Error(`Could not keep a copy of the unreadable ${this.format.key}`);
+        });
+      },
+    );
+  }
+
+  /**
+   * Writes the entries that read in place of the stored `text`, without a copy: for a text the
+   * user has saved elsewhere because no copy of it fits in the store. Nothing changes when the
+   * stored text is no longer `text`.
+   */
+  replaceUnreadable(prefs: PreferencesStore, text: string): Promise<void> {
+    return this.locked(
+      (items) => [...items],
+      () => {
+        const read = this.read(prefs);
+        if (read.unreadable !== text) return Promise.resolve();
+        return prefs.setString(this.format.key, this.format.encode(this.sorted(read.items)));
+      },
     );
   }
 
@@ -98,23 +168,26 @@ export class StoredList<T> {
     return items.sort((a, b) => this.format.compare(a, b));
   }
 
-  /** The stored items in order, and what is stored when it cannot be read. */
-  private read(prefs: PreferencesStore): { items: T[]; unreadable: string | undefined } {
-    const { key } = this.format;
-    const stored = prefs.getStoredForm(key);
-    if (stored === undefined) return { items: [], unreadable: undefined };
-    const text = prefs.getString(key);
-    // A value that is not a text at all (raw text, a bare array, a number) is kept as stored.
-    if (text === undefined) return { items: [], unreadable: stored };
-    if (this.lastRead?.text === text)
-      return { items: [...this.lastRead.items], unreadable: undefined };
-    try {
-      const items = this.sorted(this.format.decode(text));
-      this.lastRead = { text, items: [...items] };
-      return { items, unreadable: undefined };
-    } catch {
-      return { items: [], unreadable: text };
+  /**
+   * The stored items that read, in order; with the stored text when some entry (or the whole
+   * text) does not read, and how many entries did not.
+   */
+  private read(prefs: PreferencesStore): {
+    items: T[];
+    unreadable: string | undefined;
+    lost: number | undefined;
+  } {
+    const stored = prefs.getStoredForm(this.format.key);
+    if (stored === undefined) return { items: [], unreadable: undefined, lost: 0 };
+    if (this.lastRead?.stored !== stored) {
+      // A value that is not a text (a bare array, a number) is read, and kept, as stored.
+      const text = prefs.getString(this.format.key) ?? stored;
+      const { items, lost } = salvageList(text, (json) => this.format.readEntry(json));
+      this.lastRead = { stored, items: this.sorted(items), lost };
     }
+    const { items, lost } = this.lastRead;
+    const unreadable = lost === 0 ? undefined : (prefs.getString(this.format.key) ?? stored);
+    return { items: [...items], unreadable, lost };
   }
 
   /**
