@@ -16,6 +16,8 @@ export interface SeededPreferences {
   spoken_advice?: boolean;
   hands_free_capture?: boolean;
   study_mode?: boolean;
+  lab_results_v1?: string;
+  study_entries_v1?: string;
 }
 
 /**
