@@ -180,7 +180,7 @@ for (const language of ['en', 'ar'] as const) {
           expect(byX[i].left).toBeGreaterThan(byX[i - 1].right);
         }
         await expect(currentScreen(page).getByTestId('trend-summary')).toContainText(
-          `${t.trendSeparator}${t.trendGrouped.replace('{unit}', t.trendPerMonth)}.`,
+          `${t.trendGrouped.replace('{unit}', t.trendPerMonth)}.`,
         );
         // The newest point is the tab stop; focused, it tells how many screenings it holds, and
         // the arrow moves to the month before.

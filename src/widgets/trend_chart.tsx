@@ -125,9 +125,7 @@ function pointIndexOf(group: Element, target: EventTarget): number | undefined {
 
 /** ", shown as one point per week" when a series is grouped; nothing when it is not. */
 function grouping(unit: BinUnit | undefined): string {
-  return unit === undefined
-    ? ''
-    : `${AppStrings.t('trendSeparator')}${fill('trendGrouped', { unit: AppStrings.t(binKeys[unit]) })}`;
+  return unit === undefined ? '' : fill('trendGrouped', { unit: AppStrings.t(binKeys[unit]) });
 }
 
 /** The cut-off line's note: which group's value it is, or why there is none. */
@@ -171,7 +169,7 @@ function summary(
           low: grams(Math.min(...values)),
           high: grams(Math.max(...values)),
         });
-  const lab = `${fill('trendLabSummary', { count: String(labs.length) })}${AppStrings.t('trendSeparator')}${range}${grouping(layout.labBin)}.`;
+  const lab = `${fill('trendLabValues', { count: String(labs.length), range })}${grouping(layout.labBin)}.`;
   return `${risk} ${lab} ${cutoffNote(cutoff)}`;
 }
 
