@@ -102,7 +102,8 @@ function fullHistory(): ScanRecord[] {
 
 /**
  * One opening of the history in a fresh context, the CPU slowed 4× from the home screen on:
- * milliseconds from the tap on the history tile until the chart shows all 200 points, the cards
+ * milliseconds from the tap on the history tile until the chart's points hold all 200 screenings
+ * (grouped, as a dense history is drawn), the cards
  * are listed, and the main thread is free to answer a tap. The tap comes once the home screen
  * has been idle for a moment, as a user's tap does: the app may use that moment to get the
  * history ready.
@@ -115,7 +116,9 @@ async function historyOpenMs(browser: Browser, url: string, history: string): Pr
       // The tap: the first click event, caught before the app handles it.
       document.addEventListener('click', () => { window.historyTappedAt ??= performance.now(); }, true);
       new MutationObserver((_, observer) => {
-        if (document.querySelectorAll('.trend-chart [data-testid="trend-point"]').length < 200) return;
+        let drawn = 0;
+        for (const p of document.querySelectorAll('.trend-chart [data-testid="trend-point"]')) drawn += Number(p.getAttribute('data-count'));
+        if (drawn < 200) return;
         if (!document.querySelector('[data-testid="history-card"]')) return;
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(() => { window.historyInteractiveAt = performance.now(); }, 0));

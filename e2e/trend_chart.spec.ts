@@ -4,6 +4,7 @@ import { stringTables } from '../src/l10n/app_strings.ts';
 import { CalendarDay } from '../src/models/calendar_day.ts';
 import { LabResult } from '../src/models/lab_result.ts';
 import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
+import { StudyEntry, StudyGroup } from '../src/models/study_entry.ts';
 import { formatDate, formatDateTime } from '../src/platform/date_format.ts';
 import { currentScreen, openHome, tap, type Language } from './support/app.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
@@ -30,6 +31,40 @@ const storedPercent = { low: '20%', moderate: '50%', high: '80%' } as const;
 
 const points = (page: Page) => currentScreen(page).getByTestId('trend-point');
 
+/** The two phone sizes every chart check runs at. */
+const phones = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+];
+
+/** `count` screenings two weeks apart from Monday 6 January 2025 at 10:15, levels in turn. */
+function fortnightly(count: number): ScanRecord[] {
+  return Array.from({ length: count }, (_, i) => {
+    const d = new Date(2025, 0, 6 + 14 * i, 10, 15);
+    const iso = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(
+      d.getDate(),
+    ).padStart(2, '0')}T10:15:00.000`;
+    return storedRecord(iso, levels[i % 3], 0.6, 0.8);
+  });
+}
+
+/** Laboratory values over the same six months, low and high, in date order. */
+const sixMonthLabs = (
+  [
+    ['2025-01-20', 8.5],
+    ['2025-03-10', 14.5],
+    ['2025-05-05', 10.2],
+    ['2025-06-16', 12.6],
+  ] as const
+).map(
+  ([day, hemoglobin]) =>
+    new LabResult({
+      entered: RecordDate.parse(`${day}T18:00:00.000`),
+      takenOn: CalendarDay.parse(day),
+      hemoglobin,
+    }),
+);
+
 /** The summary a screen reader gets for `records` (oldest first) in `language`. */
 function expectedSummary(records: ScanRecord[], language: Language): string {
   const t = stringTables[language];
@@ -37,13 +72,15 @@ function expectedSummary(records: ScanRecord[], language: Language): string {
   const latest = records[records.length - 1];
   const level =
     t[latest.risk === 'low' ? 'riskLow' : latest.risk === 'moderate' ? 'riskModerate' : 'riskHigh'];
-  return records.length === 1
-    ? t.trendSummaryOne.replace('{date}', day(latest)).replace('{level}', level)
-    : t.trendSummary
-        .replace('{count}', String(records.length))
-        .replace('{first}', day(records[0]))
-        .replace('{last}', day(latest))
-        .replace('{level}', level);
+  const text =
+    records.length === 1
+      ? t.trendSummaryOne.replace('{date}', day(latest)).replace('{level}', level)
+      : t.trendSummary
+          .replace('{count}', String(records.length))
+          .replace('{first}', day(records[0]))
+          .replace('{last}', day(latest))
+          .replace('{level}', level);
+  return `${text}.`;
 }
 
 async function openHistory(page: Page, records: ScanRecord[], language: Language): Promise<void> {
@@ -91,7 +128,7 @@ for (const language of ['en', 'ar'] as const) {
   const t = stringTables[language];
 
   test.describe(`trend chart (${language})`, () => {
-    for (const count of [1, 5, 200]) {
+    for (const count of [1, 5]) {
       test(`${count} screening(s): one point each, time in the reading direction, the summary`, async ({
         page,
       }) => {
@@ -115,6 +152,172 @@ for (const language of ['en', 'ar'] as const) {
         }
       });
     }
+
+    for (const viewport of phones) {
+      test(`200 screenings at ${viewport.width}×${viewport.height}: points apart, each with its count`, async ({
+        page,
+      }, testInfo) => {
+        await page.setViewportSize(viewport);
+        await openHistory(page, screenings(200), language);
+        const drawn = points(page);
+        await expect(drawn.first()).toBeVisible();
+        const dots = await drawn.evaluateAll((els) =>
+          els.map((e) => {
+            const box = e.getBoundingClientRect();
+            return {
+              left: box.left,
+              right: box.right,
+              count: Number(e.getAttribute('data-count')),
+            };
+          }),
+        );
+        expect(dots.length).toBeGreaterThanOrEqual(3);
+        expect(dots.length).toBeLessThan(200);
+        expect(dots.reduce((n, d) => n + d.count, 0)).toBe(200);
+        // No two dots touch: in screen order, each begins after the one before it ends.
+        const byX = [...dots].sort((a, b) => a.left - b.left);
+        for (let i = 1; i < byX.length; i++) {
+          expect(byX[i].left).toBeGreaterThan(byX[i - 1].right);
+        }
+        await expect(currentScreen(page).getByTestId('trend-summary')).toContainText(
+          `${t.trendGrouped.replace('{unit}', t.trendPerMonth)}.`,
+        );
+        // The newest point is the tab stop; focused, it tells how many screenings it holds, and
+        // the arrow moves to the month before.
+        const newest = drawn.and(page.locator('[tabindex="0"]'));
+        await newest.focus();
+        const count = (await newest.getAttribute('data-count'))!;
+        await expect(currentScreen(page).getByTestId('trend-detail')).toContainText(
+          t.trendPointCount.replace('{count}', count),
+        );
+        await page.keyboard.press(language === 'ar' ? 'ArrowRight' : 'ArrowLeft');
+        await expect(drawn.nth(dots.length - 2)).toBeFocused();
+        await expect(currentScreen(page).getByTestId('trend-detail')).toContainText(
+          t.trendMeanProbability,
+        );
+        await saveScreenshot(
+          page,
+          testInfo,
+          `trend-200-${language}-${viewport.width}x${viewport.height}`,
+        );
+      });
+
+      for (const scheme of ['light', 'dark'] as const) {
+        test(`six months with lab values at ${viewport.width}×${viewport.height}, ${scheme}: hemoglobin up, the cut-off at the group's value, three date labels`, async ({
+          page,
+        }, testInfo) => {
+          await page.setViewportSize(viewport);
+          await page.emulateMedia({ colorScheme: scheme });
+          const records = fortnightly(14);
+          const study = new StudyEntry({
+            record: records[records.length - 1].date,
+            participant: 'P-07',
+            group: StudyGroup.men,
+          });
+          await openHome(page, language, records, {
+            lab_results_v1: LabResult.encodeList(sixMonthLabs),
+            study_entries_v1: StudyEntry.encodeList([study]),
+          });
+          await tap(page, t.history);
+          const screen = currentScreen(page);
+          const chart = screen.locator('.trend-chart');
+          await expect(points(page)).toHaveCount(14);
+          const labPoints = screen.getByTestId('trend-lab-point');
+          await expect(labPoints).toHaveCount(sixMonthLabs.length);
+
+          // In date order; sorted by value, each point is drawn higher than the one below it.
+          const centres = await labPoints.evaluateAll((els) =>
+            els.map((e) => {
+              const box = e.getBoundingClientRect();
+              return box.top + box.height / 2;
+            }),
+          );
+          const byValue = sixMonthLabs
+            .map((l, i) => ({ value: l.hemoglobin, y: centres[i] }))
+            .sort((a, b) => a.value - b.value);
+          for (let i = 1; i < byValue.length; i++) {
+            expect(byValue[i].y).toBeLessThan(byValue[i - 1].y);
+          }
+          // Below the risk bands: no laboratory value sits in a band of a risk level.
+          const bandsBottom = await chart
+            .locator('.trend-band-low')
+            .evaluate((e) => e.getBoundingClientRect().bottom);
+          for (const y of centres) expect(y).toBeGreaterThan(bandsBottom);
+
+          // The cut-off line sits at 13.0 g/dL on the panel's own scale, between 12.6 and 14.5.
+          const ticks = await screen.getByTestId('trend-lab-tick').evaluateAll((els) =>
+            els.map((e) => ({
+              value: Number(e.getAttribute('data-value')),
+              y: Number(e.getAttribute('y')),
+            })),
+          );
+          expect(ticks.length).toBeGreaterThanOrEqual(2);
+          const [a, b] = [ticks[0], ticks[ticks.length - 1]];
+          const cutoff = screen.getByTestId('trend-cutoff');
+          const lineY = Number(await cutoff.locator('line').getAttribute('y1'));
+          expect(a.value + ((lineY - a.y) * (b.value - a.value)) / (b.y - a.y)).toBeCloseTo(13, 6);
+          const lineTop = await cutoff
+            .locator('line')
+            .evaluate((e) => e.getBoundingClientRect().top);
+          expect(lineTop).toBeLessThan(byValue[2].y);
+          expect(lineTop).toBeGreaterThan(byValue[3].y);
+          await expect(cutoff).toContainText(t.trendCutoffLine.replace('{value}', '13.0'));
+          // Its label covers no point.
+          const label = (await cutoff.locator('text').boundingBox())!;
+          const diamonds = await labPoints.evaluateAll((els) =>
+            els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+          );
+          for (const d of diamonds) {
+            const apart =
+              d.right <= label.x ||
+              d.left >= label.x + label.width ||
+              d.bottom <= label.y ||
+              d.top >= label.y + label.height;
+            expect(apart, JSON.stringify({ d, label })).toBe(true);
+          }
+          await expect(screen.getByTestId('trend-summary')).toContainText(
+            t.trendCutoffNote
+              .replace('{group}', t.studyGroupMen)
+              .replace('{value}', `13.0 ${t.trendUnit}`),
+          );
+
+          // At least three date labels, apart from each other and inside the chart.
+          const frame = await chart.locator('svg').boundingBox();
+          const labels = await screen
+            .getByTestId('trend-date')
+            .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+          expect(labels.length).toBeGreaterThanOrEqual(3);
+          const byX = [...labels].sort((p, q) => p.left - q.left);
+          for (let i = 1; i < byX.length; i++) {
+            expect(byX[i].left).toBeGreaterThan(byX[i - 1].right);
+          }
+          expect(byX[0].left).toBeGreaterThanOrEqual(frame!.x);
+          expect(byX[byX.length - 1].right).toBeLessThanOrEqual(frame!.x + frame!.width);
+
+          await chart.scrollIntoViewIfNeeded();
+          await expectNoAxeViolations(page);
+          await saveScreenshot(
+            page,
+            testInfo,
+            `trend-scales-${language}-${viewport.width}x${viewport.height}-${scheme}`,
+          );
+        });
+      }
+    }
+
+    test('without a known group the haemoglobin panel draws no cut-off line and says why', async ({
+      page,
+    }) => {
+      await openHome(page, language, fortnightly(3), {
+        lab_results_v1: LabResult.encodeList(sixMonthLabs.slice(0, 2)),
+      });
+      await tap(page, t.history);
+      const screen = currentScreen(page);
+      await expect(screen.getByTestId('trend-lab-point')).toHaveCount(2);
+      await expect(screen.getByTestId('trend-lab-title')).toHaveText(t.trendLabAxis);
+      await expect(screen.getByTestId('trend-cutoff')).toHaveCount(0);
+      await expect(screen.getByTestId('trend-summary')).toContainText(t.trendCutoffUnknown);
+    });
 
     test('a focused point shows its date and figures; the arrows move to its neighbours', async ({
       page,
@@ -168,10 +371,7 @@ for (const language of ['en', 'ar'] as const) {
       await expect(currentScreen(page).locator('.trend-chart')).toHaveCount(0);
     });
 
-    for (const viewport of [
-      { width: 360, height: 640 },
-      { width: 412, height: 915 },
-    ]) {
+    for (const viewport of phones) {
       test(`axe and a screenshot at ${viewport.width}×${viewport.height}`, async ({
         page,
       }, testInfo) => {
@@ -246,7 +446,7 @@ for (const language of ['en', 'ar'] as const) {
     await page.addScriptTag({ content: bundle.js });
     const records = screenings(5).map((r) => r.toJson());
     await page.evaluate(
-      ({ records, labs, language }) => {
+      ({ records, labs, language, group }) => {
         const { Chart } = window as unknown as {
           Chart: typeof import('./support/trend_chart_entry.ts');
         };
@@ -258,10 +458,11 @@ for (const language of ['en', 'ar'] as const) {
           Chart.createElement(Chart.TrendChart, {
             records: records.map((r) => Chart.ScanRecord.fromJson(r)),
             labs: labs.map((l) => Chart.LabResult.fromJson(l)),
+            cutoff: { hemoglobin: 12, group },
           }),
         );
       },
-      { records, labs: labs.map((l) => l.toJson()), language },
+      { records, labs: labs.map((l) => l.toJson()), language, group: t.studyGroupWomen },
     );
     await expect(page.getByTestId('trend-point')).toHaveCount(5);
     const labPoints = page.getByTestId('trend-lab-point');
@@ -269,16 +470,20 @@ for (const language of ['en', 'ar'] as const) {
     await expect(page.getByTestId('trend-summary')).toContainText(
       t.trendLabSummary.replace('{count}', '2'),
     );
-    await expect(page.locator('.trend-lab-tick', { hasText: t.trendUnit })).toHaveCount(1);
+    const title = page.getByTestId('trend-lab-title');
+    await expect(title).toHaveText(t.trendLabAxis);
 
-    // The higher value is drawn higher, on the axis at the reading-end side.
+    // The higher value is drawn higher, on a panel of its own titled at the reading-start side.
     const boxes = await labPoints.evaluateAll((els) =>
       els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
     );
     expect(boxes[1].y).toBeLessThan(boxes[0].y);
-    const unit = await page.locator('.trend-lab-tick', { hasText: t.trendUnit }).boundingBox();
-    if (language === 'ar') expect(unit!.x).toBeLessThan(60);
-    else expect(unit!.x).toBeGreaterThan(300);
+    const titleBox = (await title.boundingBox())!;
+    if (language === 'ar') expect(titleBox.x + titleBox.width).toBeGreaterThan(300);
+    else expect(titleBox.x).toBeLessThan(60);
+    await expect(page.getByTestId('trend-cutoff')).toHaveText(
+      t.trendCutoffLine.replace('{value}', '12.0'),
+    );
 
     await labPoints.first().focus();
     const detail = page.getByTestId('trend-detail');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDateTime } from './date_format.ts';
+import { formatDate, formatDatePart, formatDateTime } from './date_format.ts';
 
 describe('formatDateTime', () => {
   it.each([
@@ -17,5 +17,18 @@ describe('formatDate', () => {
     ['ar', new Date(2025, 2, 7, 23, 59), '7 مارس 2025'],
   ])('%s: %s reads %s (the day alone)', (lang, date, text) => {
     expect(formatDate(date, lang)).toBe(text);
+  });
+});
+
+describe('formatDatePart', () => {
+  it.each([
+    ['en', 'dayMonth', 'Mar 7'],
+    ['en', 'month', 'Mar'],
+    ['en', 'year', '2025'],
+    ['ar', 'dayMonth', '7 مارس'],
+    ['ar', 'month', 'مارس'],
+    ['ar', 'year', '2025'],
+  ] as const)('%s: the %s of 7 March 2025 reads %s', (lang, part, text) => {
+    expect(formatDatePart(new Date(2025, 2, 7, 14, 5), part, lang)).toBe(text);
   });
 });

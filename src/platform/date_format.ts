@@ -1,8 +1,16 @@
 /** Locale-aware date formatting: the date skeleton yMMMd, a blank, the 24-hour skeleton Hm. */
 
-const cache = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+interface Formatters {
+  date: Intl.DateTimeFormat;
+  time: Intl.DateTimeFormat;
+  dayMonth: Intl.DateTimeFormat;
+  month: Intl.DateTimeFormat;
+  year: Intl.DateTimeFormat;
+}
 
-function formattersFor(languageCode: string) {
+const cache = new Map<string, Formatters>();
+
+function formattersFor(languageCode: string): Formatters {
   let f = cache.get(languageCode);
   if (f === undefined) {
     f = {
@@ -16,6 +24,9 @@ function formattersFor(languageCode: string) {
         minute: '2-digit',
         hourCycle: 'h23',
       }),
+      dayMonth: new Intl.DateTimeFormat(languageCode, { month: 'short', day: 'numeric' }),
+      month: new Intl.DateTimeFormat(languageCode, { month: 'short' }),
+      year: new Intl.DateTimeFormat(languageCode, { year: 'numeric' }),
     };
     cache.set(languageCode, f);
   }
@@ -31,6 +42,15 @@ export function formatDateTime(date: Date, languageCode: string): string {
 /** `date`'s local day alone for the language `languageCode`, e.g. "Mar 7, 2025". */
 export function formatDate(date: Date, languageCode: string): string {
   return formattersFor(languageCode).date.format(date);
+}
+
+/** The parts of a short date label: `date`'s day and month ("Mar 7"), month ("Mar") or year. */
+export function formatDatePart(
+  date: Date,
+  part: 'dayMonth' | 'month' | 'year',
+  languageCode: string,
+): string {
+  return formattersFor(languageCode)[part].format(date);
 }
 
 /**

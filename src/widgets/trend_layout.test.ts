@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { CalendarDay } from '../models/calendar_day.ts';
 import { LabResult } from '../models/lab_result.ts';
 import { RecordDate, RegionFeatures, ScanRecord, type RiskLevel } from '../models/scan_models.ts';
-import { nearestPoint, pointAfterKey, trendLayout, type TrendLayoutInput } from './trend_layout.ts';
+import { formatDatePart } from '../platform/date_format.ts';
+import {
+  nearestPoint,
+  pointAfterKey,
+  pointSpacing,
+  trendLayout,
+  type DateUnit,
+  type TrendLayoutInput,
+  type TrendPoint,
+} from './trend_layout.ts';
 
 const features = new RegionFeatures({ r: 0.78, g: 0.55, b: 0.54, rg: 1.44 });
 
@@ -28,7 +37,35 @@ function lab(takenOn: string, hemoglobin: number, enteredIso = `${takenOn}T20:00
   });
 }
 
-const base = { labs: [], width: 360, height: 180, rtl: false } satisfies Partial<TrendLayoutInput>;
+/** A date label's width as 11 px text gives it, about 6 px a character (English labels). */
+const labelWidth = (date: Date, unit: DateUnit) =>
+  6 * formatDatePart(date, unit === 'day' ? 'dayMonth' : unit, 'en').length;
+
+const base = {
+  labs: [],
+  cutoff: undefined,
+  cutoffLabelWidth: 120,
+  width: 360,
+  rtl: false,
+  labelWidth,
+} satisfies Partial<TrendLayoutInput>;
+
+/** The chart's width on a 360 px and a 412 px wide phone (the card's margins and padding off). */
+const phoneWidths = [302, 354];
+
+/** The record dates a point stands for. */
+const datesOf = (p: TrendPoint) =>
+  p.kind === 'screening' ? p.records.map((r) => r.date.toIso()) : [];
+
+/** `count` screenings from 1 January 2024, `everyHours` apart, probabilities in a cycle. */
+function spaced(count: number, everyHours: number): ScanRecord[] {
+  return Array.from({ length: count }, (_, i) => {
+    const d = new Date(2024, 0, 1, 9, 30 + i * everyHours * 60);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const iso = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+    return record(iso, (i % 10) / 10);
+  });
+}
 
 /** Five screenings a few days apart, stored newest first as the history keeps them. */
 const five = [
@@ -44,17 +81,18 @@ describe('trendLayout', () => {
     for (const rtl of [false, true]) {
       const layout = trendLayout({ ...base, records: five, rtl });
       const xs = layout.points.map((p) => p.x);
-      const dates = layout.points.map((p) => (p.kind === 'screening' ? p.record.date.toIso() : ''));
+      const dates = layout.points.flatMap(datesOf);
       expect(dates).toEqual([...five].reverse().map((r) => r.date.toIso()));
+      expect(layout.points.every((p) => p.span === undefined)).toBe(true);
       const increasing = xs.every((x, i) => i === 0 || x > xs[i - 1]);
       const decreasing = xs.every((x, i) => i === 0 || x < xs[i - 1]);
       expect(rtl ? decreasing : increasing).toBe(true);
       // The points stay inside the plot, and the risk axis sits at the reading-start side.
       for (const x of xs) {
-        expect(x).toBeGreaterThan(layout.plot.left);
-        expect(x).toBeLessThan(layout.plot.right);
+        expect(x).toBeGreaterThan(layout.left);
+        expect(x).toBeLessThan(layout.right);
       }
-      expect(layout.riskAxisX).toBe(rtl ? layout.plot.right : layout.plot.left);
+      expect(layout.axisX).toBe(rtl ? layout.right : layout.left);
     }
   });
 
@@ -79,9 +117,10 @@ describe('trendLayout', () => {
         const ticks = trendLayout({ ...base, records, width, rtl }).timeTicks;
         expect(ticks.length).toBeGreaterThanOrEqual(1);
         for (const t of ticks) expect(t.date.getHours()).toBe(0);
-        // A date label needs 80 px: no two labelled days closer than that.
+        // No two labels closer than the wider of them and a gap.
         for (let i = 1; i < ticks.length; i++) {
-          expect(Math.abs(ticks[i].x - ticks[i - 1].x)).toBeGreaterThanOrEqual(80);
+          const room = Math.max(...[ticks[i], ticks[i - 1]].map((t) => labelWidth(t.date, t.unit)));
+          expect(Math.abs(ticks[i].x - ticks[i - 1].x)).toBeGreaterThanOrEqual(room + 10);
         }
       }
     }
@@ -89,14 +128,20 @@ describe('trendLayout', () => {
 
   it('maps probability 0–1 onto the plot height, with the bands meeting at 35 % and 65 %', () => {
     const layout = trendLayout({ ...base, records: five });
-    const { top, bottom } = layout.plot;
+    const { top, bottom } = layout.risk;
     const yAt = (p: number) => bottom - p * (bottom - top);
-    expect(layout.bands).toEqual([
+    const expected = [
       { level: 'high', y0: yAt(1), y1: yAt(0.65) },
       { level: 'moderate', y0: yAt(0.65), y1: yAt(0.35) },
       { level: 'low', y0: yAt(0.35), y1: yAt(0) },
-    ]);
-    expect(layout.riskTicks.map((t) => t.value)).toEqual([0, 0.35, 0.65, 1]);
+    ];
+    expect(layout.risk.bands.map((b) => b.level)).toEqual(expected.map((b) => b.level));
+    layout.risk.bands.forEach((b, i) => {
+      expect(b.y0).toBeCloseTo(expected[i].y0, 9);
+      expect(b.y1).toBeCloseTo(expected[i].y1, 9);
+    });
+    expect(layout.risk.ticks.map((t) => t.value)).toEqual([0, 0.35, 0.65, 1]);
+    expect(layout.lab).toBeUndefined();
     const high = layout.points[layout.points.length - 1];
     expect(high.y).toBeCloseTo(yAt(0.8), 9);
   });
@@ -106,11 +151,11 @@ describe('trendLayout', () => {
       for (const width of [360, 800]) {
         const layout = trendLayout({ ...base, records, width });
         expect(layout.timeTicks.length).toBeGreaterThan(0);
-        expect(layout.timeTicks.length).toBeLessThanOrEqual(Math.max(3, width / 80));
+        expect(layout.timeTicks.length).toBeLessThanOrEqual(Math.max(3, width / 40));
         for (const t of layout.timeTicks) {
           expect([t.date.getHours(), t.date.getMinutes(), t.date.getSeconds()]).toEqual([0, 0, 0]);
-          expect(t.x).toBeGreaterThanOrEqual(layout.plot.left);
-          expect(t.x).toBeLessThanOrEqual(layout.plot.right);
+          expect(t.x).toBeGreaterThanOrEqual(layout.left);
+          expect(t.x).toBeLessThanOrEqual(layout.right);
         }
       }
     }
@@ -119,44 +164,93 @@ describe('trendLayout', () => {
   it('places a single screening in the middle with a day either side', () => {
     const layout = trendLayout({ ...base, records: [five[1]] });
     expect(layout.points).toHaveLength(1);
-    expect(layout.points[0].x).toBeCloseTo((layout.plot.left + layout.plot.right) / 2, 6);
+    expect(layout.points[0].x).toBeCloseTo((layout.left + layout.right) / 2, 6);
     expect(layout.riskPath).toMatch(/^M[\d.]+,[\d.]+Z?$/);
   });
 
-  it('handles 200 screenings: one point each, one path through them all', () => {
-    const many = Array.from({ length: 200 }, (_, i) => {
-      const d = new Date(2024, 0, 1 + i, 9, 30);
-      const iso = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(
-        d.getDate(),
-      ).padStart(2, '0')}T09:30:00.000`;
-      return record(iso, (i % 10) / 10);
-    });
-    const layout = trendLayout({ ...base, records: many });
-    expect(layout.points).toHaveLength(200);
-    expect(layout.riskPath.match(/[ML]/g)).toHaveLength(200);
-    expect(layout.labPath).toBe('');
-    expect(layout.labTicks).toEqual([]);
+  it('keeps at least three date labels over six months on a phone, the year under the first', () => {
+    // About one screening a week for six months.
+    const records = spaced(26, 7 * 24);
+    for (const width of phoneWidths) {
+      for (const rtl of [false, true]) {
+        const ticks = trendLayout({ ...base, records, width, rtl }).timeTicks;
+        expect(ticks.length).toBeGreaterThanOrEqual(3);
+        expect(ticks.map((t) => t.unit)).toEqual(ticks.map(() => 'month'));
+        expect(ticks.map((t) => t.withYear)).toEqual(ticks.map((_, i) => i === 0));
+      }
+    }
+    // Over years the labels name years.
+    const years = trendLayout({ ...base, records: spaced(40, 24 * 90), width: 302 }).timeTicks;
+    expect(years.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(years.map((t) => t.unit))).toEqual(new Set(['year']));
   });
 
-  it('puts laboratory values on their own g/dL axis at the reading-end side, by their day', () => {
-    const labs = [lab('2025-03-08', 11.2), lab('2025-03-02', 13.4)];
+  it('groups a dense history by the finest span that keeps its points apart', () => {
+    const cases = [
+      // count, hours apart, width: what each point stands for
+      { records: spaced(200, 24), width: 302, unit: 'month' },
+      { records: spaced(200, 6), width: 354, unit: 'week' },
+      { records: spaced(200, 1), width: 354, unit: 'day' },
+      { records: spaced(12, 24), width: 302, unit: undefined },
+    ] as const;
+    for (const { records, width, unit } of cases) {
+      for (const rtl of [false, true]) {
+        const layout = trendLayout({ ...base, records, width, rtl });
+        expect(layout.screeningBin).toBe(unit);
+        const points = layout.points;
+        // Every screening is in exactly one point, in time order.
+        expect(points.flatMap(datesOf)).toEqual(records.map((r) => r.date.toIso()));
+        for (let i = 1; i < points.length; i++) {
+          expect(Math.abs(points[i].x - points[i - 1].x)).toBeGreaterThanOrEqual(pointSpacing);
+        }
+        for (const p of points) {
+          if (p.kind !== 'screening') continue;
+          const values = p.records.map((r) => r.probability);
+          expect(p.mean).toBeCloseTo(values.reduce((a, b) => a + b) / values.length, 9);
+          expect([p.low, p.high]).toEqual([Math.min(...values), Math.max(...values)]);
+          expect(p.yHigh).toBeLessThanOrEqual(p.y);
+          expect(p.y).toBeLessThanOrEqual(p.yLow);
+          expect(p.span === undefined).toBe(unit === undefined);
+        }
+      }
+    }
+    const grouped = trendLayout({ ...base, records: spaced(200, 24), width: 302 });
+    expect(grouped.riskPath.match(/[ML]/g)).toHaveLength(grouped.points.length);
+    expect(grouped.labPath).toBe('');
+  });
+
+  it('puts laboratory values on a haemoglobin panel of their own, higher values up, by their day', () => {
+    const labs = [lab('2025-03-08', 8.5), lab('2025-03-02', 14.5)];
     for (const rtl of [false, true]) {
-      const layout = trendLayout({ ...base, records: five, labs, rtl });
-      expect(layout.labAxisX).toBe(rtl ? layout.plot.left : layout.plot.right);
+      const layout = trendLayout({ ...base, records: five, labs, rtl, cutoff: 12 });
+      const panel = layout.lab!;
+      // Below the risk panel, apart from its bands.
+      expect(panel.top).toBeGreaterThan(layout.risk.bottom);
       const labPoints = layout.points.filter((p) => p.kind === 'lab');
-      expect(labPoints.map((p) => p.kind === 'lab' && p.lab.takenOn.toIso())).toEqual([
+      expect(labPoints.map((p) => p.kind === 'lab' && p.labs[0].takenOn.toIso())).toEqual([
         '2025-03-02',
         '2025-03-08',
       ]);
-      // Higher haemoglobin is drawn higher; the axis's ticks cover both values.
-      expect(labPoints[0].y).toBeLessThan(labPoints[1].y);
-      const ticks = layout.labTicks.map((t) => t.value);
-      expect(Math.min(...ticks)).toBeLessThanOrEqual(11.2 + 1);
-      expect(Math.max(...ticks)).toBeGreaterThanOrEqual(13.4 - 1);
+      // 14.5 g/dL is drawn above 8.5 g/dL, the cut-off between them, all inside the panel.
+      const [high, low] = labPoints;
+      expect(high.y).toBeLessThan(panel.cutoffY!);
+      expect(panel.cutoffY!).toBeLessThan(low.y);
+      for (const y of [high.y, low.y, panel.cutoffY!]) {
+        expect(y).toBeGreaterThan(panel.top);
+        expect(y).toBeLessThan(panel.bottom);
+      }
+      // The ticks read upwards and place the cut-off where its value falls between them.
+      const ticks = panel.ticks;
+      for (let i = 1; i < ticks.length; i++) {
+        expect(ticks[i].value).toBeGreaterThan(ticks[i - 1].value);
+        expect(ticks[i].y).toBeLessThan(ticks[i - 1].y);
+      }
+      const [a, b] = [ticks[0], ticks[ticks.length - 1]];
+      const yAt = (v: number) => a.y + ((v - a.value) * (b.y - a.y)) / (b.value - a.value);
+      expect(panel.cutoffY!).toBeCloseTo(yAt(12), 9);
       expect(layout.labPath.match(/[ML]/g)).toHaveLength(2);
       // The day's point sits at its local midnight, between the screenings around it.
-      const order = layout.points.map((p) => p.kind);
-      expect(order).toEqual([
+      expect(layout.points.map((p) => p.kind)).toEqual([
         'screening',
         'lab',
         'screening',
@@ -165,16 +259,56 @@ describe('trendLayout', () => {
         'lab',
         'screening',
       ]);
-      for (const p of labPoints) {
-        expect(p.y).toBeGreaterThan(layout.plot.top);
-        expect(p.y).toBeLessThan(layout.plot.bottom);
+    }
+  });
+
+  it('makes room for the cut-off outside the values, and draws none without one', () => {
+    const labs = [lab('2025-03-08', 14.1), lab('2025-03-02', 14.6)];
+    const withLine = trendLayout({ ...base, records: five, labs, cutoff: 11 }).lab!;
+    expect(withLine.cutoffY!).toBeLessThan(withLine.bottom);
+    expect(Math.min(...withLine.ticks.map((t) => t.value))).toBeLessThanOrEqual(11);
+    const without = trendLayout({ ...base, records: five, labs }).lab!;
+    expect(without.cutoffY).toBeUndefined();
+    expect(Math.min(...without.ticks.map((t) => t.value))).toBeGreaterThan(11);
+  });
+
+  it('puts the cut-off label by its line, clear of the points and inside the panel', () => {
+    // The newest value sits just above the line at the reading-end side, where the label goes
+    // first: the label goes below it; with values on both sides of the line there, it moves
+    // towards the start.
+    const cases = [
+      { labs: [lab('2025-03-02', 9), lab('2025-03-08', 12.9)], place: 'end below' },
+      {
+        labs: [lab('2025-03-02', 12.3), lab('2025-03-08', 12.4), lab('2025-03-09', 11.6)],
+        place: 'moved',
+      },
+      { labs: [lab('2025-03-01', 15), lab('2025-03-02', 9)], place: 'end above' },
+    ];
+    for (const { labs, place } of cases) {
+      for (const rtl of [false, true]) {
+        const layout = trendLayout({ ...base, records: five, labs, rtl, cutoff: 12 });
+        const panel = layout.lab!;
+        const label = panel.cutoffLabel!;
+        const atEnd = label.left === (rtl ? layout.left + 2 : layout.right - 2 - 120);
+        const above = label.baseline < panel.cutoffY!;
+        expect(atEnd ? `end ${above ? 'above' : 'below'}` : 'moved').toBe(place);
+        expect(label.baseline - 14).toBeGreaterThanOrEqual(panel.top);
+        expect(label.baseline + 7).toBeLessThanOrEqual(panel.bottom);
+        for (const p of layout.points.filter((q) => q.kind === 'lab')) {
+          const inside =
+            p.x + 9 >= label.left - 3 &&
+            p.x - 9 <= label.left + 123 &&
+            p.y + 9 >= label.baseline - 14 &&
+            p.y - 9 <= label.baseline + 7;
+          expect(inside).toBe(false);
+        }
       }
     }
   });
 
   it('gives a single laboratory value an axis of some height', () => {
     const layout = trendLayout({ ...base, records: [five[0]], labs: [lab('2025-03-09', 12)] });
-    const values = layout.labTicks.map((t) => t.value);
+    const values = layout.lab!.ticks.map((t) => t.value);
     expect(Math.min(...values)).toBeLessThan(12);
     expect(Math.max(...values)).toBeGreaterThan(12);
   });
@@ -205,7 +339,7 @@ describe('nearestPoint', () => {
   it('finds the point closest to a touch, mostly by time', () => {
     const layout = trendLayout({ ...base, records: five });
     const p = layout.points;
-    expect(nearestPoint(p, p[3].x + 1, layout.plot.top)).toBe(3);
+    expect(nearestPoint(p, p[3].x + 1, layout.risk.top)).toBe(3);
     expect(nearestPoint(p, (p[1].x + p[2].x) / 2 + 2, p[1].y)).toBe(2);
     expect(nearestPoint(p, 0, 0)).toBe(0);
   });

@@ -1,7 +1,7 @@
-/** Where the trend chart puts its points, bands, ticks and lines: pure geometry, no DOM. */
-import { scaleLinear, scaleTime } from 'd3-scale';
+/** Where the trend chart puts its panels, points, bands, ticks and lines: pure geometry, no DOM. */
+import { scaleLinear, scaleTime, type ScaleTime } from 'd3-scale';
 import { line } from 'd3-shape';
-import { timeDay } from 'd3-time';
+import { timeDay, timeMonth, timeWeek, timeYear, type CountableTimeInterval } from 'd3-time';
 import type { LabResult } from '../models/lab_result.ts';
 import type { RiskLevel, ScanRecord } from '../models/scan_models.ts';
 
@@ -11,70 +11,184 @@ export const riskBandEdges = { moderate: 0.35, high: 0.65 } as const;
 /** The probabilities labelled on the risk axis: its ends and the band edges. */
 const riskAxisValues = [0, riskBandEdges.moderate, riskBandEdges.high, 1] as const;
 
-/** Room around the plot for the axes' labels, in logical pixels. */
-const margin = { top: 12, bottom: 28, risk: 40, lab: 36, none: 14 } as const;
+/**
+ * The chart's rows from top to bottom, in logical pixels: a title line over each panel, the
+ * risk panel, the haemoglobin panel (only with laboratory values) and two lines of date labels.
+ */
+const rows = { title: 22, risk: 112, gap: 8, lab: 84, dates: 34 } as const;
+
+/** Room at the reading-start side for the axes' labels, and at the other side. */
+const margin = { axis: 40, end: 14 } as const;
 
 /** Space kept between the outermost points and the plot's sides, so a point is drawn whole. */
 const pointInset = 10;
 
-/** How many pixels one date label on the time axis needs ("Jan 12, 2025" at 11 px, and a gap). */
-const dateLabelRoom = 80;
+/** The least distance between two points' centres along the time axis: a dot's width and a gap. */
+export const pointSpacing = 12;
 
-/** A point of the chart: a screening on the risk axis, or a laboratory value on the g/dL axis. */
-export type TrendPoint =
-  | { kind: 'screening'; record: ScanRecord; date: Date; x: number; y: number }
-  | { kind: 'lab'; lab: LabResult; date: Date; x: number; y: number };
+/** The least gap between two date labels, in logical pixels. */
+const labelGap = 10;
+
+/** What a date label names: a day (with its month), a month, or a year. */
+export type DateUnit = 'day' | 'month' | 'year';
+
+/** The span of time that one drawn point stands for when a history is too dense to draw each. */
+export type BinUnit = 'day' | 'week' | 'month' | 'year';
+
+/** The spans a dense history is grouped by, finest first, with the shortest length of each. */
+const binLadder: readonly { unit: BinUnit; interval: CountableTimeInterval; shortest: number }[] = [
+  { unit: 'day', interval: timeDay, shortest: 23 * 3_600_000 },
+  { unit: 'week', interval: timeWeek, shortest: 7 * 86_400_000 - 3_600_000 },
+  { unit: 'month', interval: timeMonth, shortest: 28 * 86_400_000 - 3_600_000 },
+  { unit: 'year', interval: timeYear, shortest: 365 * 86_400_000 },
+];
+
+/**
+ * A point of the chart: one screening or several of one span on the risk panel, or one
+ * laboratory value or several on the haemoglobin panel. `values` are the probabilities or the
+ * g/dL values of its items, `y` is at their mean and `yLow`/`yHigh` at their least and greatest.
+ */
+export type TrendPoint = (
+  | { kind: 'screening'; records: readonly ScanRecord[] }
+  | { kind: 'lab'; labs: readonly LabResult[] }
+) & {
+  /** Where it stands on the time axis: the item's own time, or the middle of its span. */
+  date: Date;
+  /** The first instant of its span when it groups a span's items; undefined for one item. */
+  span: Date | undefined;
+  mean: number;
+  low: number;
+  high: number;
+  x: number;
+  y: number;
+  yLow: number;
+  yHigh: number;
+};
 
 export interface TrendLayoutInput {
   /** The stored screenings, in any order. */
   records: readonly ScanRecord[];
   /** The laboratory values, in any order. */
   labs: readonly LabResult[];
+  /** The haemoglobin (g/dL) drawn as the anaemia cut-off line; undefined for none. */
+  cutoff: number | undefined;
+  /** The width in pixels of the cut-off line's label. */
+  cutoffLabelWidth: number;
   width: number;
-  height: number;
   /** Right to left: time runs from the right (oldest) to the left (newest). */
   rtl: boolean;
+  /** The width in pixels of the widest line of the label of `date` as a `unit` is written. */
+  labelWidth: (date: Date, unit: DateUnit) => number;
+}
+
+/** One panel: its vertical extent and its labelled values. */
+export interface TrendPanel {
+  top: number;
+  bottom: number;
+  ticks: { value: number; y: number }[];
 }
 
 export interface TrendLayout {
-  /** The plot area between the axes. */
-  plot: { left: number; right: number; top: number; bottom: number };
-  /** Horizontal bands of the three risk levels, each from `y0` (top) to `y1`. */
-  bands: { level: RiskLevel; y0: number; y1: number }[];
-  /** Labelled probabilities on the risk axis. */
-  riskTicks: { value: number; y: number }[];
-  /** Labelled haemoglobin values in g/dL; empty without laboratory values. */
-  labTicks: { value: number; y: number }[];
-  /** Labelled days on the time axis (local midnights). */
-  timeTicks: { date: Date; x: number }[];
-  /** X of the risk axis (at the reading-start side) and of the g/dL axis (at the other side). */
-  riskAxisX: number;
-  labAxisX: number;
+  /** The drawing's height: the risk panel, the haemoglobin panel if any, the date labels. */
+  height: number;
+  /** The plot's horizontal extent, shared by both panels. */
+  left: number;
+  right: number;
+  /** X of both panels' value axes, at the reading-start side. */
+  axisX: number;
+  /** The risk panel with its bands of the three levels, each from `y0` (top) to `y1`. */
+  risk: TrendPanel & { bands: { level: RiskLevel; y0: number; y1: number }[] };
+  /**
+   * The haemoglobin panel, higher values up, with the cut-off line's y and where its label
+   * starts on the left and has its baseline; absent without labs.
+   */
+  lab:
+    | (TrendPanel & {
+        cutoffY: number | undefined;
+        cutoffLabel: { left: number; baseline: number } | undefined;
+      })
+    | undefined;
+  /** Y of the first line of the date labels, under the lowest panel. */
+  dateY: number;
+  /** Labelled days on the time axis (local midnights), with what each label names. */
+  timeTicks: { date: Date; x: number; unit: DateUnit; withYear: boolean }[];
   /** Every point, oldest first; screenings before laboratory values of the same instant. */
   points: TrendPoint[];
+  /** The span each series is grouped by, undefined when each item has a point of its own. */
+  screeningBin: BinUnit | undefined;
+  labBin: BinUnit | undefined;
   /** SVG path data through the screenings, and through the laboratory values, oldest first. */
   riskPath: string;
   labPath: string;
 }
 
+interface Item<T> {
+  item: T;
+  date: Date;
+  value: number;
+}
+
+/**
+ * The items as points that stay `pointSpacing` apart on the time axis: one per item when they
+ * already are, else one per span of the finest unit long enough on screen, at the span's middle.
+ */
+function thin<T>(
+  items: readonly Item<T>[],
+  x: ScaleTime<number, number>,
+): {
+  unit: BinUnit | undefined;
+  groups: { items: T[]; values: number[]; date: Date; span?: Date }[];
+} {
+  const apart = items.every(
+    (p, i) => i === 0 || Math.abs(x(p.date) - x(items[i - 1].date)) >= pointSpacing,
+  );
+  const perMs = Math.abs(x(new Date(1)) - x(new Date(0)));
+  const rung = binLadder.find((b) => b.shortest * perMs >= pointSpacing);
+  if (apart || rung === undefined) {
+    const groups = items.map((p) => ({ items: [p.item], values: [p.value], date: p.date }));
+    return { unit: undefined, groups };
+  }
+  const groups: { items: T[]; values: number[]; date: Date; span: Date }[] = [];
+  for (const p of items) {
+    const start = rung.interval.floor(p.date);
+    const last = groups[groups.length - 1];
+    if (last !== undefined && last.span.getTime() === start.getTime()) {
+      last.items.push(p.item);
+      last.values.push(p.value);
+    } else {
+      const end = rung.interval.offset(start, 1);
+      const middle = new Date((start.getTime() + end.getTime()) / 2);
+      groups.push({ items: [p.item], values: [p.value], date: middle, span: start });
+    }
+  }
+  return { unit: rung.unit, groups };
+}
+
+/** The mean, least and greatest of `values`. */
+function spread(values: readonly number[]) {
+  let sum = 0;
+  let low = Infinity;
+  let high = -Infinity;
+  for (const v of values) {
+    sum += v;
+    low = Math.min(low, v);
+    high = Math.max(high, v);
+  }
+  return { mean: sum / values.length, low, high };
+}
+
 /** The geometry of the chart for the given screenings and laboratory values. */
 export function trendLayout(input: TrendLayoutInput): TrendLayout {
-  const { width, height, rtl } = input;
+  const { width, rtl, cutoff } = input;
   const hasLabs = input.labs.length > 0;
-  const startMargin = margin.risk;
-  const endMargin = hasLabs ? margin.lab : margin.none;
-  const plot = {
-    left: rtl ? endMargin : startMargin,
-    right: width - (rtl ? startMargin : endMargin),
-    top: margin.top,
-    bottom: height - margin.bottom,
-  };
+  const left = rtl ? margin.end : margin.axis;
+  const right = width - (rtl ? margin.axis : margin.end);
 
   const screenings = input.records
-    .map((record) => ({ record, date: record.date.toDate() }))
+    .map((record) => ({ item: record, date: record.date.toDate(), value: record.probability }))
     .sort((a, b) => a.date.getTime() - b.date.getTime());
   const labs = input.labs
-    .map((lab) => ({ lab, date: lab.takenOn.toLocalDate() }))
+    .map((lab) => ({ item: lab, date: lab.takenOn.toLocalDate(), value: lab.hemoglobin }))
     .sort((a, b) => a.date.getTime() - b.date.getTime());
 
   const times = [...screenings, ...labs].map((p) => p.date.getTime());
@@ -85,69 +199,187 @@ export function trendLayout(input: TrendLayoutInput): TrendLayout {
     first -= 86_400_000;
     last += 86_400_000;
   }
-  const inner = [plot.left + pointInset, plot.right - pointInset];
+  const inner = [left + pointInset, right - pointInset];
   const x = scaleTime()
     .domain([new Date(first), new Date(last)])
     .range(rtl ? [inner[1], inner[0]] : inner);
-  const risk = scaleLinear().domain([0, 1]).range([plot.bottom, plot.top]);
 
-  const labValues = labs.map((l) => l.lab.hemoglobin);
+  const riskTop = rows.title;
+  const riskBottom = riskTop + rows.risk;
+  const risk = scaleLinear().domain([0, 1]).range([riskBottom, riskTop]);
+  const labTop = riskBottom + rows.gap + rows.title;
+  const labBottom = labTop + rows.lab;
+  const lowest = hasLabs ? labBottom : riskBottom;
+
+  // The haemoglobin scale spans the values and the cut-off, higher values drawn higher.
+  const labValues = labs.map((l) => l.value);
+  if (cutoff !== undefined) labValues.push(cutoff);
   const lab = scaleLinear()
     .domain(hasLabs ? [Math.min(...labValues), Math.max(...labValues)] : [0, 1])
-    .range([plot.bottom - pointInset, plot.top + pointInset]);
+    .range([labBottom - pointInset, labTop + pointInset]);
   if (hasLabs) {
     const [lo, hi] = lab.domain();
     if (hi - lo < 2) lab.domain([lo - 1, hi + 1]);
-    lab.nice(4);
+    lab.nice(3);
   }
 
-  const tickCount = Math.max(2, Math.floor((plot.right - plot.left) / dateLabelRoom));
-  const days = x.ticks(tickCount).filter((d) => timeDay.floor(d).getTime() === d.getTime());
-  // The scale picks the tick interval nearest to the count asked for, which can put ticks closer
-  // than a label needs: every n-th is kept, n the fewest that gives each label its room.
-  let step = Infinity;
-  for (let i = 1; i < days.length; i++)
-    step = Math.min(step, Math.abs(x(days[i]) - x(days[i - 1])));
-  const stride = Number.isFinite(step) ? Math.ceil(dateLabelRoom / step) : 1;
-  const timeTicks = days.filter((_, i) => i % stride === 0).map((date) => ({ date, x: x(date) }));
+  const timeTicks = dateTicks(x, right - left, input.labelWidth);
 
+  const thinnedScreenings = thin(screenings, x);
+  const thinnedLabs = thin(labs, x);
   const points: TrendPoint[] = [
-    ...screenings.map(({ record, date }) => ({
-      kind: 'screening' as const,
-      record,
-      date,
-      x: x(date),
-      y: risk(record.probability),
-    })),
-    ...labs.map(({ lab: result, date }) => ({
-      kind: 'lab' as const,
-      lab: result,
-      date,
-      x: x(date),
-      y: lab(result.hemoglobin),
-    })),
+    ...thinnedScreenings.groups.map((g) => {
+      const s = spread(g.values);
+      return {
+        kind: 'screening' as const,
+        records: g.items,
+        date: g.date,
+        span: g.span,
+        ...s,
+        x: x(g.date),
+        y: risk(s.mean),
+        yLow: risk(s.low),
+        yHigh: risk(s.high),
+      };
+    }),
+    ...thinnedLabs.groups.map((g) => {
+      const s = spread(g.values);
+      return {
+        kind: 'lab' as const,
+        labs: g.items,
+        date: g.date,
+        span: g.span,
+        ...s,
+        x: x(g.date),
+        y: lab(s.mean),
+        yLow: lab(s.low),
+        yHigh: lab(s.high),
+      };
+    }),
   ].sort((a, b) => a.date.getTime() - b.date.getTime());
+
+  const cutoffY = hasLabs && cutoff !== undefined ? lab(cutoff) : undefined;
+  const cutoffLabel =
+    cutoffY === undefined
+      ? undefined
+      : placeCutoffLabel(
+          cutoffY,
+          input.cutoffLabelWidth,
+          { left, right, top: labTop, bottom: labBottom },
+          rtl,
+          points.filter((p) => p.kind === 'lab'),
+        );
 
   const path = line<TrendPoint>(
     (p) => p.x,
     (p) => p.y,
   );
   return {
-    plot,
-    bands: [
-      { level: 'high', y0: risk(1), y1: risk(riskBandEdges.high) },
-      { level: 'moderate', y0: risk(riskBandEdges.high), y1: risk(riskBandEdges.moderate) },
-      { level: 'low', y0: risk(riskBandEdges.moderate), y1: risk(0) },
-    ],
-    riskTicks: riskAxisValues.map((value) => ({ value, y: risk(value) })),
-    labTicks: hasLabs ? lab.ticks(4).map((value) => ({ value, y: lab(value) })) : [],
+    height: lowest + rows.dates,
+    left,
+    right,
+    axisX: rtl ? right : left,
+    risk: {
+      top: riskTop,
+      bottom: riskBottom,
+      ticks: riskAxisValues.map((value) => ({ value, y: risk(value) })),
+      bands: [
+        { level: 'high', y0: risk(1), y1: risk(riskBandEdges.high) },
+        { level: 'moderate', y0: risk(riskBandEdges.high), y1: risk(riskBandEdges.moderate) },
+        { level: 'low', y0: risk(riskBandEdges.moderate), y1: risk(0) },
+      ],
+    },
+    lab: hasLabs
+      ? {
+          top: labTop,
+          bottom: labBottom,
+          ticks: lab.ticks(3).map((value) => ({ value, y: lab(value) })),
+          cutoffY,
+          cutoffLabel,
+        }
+      : undefined,
+    dateY: lowest + 16,
     timeTicks,
-    riskAxisX: rtl ? plot.right : plot.left,
-    labAxisX: rtl ? plot.left : plot.right,
     points,
+    screeningBin: thinnedScreenings.unit,
+    labBin: thinnedLabs.unit,
     riskPath: path(points.filter((p) => p.kind === 'screening')) ?? '',
     labPath: path(points.filter((p) => p.kind === 'lab')) ?? '',
   };
+}
+
+/** How far above a label's baseline its letters reach, and below it, at 11 px (Arabic's too). */
+const labelAscent = 14;
+const labelDescent = 7;
+
+/**
+ * Where the cut-off line's label goes: just above or below the line, as near the panel's
+ * reading-end side as it can be while clear of every point and inside the panel (tried every
+ * few pixels towards the start); above at the end when no place is clear.
+ */
+function placeCutoffLabel(
+  lineY: number,
+  width: number,
+  panel: { left: number; right: number; top: number; bottom: number },
+  rtl: boolean,
+  points: readonly TrendPoint[],
+): { left: number; baseline: number } {
+  const atEnd = rtl ? panel.left + 2 : panel.right - 2 - width;
+  const atStart = rtl ? panel.right - 2 - width : panel.left + 2;
+  const baselines = [lineY - 4, lineY + 2 + labelAscent];
+  // A diamond with its outline reaches about 7 px from its centre; 2 px more keep a gap. The
+  // label's halo and its letters' overhang reach a little beyond its width.
+  const reach = 9;
+  const halo = 3;
+  const clear = (left: number, baseline: number) =>
+    baseline - labelAscent >= panel.top &&
+    baseline + labelDescent <= panel.bottom &&
+    points.every(
+      (q) =>
+        q.x + reach < left - halo ||
+        q.x - reach > left + width + halo ||
+        q.y + reach < baseline - labelAscent ||
+        q.y - reach > baseline + labelDescent,
+    );
+  const slide = Math.max(0, Math.abs(atStart - atEnd));
+  const towardsStart = atStart >= atEnd ? 1 : -1;
+  for (let offset = 0; offset <= slide; offset += 4) {
+    const left = atEnd + towardsStart * offset;
+    for (const baseline of baselines) if (clear(left, baseline)) return { left, baseline };
+  }
+  return { left: atEnd, baseline: baselines[0] };
+}
+
+/**
+ * The labelled days of the time axis: the scale's ticks at whole days, asked for as many as the
+ * shortest labels would allow, then every n-th of them, n the fewest that keeps the widest of
+ * their labels apart. A label names a year when every tick is a new year, a month when every
+ * tick is a new month, else a day; the year is added under the first label and where it changes.
+ */
+function dateTicks(
+  x: ScaleTime<number, number>,
+  plotWidth: number,
+  labelWidth: TrendLayoutInput['labelWidth'],
+): TrendLayout['timeTicks'] {
+  const count = Math.max(2, Math.floor(plotWidth / 40));
+  const days = x.ticks(count).filter((d) => timeDay.floor(d).getTime() === d.getTime());
+  const unit: DateUnit = days.every((d) => timeYear.floor(d).getTime() === d.getTime())
+    ? 'year'
+    : days.every((d) => timeMonth.floor(d).getTime() === d.getTime())
+      ? 'month'
+      : 'day';
+  let step = Infinity;
+  for (let i = 1; i < days.length; i++)
+    step = Math.min(step, Math.abs(x(days[i]) - x(days[i - 1])));
+  const room = Math.max(0, ...days.map((d) => labelWidth(d, unit))) + labelGap;
+  const stride = Number.isFinite(step) ? Math.ceil(room / step) : 1;
+  const kept = days.filter((_, i) => i % stride === 0);
+  return kept.map((date, i) => ({
+    date,
+    x: x(date),
+    unit,
+    withYear: unit !== 'year' && (i === 0 || date.getFullYear() !== kept[i - 1].getFullYear()),
+  }));
 }
 
 /**

@@ -4,11 +4,13 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
+import { anaemiaCutoff } from '../../models/anaemia_cutoffs.ts';
 import type { ScanRecord } from '../../models/scan_models.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { formatDateTime } from '../../platform/date_format.ts';
@@ -29,7 +31,8 @@ import { Percent } from '../shared/percent.tsx';
 import { LabResultsController, type LabStorage } from '../lab_values/lab_results_controller.ts';
 import { LabResultsSection } from '../lab_values/lab_results_section.tsx';
 import { riskColors, riskLabel, riskTextColors } from '../shared/risk_style.ts';
-import type { StudyStorage } from '../study/study_entry_controller.ts';
+import { studyGroupLabels, type StudyStorage } from '../study/study_entry_controller.ts';
+import { chartCutoffGroup } from './chart_cutoff.ts';
 import './history_screen.css';
 
 /**
@@ -87,6 +90,17 @@ export function HistoryScreen({
   // A lab value typed but not saved: leaving asks first.
   const [labUnsaved, setLabUnsaved] = useState(false);
   const leave = useLeaveGuard(holdBack, labUnsaved, back.onBack, AppStrings.t('labLeaveConfirm'));
+  // The chart's cut-off line: the WHO value of the newest study entry's group, the one group the
+  // device knows; none without study entries (the chart then says why).
+  const cutoffGroup = chartCutoffGroup(studyEntries);
+  const groupName = cutoffGroup && AppStrings.t(studyGroupLabels[cutoffGroup]);
+  const cutoff = useMemo(
+    () =>
+      cutoffGroup === undefined || groupName === undefined
+        ? undefined
+        : { hemoglobin: anaemiaCutoff(cutoffGroup), group: groupName },
+    [cutoffGroup, groupName],
+  );
   // Chosen once per visit, so that the chart is never drawn anew when its code arrives.
   const [TrendChart] = useState(trendChartComponent);
   // The cards below the first screenful come a batch at each idle moment: a tap or key pressed
@@ -162,7 +176,7 @@ export function HistoryScreen({
       <StoredDamageNotices controller={damage} />
       {items.length > 0 && (
         <Suspense fallback={null}>
-          <TrendChart records={items} labs={labResults} />
+          <TrendChart records={items} labs={labResults} cutoff={cutoff} />
         </Suspense>
       )}
       {!empty && (
