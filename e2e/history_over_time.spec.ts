@@ -7,6 +7,7 @@ import {
   currentScreen,
   openHome,
   storedPreference,
+  waitForHistoryHolds,
   tap,
   waitForTransitions,
   type Language,
@@ -179,6 +180,9 @@ for (const language of languages) {
       })
       .toEqual([['2025-03-05', 11.5]]);
 
+    // The form's leave guard lets its history entry go once the value is stored: a reload
+    // before the browser has gone back over it would be cancelled by that move.
+    await waitForHistoryHolds(page);
     await page.reload();
     await tap(page, s.history);
     await expect(currentScreen(page).getByTestId('lab-item')).toHaveCount(1);
