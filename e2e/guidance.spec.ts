@@ -26,11 +26,12 @@ for (const [scene, key] of [
   });
 }
 
-// The paper that cannot be measured: the advice while aiming and the refusal of the photo,
-// in both languages.
+// The paper that cannot be measured, or lies in shadow: the advice while aiming and the
+// refusal of the photo, in both languages.
 for (const [scene, live, refusal] of [
   ['brightPaper', 'livePaperClipped', 'rejPaperClipped'],
   ['glare', 'livePaperGlare', 'rejPaperGlare'],
+  ['shadow', 'livePaperShadow', 'rejPaperShadow'],
 ] as const) {
   test.describe(`with the fake camera showing the ${scene} scene`, () => {
     test.use({ cameraScene: scene });
