@@ -52,6 +52,26 @@ for (const [scene, live, refusal] of [
   });
 }
 
+// Light skin in the strip passes the paper test but is the skin around the guide: aiming asks
+// for the paper, and the photo says its colours come from the estimate, in both languages.
+test.describe('with the fake camera showing light skin in the strip', () => {
+  test.use({ cameraScene: 'skinStrip' });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, aiming asks for the paper and the photo is not taken as corrected`, async ({
+      page,
+    }) => {
+      const t = stringTables[lang];
+      await page.context().grantPermissions(['camera']);
+      await openHome(page, lang);
+      await tap(page, t.startScan);
+      await expect(status(page)).toHaveText(t.livePutPaper, { timeout: 15_000 });
+      await currentScreen(page).getByRole('button', { name: t.capture }).click();
+      await expect(status(page)).toHaveText(t.paperMissing, { timeout: 15_000 });
+    });
+  }
+});
+
 /** Records every text the live region takes, in order, from now on. */
 async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

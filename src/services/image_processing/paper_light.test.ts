@@ -81,6 +81,7 @@ describe('estimatePaperLight', () => {
       ['brightPaper', PaperLight.clipped, false],
       ['glare', PaperLight.glare, false],
       ['shadow', PaperLight.shadow, true],
+      ['skinStrip', PaperLight.noPaper, false],
     ])('the %s scene reads %s, as the photo analysis judges its paper', (name, light, found) => {
       expect(estimate(name, layout)).toBe(light);
       expect(analysisFindsPaper(name)).toBe(found);

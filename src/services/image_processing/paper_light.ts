@@ -5,6 +5,8 @@ import { clampInt } from './clamp.ts';
 import { type NormalizedRect, PixelRect } from './frame.ts';
 import { gainTables } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
+import { chromaticityDistance, maxSkinDistance } from './guide_skin.ts';
+import { _union } from './pixel_rects.ts';
 import { segmentRules } from './segmenter.ts';
 import { srgbToLinear } from './srgb.ts';
 import { minCoverage, tissuePopulations } from './tissue_populations.ts';
@@ -153,6 +155,9 @@ export function estimatePaperLight(
   const lo = Math.min(ref.r, ref.g, ref.b);
   const hi = Math.max(ref.r, ref.g, ref.b);
   if (lo <= 0 || hi / lo > paperTest.maxChannelRatio) return PaperLight.coloured;
+  if (stripLikeSkin({ luma, lumaStride, chroma }, guide, mode, [ref.r, ref.g, ref.b])) {
+    return PaperLight.noPaper;
+  }
   if (glare / n > paperChecks.maxGlareFraction) return PaperLight.glare;
   if (ref.clipped >= paperChecks.maxClippedShare * ref.m) return PaperLight.clipped;
   if (tissueOverWhite({ luma, lumaStride, chroma }, guide, mode, paperGains(ref.r, ref.g, ref.b))) {
@@ -218,6 +223,78 @@ function tissueOverWhite(
   const { tissue } = tissuePopulations(guideBins);
   if (tissue.n === 0 || tissue.n < minCoverage * samples) return false;
   return Math.max(tissue.r, tissue.g, tissue.b) / tissue.n > shadowLimit;
+}
+
+/**
+ * Whether the strip's reference colour `strip` is that of the skin around the guide shapes, as
+ * the photo's white balance judges it (`stripIsSkin`): every other chroma sample in each
+ * direction of the guide rectangles' bounding box, outside the shapes, that passes the mode's
+ * tissue colour rule uncorrected is binned; the lower of two populations is the skin.
+ */
+function stripLikeSkin(
+  frame: { readonly luma: Uint8Array; readonly lumaStride: number; readonly chroma: ChromaPlanes },
+  guide: readonly PixelRect[],
+  mode: CaptureMode,
+  strip: readonly [number, number, number],
+): boolean {
+  if (guide.length === 0) return false;
+  const { luma, lumaStride, chroma } = frame;
+  const { u, v, rowStride, pixelStride } = chroma;
+  const { minChroma, minLuma, ellipse } = segmentRules[mode];
+  const box = _union(guide);
+  const { count, r: rs, g: gs, b: bs } = guideBins;
+  count.fill(0);
+  rs.fill(0);
+  gs.fill(0);
+  bs.fill(0);
+  let looked = 0;
+  const cx1 = box.right >> 1;
+  const cy1 = box.bottom >> 1;
+  for (let cy = (box.top + 1) >> 1; cy < cy1; cy += 2) {
+    const y = 2 * cy;
+    const row = y * lumaStride;
+    const chromaRow = cy * rowStride;
+    for (let cx = (box.left + 1) >> 1; cx < cx1; cx += 2) {
+      if (insideShapes(guide, ellipse, 2 * cx, y)) continue;
+      looked++;
+      const k = chromaRow + cx * pixelStride;
+      const cb = u[k] - 128;
+      const cr = v[k] - 128;
+      const l = 1.164 * (luma[row + 2 * cx] - 16);
+      const r = toByte(l + 1.596 * cr);
+      const g = toByte(l - 0.392 * cb - 0.813 * cr);
+      const b = toByte(l + 2.017 * cb);
+      if (!(r > 1.05 * g) || r < b) continue;
+      if (r - (g < b ? g : b) <= minChroma) continue;
+      if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
+      const bin = chromaBin(g, b);
+      count[bin]++;
+      rs[bin] += r;
+      gs[bin] += g;
+      bs[bin] += b;
+    }
+  }
+  const { all, tissue, split } = tissuePopulations(guideBins);
+  const n = split ? all.n - tissue.n : all.n;
+  if (n === 0 || n < minCoverage * looked) return false;
+  const skin: [number, number, number] = split
+    ? [(all.r - tissue.r) / n, (all.g - tissue.g) / n, (all.b - tissue.b) / n]
+    : [all.r / n, all.g / n, all.b / n];
+  return chromaticityDistance(strip, skin) <= maxSkinDistance;
+}
+
+/** Whether pixel (x, y) lies in a guide shape: a rectangle, or the ellipse inscribed in it. */
+function insideShapes(guide: readonly PixelRect[], ellipse: boolean, x: number, y: number) {
+  for (const { left, top, right, bottom } of guide) {
+    if (x < left || x >= right || y < top || y >= bottom) continue;
+    if (!ellipse) return true;
+    const hw = (right - left) / 2;
+    const hh = (bottom - top) / 2;
+    const dx = (x - (left + hw)) / hw;
+    const dy = (y - (top + hh)) / hh;
+    if (dx * dx + dy * dy <= 1) return true;
+  }
+  return false;
 }
 
 /** A converted channel value as a byte: rounded, within 0–255. */
