@@ -5,12 +5,14 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { CaptureMode } from '../src/models/scan_models.ts';
 import { loadPixelKernels } from '../src/platform/pixel_kernels_wasm.ts';
 import { ImageProcessingService } from '../src/services/image_processing_service.ts';
 import { PixelRect } from '../src/services/image_processing/frame.ts';
 import {
   chromaOf,
   estimatePaperLight,
+  guideWithin,
   paperStripWithin,
 } from '../src/services/image_processing/paper_light.ts';
 import {
@@ -73,7 +75,9 @@ async function liveRatingRow(kernels: PixelKernels): Promise<BenchResult> {
   const [luma] = frame.planes;
   const chroma = chromaOf(frame.planes);
   if (!chroma) throw new Error('The frame has no chroma');
-  const strip = paperStripWithin(new PixelRect(cropLeft, 0, cropLeft + cropWidth, cameraHeight));
+  const shown = new PixelRect(cropLeft, 0, cropLeft + cropWidth, cameraHeight);
+  const strip = paperStripWithin(shown);
+  const guide = guideWithin(shown, CaptureMode.eyelid);
   let sink = 0;
   const median = await medianMs(
     () => {
@@ -83,7 +87,15 @@ async function liveRatingRow(kernels: PixelKernels): Promise<BenchResult> {
         frame.height,
         luma.bytesPerRow,
       ).sharpness;
-      if (estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, strip) === 'neutral') sink++;
+      const light = estimatePaperLight(
+        luma.bytes,
+        luma.bytesPerRow,
+        chroma,
+        strip,
+        guide,
+        CaptureMode.eyelid,
+      );
+      if (light === 'neutral') sink++;
     },
     101,
     10,

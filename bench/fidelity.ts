@@ -64,6 +64,19 @@ const cases: FidelityCase[] = [
   ...[0.75, 0.5, 0.3].map((paper) => plain(`paper over ${percent(paper)} of the strip`, { paper })),
   plain('no paper', { paper: 0 }),
   plain('no paper, light skin', { paper: 0, skin: skinTones.light }),
+  // Skin in the strip passes for paper only when it is near neutral: light skin, or a darker one
+  // under bluer light.
+  ...[4500, 8000].flatMap((kelvin) =>
+    (['light', 'mediumLight'] as SkinTone[]).map((tone) =>
+      plain(`no paper, skin ${tone}, ${kelvin} K`, { paper: 0, skin: skinTones[tone], kelvin }),
+    ),
+  ),
+  // White paper beside skin of every tone, under warmer and bluer light than daylight.
+  ...[4500, 8000].flatMap((kelvin) =>
+    (['light', 'medium', 'dark'] as SkinTone[]).map((tone) =>
+      plain(`skin ${tone}, light ${kelvin} K`, { skin: skinTones[tone], kelvin }),
+    ),
+  ),
   ...[0.8, 1, 1.2].map((fill) => plain(`tissue fills ${percent(fill)} of the guide`, { fill })),
   plain('guide 10 % off sideways', { shift: [0.1, 0] }),
   plain('guide 10 % off downwards', { shift: [0, 0.1] }),

@@ -26,11 +26,12 @@ for (const [scene, key] of [
   });
 }
 
-// The paper that cannot be measured: the advice while aiming and the refusal of the photo,
-// in both languages.
+// The paper that cannot be measured, or lies in shadow: the advice while aiming and the
+// refusal of the photo, in both languages.
 for (const [scene, live, refusal] of [
   ['brightPaper', 'livePaperClipped', 'rejPaperClipped'],
   ['glare', 'livePaperGlare', 'rejPaperGlare'],
+  ['shadow', 'livePaperShadow', 'rejPaperShadow'],
 ] as const) {
   test.describe(`with the fake camera showing the ${scene} scene`, () => {
     test.use({ cameraScene: scene });
@@ -50,6 +51,26 @@ for (const [scene, live, refusal] of [
     }
   });
 }
+
+// Light skin in the strip passes the paper test but is the skin around the guide: aiming asks
+// for the paper, and the photo says its colours come from the estimate, in both languages.
+test.describe('with the fake camera showing light skin in the strip', () => {
+  test.use({ cameraScene: 'skinStrip' });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`in ${lang}, aiming asks for the paper and the photo is not taken as corrected`, async ({
+      page,
+    }) => {
+      const t = stringTables[lang];
+      await page.context().grantPermissions(['camera']);
+      await openHome(page, lang);
+      await tap(page, t.startScan);
+      await expect(status(page)).toHaveText(t.livePutPaper, { timeout: 15_000 });
+      await currentScreen(page).getByRole('button', { name: t.capture }).click();
+      await expect(status(page)).toHaveText(t.paperMissing, { timeout: 15_000 });
+    });
+  }
+});
 
 /** Records every text the live region takes, in order, from now on. */
 async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {

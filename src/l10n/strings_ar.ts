@@ -68,6 +68,7 @@ export const ar: StringTable = {
   rejFillNails: 'املأ الدليل بالأظافر',
   livePaperClipped: 'الورقة ساطعة جداً — أبعِد الضوء المباشر عنها',
   livePaperGlare: 'ينعكس الضوء على الورقة — أمِلها قليلاً',
+  livePaperShadow: 'الورقة في الظل — أضئها كما يُضاء الجفن أو الأظافر',
   rejPaperClipped:
     'رُفضت الصورة: الورقة البيضاء ساطعة جداً فلا يمكن قياس لونها. أبعِد الضوء المباشر عنها وأعد المحاولة.',
   rejPaperGlare:

@@ -71,6 +71,7 @@ export const en = {
   // The white paper cannot serve as the colour reference: live advice, then the refusals.
   livePaperClipped: 'The paper is too bright — keep direct light off it',
   livePaperGlare: 'Light reflects off the paper — tilt it a little',
+  livePaperShadow: 'The paper is in shadow — light it like the eyelid or nails',
   rejPaperClipped:
     'Photo rejected: the white paper is too bright to measure its colour. Keep direct light off it and try again.',
   rejPaperGlare:

@@ -16,6 +16,7 @@ export { _WhiteBalance } from './image_processing/white_balance.ts';
 export {
   chromaOf,
   estimatePaperLight,
+  guideWithin,
   PaperLight,
   paperStripWithin,
   type ChromaPlanes,

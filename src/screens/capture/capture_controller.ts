@@ -23,6 +23,7 @@ import { portraitCrop } from '../../platform/still_photo.ts';
 import {
   chromaOf,
   estimatePaperLight,
+  guideWithin,
   ImageProcessingService,
   type PaperLight,
   paperStripWithin,
@@ -350,7 +351,9 @@ export class _CaptureScreenState {
     const crop = portraitCrop(frame.width, frame.height, camera.previewAspectRatio);
     const shown = new PixelRect(crop.sx, crop.sy, crop.sx + crop.sw, crop.sy + crop.sh);
     const luma = frame.planes[0];
-    return estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, paperStripWithin(shown));
+    const strip = paperStripWithin(shown);
+    const guide = guideWithin(shown, this._mode);
+    return estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, strip, guide, this._mode);
   }
 
   /** The shutter: takes a photo and analyses it; ignored without an open camera or mid-check. */

@@ -48,6 +48,7 @@ describe('statusLine', () => {
     ['coloured light', PaperLight.coloured, 'liveColouredLight'],
     ['clipped paper', PaperLight.clipped, 'livePaperClipped'],
     ['glare on the paper', PaperLight.glare, 'livePaperGlare'],
+    ['paper in shadow', PaperLight.shadow, 'livePaperShadow'],
   ] as const)('a good grade with %s in the strip shows its advice in amber', (_n, light, key) => {
     const s = { ...none, liveQuality: grade(120, 500), liveLight: light, mode: CaptureMode.nail };
     expect(statusLine(s)).toEqual({ text: t(key), color: c.lightAmber });

@@ -32,6 +32,7 @@ const paperAdvice: Readonly<Record<Exclude<PaperLight, 'neutral'>, StringKey>> =
   coloured: 'liveColouredLight',
   clipped: 'livePaperClipped',
   glare: 'livePaperGlare',
+  shadow: 'livePaperShadow',
 };
 
 /** What the status line advises while aiming. */

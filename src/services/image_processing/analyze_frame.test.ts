@@ -216,7 +216,7 @@ describe('white balance read through its tables', () => {
    * the gain tables, as the analysis reads it, or with the whole frame corrected first.
    */
   function measure(frame: RgbFrame, mode: CaptureMode, throughTables: boolean) {
-    const gains = _whiteBalanceGains(frame, lumaPlane(frame)).gains;
+    const gains = _whiteBalanceGains(frame, lumaPlane(frame), mode).gains;
     const tables = gainTables(gains);
     const whole = new PixelRect(0, 0, frame.width, frame.height);
     const read = throughTables ? frame : applyGains(frame, gains, whole);
@@ -284,7 +284,7 @@ describe('skin around the tissue', () => {
 
   /** Red over green of every pixel of the patch, skin and tissue alike. */
   function patchRg(frame: RgbFrame, mode: CaptureMode): number {
-    const tables = gainTables(_whiteBalanceGains(frame, lumaPlane(frame)).gains);
+    const tables = gainTables(_whiteBalanceGains(frame, lumaPlane(frame), mode).gains);
     const { bins } = segmenter.patches(frame, mode, tables);
     const sum = (a: Float64Array) => a.reduce((x, y) => x + y, 0);
     return sum(bins.r) / sum(bins.g);

@@ -51,7 +51,7 @@ export function analyzeFrame(frame: RgbFrame, mode: CaptureMode): ProcessedImage
   if (saturatedFraction > 0.2) return _rejected(mode, QualityIssue.overexposed);
   if (sharpness < blurryBelow) return _rejected(mode, QualityIssue.blurry);
 
-  const balance = _whiteBalanceGains(frame, luma);
+  const balance = _whiteBalanceGains(frame, luma, mode);
   if (balance.paperFault !== undefined) return _rejected(mode, balance.paperFault);
   // The colour correction is never written out: the segmenter and its chroma bins read the
   // frame through its tables, each pixel they read as it would be corrected. They read only

@@ -2,16 +2,25 @@ import { describe, expect, it } from 'vitest';
 import {
   cameraHeight,
   cameraScene,
+  cameraSceneOf,
   cameraWidth,
   cropLeft,
   cropWidth,
   type CameraSceneName,
 } from '../../../tests/fixtures/camera_scenes.ts';
-import { lumaOf } from '../../../tests/fixtures/scenes.ts';
+import { bothModesPhoto, lumaOf } from '../../../tests/fixtures/scenes.ts';
 import { yuvFrameOf, type ChromaLayout } from '../../../tests/fixtures/yuv_frames.ts';
+import { CaptureMode, QualityIssue } from '../../models/scan_models.ts';
+import { analyzeFrame } from './analyze_frame.ts';
 import { PixelRect, RgbFrame } from './frame.ts';
 import { GuideGeometry } from './geometry.ts';
-import { chromaOf, estimatePaperLight, PaperLight, paperStripWithin } from './paper_light.ts';
+import {
+  chromaOf,
+  estimatePaperLight,
+  guideWithin,
+  PaperLight,
+  paperStripWithin,
+} from './paper_light.ts';
 import { _whiteBalanceGains } from './white_balance.ts';
 
 /** The portrait part of the 1280×720 camera picture that the preview shows. */
@@ -24,24 +33,41 @@ function scene(name: CameraSceneName): Uint8Array {
   return rgb;
 }
 
-function estimate(name: CameraSceneName, layout: ChromaLayout): PaperLight {
-  const frame = yuvFrameOf(scene(name), cameraWidth, cameraHeight, layout);
+const strip = paperStripWithin(shown);
+
+function estimate(
+  name: CameraSceneName,
+  layout: ChromaLayout,
+  mode: CaptureMode = CaptureMode.eyelid,
+): PaperLight {
+  return estimateOf(scene(name), layout, mode);
+}
+
+/** The live estimate of the picture `rgb` in the mode's guide. */
+function estimateOf(rgb: Uint8Array, layout: ChromaLayout, mode: CaptureMode): PaperLight {
+  const guide = guideWithin(shown, mode);
+  const frame = yuvFrameOf(rgb, cameraWidth, cameraHeight, layout);
   const chroma = chromaOf(frame.planes);
   if (!chroma) throw new Error('no chroma');
   const luma = frame.planes[0];
-  return estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, paperStripWithin(shown));
+  return estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, strip, guide, mode);
 }
 
-/** Whether the photo analysis accepts the paper of the shown part of the scene. */
-function analysisFindsPaper(name: CameraSceneName): boolean {
-  const rgb = scene(name);
+/** The shown part of the picture `rgb`, as the photo of it. */
+function photoOf(rgb: Uint8Array): RgbFrame {
   const crop = new Uint8Array(3 * cropWidth * cameraHeight);
   for (let y = 0; y < cameraHeight; y++) {
     const from = 3 * (y * cameraWidth + cropLeft);
     crop.set(rgb.subarray(from, from + 3 * cropWidth), 3 * y * cropWidth);
   }
-  const frame = new RgbFrame(crop, cropWidth, cameraHeight);
-  return _whiteBalanceGains(frame, lumaOf(crop, cropWidth, cameraHeight)).paperDetected;
+  return new RgbFrame(crop, cropWidth, cameraHeight);
+}
+
+/** Whether the photo analysis accepts the paper of the shown part of the scene. */
+function analysisFindsPaper(name: CameraSceneName): boolean {
+  const frame = photoOf(scene(name));
+  const luma = lumaOf(frame.bytes, cropWidth, cameraHeight);
+  return _whiteBalanceGains(frame, luma, CaptureMode.eyelid).paperDetected;
 }
 
 describe('estimatePaperLight', () => {
@@ -54,9 +80,28 @@ describe('estimatePaperLight', () => {
       ['dark', PaperLight.noPaper, false],
       ['brightPaper', PaperLight.clipped, false],
       ['glare', PaperLight.glare, false],
+      ['shadow', PaperLight.shadow, true],
+      ['skinStrip', PaperLight.noPaper, false],
     ])('the %s scene reads %s, as the photo analysis judges its paper', (name, light, found) => {
       expect(estimate(name, layout)).toBe(light);
       expect(analysisFindsPaper(name)).toBe(found);
+    });
+  });
+
+  // Against a sheet of 179 the photo's tissue comes out with red 244.6, against 178 with 245.6:
+  // either side of the shadow limit (245.1), in both modes.
+  describe.each<CaptureMode>([CaptureMode.eyelid, CaptureMode.nail])('in %s mode', (mode) => {
+    it.each<[number, PaperLight]>([
+      [232, PaperLight.neutral],
+      [179, PaperLight.neutral],
+      [178, PaperLight.shadow],
+      [125, PaperLight.shadow],
+    ])('a sheet of %i reads %s, as the photo analysis judges it', (grey, light) => {
+      const rgb = cameraSceneOf({ ...bothModesPhoto, paper: [grey, grey, grey] });
+      expect(estimateOf(rgb, 'i420', mode)).toBe(light);
+      expect(estimateOf(rgb, 'nv12', mode)).toBe(light);
+      const photo = analyzeFrame(photoOf(rgb), mode);
+      expect(photo.issue === QualityIssue.paperShadow).toBe(light === PaperLight.shadow);
     });
   });
 
@@ -73,7 +118,7 @@ describe('estimatePaperLight', () => {
     const frame = yuvFrameOf(rgb, cameraWidth, cameraHeight, 'i420');
     const luma = frame.planes[0];
     const chroma = chromaOf(frame.planes)!;
-    expect(estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, strip)).toBe(
+    expect(estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, strip, [], 'eyelid')).toBe(
       PaperLight.noPaper,
     );
   });
@@ -84,7 +129,7 @@ describe('estimatePaperLight', () => {
     const chroma = chromaOf(frame.planes)!;
     const strip = paperStripWithin(shown);
     const sliver = new PixelRect(strip.left + 1, strip.top, strip.left + 2, strip.bottom);
-    expect(estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, sliver)).toBe(
+    expect(estimatePaperLight(luma.bytes, luma.bytesPerRow, chroma, sliver, [], 'eyelid')).toBe(
       PaperLight.noPaper,
     );
   });

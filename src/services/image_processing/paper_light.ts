@@ -1,9 +1,16 @@
 import { roundHalfAwayFromZero } from '../../models/rounding.ts';
+import type { CaptureMode } from '../../models/scan_models.ts';
+import { chromaBin, emptyChromaBins } from './chroma_bins.ts';
 import { clampInt } from './clamp.ts';
-import { PixelRect } from './frame.ts';
+import { type NormalizedRect, PixelRect } from './frame.ts';
+import { gainTables } from './gains.ts';
 import { GuideGeometry } from './geometry.ts';
+import { chromaticityDistance, maxSkinDistance } from './guide_skin.ts';
+import { _union } from './pixel_rects.ts';
+import { segmentRules } from './segmenter.ts';
 import { srgbToLinear } from './srgb.ts';
-import { paperChecks, paperTest } from './white_balance.ts';
+import { minCoverage, tissuePopulations } from './tissue_populations.ts';
+import { paperChecks, paperGains, paperTest, shadowLimit } from './white_balance.ts';
 
 /** What the paper strip of a preview frame says about the paper and the light. */
 export const PaperLight = {
@@ -17,6 +24,8 @@ export const PaperLight = {
   clipped: 'clipped',
   /** A neutral sheet with glare spots on it. */
   glare: 'glare',
+  /** A neutral sheet lit less than the tissue in the guide: a shadow lies on it. */
+  shadow: 'shadow',
 } as const;
 export type PaperLight = (typeof PaperLight)[keyof typeof PaperLight];
 
@@ -63,22 +72,23 @@ export function chromaOf(planes: readonly FramePlane[]): ChromaPlanes | undefine
  * the frame the preview shows), rounding halves away from zero as the photo analysis does.
  */
 export function paperStripWithin(shown: PixelRect): PixelRect {
+  return within(shown, GuideGeometry.paperStrip);
+}
+
+/** The guide rectangles of `mode` in pixels of a frame of which the guide covers `shown`. */
+export function guideWithin(shown: PixelRect, mode: CaptureMode): PixelRect[] {
+  return GuideGeometry.roisFor(mode).map((roi) => within(shown, roi));
+}
+
+/** `rect` mapped as a frame of the box's size maps it, then moved to where the box lies. */
+function within(shown: PixelRect, rect: NormalizedRect): PixelRect {
   const w = shown.right - shown.left;
   const h = shown.bottom - shown.top;
-  const strip = GuideGeometry.paperStrip;
-  // Mapped as a frame of the box's size, then moved to where the box lies.
-  const local = {
-    left: clampInt(roundHalfAwayFromZero(strip.left * w), 0, w - 1),
-    top: clampInt(roundHalfAwayFromZero(strip.top * h), 0, h - 1),
-  };
-  const right = Math.max(local.left + 1, Math.min(w, roundHalfAwayFromZero(strip.right * w)));
-  const bottom = Math.max(local.top + 1, Math.min(h, roundHalfAwayFromZero(strip.bottom * h)));
-  return new PixelRect(
-    shown.left + local.left,
-    shown.top + local.top,
-    shown.left + right,
-    shown.top + bottom,
-  );
+  const left = clampInt(roundHalfAwayFromZero(rect.left * w), 0, w - 1);
+  const top = clampInt(roundHalfAwayFromZero(rect.top * h), 0, h - 1);
+  const right = Math.max(left + 1, Math.min(w, roundHalfAwayFromZero(rect.right * w)));
+  const bottom = Math.max(top + 1, Math.min(h, roundHalfAwayFromZero(rect.bottom * h)));
+  return new PixelRect(shown.left + left, shown.top + top, shown.left + right, shown.top + bottom);
 }
 
 /** Luma histogram of the sampled strip, reused from call to call. */
@@ -94,14 +104,17 @@ const saturatedVideo = Math.ceil(16 + paperChecks.saturatedFrom / 1.164);
  * percentile; their mean Y, U and V give the mean colour in RGB. Too dark, or too few samples
  * nearly as bright as the reference, is no paper; a channel ratio above the test's limit is
  * coloured light. A neutral sheet is then judged as the photo's is: saturated samples well
- * above its unsaturated reference are glare, and half its reference samples at full scale in a
- * channel is a clipped sheet.
+ * above its unsaturated reference are glare, half its reference samples at full scale in a
+ * channel is a clipped sheet, and tissue in the mode's guide rectangles `guide` that its gains
+ * would make brighter than `shadowLimit` in a channel means a shadow on it.
  */
 export function estimatePaperLight(
   luma: Uint8Array,
   lumaStride: number,
   chroma: ChromaPlanes,
   strip: PixelRect,
+  guide: readonly PixelRect[],
+  mode: CaptureMode,
 ): PaperLight {
   const cx0 = (strip.left + 1) >> 1;
   const cx1 = strip.right >> 1;
@@ -142,9 +155,151 @@ export function estimatePaperLight(
   const lo = Math.min(ref.r, ref.g, ref.b);
   const hi = Math.max(ref.r, ref.g, ref.b);
   if (lo <= 0 || hi / lo > paperTest.maxChannelRatio) return PaperLight.coloured;
+  if (stripLikeSkin({ luma, lumaStride, chroma }, guide, mode, [ref.r, ref.g, ref.b])) {
+    return PaperLight.noPaper;
+  }
   if (glare / n > paperChecks.maxGlareFraction) return PaperLight.glare;
   if (ref.clipped >= paperChecks.maxClippedShare * ref.m) return PaperLight.clipped;
+  if (tissueOverWhite({ luma, lumaStride, chroma }, guide, mode, paperGains(ref.r, ref.g, ref.b))) {
+    return PaperLight.shadow;
+  }
   return PaperLight.neutral;
+}
+
+/** Chroma bins of the guide's tissue-coloured samples, reused from call to call. */
+const guideBins = emptyChromaBins();
+
+/**
+ * Whether the tissue in the guide rectangles, corrected by `gains`, is brighter than
+ * `shadowLimit` in a channel, as the photo's shadow check judges its measured tissue. The
+ * rectangles are sampled on every other chroma sample in each direction (one pixel in 16);
+ * the samples that pass the mode's tissue colour rule once corrected are binned on the chroma
+ * scale, and skin among them is set apart as the photo sets it apart. With tissue on fewer
+ * than `minCoverage` of the samples there is nothing to judge.
+ */
+function tissueOverWhite(
+  frame: { readonly luma: Uint8Array; readonly lumaStride: number; readonly chroma: ChromaPlanes },
+  guide: readonly PixelRect[],
+  mode: CaptureMode,
+  gains: readonly [number, number, number],
+): boolean {
+  const { luma, lumaStride, chroma } = frame;
+  const { u, v, rowStride, pixelStride } = chroma;
+  const { minChroma, minLuma } = segmentRules[mode];
+  const [tr, tg, tb] = gainTables(gains);
+  const { count, r: rs, g: gs, b: bs } = guideBins;
+  count.fill(0);
+  rs.fill(0);
+  gs.fill(0);
+  bs.fill(0);
+  let samples = 0;
+  for (const rect of guide) {
+    const cx0 = (rect.left + 1) >> 1;
+    const cx1 = rect.right >> 1;
+    const cy1 = rect.bottom >> 1;
+    for (let cy = (rect.top + 1) >> 1; cy < cy1; cy += 2) {
+      const row = 2 * cy * lumaStride;
+      const chromaRow = cy * rowStride;
+      for (let cx = cx0; cx < cx1; cx += 2) {
+        samples++;
+        const k = chromaRow + cx * pixelStride;
+        const cb = u[k] - 128;
+        const cr = v[k] - 128;
+        const l = 1.164 * (luma[row + 2 * cx] - 16);
+        const r = tr[toByte(l + 1.596 * cr)];
+        const g = tg[toByte(l - 0.392 * cb - 0.813 * cr)];
+        const b = tb[toByte(l + 2.017 * cb)];
+        if (!(r > 1.05 * g) || r < b) continue;
+        if (r - (g < b ? g : b) <= minChroma) continue;
+        if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
+        const bin = chromaBin(g, b);
+        count[bin]++;
+        rs[bin] += r;
+        gs[bin] += g;
+        bs[bin] += b;
+      }
+    }
+  }
+  const { tissue } = tissuePopulations(guideBins);
+  if (tissue.n === 0 || tissue.n < minCoverage * samples) return false;
+  return Math.max(tissue.r, tissue.g, tissue.b) / tissue.n > shadowLimit;
+}
+
+/**
+ * Whether the strip's reference colour `strip` is that of the skin around the guide shapes, as
+ * the photo's white balance judges it (`stripIsSkin`): every other chroma sample in each
+ * direction of the guide rectangles' bounding box, outside the shapes, that passes the mode's
+ * tissue colour rule uncorrected is binned; the lower of two populations is the skin.
+ */
+function stripLikeSkin(
+  frame: { readonly luma: Uint8Array; readonly lumaStride: number; readonly chroma: ChromaPlanes },
+  guide: readonly PixelRect[],
+  mode: CaptureMode,
+  strip: readonly [number, number, number],
+): boolean {
+  if (guide.length === 0) return false;
+  const { luma, lumaStride, chroma } = frame;
+  const { u, v, rowStride, pixelStride } = chroma;
+  const { minChroma, minLuma, ellipse } = segmentRules[mode];
+  const box = _union(guide);
+  const { count, r: rs, g: gs, b: bs } = guideBins;
+  count.fill(0);
+  rs.fill(0);
+  gs.fill(0);
+  bs.fill(0);
+  let looked = 0;
+  const cx1 = box.right >> 1;
+  const cy1 = box.bottom >> 1;
+  for (let cy = (box.top + 1) >> 1; cy < cy1; cy += 2) {
+    const y = 2 * cy;
+    const row = y * lumaStride;
+    const chromaRow = cy * rowStride;
+    for (let cx = (box.left + 1) >> 1; cx < cx1; cx += 2) {
+      if (insideShapes(guide, ellipse, 2 * cx, y)) continue;
+      looked++;
+      const k = chromaRow + cx * pixelStride;
+      const cb = u[k] - 128;
+      const cr = v[k] - 128;
+      const l = 1.164 * (luma[row + 2 * cx] - 16);
+      const r = toByte(l + 1.596 * cr);
+      const g = toByte(l - 0.392 * cb - 0.813 * cr);
+      const b = toByte(l + 2.017 * cb);
+      if (!(r > 1.05 * g) || r < b) continue;
+      if (r - (g < b ? g : b) <= minChroma) continue;
+      if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
+      const bin = chromaBin(g, b);
+      count[bin]++;
+      rs[bin] += r;
+      gs[bin] += g;
+      bs[bin] += b;
+    }
+  }
+  const { all, tissue, split } = tissuePopulations(guideBins);
+  const n = split ? all.n - tissue.n : all.n;
+  if (n === 0 || n < minCoverage * looked) return false;
+  const skin: [number, number, number] = split
+    ? [(all.r - tissue.r) / n, (all.g - tissue.g) / n, (all.b - tissue.b) / n]
+    : [all.r / n, all.g / n, all.b / n];
+  return chromaticityDistance(strip, skin) <= maxSkinDistance;
+}
+
+/** Whether pixel (x, y) lies in a guide shape: a rectangle, or the ellipse inscribed in it. */
+function insideShapes(guide: readonly PixelRect[], ellipse: boolean, x: number, y: number) {
+  for (const { left, top, right, bottom } of guide) {
+    if (x < left || x >= right || y < top || y >= bottom) continue;
+    if (!ellipse) return true;
+    const hw = (right - left) / 2;
+    const hh = (bottom - top) / 2;
+    const dx = (x - (left + hw)) / hw;
+    const dy = (y - (top + hh)) / hh;
+    if (dx * dx + dy * dy <= 1) return true;
+  }
+  return false;
+}
+
+/** A converted channel value as a byte: rounded, within 0–255. */
+function toByte(value: number): number {
+  return value <= 0 ? 0 : value >= 255 ? 255 : (value + 0.5) | 0;
 }
 
 /** The sampled strip of a frame: its planes and its range of chroma samples. */

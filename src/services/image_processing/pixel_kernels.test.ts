@@ -37,13 +37,12 @@ const segmenter = new ColorThresholdSegmenter();
 function analyse(bytes: Uint8Array) {
   const frame = uprightFrame(bytes, codec)!;
   const luma = pixelKernels().lumaPlane(frame);
-  const tables = gainTables(_whiteBalanceGains(frame, luma).gains);
   return {
     width: frame.width,
     frame: frame.bytes,
     luma,
     masks: [CaptureMode.eyelid, CaptureMode.nail].map((mode) =>
-      segmenter.segment(frame, mode, tables),
+      segmenter.segment(frame, mode, gainTables(_whiteBalanceGains(frame, luma, mode).gains)),
     ),
     eyelid: ImageProcessingService.processBytes(bytes, CaptureMode.eyelid, codec).toFields(),
     nail: ImageProcessingService.processBytes(bytes, CaptureMode.nail, codec).toFields(),

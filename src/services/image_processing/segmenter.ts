@@ -13,7 +13,8 @@ interface SegmentRules extends PatchTest {
   readonly required: number;
 }
 
-const rules: Readonly<Record<CaptureMode, SegmentRules>> = {
+/** The tissue rules of each mode. */
+export const segmentRules: Readonly<Record<CaptureMode, SegmentRules>> = {
   eyelid: { ellipse: true, minChroma: 20, minLuma: 35, minFraction: 0.05, required: 1 },
   nail: { ellipse: false, minChroma: 15, minLuma: 50, minFraction: 0.08, required: 2 },
 };
@@ -32,10 +33,9 @@ export class ColorThresholdSegmenter {
 
   /** As `segment`, with the masked pixels' chroma bins (empty with the mask). */
   patches(frame: RgbFrame, mode: CaptureMode, gains: GainTables = identityGains): TissuePatches {
-    const { ellipse, required } = rules[mode];
-    const rects = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
-    const spans = rects.map((rect) => (ellipse ? ellipseSpans(rect) : fullSpans(rect)));
-    const patches = pixelKernels().tissuePatches(frame, rects, spans, rules[mode], gains);
+    const { required } = segmentRules[mode];
+    const { rects, spans } = guideShapes(frame, mode);
+    const patches = pixelKernels().tissuePatches(frame, rects, spans, segmentRules[mode], gains);
     if (patches.found >= required) return patches;
     return {
       mask: new Uint8Array(patches.mask.length),
@@ -65,6 +65,19 @@ export class ColorThresholdSegmenter {
     }
     return component;
   }
+}
+
+/**
+ * The mode's guide rectangles in pixels of `frame`, and the shape searched in each: for each
+ * rectangle's rows, the columns inside it as (from, to) pairs.
+ */
+export function guideShapes(
+  frame: RgbFrame,
+  mode: CaptureMode,
+): { rects: PixelRect[]; spans: Int32Array[] } {
+  const rects = GuideGeometry.roisFor(mode).map((roi) => frame.toPixels(roi));
+  const ellipse = segmentRules[mode].ellipse;
+  return { rects, spans: rects.map((rect) => (ellipse ? ellipseSpans(rect) : fullSpans(rect))) };
 }
 
 /** Each row's columns inside the ellipse inscribed in `rect`, as (from, to) pairs. */

@@ -4,7 +4,7 @@ import type { RgbFrame } from './frame.ts';
 import { gainTables } from './gains.ts';
 import { lumaPlane } from './luma.ts';
 import { srgbToLinear } from './srgb.ts';
-import { QualityIssue } from '../../models/scan_models.ts';
+import { CaptureMode, QualityIssue } from '../../models/scan_models.ts';
 import { _whiteBalanceGains, paperChecks } from './white_balance.ts';
 
 // On a 100×100 frame the paper strip is columns 10–89 and rows 74–87: 80 × 14 = 1120 pixels.
@@ -18,7 +18,7 @@ function frameWithStrip(background: Rgb, paper: Rgb): RgbFrame {
 }
 
 function balance(frame: RgbFrame) {
-  return _whiteBalanceGains(frame, lumaPlane(frame));
+  return _whiteBalanceGains(frame, lumaPlane(frame), CaptureMode.eyelid);
 }
 
 /** The gain in linear light that takes encoded value `from` to `to`. */

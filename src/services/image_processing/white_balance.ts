@@ -1,7 +1,8 @@
-import { QualityIssue } from '../../models/scan_models.ts';
+import { type CaptureMode, QualityIssue } from '../../models/scan_models.ts';
 import { clampD, clampInt } from './clamp.ts';
 import type { RgbFrame } from './frame.ts';
 import { GuideGeometry } from './geometry.ts';
+import { stripIsSkin } from './guide_skin.ts';
 import type { LumaBins } from './luma_bins.ts';
 import { pixelKernels } from './pixel_kernels.ts';
 import { linearToSrgb, srgbToLinear } from './srgb.ts';
@@ -109,10 +110,15 @@ interface Reference {
 
 /**
  * Gains that make the white paper in the strip neutral at `paperTarget`; without convincing
- * paper, a mild grey-world estimate over the whole frame. A sheet with glare or a clipped
- * channel gives its fault instead. `luma` is the frame's luma plane.
+ * paper, a mild grey-world estimate over the whole frame. A strip that passes the paper test in
+ * the colour of the skin around the mode's guide is that skin, not paper. A sheet with glare or
+ * a clipped channel gives its fault instead. `luma` is the frame's luma plane.
  */
-export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBalance {
+export function _whiteBalanceGains(
+  frame: RgbFrame,
+  luma: Uint8Array,
+  mode: CaptureMode,
+): _WhiteBalance {
   const s = frame.toPixels(GuideGeometry.paperStrip);
   const n = s.area;
 
@@ -147,7 +153,8 @@ export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBal
     lp < paperTest.minLuma ||
     lo <= 0 ||
     hi / lo > paperTest.maxChannelRatio ||
-    f < paperTest.minBrightFraction
+    f < paperTest.minBrightFraction ||
+    stripIsSkin([rp, gp, bp], frame, mode)
   ) {
     return greyWorld(frame.bytes);
   }
@@ -157,14 +164,19 @@ export function _whiteBalanceGains(frame: RgbFrame, luma: Uint8Array): _WhiteBal
   if (clippedShare(frame, luma, ref) >= paperChecks.maxClippedShare) {
     return new _WhiteBalance([1, 1, 1], false, QualityIssue.paperClipped);
   }
-  return new _WhiteBalance(
-    [
-      towards(rp, clampD(paperTarget / rp, 0.6, 2.5) * rp),
-      towards(gp, clampD(paperTarget / gp, 0.6, 2.5) * gp),
-      towards(bp, clampD(paperTarget / bp, 0.6, 2.5) * bp),
-    ],
-    true,
-  );
+  return new _WhiteBalance(paperGains(rp, gp, bp), true);
+}
+
+/**
+ * The gains in linear light that take paper of encoded channel means `rp`, `gp`, `bp` (above 0)
+ * to `paperTarget`, each channel's encoded mean raised or lowered by a factor within 0.6–2.5.
+ */
+export function paperGains(rp: number, gp: number, bp: number): [number, number, number] {
+  return [
+    towards(rp, clampD(paperTarget / rp, 0.6, 2.5) * rp),
+    towards(gp, clampD(paperTarget / gp, 0.6, 2.5) * gp),
+    towards(bp, clampD(paperTarget / bp, 0.6, 2.5) * bp),
+  ];
 }
 
 /**
