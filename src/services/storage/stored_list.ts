@@ -1,4 +1,11 @@
-import type { PreferencesStore } from './storage_platform.ts';
+import {
+  changeBetween,
+  decodeChange,
+  encodeChange,
+  type JournaledChange,
+  replayChanges,
+} from './list_journal.ts';
+import type { ChangeJournal, PreferencesStore } from './storage_platform.ts';
 import type { TabLocks } from './tab_sync.ts';
 
 /** How one stored list is kept: its key, its lock, its text form and its order. */
@@ -12,7 +19,18 @@ export interface ListFormat<T> {
   decode(text: string): T[];
   /** The list's order: negative when `a` comes first. */
   compare(a: T, b: T): number;
+  /** What tells items apart in the change journal: items of one identity change together. */
+  identity(item: T): string;
 }
+
+/**
+ * How many changes of one list the journal keeps. The preferences store gives no sign of when
+ * a write has reached disk (a start in a browser that still runs reads its memory), so the
+ * journal is not emptied once a change shows there: it stays a replay log of the newest
+ * changes, which replays to the same list however often it runs. A change leaves it only after
+ * this many later changes of its list, by when the preferences store has long written it.
+ */
+export const journalKeep = 64;
 
 /** One change of a list: the stored items, in the list's order, in; the items to store out. */
 export type ListChange<T> = (items: readonly T[]) => T[];
@@ -40,9 +58,11 @@ export class StoredList<T> {
    */
   private lastRead: { text: string; items: readonly T[] } | undefined;
 
+  /** `journal`, where given, keeps every change on disk before it counts as made. */
   constructor(
     private readonly format: ListFormat<T>,
     private readonly locks: TabLocks,
+    private readonly journal?: ChangeJournal,
   ) {}
 
   /**
@@ -55,16 +75,19 @@ export class StoredList<T> {
     return items;
   }
 
-  /** Changes the list: re-read, changed and handed to the store inside the lock. */
+  /**
+   * Changes the list: re-read, changed and handed to the store inside the lock, then journaled;
+   * settles once both hold it.
+   */
   change(prefs: PreferencesStore, change: ListChange<T>): Promise<void> {
-    return this.locked(change, () => this.write(prefs, change));
+    return this.locked(change, () => this.journaled(prefs, () => this.write(prefs, change)));
   }
 
-  /** Removes the list and every copy of an unreadable one. */
+  /** Removes the list and every copy of an unreadable one, then journals the clearing. */
   clear(prefs: PreferencesStore): Promise<void> {
     return this.locked(
       () => [],
-      () => this.remove(prefs),
+      () => this.journaled(prefs, () => this.remove(prefs), { cleared: true }),
     );
   }
 
@@ -124,7 +147,10 @@ export class StoredList<T> {
    */
   private write(prefs: PreferencesStore, change: ListChange<T>): Promise<void> {
     const read = this.read(prefs);
-    const text = this.format.encode(this.sorted(change(read.items)));
+    const items = this.sorted(change(read.items));
+    const text = this.format.encode(items);
+    // What is written reads back as these items, without decoding it again.
+    this.lastRead = { text, items: [...items] };
     const writes: Promise<void>[] = [];
     if (read.unreadable !== undefined) {
       const copy = this.copyUnreadable(prefs, read.unreadable);
@@ -172,5 +198,69 @@ export class StoredList<T> {
   private remove(prefs: PreferencesStore): Promise<void> {
     const keys = [...this.copyKeys(prefs).reverse(), this.format.key];
     return Promise.all(keys.map((key) => prefs.remove(key))).then(() => undefined);
+  }
+
+  /**
+   * Hands a change to the store with `handOver` and journals what it changed (a clearing when
+   * `cleared` is given); the promise settles once the store's write and the journal's append are
+   * done. A change the journal refuses is taken back from the store, still inside the lock, so
+   * that a failed save leaves the list as it was and trying again stores it once.
+   */
+  private journaled(
+    prefs: PreferencesStore,
+    handOver: () => Promise<void>,
+    cleared?: JournaledChange<T>,
+  ): Promise<void> {
+    const journal = this.journal;
+    if (journal === undefined) return handOver();
+    const { key } = this.format;
+    const before = this.read(prefs).items;
+    const beforeText = prefs.getString(key);
+    // A stored form that is not a text cannot be put back; its copy is kept instead.
+    const restorable = beforeText !== undefined || prefs.getStoredForm(key) === undefined;
+    const written = handOver();
+    const change = cleared ?? changeBetween(before, this.read(prefs).items, this.format.identity);
+    return written.then(async () => {
+      if (change === undefined) return;
+      try {
+        await journal.append(key, encodeChange(change, this.format), journalKeep);
+      } catch (error) {
+        if (restorable) {
+          await (
+            beforeText === undefined ? prefs.remove(key) : prefs.setString(key, beforeText)
+          ).catch(() => undefined);
+        }
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Replays, under the lock, the journaled changes over the stored list, and writes the result
+   * when it differs from what is stored: a change the store lost (a browser killed before it
+   * wrote) comes back, and a list that holds every change is left as it is. The writes are not
+   * journaled again: the journal holds them already.
+   */
+  replay(prefs: PreferencesStore): Promise<void> {
+    const journal = this.journal;
+    if (journal === undefined) return Promise.resolve();
+    const { key } = this.format;
+    return this.locks.request(this.format.lockName, async () => {
+      const changes = (await journal.read(key))
+        .map((text) => decodeChange(text, this.format))
+        .filter((change) => change !== undefined);
+      if (changes.length === 0) return;
+      const stored = this.read(prefs).items;
+      const replayed = this.sorted(replayChanges(stored, changes, this.format.identity));
+      if (changes[changes.length - 1].cleared && replayed.length === 0) {
+        // The last change cleared the list: it is cleared as a clearing does it.
+        if (prefs.getStoredForm(key) !== undefined || this.copyKeys(prefs).length > 0) {
+          await this.remove(prefs);
+        }
+        return;
+      }
+      if (this.format.encode(replayed) === this.format.encode(stored)) return;
+      await this.write(prefs, () => replayed);
+    });
   }
 }
