@@ -121,6 +121,7 @@ export const ar: StringTable = {
   nails: 'الأظافر',
   savedToHistory: 'حُفظت في السجل على هذا الجهاز',
   saveFailed: 'تعذّر الحفظ في السجل على هذا الجهاز',
+  tryAgain: 'أعد المحاولة',
   backHome: 'العودة إلى الرئيسية',
   historyTitle: 'السجل',
   noHistory: 'لا توجد فحوصات بعد.',
@@ -198,6 +199,7 @@ export const ar: StringTable = {
   labNote:
     'الفحص بالصور لا يقدّر قيمة الهيموغلوبين، فوحده فحص الدم يقيسها؛ والقيم التي تدخلها هنا تُحفظ لسجلك الخاص.',
   labSaveFailed: 'تعذّر حفظ نتيجة المختبر هذه',
+  labSaved: 'حُفظت نتيجة المختبر',
   labDeleteFailed: 'تعذّر حذف نتيجة المختبر هذه',
   backupTitle: 'النسخ الاحتياطي',
   backupBody:

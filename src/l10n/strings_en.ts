@@ -126,6 +126,7 @@ export const en = {
   nails: 'Nails',
   savedToHistory: 'Saved to history on this device',
   saveFailed: 'Could not save to history on this device',
+  tryAgain: 'Try again',
   backHome: 'Back to home',
   historyTitle: 'History',
   noHistory: 'No screenings yet.',
@@ -204,6 +205,7 @@ export const en = {
   labNote:
     'The screening does not estimate hemoglobin. Only a blood test measures it; the values you enter here are kept for your own record.',
   labSaveFailed: 'Could not save this lab result',
+  labSaved: 'Lab result saved',
   labDeleteFailed: 'Could not delete this lab result',
   backupTitle: 'Backup',
   backupBody:

@@ -24,8 +24,13 @@ export interface LabState {
   /** What is wrong with the typed value or day; undefined while nothing is. */
   readonly valueError: StringKey | undefined;
   readonly dayError: StringKey | undefined;
-  /** The last store write failed: the list shows what is stored, and a notice says so. */
+  /**
+   * The last store write failed: the list shows what is stored, and a notice says so and offers
+   * to try it again.
+   */
   readonly failure: StringKey | undefined;
+  /** The last value added was stored (journaled on disk). */
+  readonly saved: boolean;
 }
 
 /**
@@ -42,6 +47,8 @@ export class LabResultsController {
   );
   readonly subscribe: Observable<LabState>['subscribe'];
   readonly getSnapshot: Observable<LabState>['getSnapshot'];
+  /** The write that failed last, as "Try again" repeats it; true when it stored a new value. */
+  private failed: (() => Promise<boolean>) | undefined;
 
   constructor(
     private readonly storage: LabStorage,
@@ -52,6 +59,7 @@ export class LabResultsController {
       valueError: undefined,
       dayError: undefined,
       failure: undefined,
+      saved: false,
     });
     this.subscribe = this.state.subscribe;
     this.getSnapshot = this.state.getSnapshot;
@@ -77,30 +85,52 @@ export class LabResultsController {
       valueError: hemoglobin === undefined ? 'labValueInvalid' : undefined,
       dayError: takenOn === undefined ? 'labDateInvalid' : undefined,
       failure: undefined,
+      saved: false,
     });
     if (hemoglobin === undefined || takenOn === undefined) return false;
-    const result = new LabResult({ entered: this.clock.now(), takenOn, hemoglobin });
-    try {
-      await this.storage.addLabResult(result);
-    } catch {
-      this.update({ items: this.storage.loadLabResults(), failure: 'labSaveFailed' });
-      return false;
-    }
-    this.update({ items: this.storage.loadLabResults() });
-    return true;
+    return this.store(new LabResult({ entered: this.clock.now(), takenOn, hemoglobin }));
   }
 
   /** Deletes one value; a failed write brings it back with a notice. */
   async remove(result: LabResult): Promise<void> {
+    this.failed = undefined;
     this.update({
       items: this.getSnapshot().items.filter((r) => r !== result),
       failure: undefined,
+      saved: false,
     });
     try {
       await this.storage.deleteLabResult(result);
     } catch {
+      this.failed = () => this.remove(result).then(() => false);
       this.update({ items: this.storage.loadLabResults(), failure: 'labDeleteFailed' });
     }
+  }
+
+  /**
+   * Repeats the write that failed last ("Try again"): the same value with its own entry time, or
+   * the same deletion. True when it stored a value.
+   */
+  async retry(): Promise<boolean> {
+    const failed = this.failed;
+    if (failed === undefined) return false;
+    this.failed = undefined;
+    this.update({ failure: undefined });
+    return failed();
+  }
+
+  /** Stores a checked value; true once it is stored. */
+  private async store(result: LabResult): Promise<boolean> {
+    this.failed = undefined;
+    try {
+      await this.storage.addLabResult(result);
+    } catch {
+      this.failed = () => this.store(result);
+      this.update({ items: this.storage.loadLabResults(), failure: 'labSaveFailed' });
+      return false;
+    }
+    this.update({ items: this.storage.loadLabResults(), saved: true });
+    return true;
   }
 
   private update(patch: Partial<LabState>): void {

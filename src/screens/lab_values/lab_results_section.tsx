@@ -14,7 +14,7 @@ import './lab_results_section.css';
  * also draws elsewhere.
  */
 export function LabResultsSection({ controller }: { controller: LabResultsController }) {
-  const { items, valueError, dayError, failure } = useSyncExternalStore(
+  const { items, valueError, dayError, failure, saved } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -23,6 +23,11 @@ export function LabResultsSection({ controller }: { controller: LabResultsContro
   const [day, setDay] = useState('');
   const id = useId();
   const language = AppStrings.locale.value.languageCode;
+  const closeForm = () => {
+    setValue('');
+    setDay('');
+    setAdding(false);
+  };
 
   return (
     <section className="lab-section" aria-labelledby={`${id}-title`} data-testid="lab-section">
@@ -62,10 +67,25 @@ export function LabResultsSection({ controller }: { controller: LabResultsContro
         </ul>
       )}
       {failure !== undefined && (
-        <p className="lab-error" role="alert">
-          {AppStrings.t(failure)}
-        </p>
+        <div className="lab-failure" role="alert">
+          <p className="lab-error">{AppStrings.t(failure)}</p>
+          <button
+            type="button"
+            className="btn-text"
+            onClick={() =>
+              void controller.retry().then((added) => {
+                if (added) closeForm();
+              })
+            }
+          >
+            <Icon name="refresh" />
+            {AppStrings.t('tryAgain')}
+          </button>
+        </div>
       )}
+      <p className="lab-saved" role="status">
+        {saved && AppStrings.t('labSaved')}
+      </p>
       {adding ? (
         <form
           className="lab-form"
@@ -73,10 +93,7 @@ export function LabResultsSection({ controller }: { controller: LabResultsContro
           onSubmit={(e) => {
             e.preventDefault();
             void controller.add(value, day).then((ok) => {
-              if (!ok) return;
-              setValue('');
-              setDay('');
-              setAdding(false);
+              if (ok) closeForm();
             });
           }}
         >

@@ -62,6 +62,8 @@ export class ResultController {
   private readonly state: Observable<ResultState>;
   private attached = 0;
   private started = false;
+  /** A save is being tried again. */
+  private retrying = false;
   /** Mean of the photos' quality figures. */
   readonly quality: number;
   /** The measured colour of each capture mode. */
@@ -118,7 +120,7 @@ export class ResultController {
 
   private async _run(): Promise<void> {
     if ('record' in this.deps) return;
-    const { predictor, storage, clock } = this.deps;
+    const { predictor, clock } = this.deps;
     await predictor.load();
     const prediction = await predictor.predict(this.features, this.quality);
     const record = new ScanRecord({
@@ -129,14 +131,34 @@ export class ResultController {
       quality: this.quality,
       features: this.features,
     });
-    let saved = true;
-    try {
-      await storage.addRecord(record);
-    } catch {
-      saved = false;
-    }
+    const saved = await this.store(record);
     if (this.attached === 0) return;
     this.state.set({ prediction, saved, saveFailed: !saved, record });
+  }
+
+  /**
+   * Stores the shown record again after its save failed ("Try again"), with its own date; the
+   * notes then say how that went. A tap while one try runs, or once saved, does nothing.
+   */
+  readonly retrySave = async (): Promise<void> => {
+    const { prediction, record, saveFailed } = this.getSnapshot();
+    if (!saveFailed || record === undefined || this.retrying) return;
+    this.retrying = true;
+    const saved = await this.store(record).finally(() => {
+      this.retrying = false;
+    });
+    this.state.set({ prediction, saved, saveFailed: !saved, record });
+  };
+
+  /** Whether the history took `record`. */
+  private async store(record: ScanRecord): Promise<boolean> {
+    if ('record' in this.deps) return true;
+    try {
+      await this.deps.storage.addRecord(record);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 
