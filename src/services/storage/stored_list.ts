@@ -236,31 +236,43 @@ export class StoredList<T> {
   }
 
   /**
-   * Replays, under the lock, the journaled changes over the stored list, and writes the result
+   * Replays the journaled changes over the stored list, under the lock, and writes the result
    * when it differs from what is stored: a change the store lost (a browser killed before it
-   * wrote) comes back, and a list that holds every change is left as it is. The writes are not
-   * journaled again: the journal holds them already.
+   * wrote) comes back, and a list that holds every change is left as it is. Most starts find
+   * every change stored, which is checked first without the lock: only a write needs it. The
+   * writes are not journaled again: the journal holds them already.
    */
-  replay(prefs: PreferencesStore): Promise<void> {
+  async replay(prefs: PreferencesStore): Promise<void> {
     const journal = this.journal;
-    if (journal === undefined) return Promise.resolve();
-    const { key } = this.format;
-    return this.locks.request(this.format.lockName, async () => {
-      const changes = (await journal.read(key))
-        .map((text) => decodeChange(text, this.format))
-        .filter((change) => change !== undefined);
-      if (changes.length === 0) return;
-      const stored = this.read(prefs).items;
-      const replayed = this.sorted(replayChanges(stored, changes, this.format.identity));
-      if (changes[changes.length - 1].cleared && replayed.length === 0) {
-        // The last change cleared the list: it is cleared as a clearing does it.
-        if (prefs.getStoredForm(key) !== undefined || this.copyKeys(prefs).length > 0) {
-          await this.remove(prefs);
-        }
-        return;
-      }
-      if (this.format.encode(replayed) === this.format.encode(stored)) return;
-      await this.write(prefs, () => replayed);
+    if (journal === undefined || (await this.replayWrite(prefs, journal)) === undefined) return;
+    await this.locks.request(this.format.lockName, async () => {
+      await (
+        await this.replayWrite(prefs, journal)
+      )?.();
     });
+  }
+
+  /**
+   * The write that brings the stored list up to the journal, read afresh; undefined when the
+   * list holds every journaled change.
+   */
+  private async replayWrite(
+    prefs: PreferencesStore,
+    journal: ChangeJournal,
+  ): Promise<(() => Promise<void>) | undefined> {
+    const changes = (await journal.read(this.format.key))
+      .map((text) => decodeChange(text, this.format))
+      .filter((change) => change !== undefined);
+    if (changes.length === 0) return undefined;
+    const stored = this.read(prefs).items;
+    const replayed = this.sorted(replayChanges(stored, changes, this.format.identity));
+    if (changes[changes.length - 1].cleared && replayed.length === 0) {
+      // The last change cleared the list: it is cleared as a clearing does it.
+      const left =
+        prefs.getStoredForm(this.format.key) !== undefined || this.copyKeys(prefs).length > 0;
+      return left ? () => this.remove(prefs) : undefined;
+    }
+    if (this.format.encode(replayed) === this.format.encode(stored)) return undefined;
+    return () => this.write(prefs, () => replayed);
   }
 }
