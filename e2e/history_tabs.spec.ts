@@ -1,34 +1,10 @@
-import { build, type Rollup } from 'vite';
 import { ScanRecord } from '../src/models/scan_models.ts';
 import { historyKey, historyLockName } from '../src/services/storage_service.ts';
 import { currentScreen, openHome, storedPreference, tap } from './support/app.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
+import { storeBundle, type StoreModule } from './support/store_bundle.ts';
 import { en } from './support/strings.ts';
-
-type StoreModule = typeof import('./support/storage_entry.ts');
-
-/** The history store bundled for a plain page: `window.Store`. */
-async function storeBundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: 'e2e/support/storage_entry.ts',
-        formats: ['iife'],
-        name: 'Store',
-        fileName: 'store',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  const chunk = out[0].output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('No bundle was built');
-  return chunk.code;
-}
 
 /**
  * A plain page of the app's origin (same localStorage, same locks) with the real history store
