@@ -151,8 +151,8 @@ test.describe('a browser killed a second after "Saved"', () => {
   });
 });
 
-test('a screening whose save failed is stored by "Try again"', async ({ page }) => {
-  // The first journal write fails, as a full disk makes it fail; the next ones work.
+/** Makes the page's first journal write fail, as a full disk makes it fail; later ones work. */
+async function failFirstJournalWrite(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const add = IDBObjectStore.prototype.add;
     IDBObjectStore.prototype.add = function (...args: Parameters<IDBObjectStore['add']>) {
@@ -163,6 +163,10 @@ test('a screening whose save failed is stored by "Try again"', async ({ page }) 
       return add.apply(this, args);
     };
   });
+}
+
+test('a screening whose save failed is stored by "Try again"', async ({ page }) => {
+  await failFirstJournalWrite(page);
   await page.goto('./robots.txt');
   await returningUser(page);
   await page.goto('./');
@@ -184,4 +188,30 @@ test('a screening whose save failed is stored by "Try again"', async ({ page }) 
   await tap(page, en.backHome);
   await tap(page, en.history);
   await expect(currentScreen(page).getByTestId('history-card')).toHaveCount(1);
+});
+
+test('a laboratory value whose save failed is stored by "Try again"', async ({ page }) => {
+  await failFirstJournalWrite(page);
+  await page.goto('./robots.txt');
+  await returningUser(page);
+  await page.goto('./');
+  await tap(page, en.history);
+  const section = currentScreen(page).getByTestId('lab-section');
+  await section.getByRole('button', { name: en.addLabResult }).click();
+  await section.getByLabel(en.labValue).fill('11.5');
+  await section.getByLabel(en.labDate).fill('2025-03-05');
+  await section.getByRole('button', { name: en.labSave }).click();
+
+  await expect(section.getByRole('alert')).toContainText(en.labSaveFailed);
+  await expect(section.getByTestId('lab-item')).toHaveCount(0);
+  expect(await storedPreference(page, 'lab_results_v1')).toBeNull();
+
+  await section.getByRole('button', { name: en.tryAgain }).click();
+  await expect(section.getByRole('status')).toHaveText(en.labSaved);
+  await expect(section.getByRole('alert')).toHaveCount(0);
+  // The form closes as after a save that worked at once.
+  await expect(section.getByLabel(en.labValue)).toHaveCount(0);
+  await expect(section.getByTestId('lab-item')).toHaveCount(1);
+  const stored = LabResult.decodeList((await storedText(page, 'lab_results_v1')) ?? '[]');
+  expect(stored.map((r) => r.hemoglobin)).toEqual([11.5]);
 });
