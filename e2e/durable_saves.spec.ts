@@ -215,3 +215,40 @@ test('a laboratory value whose save failed is stored by "Try again"', async ({ p
   const stored = LabResult.decodeList((await storedText(page, 'lab_results_v1')) ?? '[]');
   expect(stored.map((r) => r.hemoglobin)).toEqual([11.5]);
 });
+
+test('clearing the history leaves none of its screenings in the change journal', async ({
+  page,
+}) => {
+  await page.goto('./robots.txt');
+  await returningUser(page);
+  await page.goto('./');
+  await screenToResult(page);
+  await expect(currentScreen(page).locator('[data-note="savedToHistory"]')).toBeVisible();
+  const [record] = ScanRecord.decodeList((await storedText(page, 'scan_history_v1')) ?? '[]');
+  const journaled = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('tessivo.journal');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const rows = open.result.transaction('changes').objectStore('changes').getAll();
+            rows.onsuccess = () => {
+              open.result.close();
+              resolve(rows.result.map((row: unknown) => JSON.stringify(row)));
+            };
+          };
+        }),
+    );
+  expect((await journaled()).filter((row) => row.includes(record.date.toIso()))).toHaveLength(1);
+
+  await tap(page, en.backHome);
+  await tap(page, en.history);
+  await currentScreen(page).getByRole('button', { name: en.clearHistory }).click();
+  await page.getByRole('dialog').getByRole('button', { name: en.delete }).click();
+  await expect(currentScreen(page).getByText(en.noHistory)).toBeVisible();
+  await expect
+    .poll(async () => (await journaled()).filter((row) => row.includes('scan_history_v1')))
+    .toEqual([JSON.stringify({ list: 'scan_history_v1', change: '{"cleared":true}' })]);
+  expect((await journaled()).filter((row) => row.includes(record.date.toIso()))).toEqual([]);
+});

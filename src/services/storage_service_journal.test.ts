@@ -147,6 +147,8 @@ describe('StorageService change journal', () => {
 
     await started(lost, journal);
     expect(lost.entries().size).toBe(0);
+    // The clearing took the cleared records out of the journal too.
+    expect(await journal.read(historyKey)).toEqual(['{"cleared":true}']);
   });
 
   it('replays once when two tabs start together, and keeps what a running tab changes meanwhile', async () => {

@@ -223,7 +223,10 @@ export class StoredList<T> {
     return written.then(async () => {
       if (change === undefined) return;
       try {
-        await journal.append(key, encodeChange(change, this.format), journalKeep);
+        // A clearing makes every earlier change of the list moot: they go with it, so that a
+        // cleared history leaves no record behind in the journal either.
+        const keep = change.cleared ? 1 : journalKeep;
+        await journal.append(key, encodeChange(change, this.format), keep);
       } catch (error) {
         if (restorable) {
           await (
