@@ -28,7 +28,8 @@ export interface ListFormat<T> {
  * a write has reached disk (a start in a browser that still runs reads its memory), so the
  * journal is not emptied once a change shows there: it stays a replay log of the newest
  * changes, which replays to the same list however often it runs. A change leaves it only after
- * this many later changes of its list, by when the preferences store has long written it.
+ * this many later changes of its list; by then the preferences store has written it, unless
+ * the browser never ran for about a minute in all that time.
  */
 export const journalKeep = 64;
 
@@ -201,15 +202,15 @@ export class StoredList<T> {
   }
 
   /**
-   * Hands a change to the store with `handOver` and journals what it changed (a clearing when
-   * `cleared` is given); the promise settles once the store's write and the journal's append are
-   * done. A change the journal refuses is taken back from the store, still inside the lock, so
-   * that a failed save leaves the list as it was and trying again stores it once.
+   * Hands a change to the store with `handOver` and journals what it changed, or `journaledAs`
+   * where given (a clearing); the promise settles once the store's write and the journal's
+   * append are done. A change the journal refuses is taken back from the store, still inside
+   * the lock, so that a failed save leaves the list as it was and trying again stores it once.
    */
   private journaled(
     prefs: PreferencesStore,
     handOver: () => Promise<void>,
-    cleared?: JournaledChange<T>,
+    journaledAs?: JournaledChange<T>,
   ): Promise<void> {
     const journal = this.journal;
     if (journal === undefined) return handOver();
@@ -219,7 +220,8 @@ export class StoredList<T> {
     // A stored form that is not a text cannot be put back; its copy is kept instead.
     const restorable = beforeText !== undefined || prefs.getStoredForm(key) === undefined;
     const written = handOver();
-    const change = cleared ?? changeBetween(before, this.read(prefs).items, this.format.identity);
+    const change =
+      journaledAs ?? changeBetween(before, this.read(prefs).items, this.format.identity);
     return written.then(async () => {
       if (change === undefined) return;
       try {
@@ -249,9 +251,8 @@ export class StoredList<T> {
     const journal = this.journal;
     if (journal === undefined || (await this.replayWrite(prefs, journal)) === undefined) return;
     await this.locks.request(this.format.lockName, async () => {
-      await (
-        await this.replayWrite(prefs, journal)
-      )?.();
+      const write = await this.replayWrite(prefs, journal);
+      await write?.();
     });
   }
 
