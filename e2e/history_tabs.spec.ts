@@ -1,34 +1,10 @@
-import { build, type Rollup } from 'vite';
 import { ScanRecord } from '../src/models/scan_models.ts';
-import { historyLockName } from '../src/services/storage_service.ts';
+import { historyKey, historyLockName } from '../src/services/storage_service.ts';
 import { currentScreen, openHome, storedPreference, tap } from './support/app.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
+import { storeBundle, type StoreModule } from './support/store_bundle.ts';
 import { en } from './support/strings.ts';
-
-type StoreModule = typeof import('./support/storage_entry.ts');
-
-/** The history store bundled for a plain page: `window.Store`. */
-async function storeBundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: 'e2e/support/storage_entry.ts',
-        formats: ['iife'],
-        name: 'Store',
-        fileName: 'store',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  const chunk = out[0].output.find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('No bundle was built');
-  return chunk.code;
-}
 
 /**
  * A plain page of the app's origin (same localStorage, same locks) with the real history store
@@ -43,11 +19,12 @@ async function storeTab(page: Page, bundle: string): Promise<void> {
   await page.evaluate(async () => {
     const w = window as unknown as { Store: StoreModule; store: unknown };
     const { StorageService, browserTabLocks, browserPreferenceChanges } = w.Store;
-    const { openBrowserPreferences, browserDevice } = w.Store;
+    const { openBrowserPreferences, browserDevice, browserChangeJournal } = w.Store;
     const store = new StorageService({
       openPreferences: () => openBrowserPreferences(),
       device: browserDevice,
       locks: browserTabLocks,
+      journal: browserChangeJournal,
       changes: browserPreferenceChanges,
     });
     await store.init();
@@ -90,7 +67,9 @@ async function storedDates(page: Page): Promise<string[]> {
   return text === null ? [] : ScanRecord.decodeList(text as string).map((r) => r.date.toIso());
 }
 
-test('two tabs saving at the same moment, 20 rounds: no record is lost', async ({ context }) => {
+test('two tabs saving at the same moment, 20 rounds: no record is lost, and the journal holds them all', async ({
+  context,
+}) => {
   test.setTimeout(60_000);
   const bundle = await storeBundle();
   const tabs = [await context.newPage(), await context.newPage()];
@@ -111,6 +90,14 @@ test('two tabs saving at the same moment, 20 rounds: no record is lost', async (
   for (const tab of tabs) {
     await expect.poll(async () => (await storedDates(tab)).sort().reverse()).toEqual(expected);
   }
+
+  // The journal alone brings the whole history back, as after a browser killed before
+  // localStorage reached disk: a tab that starts over a storage without it replays both tabs'
+  // changes in order.
+  await tabs[0].evaluate((key) => localStorage.removeItem(key), `tessivo.${historyKey}`);
+  const restarted = await context.newPage();
+  await storeTab(restarted, bundle);
+  expect(await storedDates(restarted)).toEqual(expected);
 });
 
 /** Records the names of the Web Locks the page requests, as `window.lockNames`. */

@@ -6,6 +6,7 @@ import { browserAssets } from '../platform/assets.ts';
 import { browserCameraService, type CameraService } from '../platform/camera.ts';
 import { systemClock, systemTimer, type Clock, type Timer } from '../platform/clock.ts';
 import { consoleDebugLog } from '../platform/debug_log.ts';
+import { browserChangeJournal } from '../platform/change_journal.ts';
 import { browserDevice } from '../platform/device.ts';
 import { browserDisplayMode, type DisplayMode } from '../platform/display_mode.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
@@ -89,6 +90,7 @@ export function browserServices(): AppServices {
       openPreferences: () => openBrowserPreferences(),
       device: browserDevice,
       locks: browserTabLocks,
+      journal: browserChangeJournal,
       changes: browserPreferenceChanges,
       photos,
     }),

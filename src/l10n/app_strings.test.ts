@@ -21,9 +21,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 237 keys in every language, each with a non-blank text', () => {
+  it('hold the same 239 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(237);
+    expect(enKeys).toHaveLength(239);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {

@@ -144,6 +144,7 @@ export const ar: StringTable = {
   historyFullDrop: 'حذف الأقدم والحفظ',
   historyFullKeep: 'عدم الحفظ',
   historyExported: 'صُدِّر السجل',
+  tryAgain: 'أعد المحاولة',
   backHome: 'العودة إلى الرئيسية',
   historyTitle: 'السجل',
   noHistory: 'لا توجد فحوصات بعد.',
@@ -242,6 +243,7 @@ export const ar: StringTable = {
   labNote:
     'الفحص بالصور لا يقدّر قيمة الهيموغلوبين، فوحده فحص الدم يقيسها؛ والقيم التي تدخلها هنا تُحفظ لسجلك الخاص.',
   labSaveFailed: 'تعذّر حفظ نتيجة المختبر هذه',
+  labSaved: 'حُفظت نتيجة المختبر',
   labDeleteFailed: 'تعذّر حذف نتيجة المختبر هذه',
   backupTitle: 'النسخ الاحتياطي',
   backupBody:

@@ -150,6 +150,7 @@ export const en = {
   historyFullDrop: 'Remove the oldest and save',
   historyFullKeep: "Don't save",
   historyExported: 'History exported',
+  tryAgain: 'Try again',
   backHome: 'Back to home',
   historyTitle: 'History',
   noHistory: 'No screenings yet.',
@@ -250,6 +251,7 @@ export const en = {
   labNote:
     'The screening does not estimate hemoglobin. Only a blood test measures it; the values you enter here are kept for your own record.',
   labSaveFailed: 'Could not save this lab result',
+  labSaved: 'Lab result saved',
   labDeleteFailed: 'Could not delete this lab result',
   backupTitle: 'Backup',
   backupBody:

@@ -17,7 +17,11 @@ import {
   removedByMerge,
   type RestoreRemovals,
 } from './storage/backup.ts';
-import type { DeviceLanguage, PreferencesStore } from './storage/storage_platform.ts';
+import type {
+  ChangeJournal,
+  DeviceLanguage,
+  PreferencesStore,
+} from './storage/storage_platform.ts';
 import { type ListDamage, StoredList, unreadableKeyAt } from './storage/stored_list.ts';
 import type { PreferenceChanges, TabLocks } from './storage/tab_sync.ts';
 
@@ -128,12 +132,15 @@ export class StorageService {
   /**
    * `locks` keeps the history's changes apart across tabs and `changes` reports other tabs'
    * writes; without them (a platform that has no Web Locks) a change runs at once, unguarded.
-   * `photos` is the photo folder that clearing the history empties.
+   * `photos` is the photo folder that clearing the history empties. `journal`, where given,
+   * keeps every change of a stored list on disk before the change counts as made, and `init`
+   * replays what it holds.
    */
   constructor(platform: {
     openPreferences: () => Promise<PreferencesStore>;
     device: DeviceLanguage;
     locks?: TabLocks;
+    journal?: ChangeJournal;
     changes?: PreferenceChanges;
     photos?: PhotoFolder;
   }) {
@@ -154,8 +161,10 @@ export class StorageService {
         encode: (records) => ScanRecord.encodeList(records),
         readEntry: (json) => ScanRecord.fromJson(json),
         compare: compareRecords,
+        identity: (r) => String(r.date.epochMicros),
       },
       locks,
+      platform.journal,
     );
     this.labs = new StoredList<LabResult>(
       {
@@ -164,8 +173,10 @@ export class StorageService {
         encode: (results) => LabResult.encodeList(results),
         readEntry: (json) => LabResult.fromJson(json),
         compare: compareLabResults,
+        identity: (r) => String(r.entered.epochMicros),
       },
       locks,
+      platform.journal,
     );
     this.study = new StoredList<StudyEntry>(
       {
@@ -174,14 +185,20 @@ export class StorageService {
         encode: (entries) => StudyEntry.encodeList(entries),
         readEntry: (json) => StudyEntry.fromJson(json),
         compare: compareStudyEntries,
+        identity: (e) => String(e.record.epochMicros),
       },
       locks,
+      platform.journal,
     );
   }
 
-  /** Opens the store and sets the interface locale from the stored or the device language. */
+  /**
+   * Opens the store, replays the journaled changes the stored lists lack, and sets the interface
+   * locale from the stored or the device language.
+   */
   async init(): Promise<void> {
     this._prefs ??= await this.openPreferences();
+    await this.replayJournal(this._prefs);
     const stored = this._prefs.getString(languageKey);
     // Only a language the app offers is taken from storage: any other value ("en_US", "", a
     // value that is not a text) would fail in date formatting. The device's language decides
@@ -192,6 +209,18 @@ export class StorageService {
         ? stored
         : languageOf(this.device.primaryLanguage()).code;
     AppStrings.locale.set(new AppLocale(code));
+  }
+
+  /**
+   * Brings back into each stored list the journaled changes it lacks. A journal that cannot be
+   * read leaves the lists as the preferences store holds them: the app starts all the same.
+   */
+  private async replayJournal(prefs: PreferencesStore): Promise<void> {
+    await Promise.all(
+      [this.history, this.labs, this.study].map((list) =>
+        list.replay(prefs).catch(() => undefined),
+      ),
+    );
   }
 
   /** Switches the interface language at once, then stores it. */

@@ -5,6 +5,9 @@ import { RecordDate } from '../../models/record_date.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { originTabs } from '../../../tests/fixtures/storage_tabs.ts';
 import { LabResultsController, labUndoMs } from './lab_results_controller.ts';
+import { MemoryJournal } from '../../../tests/fakes/journal.ts';
+import { MemoryPreferences } from '../../../tests/fakes/preferences.ts';
+import { StorageService } from '../../services/storage_service.ts';
 import { settle } from '../shared/screen_test_support.ts';
 
 /** A clock that reads one fixed instant, a microsecond later at each reading. */
@@ -138,6 +141,42 @@ describe('LabResultsController', () => {
     }
     await removing;
     await controller.undo();
+    expect(storage.loadLabResults()).toEqual([]);
+  });
+
+  it('offers to try a failed save or deletion again, and says when a value is saved', async () => {
+    const prefs = new MemoryPreferences();
+    const journal = new MemoryJournal();
+    const storage = new StorageService({
+      openPreferences: async () => prefs,
+      device: { primaryLanguage: () => 'en' },
+      journal,
+    });
+    await storage.init();
+    const controller = new LabResultsController(storage, clockAt('2025-03-07T10:00:00.000'));
+    journal.failAppends(new Error('disk full'));
+    expect(await controller.add('12.5', '2025-03-06')).toBe(false);
+    expect(controller.getSnapshot()).toMatchObject({ failure: 'labSaveFailed', saved: false });
+    expect(storage.loadLabResults()).toEqual([]);
+    expect(await controller.retry()).toBe(false);
+    expect(controller.getSnapshot().failure).toBe('labSaveFailed');
+
+    journal.failAppends(undefined);
+    expect(await controller.retry()).toBe(true);
+    expect(controller.getSnapshot()).toMatchObject({ failure: undefined, saved: true });
+    const [stored] = storage.loadLabResults();
+    // The value keeps the moment it was first entered (the clock's second reading, after the
+    // one that gave today's day): trying again reads no new time.
+    expect(stored.entered.toIso()).toBe('2025-03-07T10:00:00.000001');
+    expect(values(controller)).toEqual([12.5]);
+
+    journal.failAppends(new Error('disk full'));
+    await controller.remove(stored);
+    expect(controller.getSnapshot()).toMatchObject({ failure: 'labDeleteFailed', saved: false });
+    expect(values(controller)).toEqual([12.5]);
+    journal.failAppends(undefined);
+    expect(await controller.retry()).toBe(false);
+    expect(controller.getSnapshot().failure).toBeUndefined();
     expect(storage.loadLabResults()).toEqual([]);
   });
 });

@@ -26,10 +26,15 @@ export interface LabState {
   /** What is wrong with the typed value or day; undefined while nothing is. */
   readonly valueError: StringKey | undefined;
   readonly dayError: StringKey | undefined;
-  /** The last store write failed: the list shows what is stored, and a notice says so. */
+  /**
+   * The last store write failed: the list shows what is stored, and a notice says so and offers
+   * to try it again.
+   */
   readonly failure: StringKey | undefined;
   /** The value the "Lab result deleted" snackbar offers to put back; undefined when none shows. */
   readonly undoable: LabResult | undefined;
+  /** The last value added was stored (journaled on disk). */
+  readonly saved: boolean;
 }
 
 /** How long the snackbar offers to undo a deletion, as for a history card. */
@@ -51,6 +56,8 @@ export class LabResultsController {
   private undoTimer: ReturnType<typeof setTimeout> | undefined;
   readonly subscribe: Observable<LabState>['subscribe'];
   readonly getSnapshot: Observable<LabState>['getSnapshot'];
+  /** The write that failed last, as "Try again" repeats it; true when it stored a new value. */
+  private failed: (() => Promise<boolean>) | undefined;
 
   constructor(
     private readonly storage: LabStorage,
@@ -62,6 +69,7 @@ export class LabResultsController {
       dayError: undefined,
       failure: undefined,
       undoable: undefined,
+      saved: false,
     });
     this.subscribe = this.state.subscribe;
     this.getSnapshot = this.state.getSnapshot;
@@ -87,17 +95,10 @@ export class LabResultsController {
       valueError: hemoglobin === undefined ? 'labValueInvalid' : undefined,
       dayError: takenOn === undefined ? 'labDateInvalid' : undefined,
       failure: undefined,
+      saved: false,
     });
     if (hemoglobin === undefined || takenOn === undefined) return false;
-    const result = new LabResult({ entered: this.clock.now(), takenOn, hemoglobin });
-    try {
-      await this.storage.addLabResult(result);
-    } catch {
-      this.update({ items: this.storage.loadLabResults(), failure: 'labSaveFailed' });
-      return false;
-    }
-    this.update({ items: this.storage.loadLabResults() });
-    return true;
+    return this.store(new LabResult({ entered: this.clock.now(), takenOn, hemoglobin }));
   }
 
   /**
@@ -107,10 +108,12 @@ export class LabResultsController {
    */
   async remove(result: LabResult): Promise<void> {
     this.endUndo();
+    this.failed = undefined;
     this.update({
       items: this.getSnapshot().items.filter((r) => r !== result),
       failure: undefined,
       undoable: result,
+      saved: false,
     });
     this.undoTimer = setTimeout(() => {
       this.undoTimer = undefined;
@@ -120,6 +123,7 @@ export class LabResultsController {
       await this.storage.deleteLabResult(result);
     } catch {
       if (this.getSnapshot().undoable === result) this.endUndo();
+      this.failed = () => this.remove(result).then(() => false);
       this.update({ items: this.storage.loadLabResults(), failure: 'labDeleteFailed' });
     }
   }
@@ -144,6 +148,32 @@ export class LabResultsController {
     if (this.undoTimer !== undefined) clearTimeout(this.undoTimer);
     this.undoTimer = undefined;
     if (this.getSnapshot().undoable !== undefined) this.update({ undoable: undefined });
+  }
+
+  /**
+   * Repeats the write that failed last ("Try again"): the same value with its own entry time, or
+   * the same deletion. True when it stored a value.
+   */
+  async retry(): Promise<boolean> {
+    const failed = this.failed;
+    if (failed === undefined) return false;
+    this.failed = undefined;
+    this.update({ failure: undefined });
+    return failed();
+  }
+
+  /** Stores a checked value; true once it is stored. */
+  private async store(result: LabResult): Promise<boolean> {
+    this.failed = undefined;
+    try {
+      await this.storage.addLabResult(result);
+    } catch {
+      this.failed = () => this.store(result);
+      this.update({ items: this.storage.loadLabResults(), failure: 'labSaveFailed' });
+      return false;
+    }
+    this.update({ items: this.storage.loadLabResults(), saved: true });
+    return true;
   }
 
   private update(patch: Partial<LabState>): void {

@@ -21,7 +21,7 @@ export function LabResultsSection({
   /** Told whether the form holds a typed value or day that is not stored, when that changes. */
   onUnsaved?: (unsaved: boolean) => void;
 }) {
-  const { items, valueError, dayError, failure } = useSyncExternalStore(
+  const { items, valueError, dayError, failure, saved } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -32,6 +32,11 @@ export function LabResultsSection({
   const language = AppStrings.locale.value.languageCode;
   const unsaved = adding && (value.trim() !== '' || day !== '');
   useEffect(() => onUnsaved?.(unsaved), [onUnsaved, unsaved]);
+  const closeForm = () => {
+    setValue('');
+    setDay('');
+    setAdding(false);
+  };
 
   return (
     <section className="lab-section" aria-labelledby={`${id}-title`} data-testid="lab-section">
@@ -71,10 +76,25 @@ export function LabResultsSection({
         </ul>
       )}
       {failure !== undefined && (
-        <p className="lab-error" role="alert">
-          {AppStrings.t(failure)}
-        </p>
+        <div className="lab-failure" role="alert">
+          <p className="lab-error">{AppStrings.t(failure)}</p>
+          <button
+            type="button"
+            className="btn-text"
+            onClick={() =>
+              void controller.retry().then((added) => {
+                if (added) closeForm();
+              })
+            }
+          >
+            <Icon name="refresh" />
+            {AppStrings.t('tryAgain')}
+          </button>
+        </div>
       )}
+      <p className="lab-saved" role="status">
+        {saved && AppStrings.t('labSaved')}
+      </p>
       {adding ? (
         <form
           className="lab-form"
@@ -82,10 +102,7 @@ export function LabResultsSection({
           onSubmit={(e) => {
             e.preventDefault();
             void controller.add(value, day).then((ok) => {
-              if (!ok) return;
-              setValue('');
-              setDay('');
-              setAdding(false);
+              if (ok) closeForm();
             });
           }}
         >

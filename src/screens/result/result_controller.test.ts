@@ -13,6 +13,7 @@ import { formatPercent } from '../shared/figures.ts';
 import { ResultController, type ResultDeps, type ResultPredictor } from './result_controller.ts';
 import { settle } from '../shared/screen_test_support.ts';
 import { GatedPreferences } from '../../../tests/fakes/preferences.ts';
+import { MemoryJournal } from '../../../tests/fakes/journal.ts';
 
 const eyelid = new RegionFeatures({ r: 0.79, g: 0.55, b: 0.54, rg: 1.44 });
 const nail = new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 });
@@ -195,6 +196,44 @@ describe('ResultController', () => {
     // The result can still be shared when it could not be stored.
     expect(controller.getSnapshot().record?.risk).toBe('moderate');
     expect(prefs.entries().has(historyKey)).toBe(false);
+  });
+
+  it('tries the save again on "Try again": once more refused, then stored once with its own date', async () => {
+    const prefs = new MemoryPreferences();
+    const journal = new MemoryJournal();
+    const storage = new StorageService({
+      openPreferences: async () => prefs,
+      device: { primaryLanguage: () => 'en' },
+      journal,
+    });
+    await storage.init();
+    journal.failAppends(new Error('disk full'));
+    const { controller } = controllerFor(storage);
+    controller.attach();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ saved: false, saveFailed: true });
+    expect(storage.loadHistory()).toEqual([]);
+
+    await controller.retrySave();
+    expect(controller.getSnapshot()).toMatchObject({ saved: false, saveFailed: true });
+
+    journal.failAppends(undefined);
+    const taps = [controller.retrySave(), controller.retrySave()];
+    await Promise.all(taps);
+    expect(controller.getSnapshot()).toMatchObject({
+      prediction: moderate,
+      saved: true,
+      saveFailed: false,
+    });
+    expect(storage.loadHistory().map((r) => r.date.toIso())).toEqual([at.toIso()]);
+    // Saved means journaled: a restart over storage that lost it still has it.
+    const restarted = new StorageService({
+      openPreferences: async () => new MemoryPreferences(),
+      device: { primaryLanguage: () => 'en' },
+      journal,
+    });
+    await restarted.init();
+    expect(restarted.loadHistory().map((r) => r.date.toIso())).toEqual([at.toIso()]);
   });
 
   it('stores the record but changes nothing when the screen was left during the analysis', async () => {

@@ -80,6 +80,8 @@ export class ResultController {
   private readonly state: Observable<ResultState>;
   private attached = 0;
   private started = false;
+  /** A save is being tried again. */
+  private retrying = false;
   /** Mean of the photos' quality figures. */
   readonly quality: number;
   /** The measured colour of each capture mode. */
@@ -148,7 +150,7 @@ export class ResultController {
       features: this.features,
     });
     this.pending = { prediction, record };
-    await this.store(false);
+    await this.storePending(false);
   }
 
   /** The screening waiting for its record to be stored, once predicted. */
@@ -158,7 +160,7 @@ export class ResultController {
    * Stores the record, then shows the result, saved or not. Where the history is full and the
    * record the cap would drop has a study entry, asks first (unless `dropStudied`).
    */
-  private async store(dropStudied: boolean): Promise<void> {
+  private async storePending(dropStudied: boolean): Promise<void> {
     if ('record' in this.deps || this.pending === undefined) return;
     const { prediction, record } = this.pending;
     let saved = true;
@@ -185,12 +187,38 @@ export class ResultController {
     if (!this.getSnapshot().historyFull || this.pending === undefined) return;
     if (answer === 'drop') {
       this.state.set({ ...this.getSnapshot(), historyFull: false });
-      await this.store(true);
+      await this.storePending(true);
       return;
     }
     const { prediction, record } = this.pending;
     this.pending = undefined;
     this.state.set({ ...analysing, prediction, record, declined: true });
+  }
+
+  /**
+   * Stores the shown record again after its save failed ("Try again"), with its own date; the
+   * notes then say how that went. A tap while one try runs, or once saved, does nothing.
+   */
+  readonly retrySave = async (): Promise<void> => {
+    const { prediction, record, saveFailed } = this.getSnapshot();
+    if (!saveFailed || record === undefined || this.retrying) return;
+    this.retrying = true;
+    const saved = await this.store(record).finally(() => {
+      this.retrying = false;
+    });
+    this.state.set({ ...analysing, prediction, saved, saveFailed: !saved, record });
+  };
+
+  /** Whether the history took `record`. */
+  private async store(record: ScanRecord): Promise<boolean> {
+    if ('record' in this.deps) return true;
+    try {
+      await this.deps.storage.addRecord(record);
+    } catch {
+      return false;
+    }
+    this.deps.onSaved();
+    return true;
   }
 }
 

@@ -130,6 +130,16 @@ export function ResultScreen(props: ResultScreenProps) {
               <Note key={note.text} note={note} />
             ))}
           </ul>
+          {state.saveFailed && (
+            <button
+              type="button"
+              className="btn-outlined result-retry"
+              onClick={() => void controller.retrySave()}
+            >
+              <Icon name="refresh" />
+              {AppStrings.t('tryAgain')}
+            </button>
+          )}
           {asksStudy && stored && (
             <StudyEntrySection
               record={stored.date}

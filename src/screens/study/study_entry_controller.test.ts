@@ -167,6 +167,16 @@ describe('StudyEntryController', () => {
     expect(await controller.save(good)).toBe(false);
     expect(controller.getSnapshot()).toMatchObject({ outcome: 'failed', stored });
     expect(storage.loadStudyEntries()).toEqual([stored]);
+
+    // "Try again" stores the entry that failed, once the storage takes it.
+    expect(await controller.retry()).toBe(false);
+    expect(controller.getSnapshot().outcome).toBe('failed');
+    prefs.failWrites(undefined);
+    expect(await controller.retry()).toBe(true);
+    const saved = storage.loadStudyEntries();
+    expect(saved.map((e) => [e.participant, e.group])).toEqual([['P-07', 'pregnant']]);
+    expect(controller.getSnapshot()).toMatchObject({ outcome: 'saved', stored: saved[0] });
+    expect(await controller.retry()).toBe(false);
   });
 
   it('fails, storing nothing, once its record has been deleted', async () => {

@@ -95,6 +95,8 @@ export class StudyEntryController {
   private readonly state: Observable<StudyEntryState>;
   readonly subscribe: Observable<StudyEntryState>['subscribe'];
   readonly getSnapshot: Observable<StudyEntryState>['getSnapshot'];
+  /** The entry whose save failed last, as "Try again" stores it. */
+  private failed: StudyEntry | undefined;
 
   constructor(
     private readonly record: RecordDate,
@@ -138,10 +140,23 @@ export class StudyEntryController {
     }
     const lab: StudyLab | undefined =
       hemoglobin === undefined || takenOn === undefined ? undefined : { hemoglobin, takenOn };
-    const entry = new StudyEntry({ record: this.record, participant, group, lab });
+    return this.store(new StudyEntry({ record: this.record, participant, group, lab }));
+  }
+
+  /** Stores again the entry whose save failed last ("Try again"); true once it is stored. */
+  async retry(): Promise<boolean> {
+    const entry = this.failed;
+    if (entry === undefined) return false;
+    this.update({ outcome: undefined });
+    return this.store(entry);
+  }
+
+  private async store(entry: StudyEntry): Promise<boolean> {
+    this.failed = undefined;
     try {
       await this.storage.saveStudyEntry(entry);
     } catch {
+      this.failed = entry;
       this.update({ outcome: 'failed' });
       return false;
     }

@@ -151,6 +151,20 @@ export function StudyEntrySection({
             {state.outcome === 'saved' && AppStrings.t('studySaved')}
             {state.outcome === 'failed' && AppStrings.t('studySaveFailed')}
           </p>
+          {state.outcome === 'failed' && (
+            <button
+              type="button"
+              className="btn-text"
+              disabled={saving}
+              onClick={() => {
+                setSaving(true);
+                void controller.retry().finally(() => setSaving(false));
+              }}
+            >
+              <Icon name="refresh" />
+              {AppStrings.t('tryAgain')}
+            </button>
+          )}
         </form>
       </section>
     </InfoCard>

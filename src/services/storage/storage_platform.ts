@@ -27,3 +27,20 @@ export interface DeviceLanguage {
   /** The language subtag of the device's primary locale, lower case ("ar" for "ar-EG"). */
   primaryLanguage(): string;
 }
+
+/**
+ * A log of the stored lists' changes that is on disk once an append resolves. The preferences
+ * store shows a write at once but may keep it in memory for a while before it reaches disk, so
+ * a change counts as saved only once it is journaled here too; at start the kept changes are
+ * replayed over what the preferences store holds.
+ */
+export interface ChangeJournal {
+  /**
+   * Appends `change` to the log of the list `list`, on disk when it resolves; the oldest changes
+   * of that list beyond the newest `keep` go in the same step. Rejects when it could not be
+   * written, keeping nothing of it.
+   */
+  append(list: string, change: string, keep: number): Promise<void>;
+  /** The kept changes of the list `list`, oldest first. */
+  read(list: string): Promise<string[]>;
+}

@@ -1,5 +1,13 @@
+import {
+  changeBetween,
+  decodeChange,
+  encodeChange,
+  type JournalFormat,
+  type JournaledChange,
+  replayChanges,
+} from './list_journal.ts';
 import { salvageList } from './list_salvage.ts';
-import type { PreferencesStore } from './storage_platform.ts';
+import type { ChangeJournal, PreferencesStore } from './storage_platform.ts';
 import type { TabLocks } from './tab_sync.ts';
 
 /** How one stored list is kept: its key, its lock, its text form and its order. */
@@ -13,7 +21,19 @@ export interface ListFormat<T> {
   readEntry(json: unknown): T;
   /** The list's order: negative when `a` comes first. */
   compare(a: T, b: T): number;
+  /** What tells items apart in the change journal: items of one identity change together. */
+  identity(item: T): string;
 }
+
+/**
+ * How many changes of one list the journal keeps. The preferences store gives no sign of when
+ * a write has reached disk (a start in a browser that still runs reads its memory), so the
+ * journal is not emptied once a change shows there: it stays a replay log of the newest
+ * changes, which replays to the same list however often it runs. A change leaves it only after
+ * this many later changes of its list; by then the preferences store has written it, unless
+ * the browser never ran for about a minute in all that time.
+ */
+export const journalKeep = 64;
 
 /** One change of a list: the stored items, in the list's order, in; the items to store out. */
 export type ListChange<T> = (items: readonly T[]) => T[];
@@ -43,6 +63,16 @@ export interface ListDamage {
  * first overwritten; when no copy can be kept, the change fails and nothing is written.
  */
 export class StoredList<T> {
+  /** The list's items as the change journal writes and reads them: a whole list, strictly. */
+  private readonly journalFormat: JournalFormat<T> = {
+    identity: (item) => this.format.identity(item),
+    encode: (items) => this.format.encode(items),
+    decode: (text) => {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) throw new TypeError('Expected a JSON array of list items');
+      return json.map((entry) => this.format.readEntry(entry));
+    },
+  };
   /** Changes made in this tab that wait for the lock, in the order they were made. */
   private readonly pending: ListChange<T>[] = [];
   /**
@@ -51,9 +81,11 @@ export class StoredList<T> {
    */
   private lastRead: { stored: string; items: readonly T[]; lost: number | undefined } | undefined;
 
+  /** `journal`, where given, keeps every change on disk before it counts as made. */
   constructor(
     private readonly format: ListFormat<T>,
     private readonly locks: TabLocks,
+    private readonly journal?: ChangeJournal,
   ) {}
 
   /** The preferences key of the list's text. */
@@ -71,16 +103,19 @@ export class StoredList<T> {
     return items;
   }
 
-  /** Changes the list: re-read, changed and handed to the store inside the lock. */
+  /**
+   * Changes the list: re-read, changed and handed to the store inside the lock, then journaled;
+   * settles once both hold it.
+   */
   change(prefs: PreferencesStore, change: ListChange<T>): Promise<void> {
-    return this.locked(change, () => this.write(prefs, change));
+    return this.locked(change, () => this.journaled(prefs, () => this.write(prefs, change)));
   }
 
-  /** Removes the list and every copy of an unreadable one. */
+  /** Removes the list and every copy of an unreadable one, then journals the clearing. */
   clear(prefs: PreferencesStore): Promise<void> {
     return this.locked(
       () => [],
-      () => this.remove(prefs),
+      () => this.journaled(prefs, () => this.remove(prefs), { cleared: true }),
     );
   }
 
@@ -197,7 +232,11 @@ export class StoredList<T> {
    */
   private write(prefs: PreferencesStore, change: ListChange<T>): Promise<void> {
     const read = this.read(prefs);
-    const text = this.format.encode(this.sorted(change(read.items)));
+    const items = this.sorted(change(read.items));
+    const text = this.format.encode(items);
+    // What is written reads back as these items, the same objects, without decoding it again
+    // (the store keeps a text as its JSON form).
+    this.lastRead = { stored: JSON.stringify(text), items: [...items], lost: 0 };
     const writes: Promise<void>[] = [];
     if (read.unreadable !== undefined) {
       const copy = this.copyUnreadable(prefs, read.unreadable);
@@ -245,5 +284,84 @@ export class StoredList<T> {
   private remove(prefs: PreferencesStore): Promise<void> {
     const keys = [...this.copyKeys(prefs).reverse(), this.format.key];
     return Promise.all(keys.map((key) => prefs.remove(key))).then(() => undefined);
+  }
+
+  /**
+   * Hands a change to the store with `handOver` and journals what it changed, or `journaledAs`
+   * where given (a clearing); the promise settles once the store's write and the journal's
+   * append are done. A change the journal refuses is taken back from the store, still inside
+   * the lock, so that a failed save leaves the list as it was and trying again stores it once.
+   */
+  private journaled(
+    prefs: PreferencesStore,
+    handOver: () => Promise<void>,
+    journaledAs?: JournaledChange<T>,
+  ): Promise<void> {
+    const journal = this.journal;
+    if (journal === undefined) return handOver();
+    const { key } = this.format;
+    const before = this.read(prefs).items;
+    const beforeText = prefs.getString(key);
+    // A stored form that is not a text cannot be put back; its copy is kept instead.
+    const restorable = beforeText !== undefined || prefs.getStoredForm(key) === undefined;
+    const written = handOver();
+    const change =
+      journaledAs ?? changeBetween(before, this.read(prefs).items, this.format.identity);
+    return written.then(async () => {
+      if (change === undefined) return;
+      try {
+        // A clearing makes every earlier change of the list moot: they go with it, so that a
+        // cleared history leaves no record behind in the journal either.
+        const keep = change.cleared ? 1 : journalKeep;
+        await journal.append(key, encodeChange(change, this.journalFormat), keep);
+      } catch (error) {
+        if (restorable) {
+          await (
+            beforeText === undefined ? prefs.remove(key) : prefs.setString(key, beforeText)
+          ).catch(() => undefined);
+        }
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Replays the journaled changes over the stored list, under the lock, and writes the result
+   * when it differs from what is stored: a change the store lost (a browser killed before it
+   * wrote) comes back, and a list that holds every change is left as it is. Most starts find
+   * every change stored, which is checked first without the lock: only a write needs it. The
+   * writes are not journaled again: the journal holds them already.
+   */
+  async replay(prefs: PreferencesStore): Promise<void> {
+    const journal = this.journal;
+    if (journal === undefined || (await this.replayWrite(prefs, journal)) === undefined) return;
+    await this.locks.request(this.format.lockName, async () => {
+      const write = await this.replayWrite(prefs, journal);
+      await write?.();
+    });
+  }
+
+  /**
+   * The write that brings the stored list up to the journal, read afresh; undefined when the
+   * list holds every journaled change.
+   */
+  private async replayWrite(
+    prefs: PreferencesStore,
+    journal: ChangeJournal,
+  ): Promise<(() => Promise<void>) | undefined> {
+    const changes = (await journal.read(this.format.key))
+      .map((text) => decodeChange(text, this.journalFormat))
+      .filter((change) => change !== undefined);
+    if (changes.length === 0) return undefined;
+    const stored = this.read(prefs).items;
+    const replayed = this.sorted(replayChanges(stored, changes, this.format.identity));
+    if (changes[changes.length - 1].cleared && replayed.length === 0) {
+      // The last change cleared the list: it is cleared as a clearing does it.
+      const left =
+        prefs.getStoredForm(this.format.key) !== undefined || this.copyKeys(prefs).length > 0;
+      return left ? () => this.remove(prefs) : undefined;
+    }
+    if (this.format.encode(replayed) === this.format.encode(stored)) return undefined;
+    return () => this.write(prefs, () => replayed);
   }
 }
