@@ -6,7 +6,7 @@ import { sampleScreenings } from './support/records.ts';
 import { takeBothPhotos } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { textLayoutFaults } from './support/text_layout.ts';
-import { setSystemTextSize } from './support/text_size.ts';
+import { setSystemTextSize, zoomText } from './support/text_size.ts';
 import { ScanRecord } from '../src/models/scan_models.ts';
 
 /** Texts shortened on purpose, with the whole text one tap away: the camera screen's strip. */
@@ -16,17 +16,22 @@ const phones = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
 ];
-const cases = phones.flatMap((viewport) =>
-  [1, 2].flatMap((scale) =>
-    (['light', 'dark'] as const).flatMap((scheme) =>
-      (['en', 'ar'] as const).map((lang) => ({ viewport, scale, scheme, lang })),
-    ),
+/** The system text size at 100 % and 200 %, in both schemes; the browser's zoom at 200 %. */
+const sizes = [
+  ...(['light', 'dark'] as const).flatMap((scheme) =>
+    [1, 2].map((scale) => ({ scale, scheme, enlarged: 'system' as const })),
   ),
+  { scale: 2, scheme: 'light' as const, enlarged: 'zoom' as const },
+];
+const cases = phones.flatMap((viewport) =>
+  sizes.flatMap((size) => (['en', 'ar'] as const).map((lang) => ({ viewport, ...size, lang }))),
 );
 
-for (const { viewport, scale, scheme, lang } of cases) {
-  const name = `${viewport.width}x${viewport.height}-${scale * 100}-${scheme}-${lang}`;
-  test.describe(`at ${scale * 100} % system text on a ${viewport.width}×${viewport.height} phone, ${scheme}, ${lang}`, () => {
+for (const { viewport, scale, scheme, enlarged, lang } of cases) {
+  const how = enlarged === 'zoom' ? '-zoom' : '';
+  const name = `${viewport.width}x${viewport.height}-${scale * 100}${how}-${scheme}-${lang}`;
+  const textSize = `${scale * 100} % ${enlarged === 'zoom' ? 'zoom' : 'system text'}`;
+  test.describe(`at ${textSize} on a ${viewport.width}×${viewport.height} phone, ${scheme}, ${lang}`, () => {
     test.use({ viewport, colorScheme: scheme });
 
     test('every screen shows its texts whole and apart', async ({ page }, testInfo) => {
@@ -43,8 +48,9 @@ for (const { viewport, scale, scheme, lang } of cases) {
         language: lang,
         scan_history_v1: ScanRecord.encodeList(Object.values(sampleScreenings)),
       });
-      await setSystemTextSize(page, scale);
+      if (enlarged === 'system') await setSystemTextSize(page, scale);
       await openApp(page);
+      if (enlarged === 'zoom') await zoomText(page, scale);
 
       const intro = currentScreen(page);
       const pager = intro.locator('.onboarding-pager');
