@@ -3,6 +3,7 @@ import { stringTables } from '../src/l10n/app_strings.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import {
   currentScreen,
+  openApp,
   openHome,
   tap,
   type Language,
@@ -12,7 +13,7 @@ import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { stepTitles } from './support/strings.ts';
-import { zoomText } from './support/text_size.ts';
+import { setSystemTextSize, zoomText } from './support/text_size.ts';
 
 interface Box {
   x: number;
@@ -163,15 +164,20 @@ async function holdAnalysis(page: Page): Promise<() => void> {
   return release;
 }
 
+/** How a larger text reaches the page: the phone's text size, or the browser's zoom. */
+type Enlarged = 'system' | 'zoom';
+
 async function openCaptureAt(
   page: Page,
   lang: Language,
   scale: number,
   stored: SeededPreferences = {},
+  enlarged: Enlarged = 'zoom',
 ): Promise<void> {
   await page.context().grantPermissions(['camera']);
+  if (enlarged === 'system') await setSystemTextSize(page, scale);
   await openHome(page, lang, undefined, stored);
-  await zoomText(page, scale);
+  if (enlarged === 'zoom') await zoomText(page, scale);
   await tap(page, stringTables[lang].startScan);
   await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
     timeout: 15_000,
@@ -186,13 +192,22 @@ const phones = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
 ];
+const sizes = [
+  { scale: 1, enlarged: 'zoom' },
+  { scale: 2, enlarged: 'zoom' },
+  { scale: 2, enlarged: 'system' },
+] as const;
 const cases = phones.flatMap((viewport) =>
-  [1, 2].flatMap((scale) => (['en', 'ar'] as const).map((lang) => ({ viewport, scale, lang }))),
+  sizes.flatMap(({ scale, enlarged }) =>
+    (['en', 'ar'] as const).map((lang) => ({ viewport, scale, enlarged, lang })),
+  ),
 );
 
-for (const { viewport, scale, lang } of cases) {
-  const name = `${viewport.width}x${viewport.height}-${scale * 100}-${lang}`;
-  test.describe(`on a ${viewport.width}×${viewport.height} phone at ${scale * 100} % text, ${lang}`, () => {
+for (const { viewport, scale, enlarged, lang } of cases) {
+  const how = enlarged === 'system' ? '-system' : '';
+  const name = `${viewport.width}x${viewport.height}-${scale * 100}${how}-${lang}`;
+  const textSize = `${scale * 100} % ${enlarged === 'system' ? 'system text size' : 'text'}`;
+  test.describe(`on a ${viewport.width}×${viewport.height} phone at ${textSize}, ${lang}`, () => {
     test.use({ viewport });
 
     test('the preview keeps its size and the shutter stays in view while aiming, checking and reviewing', async ({
@@ -200,7 +215,7 @@ for (const { viewport, scale, lang } of cases) {
     }, testInfo) => {
       const t = stringTables[lang];
       const release = await holdAnalysis(page);
-      await openCaptureAt(page, lang, scale);
+      await openCaptureAt(page, lang, scale, {}, enlarged);
       const screen = currentScreen(page);
       await expect(screen.locator('.top-bar-title')).toHaveText(stepTitles[lang].eyelid);
 
@@ -226,7 +241,9 @@ for (const { viewport, scale, lang } of cases) {
       expect(spinner.x + spinner.width / 2).toBeCloseTo(text.x + text.width / 2, 0);
       expect(text.x + text.width / 2).toBeCloseTo(aiming.box.x + aiming.box.w / 2, 0);
       expect(spinner.y + spinner.height).toBeLessThanOrEqual(text.y);
-      const labelTop = aiming.box.y + 0.74 * aiming.box.h - (6 + 12 * 1.2) * scale;
+      // The label is drawn in fixed units: zoom enlarges it, the system text size does not.
+      const labelScale = enlarged === 'zoom' ? scale : 1;
+      const labelTop = aiming.box.y + 0.74 * aiming.box.h - (6 + 12 * 1.2) * labelScale;
       expect(text.y + text.height).toBeLessThanOrEqual(labelTop);
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `capture-layout-${name}-checking`);
@@ -335,11 +352,14 @@ test.describe('the disclaimer strip at 200 % text on a small phone', () => {
     });
 
   for (const lang of ['en', 'ar'] as const) {
-    test(`${lang}: two lines on the capture screen, expanded from the keyboard, whole elsewhere`, async ({
+    test(`${lang}, on the first run: two lines on the capture screen, expanded from the keyboard, whole elsewhere`, async ({
       page,
     }, testInfo) => {
       const t = stringTables[lang];
-      await openHome(page, lang);
+      await openApp(page, lang);
+      await tap(page, t.skip);
+      await tap(page, t.back);
+      await expect(page.locator('.home-header')).toBeVisible();
       await zoomText(page, 2);
       await expect.poll(() => stripLines(page)).toMatchObject({ cut: false });
       expect((await stripLines(page)).lines).toBeGreaterThan(2);
@@ -371,5 +391,63 @@ test.describe('the disclaimer strip at 200 % text on a small phone', () => {
       await expect.poll(() => stripLines(page)).toEqual({ lines: 2, cut: true });
       await expect(toggle(page, lang)).toHaveAttribute('aria-expanded', 'false');
     });
+  }
+});
+
+test.describe('the disclaimer strip once read, on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const strip = (page: Page) => page.getByTestId('disclaimer-banner');
+  const more = (page: Page, label: string) => strip(page).getByRole('button', { name: label });
+  /** How many lines the strip's text shows, whether part of it is cut off, the strip's height. */
+  const stripLines = (page: Page) =>
+    strip(page).evaluate((footer) => {
+      const p = footer.querySelector('p')!;
+      const line = parseFloat(getComputedStyle(p).lineHeight);
+      return {
+        lines: Math.round(p.clientHeight / line),
+        cut: p.scrollHeight - p.clientHeight > line / 2,
+        height: footer.getBoundingClientRect().height,
+      };
+    });
+
+  for (const lang of ['en', 'ar'] as const) {
+    for (const enlarged of ['system', 'zoom'] as const) {
+      test(`${lang}, 200 % ${enlarged === 'system' ? 'system text size' : 'zoom'}: one line with "More" on every screen; opened whole and closed again`, async ({
+        page,
+      }, testInfo) => {
+        const t = stringTables[lang];
+        await page.context().grantPermissions(['camera']);
+        if (enlarged === 'system') await setSystemTextSize(page, 2);
+        await openHome(page, lang);
+        if (enlarged === 'zoom') await zoomText(page, 2);
+        const collapsed = await stripLines(page);
+        expect(collapsed).toMatchObject({ lines: 1, cut: true });
+        // A line and its padding: far from the 157 of 640 pixels the whole text takes.
+        expect(collapsed.height).toBeLessThanOrEqual(0.15 * 640);
+        // Screen readers read the whole text; the button shows it to everyone else.
+        await expect(strip(page).locator('p')).toHaveText(t.disclaimer);
+        await expect(more(page, t.disclaimerMore)).toHaveAttribute('aria-expanded', 'false');
+        await expect(more(page, t.disclaimerMore)).toBeInViewport({ ratio: 1 });
+        await saveScreenshot(page, testInfo, `disclaimer-read-${enlarged}-${lang}`);
+
+        await more(page, t.disclaimerMore).click();
+        await expect(more(page, t.disclaimerLess)).toHaveAttribute('aria-expanded', 'true');
+        await expect.poll(() => stripLines(page)).toMatchObject({ cut: false });
+        await expectNoAxeViolations(page);
+        await saveScreenshot(page, testInfo, `disclaimer-read-open-${enlarged}-${lang}`);
+        await more(page, t.disclaimerLess).focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => stripLines(page)).toMatchObject({ lines: 1, cut: true });
+
+        // The camera screen too: one line, the preview keeps its size.
+        await tap(page, t.startScan);
+        await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
+          timeout: 15_000,
+        });
+        expect(await stripLines(page)).toMatchObject({ lines: 1, cut: true });
+        await expect(more(page, t.disclaimerMore)).toHaveAttribute('aria-expanded', 'false');
+      });
+    }
   }
 });

@@ -265,7 +265,8 @@ const dimmed = (c: Rgb): Rgb => c.map((v) => Math.round(v * 0.6)) as Rgb;
 const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 3);
 
 for (const { viewport, messageScrolls } of [
-  { viewport: { width: 360, height: 640 }, messageScrolls: true },
+  // The strip of a returning user takes one line, which leaves room for the whole message.
+  { viewport: { width: 360, height: 640 }, messageScrolls: false },
   { viewport: { width: 412, height: 915 }, messageScrolls: false },
 ]) {
   test.describe(`on a ${viewport.width}×${viewport.height} phone`, () => {

@@ -154,7 +154,7 @@ test.describe('settings', () => {
     await expect(chip('English')).toHaveAttribute('aria-pressed', 'false');
     // The home screen below, still covered, is already in Arabic, and so is the strip.
     await expect(page.locator('.home-header h2')).toHaveText(ar.homeTitle);
-    await expect(page.locator('.disclaimer-banner')).toHaveText(ar.disclaimer);
+    await expect(page.locator('#disclaimer-text')).toHaveText(ar.disclaimer);
     expect(await storedPreference(page, 'language')).toBe('ar');
 
     // The chip of the current language stores the same code again and changes nothing.

@@ -48,7 +48,7 @@ const screen = (page: Page) => currentScreen(page);
 /** The disclaimer strip under the result: whole in the window, its text, nothing drawn over it. */
 async function expectDisclaimer(page: Page, text: string): Promise<void> {
   const strip = page.getByTestId('disclaimer-banner');
-  await expect(strip).toHaveText(text);
+  await expect(strip.locator('#disclaimer-text')).toHaveText(text);
   await expect(strip).toBeInViewport({ ratio: 1 });
   const onTop = await strip.evaluate((el) => {
     const r = el.getBoundingClientRect();

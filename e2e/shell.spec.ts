@@ -15,6 +15,8 @@ import { ar, en } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
 
 const banner = (page: Page) => page.getByTestId('disclaimer-banner');
+/** The strip's notice, without the button that shows it whole. */
+const bannerText = (page: Page) => banner(page).locator('#disclaimer-text');
 
 /**
  * The strip is shown whole at the bottom of the window, uncovered: what is drawn at its centre
@@ -76,7 +78,7 @@ test.describe('first start', () => {
     await expect(html).toHaveAttribute('lang', 'ar');
     await expect(html).toHaveAttribute('dir', 'rtl');
     await expect(currentScreen(page).getByText(ar.onb1Title)).toBeVisible();
-    await expect(banner(page)).toHaveText(ar.disclaimer);
+    await expect(bannerText(page)).toHaveText(ar.disclaimer);
     // The strip's row follows the reading direction: its icon is at the right edge.
     const icon = (await banner(page).locator('svg').boundingBox())!;
     const text = (await banner(page).locator('p').boundingBox())!;
@@ -89,7 +91,7 @@ test.describe('first start', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
-    await expect(banner(page)).toHaveText(en.disclaimer);
+    await expect(bannerText(page)).toHaveText(en.disclaimer);
   });
 
   test('a returning user on an Arabic device without a stored language gets Arabic home', async ({
@@ -226,7 +228,7 @@ test.describe('navigation', () => {
     await expect(currentScreen(page).getByRole('button', { name: en.back })).toHaveCount(0);
   });
 
-  test('at 200 % zoom a long title gives way to the back button, which stays whole', async ({
+  test('at 200 % zoom a long title wraps beside the back button, which stays whole', async ({
     page,
   }) => {
     await openHome(page, 'en');
@@ -234,8 +236,14 @@ test.describe('navigation', () => {
     await zoomText(page, 2);
     const back = currentScreen(page).getByRole('button', { name: en.back });
     expect(await back.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([48, 48]);
+    // Two lines, none cut, instead of one line cut short.
     const title = currentScreen(page).locator('.top-bar-title');
-    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(
+      await title.evaluate((el) => ({
+        lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+        cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+      })),
+    ).toEqual({ lines: 2, cut: false });
   });
 
   test('a language change re-renders the screen below and the strip at once', async ({ page }) => {
@@ -243,7 +251,7 @@ test.describe('navigation', () => {
     await tap(page, en.settings);
     await currentScreen(page).getByRole('button', { name: 'العربية' }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(banner(page)).toHaveText(ar.disclaimer);
+    await expect(bannerText(page)).toHaveText(ar.disclaimer);
     await expect(
       currentScreen(page).getByRole('heading', { name: ar.settingsTitle }),
     ).toBeVisible();
@@ -342,7 +350,7 @@ test.describe('offline app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(currentScreen(page).getByText(en.homeTitle)).toBeVisible();
-    await expect(banner(page)).toHaveText(en.disclaimer);
+    await expect(bannerText(page)).toHaveText(en.disclaimer);
     // The bundled fonts came from the cache too.
     expect(await page.evaluate(() => document.fonts.check('700 20px Roboto'))).toBe(true);
   });

@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * Whether the first percentage in `target`'s text is drawn with its "%" to the right of its
@@ -22,4 +22,90 @@ export async function percentSignOnRight(target: Locator): Promise<boolean> {
     }
     throw new Error(`no percentage in "${el.textContent}"`);
   });
+}
+
+/**
+ * What is wrong with how the page's visible texts are drawn, one line per fault (none: every
+ * text whole and readable). A text is clipped when a box that hides its overflow cuts it or cuts
+ * it short with an ellipsis or a line clamp; covered when another box is drawn over the middle of
+ * one of its lines; overlapped when a line of another text crosses one of its lines. Texts
+ * scrolled out of a scrolling box are passed over, as are those under `allowCut` (shortened on
+ * purpose, the whole text a tap away) and those only assistive technology reads.
+ */
+export async function textLayoutFaults(
+  page: Page,
+  allowCut: readonly string[] = [],
+): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const faults: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    const lines: { owner: Element; rect: DOMRect }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || !(node.textContent ?? '').trim()) continue;
+      if (owner.closest('.visually-hidden, [inert], [aria-hidden="true"], script, style')) continue;
+      if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const cutAllowed = allowed.some((s) => owner.closest(s));
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue;
+        let hidden = false;
+        for (let box: Element | null = owner; box && !hidden; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const b = box.getBoundingClientRect();
+          const outX = rect.right <= b.left + 1 || rect.left >= b.right - 1;
+          const outY = rect.bottom <= b.top + 1 || rect.top >= b.bottom - 1;
+          const cutX = rect.left < b.left - 1 || rect.right > b.right + 1;
+          const cutY = rect.top < b.top - 1 || rect.bottom > b.bottom + 1;
+          if ((scrolls(style.overflowX) && outX) || (scrolls(style.overflowY) && outY)) {
+            hidden = true;
+          } else if ((scrolls(style.overflowX) && cutX) || (scrolls(style.overflowY) && cutY)) {
+            // Partly scrolled out: the rest is a scroll away, whatever the boxes around it cut.
+            hidden = true;
+          } else if (
+            !cutAllowed &&
+            ((cutX && !scrolls(style.overflowX)) || (cutY && !scrolls(style.overflowY)))
+          ) {
+            faults.push(`clipped by ${name(box)}: ${name(owner)}`);
+            hidden = true;
+          }
+        }
+        if (hidden) continue;
+        if (rect.right < 0 || rect.left > innerWidth || rect.bottom < 0 || rect.top > innerHeight)
+          continue;
+        lines.push({ owner, rect });
+        const hit = document.elementFromPoint(
+          rect.left + rect.width / 2,
+          rect.top + rect.height / 2,
+        );
+        if (hit && !owner.contains(hit) && !hit.contains(owner)) {
+          faults.push(`covered by ${name(hit)}: ${name(owner)}`);
+        }
+      }
+      if (!cutAllowed) {
+        for (let el: Element | null = owner; el && el !== document.body; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          if (style.display === 'inline') continue;
+          const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+          const clamped = style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+          if (ellipsis || clamped) faults.push(`cut short: ${name(owner)}`);
+          break;
+        }
+      }
+    }
+    for (const [i, a] of lines.entries()) {
+      for (const b of lines.slice(i + 1)) {
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > 1 && h > 2) faults.push(`overlap: ${name(a.owner)} and ${name(b.owner)}`);
+      }
+    }
+    return [...new Set(faults)];
+  }, allowCut);
 }

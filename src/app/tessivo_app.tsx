@@ -23,7 +23,7 @@ export function directionOf(languageCode: string): 'ltr' | 'rtl' {
 
 /**
  * The root: theme, interface language and reading direction on the document, the screen stack
- * above the disclaimer strip (compact while a screen asks for it). Re-renders everything, every
+ * above the disclaimer strip (one line once read before, else compact while a screen asks for it). Re-renders everything, every
  * screen on the stack included, when the interface locale changes; the stack itself stays as
  * it is. `services` are the app's one set, whose storage start-up has opened. Above the strip,
  * the notice of a new version shows while no screening is in progress (see `UpdatePrompt`).
@@ -47,6 +47,9 @@ export function TessivoApp({ services }: { services: AppServices }) {
   const code = locale.languageCode;
   const theme = buildTheme();
   const [compactDisclaimer, requestCompactDisclaimer] = useCompactDisclaimerRequests();
+  // Read once the introduction has been finished, on a start before this one: from then on the
+  // strip takes one line unless opened.
+  const [disclaimerRead] = useState(() => services.storage.onboardingDone);
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = code;
@@ -75,7 +78,7 @@ export function TessivoApp({ services }: { services: AppServices }) {
         <NavigationStack first={first} renderScreen={renderScreen} />
       </CompactDisclaimerProvider>
       <UpdateNotice shown={updateOffered} onReload={updates.reload} />
-      <DisclaimerBanner compact={compactDisclaimer} />
+      <DisclaimerBanner compact={compactDisclaimer} collapsed={disclaimerRead} />
     </div>
   );
 }

@@ -21,9 +21,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 239 keys in every language, each with a non-blank text', () => {
+  it('hold the same 241 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(239);
+    expect(enKeys).toHaveLength(241);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {

@@ -6,6 +6,8 @@ export const ar: StringTable = {
   appName: 'Tessivo',
   disclaimer: 'للفحص التوعوي فقط. يتطلب تأكيداً بتحليل مخبري واستشارة الطبيب.',
   disclaimerFull: 'النص الكامل للتنبيه',
+  disclaimerMore: 'المزيد',
+  disclaimerLess: 'أقل',
   back: 'رجوع',
   continue: 'متابعة',
   onb1Title: 'ما هو فقر الدم؟',

@@ -5,6 +5,8 @@ export const en = {
   appName: 'Tessivo',
   disclaimer: 'For educational screening only. Requires lab confirmation and doctor consultation.',
   disclaimerFull: 'Full notice',
+  disclaimerMore: 'More',
+  disclaimerLess: 'Less',
   back: 'Back',
   continue: 'Continue',
   onb1Title: 'What is anemia?',

@@ -30,7 +30,7 @@ export function splashStyleSheet(): string {
   return (
     `.splash { position: fixed; inset: 0; display: flex; flex-direction: column; ` +
     `align-items: center; justify-content: center; gap: 12px; ` +
-    `font: 700 28px/1.2 system-ui, sans-serif; } ` +
+    `font: 700 1.75rem/1.2 system-ui, sans-serif; } ` +
     `.splash p { margin: 0; } .splash svg { fill: currentColor; } ` +
     `${scheme(paletteArgb)} ` +
     `@media ${browserBarMedia.dark} { ${scheme(darkPaletteArgb)} }`

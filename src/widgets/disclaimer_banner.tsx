@@ -41,9 +41,16 @@ export function useCompactDisclaimer(): void {
  * The strip under every screen saying what the result is worth. It takes the bottom and side
  * safe-area insets itself (its colour reaches the display edge, its text stays clear of the
  * gesture bar) and publishes its height as `--disclaimer-height`, which keeps dialog dimming
- * above it. When `compact`, its text is cut to two lines, with a button that shows it whole.
+ * above it. When `collapsed` (the user has read it before) its text is cut to one line, with a
+ * "More" button that shows it whole; else, when `compact`, to two lines, with an arrow button.
  */
-export function DisclaimerBanner({ compact = false }: { compact?: boolean }) {
+export function DisclaimerBanner({
+  compact = false,
+  collapsed = false,
+}: {
+  compact?: boolean;
+  collapsed?: boolean;
+}) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const strip = ref.current;
@@ -71,7 +78,9 @@ export function DisclaimerBanner({ compact = false }: { compact?: boolean }) {
     setWasCompact(compact);
     setOpened(false);
   }
-  const cutToTwoLines = compact && !opened;
+  const cutToOneLine = collapsed && !opened;
+  const cutToTwoLines = compact && !collapsed && !opened;
+  const cut = cutToOneLine || cutToTwoLines;
   const text = useRef<HTMLParagraphElement>(null);
   const [textHidden, setTextHidden] = useState(false);
   const disclaimer = AppStrings.t('disclaimer');
@@ -80,11 +89,13 @@ export function DisclaimerBanner({ compact = false }: { compact?: boolean }) {
     if (!p) return;
     // Some glyphs (Arabic marks) reach a little beyond their line: only a hidden line counts.
     const measure = () =>
-      setTextHidden(cutToTwoLines && p.scrollHeight - p.clientHeight > p.clientHeight / 4);
+      setTextHidden(cut && p.scrollHeight - p.clientHeight > p.clientHeight / 4);
+    // Measured at once too, so that the button is there in the first frame painted.
+    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(p);
     return () => observer.disconnect();
-  }, [cutToTwoLines, disclaimer]);
+  }, [cut, disclaimer]);
 
   return (
     <footer
@@ -92,12 +103,24 @@ export function DisclaimerBanner({ compact = false }: { compact?: boolean }) {
       className="disclaimer-banner"
       data-testid="disclaimer-banner"
       data-compact={cutToTwoLines ? 'true' : 'false'}
+      data-collapsed={cutToOneLine ? 'true' : 'false'}
     >
       <Icon name="info" size={18} />
       <p ref={text} id="disclaimer-text">
         {disclaimer}
       </p>
-      {compact && (textHidden || opened) && (
+      {collapsed && (textHidden || opened) && (
+        <button
+          type="button"
+          className="btn-text disclaimer-more"
+          aria-expanded={opened}
+          aria-controls="disclaimer-text"
+          onClick={() => setOpened((o) => !o)}
+        >
+          {AppStrings.t(opened ? 'disclaimerLess' : 'disclaimerMore')}
+        </button>
+      )}
+      {compact && !collapsed && (textHidden || opened) && (
         <button
           type="button"
           className="disclaimer-toggle"
