@@ -30,7 +30,7 @@ const modelStatus = (page: Page) => currentScreen(page).locator('.model-status')
 
 test.describe('instructions', () => {
   for (const lang of languages) {
-    test(`${lang}: one card per tip with its icon, and the button returns home`, async ({
+    test(`${lang}: one card per tip with its icon, and the button starts the screening`, async ({
       page,
     }) => {
       const t = tables[lang];
@@ -50,6 +50,10 @@ test.describe('instructions', () => {
       expect(lang === 'ar' ? badge > text : badge < text).toBe(true);
 
       await tap(page, t.instrUnderstood);
+      // The capture screen took the instructions' place: back from it leads home.
+      await expect(currentScreen(page).getByRole('heading', { name: t.step1 })).toBeVisible();
+      await expect(page.locator('.screen-layer')).toHaveCount(2);
+      await tap(page, t.back);
       await expect(currentScreen(page).locator('.home-header')).toBeVisible();
     });
   }
@@ -212,7 +216,7 @@ test.describe('accessibility and screenshots', () => {
       await expect(currentScreen(page).getByRole('heading', { name: t.instrTitle })).toBeVisible();
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `instructions-${lang}`);
-      await tap(page, t.instrUnderstood);
+      await tap(page, t.back);
 
       for (const [tile, name] of [
         [t.nutrition, 'nutrition'],
