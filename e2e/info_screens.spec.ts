@@ -13,7 +13,7 @@ import {
 import { expectNoAxeViolations } from './support/axe.ts';
 import { expect, test } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
-import { ar, en } from './support/strings.ts';
+import { ar, en, stepTitles } from './support/strings.ts';
 import { shippedPath } from './support/symbols.ts';
 import { zoomText } from './support/text_size.ts';
 
@@ -51,7 +51,9 @@ test.describe('instructions', () => {
 
       await tap(page, t.instrUnderstood);
       // The capture screen took the instructions' place: back from it leads home.
-      await expect(currentScreen(page).getByRole('heading', { name: t.step1 })).toBeVisible();
+      await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(
+        stepTitles[lang].eyelid,
+      );
       await expect(page.locator('.screen-layer')).toHaveCount(2);
       await tap(page, t.back);
       await expect(currentScreen(page).locator('.home-header')).toBeVisible();

@@ -8,7 +8,7 @@ import {
   waitForTransitions,
 } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { ar, en } from './support/strings.ts';
+import { ar, en, stepTitles } from './support/strings.ts';
 import { shippedPath } from './support/symbols.ts';
 
 const mainButton = (page: Page) => page.locator('.onboarding .btn-filled');
@@ -73,7 +73,7 @@ test.describe('first run', () => {
 
       // "I understand — start" starts the screening in the instructions' place.
       await tap(page, en.instrUnderstood);
-      await expect(currentScreen(page).getByRole('heading', { name: en.step1 })).toBeVisible();
+      await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(stepTitles.en.eyelid);
       await expect(page.locator('.screen-layer')).toHaveCount(2);
       await tap(page, en.back);
       const home = currentScreen(page);
