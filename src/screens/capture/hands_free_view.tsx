@@ -88,7 +88,7 @@ export function CountdownNumber({ count }: { count: number | undefined }) {
   if (count === undefined) return null;
   return (
     <div className="capture-countdown" role="timer" data-testid="capture-countdown">
-      {count}
+      {AppStrings.n(String(count))}
     </div>
   );
 }
