@@ -31,8 +31,11 @@ interface CaptureLayout {
   controls: Box;
   /** Whether the control at the centre of `controls` is what is drawn there. */
   controlsOnTop: boolean;
-  /** The switches beside the shutter (hands-free capture, spoken advice), while it shows. */
-  switches: (Box & { onTop: boolean })[];
+  /**
+   * The switches beside the shutter (hands-free capture, spoken advice), while it shows: their
+   * visible name, and whether that name lies whole inside the switch.
+   */
+  switches: (Box & { onTop: boolean; label: string; labelWhole: boolean })[];
   status: Box & { scrolls: boolean; focusable: boolean; overflowY: string; background: string };
   title: { cut: boolean; inTopBar: boolean };
   strip: Box & { lines: number; cut: boolean };
@@ -54,7 +57,23 @@ async function captureLayout(page: Page): Promise<CaptureLayout> {
       return hit !== null && el.contains(hit);
     };
     const switches = [...screen.querySelectorAll('.capture-hands-free, .capture-speaker')].map(
-      (el) => ({ ...box(el), onTop: drawnAtCentre(el, box(el)) }),
+      (el) => {
+        const b = box(el);
+        const label = el.querySelector('.capture-switch-label');
+        const l = box(label);
+        return {
+          ...b,
+          onTop: drawnAtCentre(el, b),
+          label: label?.textContent ?? '',
+          labelWhole:
+            l.w > 0 &&
+            l.x >= b.x - 0.5 &&
+            l.y >= b.y - 0.5 &&
+            l.x + l.w <= b.x + b.w + 0.5 &&
+            l.y + l.h <= b.y + b.h + 0.5 &&
+            label!.scrollWidth <= label!.clientWidth + 1,
+        };
+      },
     );
     const status = part('.capture-status')!;
     const title = part('.top-bar-title')!;
@@ -114,7 +133,7 @@ function apart(a: Box, b: Box): boolean {
  * above the strip without any scrolling, the advice in an area of its own or over the bottom of
  * the preview on a scrim, the step title whole.
  */
-function expectAimingLayout(l: CaptureLayout): void {
+function expectAimingLayout(l: CaptureLayout, lang: Language): void {
   expect(l.box.h).toBeGreaterThanOrEqual(0.45 * l.window.h);
   expect(l.box.w / l.box.h).toBeCloseTo(720 / 1280, 2);
   const fillsWidth = Math.abs(l.box.w - l.area.w) < 1;
@@ -127,8 +146,16 @@ function expectAimingLayout(l: CaptureLayout): void {
   expect(l.controls.x).toBeGreaterThanOrEqual(0);
   expect(l.controls.x + l.controls.w).toBeLessThanOrEqual(l.window.w + 0.5);
   expect(l.controlsOnTop).toBe(true);
-  // Beside the shutter, whole, uncovered and clear of it and of each other.
+  // Beside the shutter, whole, uncovered and clear of it and of each other; each names itself
+  // in visible text, inside a target of at least 48 × 48 px.
+  if (l.switches.length > 0) {
+    const t = stringTables[lang];
+    expect(l.switches.map((sw) => sw.label)).toEqual([t.handsFree, t.spokenAdvice]);
+  }
   for (const [i, sw] of l.switches.entries()) {
+    expect(sw.w).toBeGreaterThanOrEqual(48);
+    expect(sw.h).toBeGreaterThanOrEqual(48);
+    expect(sw.labelWhole).toBe(true);
     expect(sw.x).toBeGreaterThanOrEqual(0);
     expect(sw.x + sw.w).toBeLessThanOrEqual(l.window.w + 0.5);
     expect(sw.y + sw.h).toBeLessThanOrEqual(l.strip.y + 0.5);
@@ -221,7 +248,7 @@ for (const { viewport, scale, enlarged, lang } of cases) {
 
       const aiming = await captureLayout(page);
       expect(aiming.switches).toHaveLength(2);
-      expectAimingLayout(aiming);
+      expectAimingLayout(aiming, lang);
       // Portrait: the preview area spans the screen's width.
       expect(aiming.area.w).toBeCloseTo(aiming.window.w, 0);
       await expectNoAxeViolations(page);
@@ -232,7 +259,7 @@ for (const { viewport, scale, enlarged, lang } of cases) {
       await expect(checkingText).toHaveText(t.checking);
       const checking = await captureLayout(page);
       expect(checking.box).toEqual(aiming.box);
-      expectAimingLayout(checking);
+      expectAimingLayout(checking, lang);
       // The spinner stands centred above its text, whose lines are centred too, and both stay
       // clear of the paper strip's label (drawn 6 units above the strip, 12 units high).
       const spinner = (await screen.locator('.capture-scrim [role="progressbar"]').boundingBox())!;
@@ -255,7 +282,7 @@ for (const { viewport, scale, enlarged, lang } of cases) {
       await expect(screen.locator('img.capture-still')).toBeVisible();
       const reviewing = await captureLayout(page);
       expect(reviewing.box).toEqual(aiming.box);
-      expectAimingLayout(reviewing);
+      expectAimingLayout(reviewing, lang);
       for (const label of [t.retake, t.usePhoto]) {
         await expect(screen.getByRole('button', { name: label })).toBeInViewport({ ratio: 1 });
       }
@@ -291,7 +318,7 @@ for (const { viewport, scheme, lang } of countdownCases) {
       expect(['3', '2']).toContain(shown);
 
       const layout = await captureLayout(page);
-      expectAimingLayout(layout);
+      expectAimingLayout(layout, lang);
       expect(layout.switches).toHaveLength(2);
       const number = (await countdown.boundingBox())!;
       expect(number.x).toBeGreaterThanOrEqual(layout.box.x);
@@ -320,7 +347,7 @@ test.describe('held sideways in a browser tab', () => {
       const t = stringTables[lang];
       await openCaptureAt(page, lang, 1);
       const layout = await captureLayout(page);
-      expectAimingLayout(layout);
+      expectAimingLayout(layout, lang);
       // The controls stand beside the preview, not below it.
       expect(apart(layout.controls, layout.area)).toBe(true);
       expect(layout.controls.y).toBeLessThan(layout.area.y + layout.area.h);

@@ -147,7 +147,7 @@ for (const language of languages) {
     const value = section.getByLabel(s.labValue);
     const day = section.getByLabel(s.labDate);
 
-    await value.fill('30');
+    await value.fill('27');
     await day.fill('2999-01-01');
     await section.getByRole('button', { name: s.labSave }).click();
     await expect(section.getByRole('alert').first()).toHaveText(s.labValueInvalid);

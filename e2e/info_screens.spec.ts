@@ -13,7 +13,7 @@ import {
 import { expectNoAxeViolations } from './support/axe.ts';
 import { expect, test } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
-import { ar, en } from './support/strings.ts';
+import { ar, en, stepTitles } from './support/strings.ts';
 import { shippedPath } from './support/symbols.ts';
 import { zoomText } from './support/text_size.ts';
 
@@ -30,7 +30,7 @@ const modelStatus = (page: Page) => currentScreen(page).locator('.model-status')
 
 test.describe('instructions', () => {
   for (const lang of languages) {
-    test(`${lang}: one card per tip with its icon, and the button returns home`, async ({
+    test(`${lang}: one card per tip with its icon, and the button starts the screening`, async ({
       page,
     }) => {
       const t = tables[lang];
@@ -50,6 +50,12 @@ test.describe('instructions', () => {
       expect(lang === 'ar' ? badge > text : badge < text).toBe(true);
 
       await tap(page, t.instrUnderstood);
+      // The capture screen took the instructions' place: back from it leads home.
+      await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(
+        stepTitles[lang].eyelid,
+      );
+      await expect(page.locator('.screen-layer')).toHaveCount(2);
+      await tap(page, t.back);
       await expect(currentScreen(page).locator('.home-header')).toBeVisible();
     });
   }
@@ -212,7 +218,7 @@ test.describe('accessibility and screenshots', () => {
       await expect(currentScreen(page).getByRole('heading', { name: t.instrTitle })).toBeVisible();
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `instructions-${lang}`);
-      await tap(page, t.instrUnderstood);
+      await tap(page, t.back);
 
       for (const [tile, name] of [
         [t.nutrition, 'nutrition'],

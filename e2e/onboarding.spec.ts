@@ -8,7 +8,7 @@ import {
   waitForTransitions,
 } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { ar, en } from './support/strings.ts';
+import { ar, en, stepTitles } from './support/strings.ts';
 import { shippedPath } from './support/symbols.ts';
 
 const mainButton = (page: Page) => page.locator('.onboarding .btn-filled');
@@ -71,7 +71,11 @@ test.describe('first run', () => {
       await expect(currentScreen(page).getByRole('heading', { name: en.instrTitle })).toBeVisible();
       expect(await storedPreference(page, 'onboarding_done')).toBe(true);
 
+      // "I understand — start" starts the screening in the instructions' place.
       await tap(page, en.instrUnderstood);
+      await expect(currentScreen(page).locator('.top-bar-title')).toHaveText(stepTitles.en.eyelid);
+      await expect(page.locator('.screen-layer')).toHaveCount(2);
+      await tap(page, en.back);
       const home = currentScreen(page);
       await expect(home.locator('.home-header')).toBeVisible();
       // Home replaced the introduction: it is the only screen, so it has nothing to go back to.

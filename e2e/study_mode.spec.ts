@@ -153,7 +153,7 @@ for (const language of languages) {
     await expect(form.getByLabel(s.studyParticipant)).toHaveValue('');
 
     // Nothing is stored while a field is wrong; each wrong field says what it needs.
-    await fillStudy(page, language, { participant: 'P 2', group: '', value: '٣٠', day: '' });
+    await fillStudy(page, language, { participant: 'P 2', group: '', value: '٢٧', day: '' });
     await expect(form.getByRole('alert')).toHaveText([
       s.studyGroupMissing,
       s.labValueInvalid,

@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
+import { AppStrings } from './l10n/app_strings.ts';
+import { arabicIndicByDefault } from './l10n/numerals.ts';
 import { browserDevice } from './platform/device.ts';
 import { consoleDebugLog } from './platform/debug_log.ts';
 import { keepFetchedFontsOffline } from './platform/fonts.ts';
@@ -35,7 +37,12 @@ export function main(): Promise<void> {
   return startUp({
     sweepPhotos: () => services.photos.sweep(),
     device: browserDevice,
-    initStorage: () => services.storage.init(),
+    initStorage: async () => {
+      await services.storage.init();
+      // Arabic-Indic digits as chosen in the settings, else as the device's locale writes Arabic.
+      const chosen = services.storage.arabicDigits;
+      AppStrings.arabicDigits.set(chosen ?? arabicIndicByDefault(browserDevice.primaryLocale()));
+    },
     // load() handles its own failures; the screens use the formula until it has finished.
     startModelLoad: () => void services.predictor.load(),
     render: () =>

@@ -81,10 +81,10 @@ const rows: [string, Route[], (nav: RouteNavigator) => void, string[]][] = [
     ['home', 'history'],
   ],
   [
-    'instructions, understood',
+    'instructions, understood: the screening starts in their place',
     [home, { name: 'instructions' }],
     (nav) => routeLinks.instructions(nav).onUnderstood(),
-    ['home'],
+    ['home', 'capture'],
   ],
   [
     'settings, show the introduction again',

@@ -55,7 +55,11 @@ export const routeLinks = {
     onSettings: () => nav.openOnTop({ name: 'settings' }),
   }),
   instructions: (nav: RouteNavigator) => ({
-    onUnderstood: () => nav.goBack(),
+    // "I understand — start" starts the screening: the capture screen takes the instructions'
+    // place, so that back from it leads home, however the instructions were reached.
+    onUnderstood: () => {
+      nav.replace(capture);
+    },
   }),
   history: (nav: RouteNavigator) => ({
     onOpen: (record: ScanRecord) => nav.openOnTop({ name: 'storedResult', record }),

@@ -45,6 +45,8 @@ export function TessivoApp({ services }: { services: AppServices }) {
   const renderScreen = useMemo(() => routeScreens(services, updates), [services, updates]);
   const locale = useSyncExternalStore(AppStrings.locale.subscribe, AppStrings.locale.getSnapshot);
   const code = locale.languageCode;
+  // A change of the digits re-renders every screen too, as a change of language does.
+  useSyncExternalStore(AppStrings.arabicDigits.subscribe, AppStrings.arabicDigits.getSnapshot);
   const theme = buildTheme();
   const [compactDisclaimer, requestCompactDisclaimer] = useCompactDisclaimerRequests();
   // Read once the introduction has been finished, on a start before this one: from then on the

@@ -17,13 +17,14 @@ const multiLine: [StringKey, number][] = [
 const languages = ['en', 'ar'] as const;
 
 afterEach(() => {
+  AppStrings.arabicDigits.set(false);
   AppStrings.locale.set(new AppLocale('en'));
 });
 
 describe('string tables', () => {
-  it('hold the same 241 keys in every language, each with a non-blank text', () => {
+  it('hold the same 246 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(241);
+    expect(enKeys).toHaveLength(246);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {
@@ -198,6 +199,19 @@ describe('AppStrings.t and list', () => {
     const items = AppStrings.list('instrItems');
     items.pop();
     expect(AppStrings.list('instrItems')).toHaveLength(7);
+  });
+});
+
+describe('AppStrings digits', () => {
+  it.each([
+    ['ar', true, 'من ٣٫٠ إلى ٢٥٫٠ غ/دل (مثل ١٢٫٥)', '٤٣٪'],
+    ['ar', false, 'من 3.0 إلى 25.0 غ/دل (مثل 12.5)', '43%'],
+    ['en', true, 'from 3.0 to 25.0 g/dL (for example 12.5)', '43%'],
+  ] as const)('%s with Arabic-Indic digits %s: texts and numbers', (lang, on, part, n) => {
+    AppStrings.locale.set(new AppLocale(lang));
+    AppStrings.arabicDigits.set(on);
+    expect(AppStrings.t('labValueInvalid')).toContain(part);
+    expect(AppStrings.n('43%')).toBe(n);
   });
 });
 

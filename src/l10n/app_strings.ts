@@ -1,6 +1,7 @@
 /** The interface texts of every language, the current interface locale, and the lookups. */
 import { Observable } from '../models/observable.ts';
 import { defaultLanguage, languages, type LanguageCode } from './languages.ts';
+import { arabicIndicDigits } from './numerals.ts';
 import type { StringKey, StringTable } from './strings_en.ts';
 
 export type { StringKey } from './strings_en.ts';
@@ -45,11 +46,15 @@ const pluralForm = /(zero|one|two|few|many|other)\s*\{((?:[^{}]|\{count\})*)\}/g
 /** The interface texts in the current locale's language. */
 export const AppStrings: {
   readonly locale: LocaleNotifier;
+  /** Whether Arabic is shown with Arabic-Indic digits (set at start-up and from the settings). */
+  readonly arabicDigits: Observable<boolean>;
   t(key: StringKey | string): string;
   list(key: StringKey | string): string[];
   count(key: StringKey | string, n: number): string;
+  n(text: string): string;
 } = {
   locale: new LocaleNotifier(),
+  arabicDigits: new Observable(false),
 
   /**
    * The text of `key`: from the current language's table, else from English (also for a
@@ -61,7 +66,16 @@ export const AppStrings: {
     const table: Readonly<Record<string, string>> = Object.hasOwn(stringTables, code)
       ? stringTables[code as LanguageCode]
       : fallback;
-    return lookup(table, key) ?? lookup(fallback, key) ?? key;
+    return AppStrings.n(lookup(table, key) ?? lookup(fallback, key) ?? key);
+  },
+
+  /**
+   * `text` (a number, a date, a text holding numbers) with the digits the interface shows: in
+   * Arabic with Arabic-Indic digits when chosen, else unchanged.
+   */
+  n(text: string): string {
+    const arabic = AppStrings.locale.value.languageCode === 'ar';
+    return arabic && AppStrings.arabicDigits.getSnapshot() ? arabicIndicDigits(text) : text;
   },
 
   /**

@@ -248,7 +248,11 @@ export const en = {
   labDate: 'Test date',
   labSave: 'Save',
   labUnit: 'g/dL',
-  labValueInvalid: 'Enter a hemoglobin value from 3.0 to 25.0 g/dL, for example 12.5',
+  labValueInvalid:
+    'Enter a hemoglobin value from 3.0 to 25.0 g/dL (for example 12.5), from 30 to 250 g/L, or in mmol/L with its unit (for example 7.8 mmol/L)',
+  labValueReadAs: 'Read as {value} {unit} = {converted} g/dL',
+  labUnitGramsPerLitre: 'g/L',
+  labUnitMillimolesPerLitre: 'mmol/L',
   labDateInvalid: 'Enter the date of the blood test: today or earlier',
   labNote:
     'The screening does not estimate hemoglobin. Only a blood test measures it; the values you enter here are kept for your own record.',
@@ -275,6 +279,8 @@ export const en = {
     'The app keeps at most 200 screenings and 200 laboratory values. Restoring this backup removes the oldest stored ones: {records} screenings (with their study entries) and {labs} laboratory values. To keep them, save a backup first.',
   backupRemoveConfirm: 'Restore and remove',
   // Study mode: a participant code, a group and a laboratory value beside each screening.
+  arabicDigits: 'Arabic-Indic digits (٠١٢٣)',
+  arabicDigitsBody: 'Numbers, dates and percentages in Arabic are written with these digits.',
   studyMode: 'Study mode',
   studyModeBody:
     'For a clinic that calibrates Tessivo on its own people: after each screening the app asks for a participant code, their group and, if known, the laboratory hemoglobin. The history export then carries them for the model builder.',

@@ -2,6 +2,8 @@
 export interface Device {
   /** The language subtag of the device's primary locale, lower case ("ar" for "ar-EG"). */
   primaryLanguage(): string;
+  /** The device's primary locale as a BCP 47 tag ("ar-EG"); "" when it has none. */
+  primaryLocale(): string;
   /** Locks the display to portrait-up; rejects where the platform refuses. */
   lockPortrait(): Promise<void>;
 }
@@ -22,6 +24,7 @@ export function deviceOver(
 ): Device {
   return {
     primaryLanguage: () => primaryLanguageOf(nav.languages, nav.language),
+    primaryLocale: () => nav.languages?.[0] ?? nav.language ?? '',
     lockPortrait: async () => {
       if (scr.orientation === undefined) {
         throw new Error('This browser has no screen orientation lock');
@@ -35,5 +38,6 @@ export function deviceOver(
 /** The browser's device. */
 export const browserDevice: Device = {
   primaryLanguage: () => deviceOver(navigator, screen).primaryLanguage(),
+  primaryLocale: () => deviceOver(navigator, screen).primaryLocale(),
   lockPortrait: () => deviceOver(navigator, screen).lockPortrait(),
 };

@@ -49,6 +49,11 @@ export const historyLockName = 'tessivo.scan_history_v1';
 export const labResultsKey = 'lab_results_v1';
 /** The lock that every change of the laboratory values holds, across all tabs of the app. */
 export const labResultsLockName = 'tessivo.lab_results_v1';
+/**
+ * Whether Arabic is shown with Arabic-Indic digits (boolean; when absent, the device's locale
+ * decides).
+ */
+export const arabicDigitsKey = 'arabic_digits';
 /** Whether the result screen asks for the study entry of each screening (boolean, off when absent). */
 export const studyModeKey = 'study_mode';
 /** The key of the study entries' list. */
@@ -255,6 +260,15 @@ export class StorageService {
 
   async setHandsFree(on: boolean): Promise<void> {
     await this.store().setBool(handsFreeKey, on);
+  }
+
+  /** Whether Arabic is shown with Arabic-Indic digits; undefined until chosen. */
+  get arabicDigits(): boolean | undefined {
+    return this.store().getBool(arabicDigitsKey);
+  }
+
+  async setArabicDigits(on: boolean): Promise<void> {
+    await this.store().setBool(arabicDigitsKey, on);
   }
 
   /** Whether the result screen asks for a study entry; off until switched on. */

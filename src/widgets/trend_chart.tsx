@@ -41,11 +41,13 @@ const binKeys: Record<BinUnit, StringKey> = {
 
 /** A text with `{name}` placeholders filled in. */
 function fill(key: StringKey, values: Record<string, string>): string {
-  return AppStrings.t(key).replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
+  return AppStrings.n(
+    AppStrings.t(key).replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? ''),
+  );
 }
 
-const percent = (x: number) => `${roundHalfAwayFromZero(x * 100)}%`;
-const grams = (x: number) => `${x.toFixed(1)} ${AppStrings.t('trendUnit')}`;
+const percent = (x: number) => AppStrings.n(`${roundHalfAwayFromZero(x * 100)}%`);
+const grams = (x: number) => AppStrings.n(`${x.toFixed(1)} ${AppStrings.t('trendUnit')}`);
 
 /** The level of the band a probability falls in. */
 function bandOf(probability: number): RiskLevel {
@@ -106,7 +108,7 @@ function pointFigures(p: TrendPoint): string {
   const levels = (['high', 'moderate', 'low'] as const)
     .map((level) => [level, p.records.filter((r) => r.risk === level).length] as const)
     .filter(([, n]) => n > 0)
-    .map(([level, n]) => `${AppStrings.t(riskKeys[level])} ${n}`);
+    .map(([level, n]) => AppStrings.n(`${AppStrings.t(riskKeys[level])} ${n}`));
   return [
     fill('trendPointCount', { count: String(p.records.length) }),
     `${AppStrings.t('trendMeanProbability')} ${percent(p.mean)}`,
@@ -382,7 +384,7 @@ export const TrendChart = memo(function TrendChart({
                     direction={direction}
                     dominantBaseline="middle"
                   >
-                    {t.value}
+                    {AppStrings.n(String(t.value))}
                   </text>
                 ))}
               </>
@@ -443,7 +445,7 @@ export const TrendChart = memo(function TrendChart({
                   y={Math.max(top + 8, p.yHigh - 7)}
                   textAnchor="middle"
                 >
-                  {count}
+                  {AppStrings.n(String(count))}
                 </text>
               );
             })}

@@ -35,7 +35,8 @@ export const captureModeViews: Readonly<Record<CaptureMode, CaptureModeView>> = 
 
 /**
  * The capture screen's title while `mode` is selected, in the current language: the mode's
- * place in the order of `captureModes`, their number and the name of its step.
+ * place in the order of `captureModes`, their number and the name of its step, in the digits the
+ * interface shows.
  */
 export function stepTitle(mode: CaptureMode): string {
   const values: Record<string, string> = {
@@ -43,5 +44,9 @@ export function stepTitle(mode: CaptureMode): string {
     count: String(captureModes.length),
     name: AppStrings.t(captureModeViews[mode].stepName),
   };
-  return AppStrings.t('stepTitle').replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '');
+  const title = AppStrings.t('stepTitle').replace(
+    /\{(\w+)\}/g,
+    (_, key: string) => values[key] ?? '',
+  );
+  return AppStrings.n(title);
 }

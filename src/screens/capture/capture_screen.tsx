@@ -379,13 +379,18 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
   const speaker = (
     <button
       type="button"
-      className="icon-button capture-speaker"
-      aria-label={AppStrings.t('spokenAdvice')}
+      className="capture-switch capture-speaker"
       aria-pressed={spoken.on}
-      title={AppStrings.t(spoken.noVoice ? 'spokenAdviceNoVoice' : 'spokenAdvice')}
+      aria-describedby={spoken.noVoice ? 'capture-no-voice' : undefined}
       onClick={spoken.toggle}
     >
       <Icon name={spoken.on ? 'volume_up' : 'volume_off'} />
+      <span className="capture-switch-label">{AppStrings.t('spokenAdvice')}</span>
+      {spoken.noVoice && (
+        <span id="capture-no-voice" className="visually-hidden">
+          {AppStrings.t('spokenAdviceNoVoice')}
+        </span>
+      )}
     </button>
   );
   const speaking = useRef(spoken.on);

@@ -67,20 +67,18 @@ export function useHandsFree(
   return { on, toggle, count };
 }
 
-/** The hands-free switch of the controls row, an icon with its name for assistive technology. */
+/** The hands-free switch of the controls row: an icon above its visible name. */
 export function HandsFreeSwitch({ on, toggle }: { on: boolean; toggle: () => void }) {
-  const name = AppStrings.t('handsFree');
   return (
     <button
       type="button"
       role="switch"
-      className="icon-button capture-hands-free"
+      className="capture-switch capture-hands-free"
       aria-checked={on}
-      aria-label={name}
-      title={name}
       onClick={toggle}
     >
       <Icon name={on ? 'timer' : 'timer_off'} />
+      <span className="capture-switch-label">{AppStrings.t('handsFree')}</span>
     </button>
   );
 }
@@ -90,7 +88,7 @@ export function CountdownNumber({ count }: { count: number | undefined }) {
   if (count === undefined) return null;
   return (
     <div className="capture-countdown" role="timer" data-testid="capture-countdown">
-      {count}
+      {AppStrings.n(String(count))}
     </div>
   );
 }

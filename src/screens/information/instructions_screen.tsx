@@ -6,13 +6,13 @@ import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffo
 import { instructionIcon } from './instruction_icons.ts';
 import './instructions_screen.css';
 
-/** How to take good photos: one card per tip, then a button back to the screen below. */
+/** How to take good photos: one card per tip, then a button that starts the screening. */
 export function InstructionsScreen({
   back,
   onUnderstood,
 }: {
   back: BackNavigation;
-  /** `instrUnderstood`: returns to the screen below. */
+  /** `instrUnderstood`: starts the screening. */
   onUnderstood: () => void;
 }) {
   return (

@@ -2,6 +2,7 @@ import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import { formatDate } from '../../platform/date_format.ts';
+import { readHemoglobin } from './lab_entry.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import type { LabResultsController } from './lab_results_controller.ts';
@@ -50,7 +51,7 @@ export function LabResultsSection({
       {items.length > 0 && (
         <ul className="lab-list">
           {items.map((r) => {
-            const text = `${r.hemoglobin.toFixed(1)} ${AppStrings.t('labUnit')}`;
+            const text = `${AppStrings.n(r.hemoglobin.toFixed(1))} ${AppStrings.t('labUnit')}`;
             const date = formatDate(r.takenOn.toLocalDate(), language);
             return (
               <li key={r.entered.toIso()} data-testid="lab-item" data-entered={r.entered.toIso()}>
@@ -114,9 +115,10 @@ export function LabResultsSection({
             autoComplete="off"
             value={value}
             aria-invalid={valueError !== undefined}
-            aria-describedby={valueError !== undefined ? `${id}-value-error` : undefined}
+            aria-describedby={`${id}-value-read${valueError !== undefined ? ` ${id}-value-error` : ''}`}
             onChange={(e) => setValue(e.target.value)}
           />
+          <ConvertedNote id={`${id}-value-read`} typed={value} />
           {valueError !== undefined && (
             <p id={`${id}-value-error`} className="lab-error" role="alert">
               {AppStrings.t(valueError)}
@@ -154,5 +156,31 @@ export function LabResultsSection({
         </button>
       )}
     </section>
+  );
+}
+
+/** The names of the units a value may be typed in, other than g/dL. */
+const unitLabels = {
+  'g/L': 'labUnitGramsPerLitre',
+  'mmol/L': 'labUnitMillimolesPerLitre',
+} as const;
+
+/**
+ * While the typed value is read in another unit than g/dL, what it is read as: "Read as
+ * 125 g/L = 12.5 g/dL". Empty otherwise; it is announced as it changes.
+ */
+function ConvertedNote({ id, typed }: { id: string; typed: string }) {
+  const reading = readHemoglobin(typed);
+  const converted = reading !== undefined && reading.unit !== 'g/dL';
+  return (
+    <p id={id} className="lab-converted" role="status">
+      {converted &&
+        AppStrings.n(
+          AppStrings.t('labValueReadAs')
+            .replace('{value}', String(reading.typed))
+            .replace('{unit}', AppStrings.t(unitLabels[reading.unit]))
+            .replace('{converted}', String(reading.gPerDl)),
+        )}
+    </p>
   );
 }

@@ -19,9 +19,12 @@ export const reportLabLimit = 20;
 /** How many days before and after its screening a result's report lists laboratory values. */
 export const reportLabWindowDays = 30;
 
-/** A laboratory value as entered, with at least one decimal: 12 → "12.0", 12.35 → "12.35". */
+/**
+ * A laboratory value as entered, with at least one decimal, in the digits the interface shows:
+ * 12 → "12.0", 12.35 → "12.35".
+ */
 function hemoglobinText(hb: number): string {
-  return Number.isInteger(hb) ? hb.toFixed(1) : String(hb);
+  return AppStrings.n(Number.isInteger(hb) ? hb.toFixed(1) : String(hb));
 }
 
 /**
@@ -38,7 +41,7 @@ function labLines(labResults: readonly LabResult[], labsAround?: RecordDate): Re
   let none = t('reportNoLabResults');
   if (labsAround !== undefined) {
     labs = labResultsNear(labResults, CalendarDay.today(labsAround), reportLabWindowDays);
-    none = t('reportNoLabResultsNear').replace('{days}', days);
+    none = AppStrings.n(t('reportNoLabResultsNear').replace('{days}', days));
     lines.push({ text: t('reportLabWindow').replaceAll('{days}', days), style: 'small' });
   }
   lines.push({
@@ -80,9 +83,11 @@ export function reportPage(
   const shown = records.slice(0, reportRecordLimit);
   if (shown.length < records.length) {
     lines.push({
-      text: t('reportShown')
-        .replace('{shown}', String(shown.length))
-        .replace('{total}', String(records.length)),
+      text: AppStrings.n(
+        t('reportShown')
+          .replace('{shown}', String(shown.length))
+          .replace('{total}', String(records.length)),
+      ),
       style: 'small',
     });
   }

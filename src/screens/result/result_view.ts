@@ -1,4 +1,4 @@
-import type { StringKey } from '../../l10n/app_strings.ts';
+import { AppStrings, type StringKey } from '../../l10n/app_strings.ts';
 import {
   type CaptureMode,
   captureModes,
@@ -100,7 +100,8 @@ export interface FeatureLine {
 
 /**
  * The channels on the 0–255 scale, halves away from zero; the swatch takes their low 8 bits, the
- * text reads "R 201 · G 140 · B 138 · R/G 1.44" with the ratio at exactly two decimals.
+ * text reads "R 201 · G 140 · B 138 · R/G 1.44" with the ratio at exactly two decimals, in the
+ * digits the interface shows.
  */
 export function featureLine(features: RegionFeatures): FeatureLine {
   const r = channel255(features.r);
@@ -108,6 +109,6 @@ export function featureLine(features: RegionFeatures): FeatureLine {
   const b = channel255(features.b);
   return {
     swatch: `rgb(${r & 255}, ${g & 255}, ${b & 255})`,
-    text: `R ${r} · G ${g} · B ${b} · R/G ${formatRatio(features.rg)}`,
+    text: AppStrings.n(`R ${r} · G ${g} · B ${b} · R/G ${formatRatio(features.rg)}`),
   };
 }

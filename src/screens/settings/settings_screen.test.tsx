@@ -17,6 +17,7 @@ function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): 
         setSpokenAdvice: never,
         studyMode,
         setStudyMode: never,
+        setArabicDigits: never,
         saveBackup: never,
         restoreRemovals: never,
         restoreBackup: never,

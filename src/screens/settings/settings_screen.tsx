@@ -21,6 +21,11 @@ export interface StudyModePreference {
   setStudyMode(on: boolean): Promise<void>;
 }
 
+/** Where the choice of Arabic-Indic digits is remembered. */
+export interface ArabicDigitsPreference {
+  setArabicDigits(on: boolean): Promise<void>;
+}
+
 /** Which risk model is in use; not translated and always read left to right. */
 function modelStatusLine(modelLoaded: boolean): string {
   return `TFLite: ${modelLoaded ? 'loaded' : 'rule-based fallback'} · placeholder`;
@@ -33,6 +38,7 @@ export interface SettingsScreenProps {
   /** Stores the interface language and switches to it; remembers the spoken-advice choice. */
   readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference &
     StudyModePreference &
+    ArabicDigitsPreference &
     BackupStorage;
   /** Speaks the capture advice; asked whether the language has a voice. */
   readonly speech: Speech;
@@ -73,6 +79,15 @@ export function SettingsScreen({
     // remembered for the next start, which is nothing the user could act on here.
     storage.setLanguage(code).catch(() => undefined);
   };
+  const arabicDigits = useSyncExternalStore(
+    AppStrings.arabicDigits.subscribe,
+    AppStrings.arabicDigits.getSnapshot,
+  );
+  /** Switches the digits of the Arabic interface; every screen re-renders with them at once. */
+  const toggleArabicDigits = (): void => {
+    AppStrings.arabicDigits.set(!arabicDigits);
+    storage.setArabicDigits(!arabicDigits).catch(() => undefined);
+  };
   /** Switches study mode; the next result screen asks for a study entry, or stops asking. */
   const toggleStudyMode = (): void => {
     setStudyMode(!studyMode);
@@ -104,6 +119,23 @@ export function SettingsScreen({
               );
             })}
           </div>
+          {current === 'ar' && (
+            <>
+              <label className="settings-heading-row settings-digits">
+                <span className="settings-tile-label">{AppStrings.t('arabicDigits')}</span>
+                <input
+                  type="checkbox"
+                  role="switch"
+                  checked={arabicDigits}
+                  aria-describedby="settings-arabic-digits"
+                  onChange={toggleArabicDigits}
+                />
+              </label>
+              <p id="settings-arabic-digits" className="settings-body">
+                {AppStrings.t('arabicDigitsBody')}
+              </p>
+            </>
+          )}
         </InfoCard>
         <InfoCard>
           <label className="settings-heading-row">
@@ -214,15 +246,22 @@ export function SettingsScreen({
             data-testid="backup-status"
           >
             {backupState.message !== undefined &&
-              AppStrings.t(backupState.message).replace('{count}', String(backupState.count ?? 0))}
+              AppStrings.n(
+                AppStrings.t(backupState.message).replace(
+                  '{count}',
+                  String(backupState.count ?? 0),
+                ),
+              )}
           </p>
         </InfoCard>
         <ConfirmDialog
           open={backupState.removals !== undefined}
           title={AppStrings.t('backupRemoveTitle')}
-          message={AppStrings.t('backupRemoveMessage')
-            .replace('{records}', String(backupState.removals?.records ?? 0))
-            .replace('{labs}', String(backupState.removals?.labResults ?? 0))}
+          message={AppStrings.n(
+            AppStrings.t('backupRemoveMessage')
+              .replace('{records}', String(backupState.removals?.records ?? 0))
+              .replace('{labs}', String(backupState.removals?.labResults ?? 0)),
+          )}
           cancelLabel={AppStrings.t('cancel')}
           confirmLabel={AppStrings.t('backupRemoveConfirm')}
           destructive

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocale, AppStrings } from '../../l10n/app_strings.ts';
 import { channel255, formatPercent, formatRatio } from './figures.ts';
 
 describe('figures', () => {
@@ -31,5 +32,22 @@ describe('figures', () => {
     [201 / 255, 201],
   ])('channel %s is %s on the 0–255 scale', (x, v) => {
     expect(channel255(x)).toBe(v);
+  });
+});
+
+describe('percentages in Arabic with Arabic-Indic digits', () => {
+  afterEach(() => {
+    AppStrings.arabicDigits.set(false);
+    AppStrings.locale.set(new AppLocale('en'));
+  });
+
+  it.each([
+    ['ar', true, '٤٣٪'],
+    ['ar', false, '43%'],
+    ['en', true, '43%'],
+  ] as const)('%s, Arabic-Indic digits chosen %s: 0.425 reads %s', (lang, on, text) => {
+    AppStrings.locale.set(new AppLocale(lang));
+    AppStrings.arabicDigits.set(on);
+    expect(formatPercent(0.425)).toBe(text);
   });
 });

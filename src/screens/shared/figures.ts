@@ -1,8 +1,12 @@
+import { AppStrings } from '../../l10n/app_strings.ts';
 import { roundHalfAwayFromZero } from '../../models/rounding.ts';
 
-/** A figure in 0..1 as a whole percentage, halves away from zero, no blank: 0.425 → "43%". */
+/**
+ * A figure in 0..1 as a whole percentage, halves away from zero, no blank, in the digits the
+ * interface shows: 0.425 → "43%" (with Arabic-Indic digits "٤٣٪").
+ */
 export function formatPercent(x: number): string {
-  return `${roundHalfAwayFromZero(x * 100)}%`;
+  return AppStrings.n(`${roundHalfAwayFromZero(x * 100)}%`);
 }
 
 /** A red/green ratio with exactly two decimals, halves away from zero: 1.4 → "1.40". */

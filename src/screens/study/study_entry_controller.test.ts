@@ -130,7 +130,7 @@ describe('StudyEntryController', () => {
     ],
     [
       'a value out of range and a day to come',
-      { hemoglobin: '30', day: '2025-03-08' },
+      { hemoglobin: '27', day: '2025-03-08' },
       [undefined, undefined, 'labValueInvalid', 'labDateInvalid'],
     ],
     [
