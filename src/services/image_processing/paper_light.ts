@@ -169,6 +169,29 @@ export function estimatePaperLight(
 /** Chroma bins of the guide's tissue-coloured samples, reused from call to call. */
 const guideBins = emptyChromaBins();
 
+/** Empties the guide's chroma bins before a sampling. */
+function clearGuideBins(): void {
+  guideBins.count.fill(0);
+  guideBins.r.fill(0);
+  guideBins.g.fill(0);
+  guideBins.b.fill(0);
+}
+
+/**
+ * Bins one sample's colour on the chroma scale when it passes the mode's tissue colour rule
+ * (`minChroma`, `minLuma`), as the segmenter's rule does for the photo.
+ */
+function binIfTissue(r: number, g: number, b: number, minChroma: number, minLuma: number): void {
+  if (!(r > 1.05 * g) || r < b) return;
+  if (r - (g < b ? g : b) <= minChroma) return;
+  if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) return;
+  const bin = chromaBin(g, b);
+  guideBins.count[bin]++;
+  guideBins.r[bin] += r;
+  guideBins.g[bin] += g;
+  guideBins.b[bin] += b;
+}
+
 /**
  * Whether the tissue in the guide rectangles, corrected by `gains`, is brighter than
  * `shadowLimit` in a channel, as the photo's shadow check judges its measured tissue. The
@@ -187,11 +210,7 @@ function tissueOverWhite(
   const { u, v, rowStride, pixelStride } = chroma;
   const { minChroma, minLuma } = segmentRules[mode];
   const [tr, tg, tb] = gainTables(gains);
-  const { count, r: rs, g: gs, b: bs } = guideBins;
-  count.fill(0);
-  rs.fill(0);
-  gs.fill(0);
-  bs.fill(0);
+  clearGuideBins();
   let samples = 0;
   for (const rect of guide) {
     const cx0 = (rect.left + 1) >> 1;
@@ -209,14 +228,7 @@ function tissueOverWhite(
         const r = tr[toByte(l + 1.596 * cr)];
         const g = tg[toByte(l - 0.392 * cb - 0.813 * cr)];
         const b = tb[toByte(l + 2.017 * cb)];
-        if (!(r > 1.05 * g) || r < b) continue;
-        if (r - (g < b ? g : b) <= minChroma) continue;
-        if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
-        const bin = chromaBin(g, b);
-        count[bin]++;
-        rs[bin] += r;
-        gs[bin] += g;
-        bs[bin] += b;
+        binIfTissue(r, g, b, minChroma, minLuma);
       }
     }
   }
@@ -242,11 +254,7 @@ function stripLikeSkin(
   const { u, v, rowStride, pixelStride } = chroma;
   const { minChroma, minLuma, ellipse } = segmentRules[mode];
   const box = _union(guide);
-  const { count, r: rs, g: gs, b: bs } = guideBins;
-  count.fill(0);
-  rs.fill(0);
-  gs.fill(0);
-  bs.fill(0);
+  clearGuideBins();
   let looked = 0;
   const cx1 = box.right >> 1;
   const cy1 = box.bottom >> 1;
@@ -264,14 +272,7 @@ function stripLikeSkin(
       const r = toByte(l + 1.596 * cr);
       const g = toByte(l - 0.392 * cb - 0.813 * cr);
       const b = toByte(l + 2.017 * cb);
-      if (!(r > 1.05 * g) || r < b) continue;
-      if (r - (g < b ? g : b) <= minChroma) continue;
-      if (0.299 * r + 0.587 * g + 0.114 * b <= minLuma) continue;
-      const bin = chromaBin(g, b);
-      count[bin]++;
-      rs[bin] += r;
-      gs[bin] += g;
-      bs[bin] += b;
+      binIfTissue(r, g, b, minChroma, minLuma);
     }
   }
   const { all, tissue, split } = tissuePopulations(guideBins);
