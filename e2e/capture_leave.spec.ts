@@ -63,6 +63,9 @@ test('on step 2, back asks first: stay keeps the eyelid photo and the screen, le
   await expect(title(page)).toHaveText(stepTitles.en.nail);
   await expect(eyelidDone(page)).toHaveCount(1);
   await waitForLivePreview(page);
+  // The closed question goes back over its history entry a moment later: only the leave
+  // guard's is left above the screen's.
+  await waitForHistoryHolds(page, 1);
 
   // Back with the question open answers it as stay, and the next back asks again.
   await page.goBack();
