@@ -1,0 +1,38 @@
+// The register for a plain test page of the app's origin, wired as the app wires it, with the
+// records a test builds its data from.
+import { browserRegisterPlatform } from '../../src/platform/browser_register.ts';
+import { openBrowserPreferences } from '../../src/platform/preferences.ts';
+import { RecordDate, RegionFeatures, ScanRecord } from '../../src/models/scan_models.ts';
+import { RegisterService } from '../../src/services/register_service.ts';
+
+export { CalendarDay } from '../../src/models/calendar_day.ts';
+export { LabResult } from '../../src/models/lab_result.ts';
+export { RecordDate, RegionFeatures, ScanRecord } from '../../src/models/scan_models.ts';
+export { indexedDbRegister } from '../../src/platform/register_database.ts';
+export { registerDatabaseName, registerMigrations } from '../../src/platform/register_schema.ts';
+export { RegisterService } from '../../src/services/register_service.ts';
+export { labRow, personRow, screeningRow } from '../../src/services/register/register_rows.ts';
+export { Person } from '../../src/models/register_person.ts';
+export { RegisterLabResult, RegisterScreening } from '../../src/models/register_records.ts';
+export { defaultFollowUpSettings } from '../../src/services/register/follow_up.ts';
+
+/** The page's register service, as the composition root builds it. */
+export async function pageRegister(): Promise<RegisterService> {
+  return new RegisterService({
+    ...browserRegisterPlatform(),
+    preferences: await openBrowserPreferences(),
+  });
+}
+
+/** A screening record at the local date-time `iso` with the level `risk`, as the result screen makes one. */
+export function sampleScan(iso: string, risk: 'low' | 'moderate' | 'high'): ScanRecord {
+  const features = new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 });
+  return new ScanRecord({
+    date: RecordDate.parse(iso),
+    risk,
+    probability: { low: 0.2, moderate: 0.5, high: 0.8 }[risk],
+    confidence: 0.6,
+    quality: 0.85,
+    features: { eyelid: features, nail: features },
+  });
+}
