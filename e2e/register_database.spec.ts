@@ -367,3 +367,118 @@ test('the due lists follow the days: levels, pregnancy, an own interval, a refer
   });
   expect(result.never).toBeUndefined();
 });
+
+test('two tabs adding people and screenings at the same moment lose nothing, one of them is refused a code the other took, and each hears of the other’s changes', async ({
+  context,
+}) => {
+  const tabs = [await context.newPage(), await context.newPage()];
+  for (const tab of tabs) {
+    await openRegisterPage(tab);
+    await tab.evaluate(async () => {
+      const w = window as unknown as { register: unknown; heard: string[] };
+      const register = await window.Register.pageRegister();
+      w.register = register;
+      w.heard = [];
+      register.watch((change) => w.heard.push(...(change.people ?? ['*'])));
+    });
+  }
+  // Each tab adds 25 people with two screenings each, and both add the code "SAME", at once.
+  const added = await Promise.all(
+    tabs.map((tab, n) =>
+      tab.evaluate(async (n) => {
+        const R = window.Register;
+        const register = (
+          window as unknown as { register: Awaited<ReturnType<typeof R.pageRegister>> }
+        ).register;
+        const today = R.CalendarDay.parse('2025-03-10');
+        const birth = { kind: 'age' as const, years: 20, months: 0, on: today };
+        const ids: string[] = [];
+        let same = 'stored';
+        const work = Array.from({ length: 25 }, async (_, i) => {
+          const { person } = await register.addPerson(
+            { code: `T${n}-${i}`, sex: 'male', birth },
+            today,
+          );
+          ids.push(person.id);
+          for (const minute of [10, 11]) {
+            const at = `2025-03-10T09:${minute}:${String(i).padStart(2, '0')}.00${n}`;
+            await register.addScreening(person.id, R.sampleScan(at, 'moderate'));
+          }
+        });
+        work.push(
+          register
+            .addPerson({ code: n === 0 ? 'SAME' : 'same', sex: 'male', birth }, today)
+            .then((entry) => void ids.push(entry.person.id))
+            .catch((error: { reason: string }) => void (same = error.reason)),
+        );
+        await Promise.all(work);
+        return { ids, same };
+      }, n),
+    ),
+  );
+  expect(added.map((a) => a.same).sort()).toEqual(['codeTaken', 'stored']);
+
+  const everything = await tabs[1].evaluate(async () => {
+    const register = await window.Register.pageRegister();
+    const due = await register.dueList('overdue', window.Register.CalendarDay.parse('2025-05-01'));
+    const screenings = await Promise.all(
+      due.map(async (e) => (await register.personRecords(e.person.id))!.screenings.length),
+    );
+    return { codes: due.map((e) => e.person.code).sort(), screenings };
+  });
+  const codes = [0, 1].flatMap((n) => Array.from({ length: 25 }, (_, i) => `T${n}-${i}`));
+  // Only people with a screening are due: "SAME" has none.
+  expect(everything.codes).toEqual(codes.sort());
+  expect(everything.screenings).toEqual(Array(50).fill(2));
+
+  // Each tab heard of every person the other added.
+  for (const [n, tab] of tabs.entries()) {
+    const others = added[1 - n].ids;
+    await expect
+      .poll(() => tab.evaluate(() => (window as unknown as { heard: string[] }).heard))
+      .toEqual(expect.arrayContaining(others));
+    const heard = await tab.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    expect(heard.filter((id) => added[n].ids.includes(id))).toEqual([]);
+  }
+});
+
+test('the first person added asks the browser to keep the data, once, and the storage used is told', async ({
+  page,
+}) => {
+  // Counts the requests and passes each on to the browser's own storage manager.
+  await page.addInitScript(() => {
+    const persist = StorageManager.prototype.persist;
+    (window as unknown as { persistAsked: number }).persistAsked = 0;
+    StorageManager.prototype.persist = function () {
+      (window as unknown as { persistAsked: number }).persistAsked += 1;
+      return persist.call(this);
+    };
+  });
+  await openRegisterPage(page);
+  const result = await page.evaluate(async () => {
+    const R = window.Register;
+    const register = await R.pageRegister();
+    const asked = () => (window as unknown as { persistAsked: number }).persistAsked;
+    const today = R.CalendarDay.parse('2025-03-10');
+    const birth = { kind: 'age' as const, years: 20, months: 0, on: today };
+    const before = await register.storageState();
+    await register.addPerson({ code: 'FIRST', sex: 'male', birth }, today);
+    const afterFirst = asked();
+    await register.addPerson({ code: 'SECOND', sex: 'male', birth }, today);
+    const state = await register.storageState();
+    return {
+      before: before.persisted,
+      afterFirst,
+      afterSecond: asked(),
+      persisted: state.persisted,
+      browserSays: await navigator.storage.persisted(),
+      usage: state.use?.usage ?? 0,
+      quota: state.use?.quota ?? 0,
+    };
+  });
+  expect(result.before).toBe(false);
+  expect([result.afterFirst, result.afterSecond]).toEqual([1, 1]);
+  expect(result.persisted).toBe(result.browserSays);
+  expect(result.usage).toBeGreaterThan(0);
+  expect(result.quota).toBeGreaterThan(result.usage);
+});
