@@ -3,7 +3,9 @@
 import { browserRegisterPlatform } from '../../src/platform/browser_register.ts';
 import { openBrowserPreferences } from '../../src/platform/preferences.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from '../../src/models/scan_models.ts';
+import { registerMigrations, type RegisterMigration } from '../../src/platform/register_schema.ts';
 import { RegisterService } from '../../src/services/register_service.ts';
+import type { PersonRow } from '../../src/services/register/register_rows.ts';
 
 export { CalendarDay } from '../../src/models/calendar_day.ts';
 export { LabResult } from '../../src/models/lab_result.ts';
@@ -35,4 +37,22 @@ export function sampleScan(iso: string, risk: 'low' | 'moderate' | 'high'): Scan
     quality: 0.85,
     features: { eyelid: features, nail: features },
   });
+}
+
+/**
+ * A version after the app's last, as a later app would add one: it rewrites every person's row
+ * with `upgraded: true` in the upgrade's transaction, logging `upgraded N` every 500 rows.
+ */
+export function markingMigration(): RegisterMigration {
+  return {
+    version: registerMigrations.length + 1,
+    async upgrade(_db, transaction) {
+      let cursor = await transaction.objectStore('people').openCursor();
+      for (let n = 1; cursor !== null; n++) {
+        await cursor.update({ ...cursor.value, upgraded: true } as PersonRow);
+        if (n % 500 === 0) console.log(`upgraded ${n}`);
+        cursor = await cursor.continue();
+      }
+    },
+  };
 }
