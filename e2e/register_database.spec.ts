@@ -482,3 +482,52 @@ test('the first person added asks the browser to keep the data, once, and the st
   expect(result.usage).toBeGreaterThan(0);
   expect(result.quota).toBeGreaterThan(result.usage);
 });
+
+test('search over 3,000 people finds exactly the people whose words each typed word begins, however common the words', async ({
+  page,
+}) => {
+  await openRegisterPage(page);
+  const result = await page.evaluate(async () => {
+    const R = window.Register;
+    const db = R.indexedDbRegister();
+    const today = R.CalendarDay.parse('2025-03-01');
+    const names = ['Amina Qasim', 'قاسم أحمد', 'Karim', 'كريمة'];
+    const people = Array.from({ length: 3000 }, (_, i) => {
+      const person = new R.Person({
+        id: `p${i}`,
+        code: `K-${i}`,
+        name: names[i % names.length],
+        sex: 'female',
+        birth: { kind: 'age', years: 20, months: 0, on: today },
+        village: i % 3 === 0 ? 'Qena' : 'قنا',
+      });
+      return {
+        person: R.personRow(person, undefined, [], R.defaultFollowUpSettings),
+        screenings: [],
+        labs: [],
+        referrals: [],
+      };
+    });
+    await db.putPeople(people);
+    const register = await R.pageRegister();
+    const all = people.map((p) => ({ code: p.person.code, words: R.personSearchWords(p.person) }));
+    const queries = ['k q', 'q k', 'k-12', 'qena 29', 'كريمه قنا', 'a q k', 'قاسم احمد 1'];
+    // "k q" and "a q k" take the intersection of keys (each word begins over 1,500 entries);
+    // the others read the rows of their rarest word.
+    const results = [];
+    for (const query of queries) {
+      const typed = R.foldedWords(query);
+      const expected = all
+        .filter((p) => typed.every((t) => p.words.some((w) => w.startsWith(t))))
+        .map((p) => p.code)
+        .sort();
+      const found = (await register.search(query, 10_000)).map((e) => e.person.code).sort();
+      results.push({ query, expected, found });
+    }
+    return results;
+  });
+  for (const { query, expected, found } of result) {
+    expect(found, query).toEqual(expected);
+    expect(expected.length, query).toBeGreaterThan(0);
+  }
+});

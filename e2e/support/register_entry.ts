@@ -56,3 +56,4 @@ export function markingMigration(): RegisterMigration {
     },
   };
 }
+export { foldedWords, personSearchWords } from '../../src/services/register/search_text.ts';
