@@ -512,7 +512,7 @@ test('search over 3,000 people finds exactly the people whose words each typed w
     const register = await R.pageRegister();
     const all = people.map((p) => ({ code: p.person.code, words: R.personSearchWords(p.person) }));
     const queries = ['k q', 'q k', 'k-12', 'qena 29', 'كريمه قنا', 'a q k', 'قاسم احمد 1'];
-    // "k q" and "a q k" take the intersection of keys (each word begins over 1,500 entries);
+    // "k q" and "q k" take the intersection of keys (each word begins over 1,500 entries);
     // the others read the rows of their rarest word.
     const results = [];
     for (const query of queries) {
