@@ -1,10 +1,7 @@
 // The register for a plain test page of the app's origin, wired as the app wires it, with the
 // records a test builds its data from.
-import { browserRegisterPlatform } from '../../src/platform/browser_register.ts';
-import { openBrowserPreferences } from '../../src/platform/preferences.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from '../../src/models/scan_models.ts';
 import { registerMigrations, type RegisterMigration } from '../../src/platform/register_schema.ts';
-import { RegisterService } from '../../src/services/register_service.ts';
 import type { PersonRow } from '../../src/services/register/register_rows.ts';
 
 export { CalendarDay } from '../../src/models/calendar_day.ts';
@@ -19,12 +16,7 @@ export { RegisterLabResult, RegisterScreening } from '../../src/models/register_
 export { defaultFollowUpSettings } from '../../src/services/register/follow_up.ts';
 
 /** The page's register service, as the composition root builds it. */
-export async function pageRegister(): Promise<RegisterService> {
-  return new RegisterService({
-    ...browserRegisterPlatform(),
-    preferences: await openBrowserPreferences(),
-  });
-}
+export { browserRegisterService as pageRegister } from '../../src/app/register_services.ts';
 
 /** A screening record at the local date-time `iso` with the level `risk`, as the result screen makes one. */
 export function sampleScan(iso: string, risk: 'low' | 'moderate' | 'high'): ScanRecord {
