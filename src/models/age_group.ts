@@ -27,7 +27,8 @@ function monthsBetween(from: CalendarDay, to: CalendarDay): number {
  * The person's age in whole months on the day `on`. A recorded age grows by the whole months
  * from the day it was recorded (and shrinks by those before it, for a day before it was
  * recorded). Throws a RangeError for a recorded age that is not a whole number of months from 0,
- * or when `on` lies before the person was born.
+ * or when `on` lies before the day of birth (for a recorded age, more than that age's whole
+ * months before the day it was recorded).
  */
 export function ageInMonths(age: PersonAge, on: CalendarDay): number {
   let months: number;
