@@ -21,6 +21,7 @@ import { browserVibration, type Vibration } from '../platform/vibration.ts';
 import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
+import type { RegisterService } from '../services/register_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import type { DebugLog } from '../services/tflite/tflite_platform.ts';
 import { TfliteService } from '../services/tflite_service.ts';
@@ -41,6 +42,24 @@ function newBrowserProcessor(): ImageProcessingService {
         () => undefined,
       ),
   });
+}
+
+/**
+ * The register of many people, whose modules (its service, its database) load only when it is
+ * first asked for, so that the app of one person never downloads them; built once per page.
+ */
+function browserRegister(): () => Promise<RegisterService> {
+  let register: Promise<RegisterService> | undefined;
+  return () => {
+    register ??= import('./register_services.ts').then(
+      (m) => m.browserRegisterService(),
+      (error: unknown) => {
+        register = undefined;
+        throw error;
+      },
+    );
+    return register;
+  };
 }
 
 /** The services the screens are handed: the shared ones and the platform pieces they drive. */
@@ -77,6 +96,8 @@ export interface AppServices {
   readonly log: DebugLog;
   /** New versions of the app, which its service worker installs in the background. */
   readonly updates: AppUpdates;
+  /** The register of many people, loaded on first use (only while the register is switched on). */
+  readonly register: () => Promise<RegisterService>;
 }
 
 /**
@@ -114,5 +135,6 @@ export function browserServices(): AppServices {
     vibration: browserVibration(),
     log: consoleDebugLog,
     updates: registerAppWorker(),
+    register: browserRegister(),
   };
 }

@@ -118,6 +118,15 @@ describe('CalendarDay order and distance', () => {
     expect(Math.sign(x.compareTo(y))).toBe(Math.sign(days));
     expect(Math.sign(y.compareTo(x))).toBe(-Math.sign(days) || 0);
     expect(x.equals(y)).toBe(days === 0);
+    // Adding the distance back leads from the earlier day to the later one.
+    expect(y.addDays(days).toIso()).toBe(a);
+    expect(x.addDays(-days).toIso()).toBe(b);
+  });
+
+  it('refuses to add a fraction of a day or to leave the calendar days’ years', () => {
+    expect(() => CalendarDay.parse('2025-03-07').addDays(0.5)).toThrow(RangeError);
+    expect(() => CalendarDay.parse('2100-12-31').addDays(1)).toThrow(RangeError);
+    expect(() => CalendarDay.parse('1900-01-01').addDays(-1)).toThrow(RangeError);
   });
 
   it('sorts days by the calendar, across months and years', () => {

@@ -139,6 +139,16 @@ export class CalendarDay {
     return this.epochDay === other.epochDay;
   }
 
+  /**
+   * The day `days` whole days after this one (before it when negative). Throws a RangeError
+   * when that day lies outside `calendarDayYears`.
+   */
+  addDays(days: number): CalendarDay {
+    if (!Number.isInteger(days)) throw new RangeError(`Not a whole number of days: ${days}`);
+    const d = new Date((this.epochDay + days) * dayMs);
+    return CalendarDay.of(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+  }
+
   /** Whole days from `other` to this day: negative when `other` is later. */
   daysSince(other: CalendarDay): number {
     return this.epochDay - other.epochDay;
