@@ -40,12 +40,11 @@ const labs = JSON.stringify([
   { entered: '2025-03-08T09:00:00.000', date: '2025-03-06', hb: 11.5 },
 ]);
 
-/** Whatever is on top, a dialog or the current screen. */
+/** The open dialog. */
 const dialog = (page: Page) => page.locator('dialog[open]');
 
-/** A backup whose records are all newer than the stored ones: restoring it asks first. */
+/** A full backup whose records are all newer than the stored ones: restoring it asks first. */
 function newerBackup(): string {
-  const newer = storedRecord('2025-04-01T10:00:00.000', 'high', 0.8, 0.8);
   return JSON.stringify({
     format: 'tessivo-backup',
     version: 1,
@@ -53,7 +52,7 @@ function newerBackup(): string {
     history: Array.from({ length: historyCap }, (_, i) =>
       storedRecord(
         `2025-04-01T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`,
-        newer.risk,
+        'high',
         0.8,
         0.8,
       ).toJson(),
