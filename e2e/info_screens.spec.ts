@@ -125,9 +125,11 @@ test.describe('nutrition', () => {
         const scrolls = await body.evaluate((b) => b.scrollHeight > b.clientHeight);
         expect(scrolls).toBe(true);
         // Nothing inside can take focus, so the scrolling area itself is the tab stop after
-        // the back button.
-        await expect(currentScreen(page)).toBeFocused();
-        await page.keyboard.press('Tab');
+        // the back button; the focus starts on the screen's heading, between the two.
+        await expect(
+          currentScreen(page).getByRole('heading', { name: en.nutritionTitle }),
+        ).toBeFocused();
+        await page.keyboard.press('Shift+Tab');
         await expect(currentScreen(page).getByRole('button', { name: en.back })).toBeFocused();
         await page.keyboard.press('Tab');
         await expect(body).toBeFocused();

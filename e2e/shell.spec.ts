@@ -155,9 +155,9 @@ test.describe('home screen', () => {
     await page.keyboard.press('Enter');
     await waitForTransitions(page);
     await expect(currentScreen(page).getByText(en.instrTitle)).toBeVisible();
-    // Focus moved along to the new screen, then on to its back button.
-    await expect(currentScreen(page)).toBeFocused();
-    await page.keyboard.press('Tab');
+    // Focus moved along to the new screen's heading; its back button comes before it.
+    await expect(currentScreen(page).getByRole('heading', { name: en.instrTitle })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
     await expect(currentScreen(page).getByRole('button', { name: en.back })).toBeFocused();
   });
 

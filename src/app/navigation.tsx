@@ -46,6 +46,45 @@ export function screenNavigator<R>(stack: ScreenStack<R>, id: number, index: num
 /** Renders the screen of `route`, wired to the navigator of its place on the stack. */
 export type RenderScreen<R> = (route: R, navigator: Navigator<R>) => ReactElement;
 
+/**
+ * A screen's heading: its first `h1` that assistive technology is not told to pass over (the
+ * introduction keeps one per page, only the shown page's read). Made focusable by script only.
+ */
+function screenHeading(section: HTMLElement): HTMLElement | undefined {
+  const heading = Array.from(section.querySelectorAll('h1')).find(
+    (h) => h.closest('[aria-hidden="true"]') === null,
+  );
+  if (heading !== undefined && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  return heading;
+}
+
+/**
+ * Moves the focus to the heading of the screen that has just become the current one, so that a
+ * screen reader says which screen it is and the keyboard carries on from there. A screen whose
+ * code is still loading has none yet: the focus waits on the screen itself and moves on to the
+ * heading once it is there, unless it has been moved meanwhile. Returns the end of that wait.
+ */
+function focusScreenHeading(section: HTMLElement): (() => void) | undefined {
+  const heading = screenHeading(section);
+  if (heading !== undefined) {
+    heading.focus({ preventScroll: true });
+    return undefined;
+  }
+  section.focus({ preventScroll: true });
+  const observer = new MutationObserver(() => {
+    if (document.activeElement !== section) {
+      observer.disconnect();
+      return;
+    }
+    const arrived = screenHeading(section);
+    if (arrived === undefined) return;
+    observer.disconnect();
+    arrived.focus({ preventScroll: true });
+  });
+  observer.observe(section, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 /** Longest page transition plus a margin: a leaving screen is discarded by then at the latest. */
 const settleFallbackMs = 400;
 
@@ -71,14 +110,15 @@ function ScreenLayer<R>({
   );
   const layer = useRef<HTMLElement>(null);
   const current = !covered && (phase === 'enter' || phase === 'idle');
+  // Only the app's first screen is shown at once, without sliding in: there the browser's own
+  // start of the focus is kept. Every screen shown after a change of the stack (opened on top,
+  // in another's place, or again once the one above has closed) takes the focus to its heading.
+  const shownAtStart = useRef(phase === 'idle' && !covered);
   useEffect(() => {
-    // Focus left behind in a screen that is now covered or gone moves to the current screen,
-    // so keyboard and screen-reader users carry on from there.
-    const active = document.activeElement;
-    if (!current || !layer.current) return;
-    if (active === null || active === document.body || active.closest('[inert]') !== null) {
-      layer.current.focus({ preventScroll: true });
-    }
+    const atStart = shownAtStart.current;
+    shownAtStart.current = false;
+    if (!current || !layer.current || atStart) return;
+    return focusScreenHeading(layer.current);
   }, [current]);
   useEffect(() => {
     if (phase === 'idle') return;

@@ -119,6 +119,7 @@ export const ar: StringTable = {
   labLeaveConfirm: 'لم تُحفظ نتيجة المختبر. هل تريد المغادرة دون حفظها؟',
   analyzing: 'جارٍ التحليل على الجهاز…',
   resultTitle: 'نتيجة الفحص',
+  resultReady: 'نتيجة جديدة: الخطر المقدَّر {level}، ثقة النموذج {confidence}',
   riskLevel: 'الخطر المقدَّر',
   riskLow: 'منخفض',
   riskModerate: 'متوسط',

@@ -123,6 +123,7 @@ export const en = {
   labLeaveConfirm: 'The lab result is not saved. Leave without saving it?',
   analyzing: 'Analysing on device…',
   resultTitle: 'Screening result',
+  resultReady: 'New result: estimated risk {level}, model confidence {confidence}',
   riskLevel: 'Estimated risk',
   riskLow: 'Low',
   riskModerate: 'Moderate',

@@ -22,6 +22,7 @@ import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffo
 import { captureModeViews } from '../capture/capture_mode_views.ts';
 import { csvFile, ReportActions, type ReportActionsProps } from '../report/report_actions.tsx';
 import type { LabStorage } from '../lab_values/lab_results_controller.ts';
+import { formatPercent } from '../shared/figures.ts';
 import { Percent } from '../shared/percent.tsx';
 import { ResultController, type ResultDeps } from './result_controller.ts';
 import { featureLine, recommendationFor, resultNotes, type ResultNote } from './result_view.ts';
@@ -95,6 +96,8 @@ export function ResultScreen(props: ResultScreenProps) {
     [storage, stored],
   );
   const labResults = storage.loadLabResults();
+  // A new screening's result is said once by a screen reader as it shows; a stored one is not new.
+  const announced = state.historyFull ? undefined : state.prediction;
   // A study entry typed but not saved: back, "Start a new screening" and "Back to home" ask.
   const [studyUnsaved, setStudyUnsaved] = useState(false);
   const leave = useLeaveGuard(
@@ -185,6 +188,14 @@ export function ResultScreen(props: ResultScreenProps) {
             </div>
           )}
         </div>
+      )}
+      {images !== undefined && (
+        <p className="visually-hidden" role="status" data-testid="result-announcement">
+          {announced !== undefined &&
+            AppStrings.t('resultReady')
+              .replace('{level}', riskLabel(announced.level))
+              .replace('{confidence}', formatPercent(announced.confidence))}
+        </p>
       )}
       {leave.question}
     </ScreenScaffold>

@@ -109,7 +109,7 @@ export function SettingsScreen({
                   key={code}
                   type="button"
                   lang={code}
-                  className="choice-chip"
+                  className="choice-chip touch-area"
                   aria-pressed={selected}
                   onClick={() => chooseLanguage(code)}
                 >
@@ -121,7 +121,7 @@ export function SettingsScreen({
           </div>
           {current === 'ar' && (
             <>
-              <label className="settings-heading-row settings-digits">
+              <label className="settings-heading-row settings-digits touch-area">
                 <span className="settings-tile-label">{AppStrings.t('arabicDigits')}</span>
                 <input
                   type="checkbox"
@@ -138,7 +138,7 @@ export function SettingsScreen({
           )}
         </InfoCard>
         <InfoCard>
-          <label className="settings-heading-row">
+          <label className="settings-heading-row touch-area">
             <Icon name="record_voice_over" color={themeColor.brandTeal} />
             <span className="settings-tile-label">{AppStrings.t('spokenAdvice')}</span>
             <input
@@ -156,7 +156,7 @@ export function SettingsScreen({
           )}
         </InfoCard>
         <InfoCard>
-          <label className="settings-heading-row">
+          <label className="settings-heading-row touch-area">
             <Icon name="science" color={themeColor.brandTeal} />
             <span className="settings-tile-label">{AppStrings.t('studyMode')}</span>
             <input
