@@ -51,16 +51,22 @@ export function LabResultsSection({
       {items.length > 0 && (
         <ul className="lab-list">
           {items.map((r) => {
-            const text = `${AppStrings.n(r.hemoglobin.toFixed(1))} ${AppStrings.t('labUnit')}`;
+            const figure = AppStrings.n(r.hemoglobin.toFixed(1));
+            const unit = AppStrings.t('labUnit');
+            const text = `${figure} ${unit}`;
             const date = formatDate(r.takenOn.toLocalDate(), language);
             return (
               <li key={r.entered.toIso()} data-testid="lab-item" data-entered={r.entered.toIso()}>
                 <InfoCard>
                   <div className="lab-item">
-                    <span className="lab-value">
-                      <bdi>{text}</bdi>
+                    <span className="lab-item-text">
+                      <span className="lab-value">
+                        <bdi>
+                          {figure} <span className="lab-unit">{unit}</span>
+                        </bdi>
+                      </span>
+                      <span className="lab-date">{date}</span>
                     </span>
-                    <span className="lab-date">{date}</span>
                     <button
                       type="button"
                       className="icon-button"

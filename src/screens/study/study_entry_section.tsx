@@ -57,7 +57,8 @@ export function StudyEntrySection({
     undefined;
 
   return (
-    <InfoCard>
+    // The sides give way on a very narrow screen (large text), where a date field needs the room.
+    <InfoCard contentInset="16px clamp(8px, 5%, 16px)">
       <section className="study-section" aria-labelledby={`${id}-title`} data-testid="study-entry">
         <div className="study-heading-row">
           <Icon name="science" />
