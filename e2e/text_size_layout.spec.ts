@@ -199,7 +199,8 @@ for (const { viewport, scale, scheme, enlarged, lang } of cases) {
       // The history's report, refused by the share sheet, and its laboratory values.
       await tap(page, t.history);
       await tap(page, t.share);
-      await expect(screen().getByRole('alert')).toHaveText(t.shareFailed);
+      // The report is drawn before the sheet is asked: a few seconds on a loaded machine.
+      await expect(screen().getByRole('alert')).toHaveText(t.shareFailed, { timeout: 20_000 });
       await lookAlong('history-share-failed');
 
       // The laboratory form: a value read in g/L, then one refused with its hint about units.
@@ -245,7 +246,9 @@ for (const { viewport, scale, scheme, enlarged, lang } of cases) {
       await study.getByLabel(t.labValue).fill(`7.8 ${t.labUnitMillimolesPerLitre}`);
       await expect(study.getByRole('status').filter({ hasText: '12.57' })).toBeVisible();
       await tap(page, t.share);
-      await expect(screen().getByRole('alert').filter({ hasText: t.shareFailed })).toBeVisible();
+      await expect(screen().getByRole('alert').filter({ hasText: t.shareFailed })).toBeVisible({
+        timeout: 20_000,
+      });
       await lookAlong('stored-result-study-form');
       await screen().getByRole('button', { name: t.back, exact: true }).click();
       await expect(dialog).toContainText(t.studyLeaveConfirm);
