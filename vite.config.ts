@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -47,6 +48,18 @@ function contentSecurityPolicyMeta(): Plugin {
       },
     ],
   };
+}
+
+/**
+ * The certificate and key `vite preview` serves HTTPS with, read from the PEM files that
+ * `HTTPS_CERT` and `HTTPS_KEY` name (a phone on the local network reaches the camera only over
+ * HTTPS); plain HTTP when neither is set.
+ */
+function previewHttps(): { cert: Buffer; key: Buffer } | undefined {
+  const { HTTPS_CERT: cert, HTTPS_KEY: key } = process.env;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('HTTPS needs both HTTPS_CERT and HTTPS_KEY (PEM files)');
+  return { cert: readFileSync(cert), key: readFileSync(key) };
 }
 
 /** Compiles the pixel kernels' WebAssembly before a build or the dev server needs it. */
@@ -197,6 +210,7 @@ export default defineConfig({
       },
     }),
   ],
+  preview: { https: previewHttps() },
   resolve: { alias: reactAsPreact },
   worker: { format: 'es' },
   build: {

@@ -223,6 +223,53 @@ for (const language of languages) {
       .toEqual([{ ...entry, group: 'children_12_14y' }]);
   });
 
+  test(`${language}: the study form reads g/L and mmol/L, says what it read and stores g/dL`, async ({
+    page,
+  }) => {
+    await openSeededResult(page, language, 0);
+    const form = studyForm(page);
+    const field = form.getByLabel(s.labValue);
+    const note = form.locator(`#${await field.getAttribute('id')}-read`);
+    const readAs = (typed: string, unit: string, converted: string) =>
+      s.labValueReadAs
+        .replace('{value}', typed)
+        .replace('{unit}', unit)
+        .replace('{converted}', converted);
+    for (const [typed, shown] of [
+      ['125', readAs('125', s.labUnitGramsPerLitre, '12.5')],
+      [`7.8 ${s.labUnitMillimolesPerLitre}`, readAs('7.8', s.labUnitMillimolesPerLitre, '12.57')],
+      ['12.5', ''],
+      ['27', ''],
+    ]) {
+      await field.fill(typed);
+      await expect(note, typed).toHaveText(shown);
+      // The field is described by what it was read as, after the hint about the laboratory value.
+      await expect(field).toHaveAccessibleDescription(`${s.studyLabHint} ${shown}`.trim());
+    }
+    // Between the units' ranges: refused, with a hint naming the units.
+    await fillStudy(page, language, {
+      participant: 'P 9',
+      group: 'men',
+      value: '27',
+      day: '2025-03-05',
+    });
+    await expect(form.getByRole('alert')).toHaveText(s.labValueInvalid);
+    await expect(form.getByRole('alert')).toContainText(s.labUnitMillimolesPerLitre);
+    expect(await storedStudy(page)).toEqual([]);
+    // In g/L it is taken and stored in g/dL.
+    await fillStudy(page, language, {
+      participant: 'P 9',
+      group: 'men',
+      value: '125',
+      day: '2025-03-05',
+    });
+    await expect(form.getByTestId('study-status')).toHaveText(s.studySaved);
+    await expect(note).toHaveText(readAs('125', s.labUnitGramsPerLitre, '12.5'));
+    await expect
+      .poll(async () => (await storedStudy(page)).map((e) => e.toJson().hb))
+      .toEqual([12.5]);
+  });
+
   test(`${language}: the study form and the study-mode switch pass axe and fit at 200 % text`, async ({
     page,
   }, testInfo) => {

@@ -28,9 +28,12 @@ export async function percentSignOnRight(target: Locator): Promise<boolean> {
  * What is wrong with how the page's visible texts are drawn, one line per fault (none: every
  * text whole and readable). A text is clipped when a box that hides its overflow cuts it or cuts
  * it short with an ellipsis or a line clamp; covered when another box is drawn over the middle of
- * one of its lines; overlapped when a line of another text crosses one of its lines. Texts
- * scrolled out of a scrolling box are passed over, as are those under `allowCut` (shortened on
- * purpose, the whole text a tap away) and those only assistive technology reads.
+ * one of its lines; overlapped when a line of another text crosses one of its lines (a box
+ * stuck to an edge of the box a text scrolls in, which the text scrolls clear of, counts for
+ * neither). Texts scrolled out of a scrolling box are passed over, as are those under `allowCut`
+ * (shortened on purpose, the whole text a tap away) and those only assistive technology reads.
+ * A date field narrower than its date is cut short too. While a modal dialog is open, only its
+ * texts and fields are read: the page behind it is out of reach.
  */
 export async function textLayoutFaults(
   page: Page,
@@ -42,7 +45,21 @@ export async function textLayoutFaults(
       `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
     const lines: { owner: Element; rect: DOMRect }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const scrollerOf = (el: Element) => {
+      let box = el.parentElement;
+      while (box && !scrolls(getComputedStyle(box).overflowY)) box = box.parentElement;
+      return box;
+    };
+    // Whether `other` belongs to a box that sticks to an edge of the box `owner` scrolls in (a
+    // snackbar kept in view), and `owner` does not: that box keeps its own place in the flow, so
+    // the text scrolls clear of it.
+    const scrollsClear = (owner: Element, other: Element) => {
+      let stuck: Element | null = other;
+      while (stuck && getComputedStyle(stuck).position !== 'sticky') stuck = stuck.parentElement;
+      return stuck !== null && !stuck.contains(owner) && !!scrollerOf(owner)?.contains(stuck);
+    };
+    const modal = [...document.querySelectorAll(':modal')].at(-1);
+    const walker = document.createTreeWalker(modal ?? document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const owner = node.parentElement;
       if (!owner || !(node.textContent ?? '').trim()) continue;
@@ -83,7 +100,7 @@ export async function textLayoutFaults(
           rect.left + rect.width / 2,
           rect.top + rect.height / 2,
         );
-        if (hit && !owner.contains(hit) && !hit.contains(owner)) {
+        if (hit && !owner.contains(hit) && !hit.contains(owner) && !scrollsClear(owner, hit)) {
           faults.push(`covered by ${name(hit)}: ${name(owner)}`);
         }
       }
@@ -98,9 +115,22 @@ export async function textLayoutFaults(
         }
       }
     }
+    // A date field neither wraps nor scrolls: one narrower than its content cuts the date.
+    for (const field of (modal ?? document.body).querySelectorAll('input[type="date"]')) {
+      if (!(field instanceof HTMLInputElement) || field.closest('[inert], [aria-hidden="true"]'))
+        continue;
+      if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const width = field.getBoundingClientRect().width;
+      const given = field.style.cssText;
+      field.style.cssText += ';width: max-content !important; max-width: none !important';
+      const needed = field.getBoundingClientRect().width;
+      field.style.cssText = given;
+      if (needed > width + 1) faults.push(`cut short: ${name(field)} (${needed - width} px short)`);
+    }
     for (const [i, a] of lines.entries()) {
       for (const b of lines.slice(i + 1)) {
         if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        if (scrollsClear(a.owner, b.owner) || scrollsClear(b.owner, a.owner)) continue;
         const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
         if (w > 1 && h > 2) faults.push(`overlap: ${name(a.owner)} and ${name(b.owner)}`);
@@ -108,4 +138,31 @@ export async function textLayoutFaults(
     }
     return [...new Set(faults)];
   }, allowCut);
+}
+
+/**
+ * The faults `textLayoutFaults` finds on the current screen at each place its body scrolls to,
+ * from the top to the end in steps of most of its height, each line told with the place (0 at
+ * the top); `each` is called at every place (to keep its picture). The body is back at the top
+ * afterwards.
+ */
+export async function textLayoutFaultsAlong(
+  page: Page,
+  allowCut: readonly string[],
+  each: (place: number) => Promise<void>,
+): Promise<string[]> {
+  const body = page.locator('.screen-layer:not([inert])').last().locator('.screen-body');
+  const faults: string[] = [];
+  const scrollTo = (place: number) =>
+    body.evaluate((el, p) => {
+      el.scrollTo({ top: p * Math.floor(el.clientHeight * 0.7), behavior: 'instant' });
+      return el.scrollTop + el.clientHeight < el.scrollHeight - 1;
+    }, place);
+  for (let place = 0, more = true; more; place += 1) {
+    more = await scrollTo(place);
+    await each(place);
+    faults.push(...(await textLayoutFaults(page, allowCut)).map((f) => `at ${place}: ${f}`));
+  }
+  await scrollTo(0);
+  return faults;
 }

@@ -2,9 +2,9 @@ import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import { formatDate } from '../../platform/date_format.ts';
-import { readHemoglobin } from './lab_entry.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
+import { ConvertedNote } from './converted_note.tsx';
 import type { LabResultsController } from './lab_results_controller.ts';
 import './lab_results_section.css';
 
@@ -51,16 +51,22 @@ export function LabResultsSection({
       {items.length > 0 && (
         <ul className="lab-list">
           {items.map((r) => {
-            const text = `${AppStrings.n(r.hemoglobin.toFixed(1))} ${AppStrings.t('labUnit')}`;
+            const figure = AppStrings.n(r.hemoglobin.toFixed(1));
+            const unit = AppStrings.t('labUnit');
+            const text = `${figure} ${unit}`;
             const date = formatDate(r.takenOn.toLocalDate(), language);
             return (
               <li key={r.entered.toIso()} data-testid="lab-item" data-entered={r.entered.toIso()}>
                 <InfoCard>
                   <div className="lab-item">
-                    <span className="lab-value">
-                      <bdi>{text}</bdi>
+                    <span className="lab-item-text">
+                      <span className="lab-value">
+                        <bdi>
+                          {figure} <span className="lab-unit">{unit}</span>
+                        </bdi>
+                      </span>
+                      <span className="lab-date">{date}</span>
                     </span>
-                    <span className="lab-date">{date}</span>
                     <button
                       type="button"
                       className="icon-button"
@@ -156,31 +162,5 @@ export function LabResultsSection({
         </button>
       )}
     </section>
-  );
-}
-
-/** The names of the units a value may be typed in, other than g/dL. */
-const unitLabels = {
-  'g/L': 'labUnitGramsPerLitre',
-  'mmol/L': 'labUnitMillimolesPerLitre',
-} as const;
-
-/**
- * While the typed value is read in another unit than g/dL, what it is read as: "Read as
- * 125 g/L = 12.5 g/dL". Empty otherwise; it is announced as it changes.
- */
-function ConvertedNote({ id, typed }: { id: string; typed: string }) {
-  const reading = readHemoglobin(typed);
-  const converted = reading !== undefined && reading.unit !== 'g/dL';
-  return (
-    <p id={id} className="lab-converted" role="status">
-      {converted &&
-        AppStrings.n(
-          AppStrings.t('labValueReadAs')
-            .replace('{value}', String(reading.typed))
-            .replace('{unit}', AppStrings.t(unitLabels[reading.unit]))
-            .replace('{converted}', String(reading.gPerDl)),
-        )}
-    </p>
   );
 }

@@ -6,6 +6,7 @@ import { studyGroups } from '../../models/study_entry.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
+import { ConvertedNote } from '../lab_values/converted_note.tsx';
 import {
   formOf,
   StudyEntryController,
@@ -56,7 +57,8 @@ export function StudyEntrySection({
     undefined;
 
   return (
-    <InfoCard>
+    // The sides give way on a very narrow screen (large text), where a date field needs the room.
+    <InfoCard contentInset="16px clamp(8px, 5%, 16px)">
       <section className="study-section" aria-labelledby={`${id}-title`} data-testid="study-entry">
         <div className="study-heading-row">
           <Icon name="science" />
@@ -122,9 +124,14 @@ export function StudyEntrySection({
             autoComplete="off"
             value={form.hemoglobin}
             aria-invalid={state.valueError !== undefined}
-            aria-describedby={describedBy('value', state.valueError, `${id}-lab-hint`)}
+            aria-describedby={describedBy(
+              'value',
+              state.valueError,
+              `${id}-lab-hint ${id}-value-read`,
+            )}
             onChange={(e) => edit({ hemoglobin: e.target.value })}
           />
+          <ConvertedNote id={`${id}-value-read`} typed={form.hemoglobin} />
           {error('value', state.valueError)}
           <label htmlFor={`${id}-day`}>{AppStrings.t('labDate')}</label>
           <input
