@@ -9,6 +9,7 @@ import { modelBuilderGroup } from './model_builder_bench.ts';
 import { restoreGroup } from './restore_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
+import { vaultGroup } from './vault_bench.ts';
 import { workerGroups } from './worker_bench.ts';
 
 /** Every group of the table, in print order; add new groups here. */
@@ -18,6 +19,7 @@ const groups: BenchGroup[] = [
   tfliteGroup,
   modelBuilderGroup,
   restoreGroup,
+  vaultGroup,
   captureGroup,
   startupGroup,
   firstVisitGroup,

@@ -13,7 +13,6 @@ import {
   unlockWithPasscode,
 } from '../src/services/vault/key_record.ts';
 import { openValue, sealValue } from '../src/services/vault/sealed_value.ts';
-import { utf8Bytes } from '../src/services/vault/utf8.ts';
 import {
   aesGcmVectors,
   aesKwVector,
@@ -94,7 +93,7 @@ async function nodeResults(): Promise<VectorResults> {
   );
   const pbkdf2 = await Promise.all(
     pbkdf2Vectors.map(async (v) =>
-      hexOf(await c.pbkdf2Sha256(utf8Bytes(v.password), utf8Bytes(v.salt), v.iterations, 64)),
+      hexOf(await c.pbkdf2Sha256(c.utf8(v.password), c.utf8(v.salt), v.iterations, 64)),
     ),
   );
   const h = hkdfVector;
@@ -109,7 +108,6 @@ function pageResults(page: Page): Promise<VectorResults> {
       browserVaultCrypto: c,
       hexBytes,
       hexOf,
-      utf8Bytes,
     } = (window as unknown as { Vault: VaultModule }).Vault;
     const gcm = await Promise.all(
       vectors.aesGcmVectors.map(async (v) =>
@@ -125,7 +123,7 @@ function pageResults(page: Page): Promise<VectorResults> {
     );
     const pbkdf2 = await Promise.all(
       vectors.pbkdf2Vectors.map(async (v) =>
-        hexOf(await c.pbkdf2Sha256(utf8Bytes(v.password), utf8Bytes(v.salt), v.iterations, 64)),
+        hexOf(await c.pbkdf2Sha256(c.utf8(v.password), c.utf8(v.salt), v.iterations, 64)),
       ),
     );
     const h = vectors.hkdfVector;

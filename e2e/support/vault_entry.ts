@@ -14,4 +14,3 @@ export { openValue, sealValue } from '../../src/services/vault/sealed_value.ts';
 export { decryptBackup, encryptBackup } from '../../src/services/vault/encrypted_backup.ts';
 export { VaultError } from '../../src/services/vault/vault_error.ts';
 export { hexBytes, hexOf } from '../../tests/fixtures/crypto_vectors.ts';
-export { utf8Bytes } from '../../src/services/vault/utf8.ts';

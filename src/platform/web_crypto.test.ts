@@ -9,7 +9,6 @@ import {
   hkdfVector,
   pbkdf2Vectors,
 } from '../../tests/fixtures/crypto_vectors.ts';
-import { utf8Bytes } from '../services/vault/utf8.ts';
 import { webVaultCrypto } from './web_crypto.ts';
 
 const crypto = webVaultCrypto(globalThis.crypto);
@@ -44,8 +43,8 @@ describe('the Web Crypto primitives', () => {
     'PBKDF2-HMAC-SHA-256 of "$password" with $iterations iterations: RFC 7914',
     async (v) => {
       const derived = await crypto.pbkdf2Sha256(
-        utf8Bytes(v.password),
-        utf8Bytes(v.salt),
+        crypto.utf8(v.password),
+        crypto.utf8(v.salt),
         v.iterations,
         64,
       );
@@ -67,6 +66,16 @@ describe('the Web Crypto primitives', () => {
     const otherKek = hexBytes(v.kek);
     otherKek[31] ^= 0x80;
     expect(await crypto.unwrapKey(otherKek, wrapped)).toBeUndefined();
+  });
+
+  it('writes texts as UTF-8 and reads them back, refusing bytes that are not UTF-8', () => {
+    for (const text of ['', '[{"a":1}]', 'فاطمة ١٢٣', 'e\u0301 🩸']) {
+      expect(crypto.text(crypto.utf8(text))).toBe(text);
+    }
+    expect(hexOf(crypto.utf8('é\ud800'))).toBe('c3a9efbfbd');
+    for (const bytes of [[0x80], [0xc0, 0xaf], [0xe2, 0x82], [0xed, 0xa0, 0x80]]) {
+      expect(() => crypto.text(Uint8Array.from(bytes))).toThrow(TypeError);
+    }
   });
 
   it('gives random bytes of the length asked for, different each time', () => {

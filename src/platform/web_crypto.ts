@@ -22,6 +22,8 @@ function isRefusal(e: unknown): boolean {
 export function webVaultCrypto(webCrypto: Crypto): VaultCrypto {
   const subtle = webCrypto.subtle;
   const bytes = (buffer: ArrayBuffer): Bytes => new Uint8Array(buffer);
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const kwKey = (kek: Bytes, use: KeyUsage) => subtle.importKey('raw', kek, 'AES-KW', false, [use]);
   return {
     randomBytes: (length) => webCrypto.getRandomValues(new Uint8Array(length)),
@@ -75,6 +77,8 @@ export function webVaultCrypto(webCrypto: Crypto): VaultCrypto {
       }
       return bytes(await subtle.exportKey('raw', key));
     },
+    utf8: (text) => encoder.encode(text),
+    text: (utf8) => decoder.decode(utf8),
   };
 }
 

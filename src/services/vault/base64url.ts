@@ -1,7 +1,15 @@
-// Base64url (RFC 4648 §5, without padding): how bytes are written inside stored texts.
+// Base64url (RFC 4648 §5, without padding): how bytes are written inside stored texts. Written
+// over character codes and tables, as a sealed history of tens of kilobytes passes through here
+// on every read and write.
 
 const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const values = new Map([...digits].map((d, i) => [d, i]));
+const digitCodes = Uint8Array.from(digits, (d) => d.charCodeAt(0));
+/** The value of each character code below 128, or -1 for one outside the alphabet. */
+const values = new Int8Array(128).fill(-1);
+for (let i = 0; i < 64; i++) values[digitCodes[i]] = i;
+
+/** The two digits of each 12-bit value, so that three bytes take two look-ups. */
+const pairs = Array.from({ length: 4096 }, (_, i) => digits[i >> 6] + digits[i & 63]);
 
 /** The base64url text of `bytes`, unpadded. */
 export function base64Url(bytes: Uint8Array): string {
@@ -9,15 +17,13 @@ export function base64Url(bytes: Uint8Array): string {
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    text += digits[n >> 18] + digits[(n >> 12) & 63] + digits[(n >> 6) & 63] + digits[n & 63];
+    text += pairs[n >> 12] + pairs[n & 4095];
   }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    text += digits[n >> 18] + digits[(n >> 12) & 63];
-  } else if (rest === 2) {
+  if (i + 1 === bytes.length) {
+    text += pairs[bytes[i] << 4];
+  } else if (i + 2 === bytes.length) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    text += digits[n >> 18] + digits[(n >> 12) & 63] + digits[(n >> 6) & 63];
+    text += pairs[n >> 12] + digits[(n >> 6) & 63];
   }
   return text;
 }
@@ -28,21 +34,31 @@ export function base64Url(bytes: Uint8Array): string {
  * unused low bits that are not zero): so no two texts stand for the same bytes.
  */
 export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (text.length % 4 === 1) return undefined;
-  const bytes = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let held = 0;
-  let bits = 0;
+  const length = text.length;
+  if (length % 4 === 1) return undefined;
+  const bytes = new Uint8Array(Math.floor((length * 3) / 4));
+  let bad = 0;
   let at = 0;
-  for (const char of text) {
-    const value = values.get(char);
-    if (value === undefined) return undefined;
-    held = (held << 6) | value;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[at++] = held >> bits;
-      held &= (1 << bits) - 1;
-    }
+  const value = (i: number) => {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? values[c] : -1;
+    bad |= v;
+    return v & 63;
+  };
+  let i = 0;
+  for (; i + 3 < length; i += 4) {
+    const n = (value(i) << 18) | (value(i + 1) << 12) | (value(i + 2) << 6) | value(i + 3);
+    bytes[at++] = n >> 16;
+    bytes[at++] = (n >> 8) & 255;
+    bytes[at++] = n & 255;
   }
-  return held === 0 ? bytes : undefined;
+  const rest = length - i;
+  if (rest > 0) {
+    const n = (value(i) << 18) | (value(i + 1) << 12) | (rest === 3 ? value(i + 2) << 6 : 0);
+    bytes[at] = n >> 16;
+    if (rest === 3) bytes[at + 1] = (n >> 8) & 255;
+    // The bits past the last whole byte must be zero.
+    if ((n & (rest === 3 ? 0xff : 0xffff)) !== 0) return undefined;
+  }
+  return bad < 0 ? undefined : bytes;
 }

@@ -19,7 +19,6 @@ import {
   objectOf,
   versionedObject,
 } from './stored_fields.ts';
-import { utf8Bytes, utf8Text } from './utf8.ts';
 import type { Bytes, VaultCrypto } from './vault_crypto.ts';
 import { VaultError } from './vault_error.ts';
 
@@ -36,8 +35,8 @@ const tagLength = 16;
  * The additional data of the ciphertext: every field before it, so that a changed version,
  * iteration count or salt is refused by the tag too.
  */
-function header(iterations: number, salt: Bytes): Bytes {
-  return utf8Bytes(
+function header(crypto: VaultCrypto, iterations: number, salt: Bytes): Bytes {
+  return crypto.utf8(
     [
       encryptedBackupFormat,
       encryptedBackupVersion,
@@ -76,8 +75,8 @@ export async function encryptBackup(
   const ciphertext = await crypto.seal(
     await crypto.sealingKey(key),
     iv,
-    utf8Bytes(backupText),
-    header(iterations, salt),
+    crypto.utf8(backupText),
+    header(crypto, iterations, salt),
   );
   return JSON.stringify({
     format: encryptedBackupFormat,
@@ -139,10 +138,10 @@ export async function decryptBackup(
     await crypto.sealingKey(secrets.key),
     iv,
     ciphertext,
-    header(iterations, salt),
+    header(crypto, iterations, salt),
   );
   if (plain === undefined) {
     throw new VaultError('notAuthentic', 'The encrypted backup does not authenticate');
   }
-  return utf8Text(plain);
+  return crypto.text(plain);
 }

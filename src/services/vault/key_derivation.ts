@@ -1,7 +1,6 @@
 // The keys derived from what the user holds: a passcode or passphrase (PBKDF2-SHA-256), or an
 // authenticator's PRF output (HKDF-SHA-256), each giving a key-wrapping or encryption key and,
 // apart from it, a check value that tells a wrong passcode from a damaged record.
-import { utf8Bytes } from './utf8.ts';
 import type { Bytes, VaultCrypto } from './vault_crypto.ts';
 
 /** The name of the passcode derivation, as stored beside its parameters. */
@@ -25,7 +24,7 @@ export const checkLength = 16;
 export const prfOutputLength = 32;
 
 /** The HKDF salt of every derivation here: the app's own, so its keys are its own. */
-const hkdfSalt = utf8Bytes('tessivo vault v1');
+const hkdfSalt = 'tessivo vault v1';
 
 /** What a derivation is for: each gets keys of its own from the same secret. */
 export type DerivationUse = 'passcode' | 'authenticator' | 'backup';
@@ -50,7 +49,7 @@ export async function passcodeSecrets(
   iterations: number,
   use: 'passcode' | 'backup',
 ): Promise<DerivedSecrets> {
-  const master = await crypto.pbkdf2Sha256(utf8Bytes(normalisedPasscode), salt, iterations, 32);
+  const master = await crypto.pbkdf2Sha256(crypto.utf8(normalisedPasscode), salt, iterations, 32);
   return expand(crypto, master, use);
 }
 
@@ -70,9 +69,10 @@ async function expand(
   secret: Bytes,
   use: DerivationUse,
 ): Promise<DerivedSecrets> {
+  const salt = crypto.utf8(hkdfSalt);
   const [key, check] = await Promise.all([
-    crypto.hkdfSha256(secret, hkdfSalt, utf8Bytes(`tessivo ${use} key`), 32),
-    crypto.hkdfSha256(secret, hkdfSalt, utf8Bytes(`tessivo ${use} check`), checkLength),
+    crypto.hkdfSha256(secret, salt, crypto.utf8(`tessivo ${use} key`), 32),
+    crypto.hkdfSha256(secret, salt, crypto.utf8(`tessivo ${use} check`), checkLength),
   ]);
   return { key, check };
 }

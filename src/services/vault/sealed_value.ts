@@ -11,7 +11,6 @@
 // value copied to another storage key.
 import { base64Url, base64UrlBytes } from './base64url.ts';
 import type { DataKey } from './data_key.ts';
-import { utf8Bytes, utf8Text } from './utf8.ts';
 import type { Bytes, VaultCrypto } from './vault_crypto.ts';
 import { VaultError } from './vault_error.ts';
 
@@ -76,8 +75,8 @@ export function storedForm(text: string, keyId: string): StoredForm {
 }
 
 /** The additional data binding a value to its version, data key and storage key. */
-function additionalData(keyId: string, storageKey: string): Bytes {
-  return utf8Bytes(`${envelopeMark}${envelopeVersion}:${keyId}:${storageKey}`);
+function additionalData(crypto: VaultCrypto, keyId: string, storageKey: string): Bytes {
+  return crypto.utf8(`${envelopeMark}${envelopeVersion}:${keyId}:${storageKey}`);
 }
 
 /**
@@ -95,8 +94,8 @@ export async function sealValue(
   const sealed = await crypto.seal(
     dataKey.sealing,
     iv,
-    utf8Bytes(plaintext),
-    additionalData(dataKey.id, storageKey),
+    crypto.utf8(plaintext),
+    additionalData(crypto, dataKey.id, storageKey),
   );
   return `${envelopeMark}${envelopeVersion}:${dataKey.id}:${base64Url(iv)}:${base64Url(sealed)}`;
 }
@@ -123,10 +122,10 @@ export async function openValue(
     dataKey.sealing,
     iv,
     sealed,
-    additionalData(dataKey.id, storageKey),
+    additionalData(crypto, dataKey.id, storageKey),
   );
   if (plain === undefined) {
     throw new VaultError('notAuthentic', `The envelope under ${storageKey} does not authenticate`);
   }
-  return utf8Text(plain);
+  return crypto.text(plain);
 }

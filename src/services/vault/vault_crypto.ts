@@ -36,4 +36,11 @@ export interface VaultCrypto {
   wrapKey(kek: Bytes, keyData: Bytes): Promise<Bytes>;
   /** AES key unwrap (RFC 3394); undefined when the integrity check fails. */
   unwrapKey(kek: Bytes, wrapped: Bytes): Promise<Bytes | undefined>;
+  /**
+   * The UTF-8 bytes of a text (a lone surrogate as U+FFFD). With the ciphers because the
+   * platform does it natively, hundreds of times faster than JavaScript could on every value.
+   */
+  utf8(text: string): Bytes;
+  /** The text of UTF-8 bytes; throws a TypeError on bytes that are not well-formed UTF-8. */
+  text(bytes: Bytes): string;
 }
