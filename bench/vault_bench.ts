@@ -33,14 +33,11 @@ async function pageBundle(): Promise<string> {
   return chunk.code;
 }
 
-/** Runs `fn` (the name of a page function and its argument) `runs` times; the median. */
-async function medianOf(page: Page, fn: 'unlock' | 'spin'): Promise<number>;
-async function medianOf(
-  page: Page,
-  fn: 'readHistory' | 'writeHistory' | 'readRegister' | 'writeRegister',
-  form: Form,
-): Promise<number>;
-async function medianOf(page: Page, fn: keyof VaultPage, form?: Form): Promise<number> {
+/** The page's functions that take the stored form, plain or sealed. */
+type PairFunction = 'readHistory' | 'writeHistory' | 'readRegister' | 'writeRegister';
+
+/** The median of `runs` runs of the page's function `fn` (after one to warm up). */
+async function medianOf(page: Page, fn: 'unlock' | 'spin' | PairFunction, form?: Form) {
   const times: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
     const ms = await page.evaluate(
@@ -48,8 +45,7 @@ async function medianOf(page: Page, fn: keyof VaultPage, form?: Form): Promise<n
         const bench = (window as unknown as { Bench: VaultPage }).Bench;
         if (fn === 'unlock') return (await bench.unlock()).total;
         if (fn === 'spin') return bench.spin();
-        const run = bench[fn] as (form: Form) => Promise<number>;
-        return run(form!);
+        return bench[fn](form!);
       },
       { fn, form },
     );
@@ -63,7 +59,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 /** A row of a plain and a sealed figure and their ratio. */
 async function pairRow(
   page: Page,
-  fn: 'readHistory' | 'writeHistory' | 'readRegister' | 'writeRegister',
+  fn: PairFunction,
   name: string,
   goal: boolean,
 ): Promise<BenchResult> {
