@@ -10,6 +10,7 @@ import { registerGroup } from './register_bench.ts';
 import { restoreGroup } from './restore_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
+import { vaultGroup } from './vault_bench.ts';
 import { workerGroups } from './worker_bench.ts';
 
 /** Every group of the table, in print order; add new groups here. */
@@ -20,6 +21,7 @@ const groups: BenchGroup[] = [
   modelBuilderGroup,
   restoreGroup,
   registerGroup,
+  vaultGroup,
   captureGroup,
   startupGroup,
   firstVisitGroup,
