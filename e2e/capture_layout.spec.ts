@@ -385,6 +385,16 @@ for (const { viewport, scale, enlarged, lang, scheme } of cases) {
       expect(aiming.tipsToggle?.onTop).toBe(true);
       // Portrait: the preview area spans the screen's width.
       expect(aiming.area.w).toBeCloseTo(aiming.window.w, 0);
+      // The guide and the video cover the box: the video's box is what the photo is cut to.
+      for (const layer of ['canvas[data-guide-mode]', 'video']) {
+        const b = (await screen.locator(layer).boundingBox())!;
+        expect([b.x, b.y, b.width, b.height]).toEqual([
+          aiming.box.x,
+          aiming.box.y,
+          aiming.box.w,
+          aiming.box.h,
+        ]);
+      }
       // The hint is a tap away: the line keeps to the live advice, which is what is announced.
       await expect(screen.locator('.capture-status')).toHaveText(t.liveGood);
       await expect(screen.getByTestId('capture-announcement')).toHaveText(t.liveGood);
