@@ -130,7 +130,7 @@ const memoryGroup: BenchGroup = {
  * 405×720 part of the camera scene, JPEG at quality 95.
  */
 export function presetStillPhoto(): Uint8Array {
-  const box = portraitCrop(cameraWidth, cameraHeight, cameraWidth / cameraHeight);
+  const box = portraitCrop(cameraWidth, cameraHeight, cameraHeight / cameraWidth);
   const scene = cameraScene('good');
   const rgb = new Uint8Array(box.sw * box.sh * 3);
   for (let y = 0; y < box.sh; y++) {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { build, type Rollup } from 'vite';
 import { reactAsPreact } from '../scripts/react_as_preact.ts';
+import { GuideGeometry } from '../src/services/image_processing_service.ts';
 import { expect, test } from './support/fixtures.ts';
 
 /** The guide bundled for a plain page: `window.Guide._GuidePainter`, the overlay and React. */
@@ -142,6 +143,62 @@ test.describe('the guide painted in Chromium on a 300 × 500 canvas', () => {
     // Centred on the strip's centre, x = 150.
     expect(Math.abs((band.minX + band.maxX) / 2 - 150)).toBeLessThan(3);
   });
+});
+
+// The preview box takes the shape the screen leaves it, from the picture's 9:16 to a square:
+// on each, the guide's holes lie on the rectangles the analysis reads in the photo cut to it.
+test.describe('the guide painted on a box of each shape the screen gives it', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+    await page.addScriptTag({ content: await painterBundle() });
+  });
+
+  const shapes = [
+    ['9:16', 360, 640],
+    ['3:4', 360, 480],
+    ['square', 342, 342],
+    ['a small phone at 200 % zoom', 146.5, 150],
+  ] as const;
+  for (const [name, width, height] of shapes) {
+    for (const mode of ['eyelid', 'nail'] as const) {
+      test(`${name}, ${mode}: clear inside each rectangle of the analysis, masked just outside`, async ({
+        page,
+      }) => {
+        const rects = [
+          ...(mode === 'eyelid' ? [GuideGeometry.eyelidRect] : GuideGeometry.nailBoxes),
+          GuideGeometry.paperStrip,
+        ];
+        // Each rectangle's centre, and points 4 % of the box outside its left and right edges
+        // at its middle height (beside the strip, below its label).
+        const points = rects.flatMap((r) => {
+          const y = ((r.top + r.bottom) / 2) * height;
+          return [
+            [((r.left + r.right) / 2) * width, y],
+            [(r.left - 0.04) * width, y],
+            [(r.right + 0.04) * width, y],
+          ] as [number, number][];
+        });
+        const read = await page.evaluate(
+          ({ mode, width, height, points }) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = Math.ceil(width);
+            canvas.height = Math.ceil(height);
+            const ctx = canvas.getContext('2d')!;
+            const { _GuidePainter } = (
+              window as unknown as { Guide: typeof import('./support/guide_overlay_entry.ts') }
+            ).Guide;
+            new _GuidePainter(mode, '#5EEAD4').paint(ctx, { width, height });
+            return points.map(
+              ([x, y]) => ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3],
+            );
+          },
+          { mode, width, height, points },
+        );
+        const expected = rects.flatMap(() => [0, 0x8c, 0x8c]);
+        expect(read).toEqual(expected);
+      });
+    }
+  }
 });
 
 /** Device-pixel rows of the label band (logical y 340 to 368), one weighted sum per row. */

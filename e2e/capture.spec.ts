@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import { currentScreen, openHome, setVisibility, storedPreference, tap } from './support/app.ts';
+import {
+  currentScreen,
+  openHome,
+  setVisibility,
+  storedPreference,
+  tap,
+  type Language,
+} from './support/app.ts';
 import {
   cameraPermissionSetter,
   openCapture,
@@ -16,6 +23,26 @@ import { en, stepTitles } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
 
 const status = (page: Page) => currentScreen(page).locator('.capture-status');
+
+/**
+ * Once the preview is graded good, opens the tips, finds `hint` in them instead of the shutter
+ * and the good news still in the status line, and closes them again.
+ */
+async function expectTips(page: Page, lang: Language, hint: string): Promise<void> {
+  const t = stringTables[lang];
+  const toggle = currentScreen(page).getByRole('button', { name: t.tips });
+  const advice = t.liveGood;
+  await expect(status(page)).toHaveText(advice);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect(currentScreen(page).locator('#capture-tips')).toHaveText(hint);
+  await expect(page.getByRole('button', { name: t.capture })).toHaveCount(0);
+  await expect(status(page)).toHaveText(advice);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await expect(currentScreen(page).locator('#capture-tips')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: t.capture })).toBeVisible();
+}
 const title = (page: Page) => currentScreen(page).locator('.top-bar-title');
 
 test.describe('with a camera showing the guide scene', () => {
@@ -30,16 +57,19 @@ test.describe('with a camera showing the guide scene', () => {
       await expect(title(page)).toHaveText(stepTitles[lang].eyelid);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
-      // Live: the preview is graded good, which the status line says above the hint.
-      await expect(status(page)).toHaveText(`${t.liveGood}\n${t.eyelidHint}`, {
-        useInnerText: true,
-      });
+      // Live: the preview is graded good, which the status line says; the mode's hint is in
+      // the tips, in place of the controls while they are open.
+      await expect(status(page)).toHaveText(t.liveGood);
+      await expectTips(page, lang, t.eyelidHint);
       await expect(currentScreen(page).locator('video')).toHaveCount(1);
       // One camera: no switch action. Taps on the guide reach the preview below it.
       await expect(page.getByRole('button', { name: t.switchCamera })).toHaveCount(0);
       const box = (await currentScreen(page).locator('.capture-preview-box').boundingBox())!;
-      // The box is portrait, 1 ÷ the camera's 16:9 aspect, as large as fits.
-      expect(box.width / box.height).toBeCloseTo(720 / 1280, 2);
+      // The box is as wide as the screen and portrait, no narrower than the camera's picture
+      // turned upright (9:16).
+      expect(box.width).toBeCloseTo(412, 0);
+      expect(box.width / box.height).toBeGreaterThan(720 / 1280);
+      expect(box.width / box.height).toBeLessThanOrEqual(1);
       // The guide fills the box, drawn at the device's pixel density (2 here).
       const guide = await currentScreen(page)
         .locator('canvas[data-guide-mode]')
@@ -76,7 +106,7 @@ test.describe('with a camera showing the guide scene', () => {
         currentScreen(page).locator('.capture-chip[data-mode="eyelid"] [data-icon="check_circle"]'),
       ).toHaveCount(1);
       expect(await photoFiles(page)).toEqual([]);
-      await expect(status(page)).toContainText(t.nailHint);
+      await expectTips(page, lang, t.nailHint);
       // The title follows the chosen chip, not the number of results held.
       await page.getByRole('button', { name: t.eyelidMode }).click();
       await expect(title(page)).toHaveText(stepTitles[lang].eyelid);

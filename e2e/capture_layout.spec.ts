@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { stringTables } from '../src/l10n/app_strings.ts';
+import { portraitCrop } from '../src/platform/still_photo.ts';
+import { GuideGeometry } from '../src/services/image_processing_service.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
 import {
   currentScreen,
@@ -13,6 +15,7 @@ import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { stepTitles } from './support/strings.ts';
+import { textLayoutFaults } from './support/text_layout.ts';
 import { setSystemTextSize, zoomText } from './support/text_size.ts';
 
 interface Box {
@@ -36,7 +39,10 @@ interface CaptureLayout {
    * visible name, and whether that name lies whole inside the switch.
    */
   switches: (Box & { onTop: boolean; label: string; labelWhole: boolean })[];
-  status: Box & { scrolls: boolean; focusable: boolean; overflowY: string; background: string };
+  status: Box & { scrolls: boolean; focusable: boolean; overflowY: string };
+  /** The tips' toggle while aiming: its box, whether it is drawn on top, its visible name. */
+  tipsToggle: (Box & { onTop: boolean; label: string }) | undefined;
+  chips: Box[];
   title: { cut: boolean; inTopBar: boolean };
   strip: Box & { lines: number; cut: boolean };
   bodyScrolled: number;
@@ -75,6 +81,7 @@ async function captureLayout(page: Page): Promise<CaptureLayout> {
         };
       },
     );
+    const toggle = part('.capture-tips-toggle');
     const status = part('.capture-status')!;
     const title = part('.top-bar-title')!;
     const topBar = box(part('.top-bar'));
@@ -97,8 +104,15 @@ async function captureLayout(page: Page): Promise<CaptureLayout> {
           parseFloat(getComputedStyle(status).lineHeight) / 2,
         focusable: status.tabIndex === 0,
         overflowY: getComputedStyle(status).overflowY,
-        background: getComputedStyle(status).backgroundColor,
       },
+      tipsToggle: toggle
+        ? {
+            ...box(toggle),
+            onTop: drawnAtCentre(toggle, box(toggle)),
+            label: toggle.textContent ?? '',
+          }
+        : undefined,
+      chips: [...screen.querySelectorAll('.capture-chip')].map(box),
       title: {
         cut: title.scrollWidth > title.clientWidth + 1,
         inTopBar:
@@ -117,6 +131,28 @@ async function captureLayout(page: Page): Promise<CaptureLayout> {
   });
 }
 
+/**
+ * The guide's shapes on the preview box, in window pixels: every mode's (the screen keeps its
+ * layout from mode to mode), the paper strip, and the strip's label above it, drawn 6 units
+ * above the strip in 12-unit text; `labelScale` is the window pixels per unit (the zoom).
+ */
+function guideShapes(box: Box, labelScale: number): Box[] {
+  const onBox = (r: { left: number; top: number; right: number; bottom: number }): Box => ({
+    x: box.x + r.left * box.w,
+    y: box.y + r.top * box.h,
+    w: (r.right - r.left) * box.w,
+    h: (r.bottom - r.top) * box.h,
+  });
+  const strip = onBox(GuideGeometry.paperStrip);
+  const labelHeight = (6 + 12 * 1.2) * labelScale;
+  return [
+    onBox(GuideGeometry.eyelidRect),
+    ...GuideGeometry.nailBoxes.map(onBox),
+    strip,
+    { x: strip.x, y: strip.y - labelHeight, w: strip.w, h: labelHeight },
+  ];
+}
+
 /** Whether two boxes share no area. */
 function apart(a: Box, b: Box): boolean {
   return (
@@ -128,14 +164,34 @@ function apart(a: Box, b: Box): boolean {
 }
 
 /**
- * The screen is laid out for aiming: a preview box of the camera's portrait shape, as large as
- * its area allows and at least 45 % of the window's height, the controls whole and uncovered
- * above the strip without any scrolling, the advice in an area of its own or over the bottom of
- * the preview on a scrim, the step title whole.
+ * How the preview box fits a window: the share of the window's width it takes at least, and the
+ * window pixels per unit of the guide's drawing (its label is drawn in fixed units: zoom enlarges
+ * it, the system text size does not).
  */
-function expectAimingLayout(l: CaptureLayout, lang: Language): void {
+interface Fit {
+  minWidthShare: number;
+  labelScale: number;
+}
+
+/**
+ * The screen is laid out for aiming: a portrait preview box, no narrower than the camera's
+ * picture turned upright, as large as its area allows, at least 45 % of the window's height and
+ * `fit.minWidthShare` of its width; the controls whole and uncovered above the strip without
+ * any scrolling; the advice, the tips' toggle and the chips clear of every shape of the guide,
+ * of the paper strip and of its label, the advice in an area of its own unless `adviceOverBox`;
+ * the step title whole.
+ */
+function expectAimingLayout(
+  l: CaptureLayout,
+  lang: Language,
+  fit: Fit,
+  adviceOverBox = false,
+): void {
+  const t = stringTables[lang];
   expect(l.box.h).toBeGreaterThanOrEqual(0.45 * l.window.h);
-  expect(l.box.w / l.box.h).toBeCloseTo(720 / 1280, 2);
+  expect(l.box.w).toBeGreaterThanOrEqual(fit.minWidthShare * l.window.w);
+  expect(l.box.w).toBeLessThanOrEqual(l.box.h + 0.5);
+  expect(l.box.w / l.box.h).toBeGreaterThanOrEqual(720 / 1280 - 0.005);
   const fillsWidth = Math.abs(l.box.w - l.area.w) < 1;
   const fillsHeight = Math.abs(l.box.h - l.area.h) < 1;
   expect(fillsWidth || fillsHeight, 'the box is as large as its area allows').toBe(true);
@@ -149,7 +205,6 @@ function expectAimingLayout(l: CaptureLayout, lang: Language): void {
   // Beside the shutter, whole, uncovered and clear of it and of each other; each names itself
   // in visible text, inside a target of at least 48 × 48 px.
   if (l.switches.length > 0) {
-    const t = stringTables[lang];
     expect(l.switches.map((sw) => sw.label)).toEqual([t.handsFree, t.spokenAdvice]);
   }
   for (const [i, sw] of l.switches.entries()) {
@@ -166,12 +221,27 @@ function expectAimingLayout(l: CaptureLayout, lang: Language): void {
 
   expect(l.status.overflowY).toBe('auto');
   expect(l.status.focusable).toBe(l.status.scrolls);
-  const ownArea = apart(l.status, l.box);
-  const overPreviewBottom =
-    Math.abs(l.status.y + l.status.h - (l.area.y + l.area.h)) < 1 &&
-    l.status.background === 'rgba(0, 0, 0, 0.6)';
-  expect(ownArea || overPreviewBottom, 'the advice has its own area or a scrim').toBe(true);
+  expect(apart(l.status, l.box), 'the advice has an area of its own').toBe(!adviceOverBox);
   expect(l.status.y + l.status.h).toBeLessThanOrEqual(l.controls.y + 0.5);
+  const shapes = guideShapes(l.box, fit.labelScale);
+  const overlays = [
+    ['the advice', l.status],
+    ...(l.tipsToggle ? [['the tips toggle', l.tipsToggle] as const] : []),
+    ...l.chips.map((chip) => ['a chip', chip] as const),
+  ] as const;
+  for (const [what, b] of overlays) {
+    for (const shape of shapes) expect(apart(b, shape), `${what} clear of the guide`).toBe(true);
+  }
+  if (l.tipsToggle) {
+    // A named target of at least 48 × 48 px, whole in the window, clear of the advice.
+    expect(l.tipsToggle.label).toBe(t.tips);
+    expect(l.tipsToggle.w).toBeGreaterThanOrEqual(48);
+    expect(l.tipsToggle.h).toBeGreaterThanOrEqual(48);
+    expect(l.tipsToggle.x).toBeGreaterThanOrEqual(0);
+    expect(l.tipsToggle.x + l.tipsToggle.w).toBeLessThanOrEqual(l.window.w + 0.5);
+    expect(l.tipsToggle.y + l.tipsToggle.h).toBeLessThanOrEqual(l.controls.y + 0.5);
+    expect(apart(l.tipsToggle, l.status)).toBe(true);
+  }
 
   expect(l.title).toEqual({ cut: false, inTopBar: true });
   expect(l.strip.lines).toBeLessThanOrEqual(2);
@@ -209,7 +279,7 @@ async function openCaptureAt(
   await expect(currentScreen(page).locator('[data-capture-preview="live"]')).toBeVisible({
     timeout: 15_000,
   });
-  // A first grade: the advice is at its longest (the grade above the hint).
+  // A first grade: the line holds the live advice, the hint has gone into the tips.
   await expect(currentScreen(page).locator('.capture-status')).toContainText(
     stringTables[lang].liveGood,
   );
@@ -226,52 +296,136 @@ const sizes = [
 ] as const;
 const cases = phones.flatMap((viewport) =>
   sizes.flatMap(({ scale, enlarged }) =>
-    (['en', 'ar'] as const).map((lang) => ({ viewport, scale, enlarged, lang })),
+    (['en', 'ar'] as const).flatMap((lang) =>
+      (['light', 'dark'] as const).map((scheme) => ({ viewport, scale, enlarged, lang, scheme })),
+    ),
   ),
 );
 
-for (const { viewport, scale, enlarged, lang } of cases) {
+/**
+ * How the box fits a phone at a text size. It takes the whole width, or nearly: a photo is
+ * never wider than high, and on a small phone at 200 % zoom (a window of 180 × 320 units) the
+ * box is as high as the room between the top bar and the controls and leaves a column beside it
+ * for the chips and the tips' toggle, while the advice lies over its dark top.
+ */
+function fitOf(viewport: { width: number }, scale: number, enlarged: Enlarged) {
+  const shortest = viewport.width === 360 && scale === 2 && enlarged === 'zoom';
+  return {
+    fit: { minWidthShare: shortest ? 0.8 : 0.9, labelScale: enlarged === 'zoom' ? scale : 1 },
+    adviceOverBox: shortest,
+  };
+}
+
+/**
+ * The tips from the keyboard: the toggle opens them in the place of the controls, with the
+ * mode's hint whole or scrollable, the advice still shown and still what the screen announces,
+ * nothing of it over the guide; pressed again, it closes them and the shutter is back.
+ */
+async function expectTipsOpenAndClose(
+  page: Page,
+  lang: Language,
+  aiming: CaptureLayout,
+  fit: Fit,
+  screenshot: () => Promise<void>,
+): Promise<void> {
+  const t = stringTables[lang];
+  const screen = currentScreen(page);
+  const toggle = screen.getByRole('button', { name: t.tips });
+  const panel = screen.locator('#capture-tips');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await toggle.focus();
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect(toggle).toHaveAttribute('aria-controls', 'capture-tips');
+  await expect(panel).toHaveText(t.eyelidHint);
+  await expect(screen.getByRole('button', { name: t.capture })).toHaveCount(0);
+  await expect(screen.locator('.capture-status')).toHaveText(t.liveGood);
+  await expect(screen.getByTestId('capture-announcement')).toHaveText(t.liveGood);
+  const shown = (await panel.boundingBox())!;
+  const tips = { x: shown.x, y: shown.y, w: shown.width, h: shown.height };
+  expect(apart(tips, aiming.box)).toBe(true);
+  for (const shape of guideShapes(aiming.box, fit.labelScale))
+    expect(apart(tips, shape)).toBe(true);
+  expect(tips.y + tips.h).toBeLessThanOrEqual(aiming.strip.y + 0.5);
+  // Every text whole, or a scroll away in a box the keyboard reaches.
+  expect(await textLayoutFaults(page, ['.disclaimer-banner'])).toEqual([]);
+  const scrolls = await panel.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+  expect(await panel.evaluate((el) => el.tabIndex)).toBe(scrolls ? 0 : -1);
+  await expectNoAxeViolations(page);
+  await screenshot();
+
+  await page.keyboard.press('Space');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await expect(toggle).toBeFocused();
+  await expect(panel).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: t.capture })).toBeInViewport({ ratio: 1 });
+}
+
+for (const { viewport, scale, enlarged, lang, scheme } of cases) {
   const how = enlarged === 'system' ? '-system' : '';
-  const name = `${viewport.width}x${viewport.height}-${scale * 100}${how}-${lang}`;
+  const name = `${viewport.width}x${viewport.height}-${scale * 100}${how}-${scheme}-${lang}`;
   const textSize = `${scale * 100} % ${enlarged === 'system' ? 'system text size' : 'text'}`;
-  test.describe(`on a ${viewport.width}×${viewport.height} phone at ${textSize}, ${lang}`, () => {
+  const { fit, adviceOverBox } = fitOf(viewport, scale, enlarged);
+  test.describe(`on a ${viewport.width}×${viewport.height} phone at ${textSize}, ${scheme}, ${lang}`, () => {
     test.use({ viewport });
 
-    test('the preview keeps its size and the shutter stays in view while aiming, checking and reviewing', async ({
+    test('the preview keeps its size, the guide stays uncovered and the shutter in view while aiming, with the tips, checking and reviewing', async ({
       page,
     }, testInfo) => {
       const t = stringTables[lang];
       const release = await holdAnalysis(page);
+      await page.emulateMedia({ colorScheme: scheme });
       await openCaptureAt(page, lang, scale, {}, enlarged);
       const screen = currentScreen(page);
       await expect(screen.locator('.top-bar-title')).toHaveText(stepTitles[lang].eyelid);
 
       const aiming = await captureLayout(page);
       expect(aiming.switches).toHaveLength(2);
-      expectAimingLayout(aiming, lang);
+      expectAimingLayout(aiming, lang, fit, adviceOverBox);
+      expect(aiming.tipsToggle?.onTop).toBe(true);
       // Portrait: the preview area spans the screen's width.
       expect(aiming.area.w).toBeCloseTo(aiming.window.w, 0);
+      // The guide and the video cover the box: the video's box is what the photo is cut to.
+      for (const layer of ['canvas[data-guide-mode]', 'video']) {
+        const b = (await screen.locator(layer).boundingBox())!;
+        expect([b.x, b.y, b.width, b.height]).toEqual([
+          aiming.box.x,
+          aiming.box.y,
+          aiming.box.w,
+          aiming.box.h,
+        ]);
+      }
+      // The hint is a tap away: the line keeps to the live advice, which is what is announced.
+      await expect(screen.locator('.capture-status')).toHaveText(t.liveGood);
+      await expect(screen.getByTestId('capture-announcement')).toHaveText(t.liveGood);
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `capture-layout-${name}-aiming`);
+
+      await expectTipsOpenAndClose(page, lang, aiming, fit, () =>
+        saveScreenshot(page, testInfo, `capture-layout-${name}-tips`),
+      );
+      expect(await captureLayout(page)).toEqual(aiming);
 
       await screen.getByRole('button', { name: t.capture }).click();
       const checkingText = screen.locator('#capture-checking-text');
       await expect(checkingText).toHaveText(t.checking);
       const checking = await captureLayout(page);
       expect(checking.box).toEqual(aiming.box);
-      expectAimingLayout(checking, lang);
+      expectAimingLayout(checking, lang, fit, adviceOverBox);
       // The spinner stands centred above its text, whose lines are centred too, and both stay
-      // clear of the paper strip's label (drawn 6 units above the strip, 12 units high).
+      // clear of the paper strip's label (drawn 6 units above the strip, 12 units high) and
+      // inside the window.
       const spinner = (await screen.locator('.capture-scrim [role="progressbar"]').boundingBox())!;
       const text = (await checkingText.boundingBox())!;
       await expect(checkingText).toHaveCSS('text-align', 'center');
       expect(spinner.x + spinner.width / 2).toBeCloseTo(text.x + text.width / 2, 0);
       expect(text.x + text.width / 2).toBeCloseTo(aiming.box.x + aiming.box.w / 2, 0);
       expect(spinner.y + spinner.height).toBeLessThanOrEqual(text.y);
-      // The label is drawn in fixed units: zoom enlarges it, the system text size does not.
-      const labelScale = enlarged === 'zoom' ? scale : 1;
-      const labelTop = aiming.box.y + 0.74 * aiming.box.h - (6 + 12 * 1.2) * labelScale;
+      const labelTop = aiming.box.y + 0.74 * aiming.box.h - (6 + 12 * 1.2) * fit.labelScale;
       expect(text.y + text.height).toBeLessThanOrEqual(labelTop);
+      expect(text.x).toBeGreaterThanOrEqual(0);
+      expect(text.x + text.width).toBeLessThanOrEqual(aiming.window.w);
+      expect(await textLayoutFaults(page, ['.disclaimer-banner'])).toEqual([]);
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `capture-layout-${name}-checking`);
 
@@ -279,13 +433,23 @@ for (const { viewport, scale, enlarged, lang } of cases) {
       await expect(screen.locator('.capture-status')).toHaveText(t.paperFound, {
         timeout: 15_000,
       });
-      await expect(screen.locator('img.capture-still')).toBeVisible();
+      const still = screen.locator('img.capture-still');
+      await expect(still).toBeVisible();
       const reviewing = await captureLayout(page);
       expect(reviewing.box).toEqual(aiming.box);
-      expectAimingLayout(reviewing, lang);
+      expectAimingLayout(reviewing, lang, fit, adviceOverBox);
+      expect(reviewing.tipsToggle).toBeUndefined();
       for (const label of [t.retake, t.usePhoto]) {
         await expect(screen.getByRole('button', { name: label })).toBeInViewport({ ratio: 1 });
       }
+      // The photo is the part of the camera's 1280 × 720 picture under the box, of the box's
+      // shape: the guide drawn over the box lies where the analysis looks, and found the paper.
+      const crop = portraitCrop(1280, 720, aiming.box.w / aiming.box.h);
+      const size = await still.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth,
+        img.naturalHeight,
+      ]);
+      expect(size).toEqual([crop.sw, crop.sh]);
       await expectNoAxeViolations(page);
       await saveScreenshot(page, testInfo, `capture-layout-${name}-reviewing`);
     });
@@ -304,6 +468,7 @@ for (const { viewport, scheme, lang } of countdownCases) {
     test.use({ viewport });
 
     test('keeps the preview its size and the shutter in view', async ({ page }, testInfo) => {
+      const { fit, adviceOverBox } = fitOf(viewport, 2, 'zoom');
       const t = stringTables[lang];
       // The page's clock, paused while the countdown shows so that it can be looked at.
       await page.clock.install();
@@ -318,7 +483,7 @@ for (const { viewport, scheme, lang } of countdownCases) {
       expect(['3', '2']).toContain(shown);
 
       const layout = await captureLayout(page);
-      expectAimingLayout(layout, lang);
+      expectAimingLayout(layout, lang, fit, adviceOverBox);
       expect(layout.switches).toHaveLength(2);
       const number = (await countdown.boundingBox())!;
       expect(number.x).toBeGreaterThanOrEqual(layout.box.x);
@@ -347,7 +512,8 @@ test.describe('held sideways in a browser tab', () => {
       const t = stringTables[lang];
       await openCaptureAt(page, lang, 1);
       const layout = await captureLayout(page);
-      expectAimingLayout(layout, lang);
+      // Beside the controls: a square as high as the room under the top bar.
+      expectAimingLayout(layout, lang, { minWidthShare: 0.3, labelScale: 1 });
       // The controls stand beside the preview, not below it.
       expect(apart(layout.controls, layout.area)).toBe(true);
       expect(layout.controls.y).toBeLessThan(layout.area.y + layout.area.h);

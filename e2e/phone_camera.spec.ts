@@ -46,9 +46,15 @@ async function screening(
   return { colours, log };
 }
 
+/**
+ * The same colours within what the two roads to the photo file make of the same pixels: the
+ * phone's JPEGs, decoded and encoded again, against the video's own frames. Over the tissue
+ * that fills a guide wider than the picture's 9:16 they measure up to about 1.3 % apart in red
+ * over green; a box put elsewhere on the still is off by a tenth or more.
+ */
 function expectSameColours(phone: Colours, plain: Colours): void {
   for (const mode of ['eyelid', 'nail'] as const) {
-    expect(Math.abs(phone[mode].rg / plain[mode].rg - 1), mode).toBeLessThan(0.01);
+    expect(Math.abs(phone[mode].rg / plain[mode].rg - 1), mode).toBeLessThan(0.02);
   }
 }
 

@@ -212,9 +212,7 @@ test.describe('hiding the page before a photo’s result comes', () => {
       await expect(shutter(page)).toHaveAttribute('data-checking', 'false');
       await setVisibility(page, 'visible');
       await expect(currentScreen(page).locator('video')).toHaveCount(1);
-      await expect(status(page)).toHaveText(`${en.liveGood}\n${en.eyelidHint}`, {
-        useInnerText: true,
-      });
+      await expect(status(page)).toHaveText(en.liveGood);
       await expect(currentScreen(page).locator('img.capture-still')).toHaveCount(0);
       await expect.poll(() => photoFiles(page)).toEqual([]);
 

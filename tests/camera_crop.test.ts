@@ -39,7 +39,7 @@ const tissueRg = (196 * 230) / (232 * 104);
 
 describe('the still of a landscape camera', () => {
   const scene = cameraScene('good');
-  const box = portraitCrop(cameraWidth, cameraHeight, cameraWidth / cameraHeight);
+  const box = portraitCrop(cameraWidth, cameraHeight, cameraHeight / cameraWidth);
 
   it('is cropped to the centred 9:16 box the scene was drawn for', () => {
     expect(box).toEqual({ sx: cropLeft, sy: 0, sw: cropWidth, sh: cameraHeight });
@@ -52,6 +52,20 @@ describe('the still of a landscape camera', () => {
     expect(result.paperDetected).toBe(true);
     expect(result.features!.rg).toBeCloseTo(tissueRg, 1);
   });
+
+  // The box is as wide as the screen allows: every shape from the picture's 9:16 to a square.
+  it.each([9 / 16, 0.7, 0.85, 1])(
+    'cut to a box %f wide per unit of height, it measures the tissue in both modes',
+    (boxAspect) => {
+      const crop = portraitCrop(cameraWidth, cameraHeight, boxAspect);
+      expect(crop.sw / crop.sh).toBeCloseTo(boxAspect, 2);
+      for (const mode of [CaptureMode.eyelid, CaptureMode.nail]) {
+        const result = ImageProcessingService.processBytes(cropJpeg(scene, crop), mode, codec);
+        expect([mode, result.accepted, result.paperDetected]).toEqual([mode, true, true]);
+        expect(result.features!.rg).toBeCloseTo(tissueRg, 1);
+      }
+    },
+  );
 
   it('the whole landscape picture, turned upright by the analysis, measures something else', () => {
     const jpeg = encodeJpeg(scene, cameraWidth, cameraHeight, 95);
@@ -70,8 +84,8 @@ describe('the 4:3 still of a phone whose 16:9 preview shows the scene', () => {
   it.each([CaptureMode.eyelid, CaptureMode.nail])(
     '%s: the box found by field of view holds the pixels the preview box showed',
     (mode) => {
-      const box = previewBoxOnStill(still, preview, 16 / 9)!;
-      const onPreview = measure(cameraScene('good'), portraitCrop(1280, 720, 16 / 9), mode);
+      const box = previewBoxOnStill(still, preview, 9 / 16)!;
+      const onPreview = measure(cameraScene('good'), portraitCrop(1280, 720, 9 / 16), mode);
       const onStill = measure(sensor, box, mode);
       expect(onStill.accepted && onStill.paperDetected).toBe(true);
       expect(onStill).toEqual(onPreview);
@@ -82,7 +96,7 @@ describe('the 4:3 still of a phone whose 16:9 preview shows the scene', () => {
   it("the box of the still's own shape puts the guide elsewhere and measures something else", () => {
     const result = measure(
       sensor,
-      portraitCrop(still.width, still.height, 16 / 9),
+      portraitCrop(still.width, still.height, 9 / 16),
       CaptureMode.eyelid,
     );
     // The strip's lower half falls below the paper: it is not found, and the colours are off.

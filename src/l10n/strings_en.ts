@@ -63,6 +63,7 @@ export const en = {
   spokenAdvice: 'Spoken advice',
   spokenAdviceNoVoice: 'This device has no voice for this language, so advice cannot be spoken.',
   handsFree: 'Hands-free capture',
+  tips: 'Tips',
   rejDark: 'Photo rejected: too dark. Move to natural daylight and try again.',
   rejBright: 'Photo rejected: overexposed. Avoid direct sun or flash and try again.',
   rejBlurry: 'Photo rejected: blurry. Hold the phone steady and tap to focus.',

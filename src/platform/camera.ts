@@ -55,6 +55,13 @@ export interface CameraInstance {
   /** Preview long side over short side, as on a phone's sensor (16:9 → 1.777…). */
   readonly previewAspectRatio: number;
   /**
+   * Width over height of the portrait box the live preview is shown in, which the preview
+   * covers: the part of a picture under the box is what stills keep and the live rating reads.
+   * While the preview is not shown, the portrait shape of the picture (1 ÷
+   * `previewAspectRatio`).
+   */
+  readonly previewBoxAspect: number;
+  /**
    * Opens the camera; rejects with the browser's own error, whose name says why (a
    * NotReadableError while another app holds the camera, a NotFoundError once it is gone).
    */
@@ -65,9 +72,10 @@ export interface CameraInstance {
   /** Clears the streaming flag; no frame is delivered after it resolves. */
   stopFrameStream(): Promise<void>;
   /**
-   * Writes a JPEG of what the portrait preview box shows to a new file and returns its path: a
-   * photo taken at the preset's 1280×720 class, its part under the box found by field of view,
-   * or the video frame shown at the shutter where the camera cannot take such a photo.
+   * Writes a JPEG of what the portrait preview box shows (`previewBoxAspect`) to a new file and
+   * returns its path: a photo taken at the preset's 1280×720 class, its part under the box found
+   * by field of view, or the video frame shown at the shutter where the camera cannot take such
+   * a photo.
    */
   takePicture(): Promise<string>;
   /** Frees the camera and ends its frame stream. */
@@ -331,6 +339,12 @@ class BrowserCamera implements CameraInstance {
     return this.frames !== undefined;
   }
 
+  /** The shape of the box the video element fills while it is shown. */
+  get previewBoxAspect(): number {
+    const { width, height } = this.video.getBoundingClientRect();
+    return width > 0 && height > 0 ? width / height : 1 / this.previewAspectRatio;
+  }
+
   private get track(): MediaStreamTrack | undefined {
     return this.stream?.getVideoTracks()[0];
   }
@@ -388,7 +402,9 @@ class BrowserCamera implements CameraInstance {
     if (this.previewSize.width === 0 || this.previewSize.height === 0) {
       throw new Error('The camera has no picture yet');
     }
-    const bytes = (await this.photoStill(track)) ?? (await this.videoStill());
+    // The box as the user saw it at the shutter.
+    const boxAspect = this.previewBoxAspect;
+    const bytes = (await this.photoStill(track, boxAspect)) ?? (await this.videoStill(boxAspect));
     const path = newPhotoPath();
     try {
       await this.files.write(path, bytes);
@@ -411,7 +427,10 @@ class BrowserCamera implements CameraInstance {
    * one that ignored the size (decoding it on the page would cost more than the analysis), or
    * one lying the other way from the preview.
    */
-  private async photoStill(track: MediaStreamTrack): Promise<Uint8Array | undefined> {
+  private async photoStill(
+    track: MediaStreamTrack,
+    boxAspect: number,
+  ): Promise<Uint8Array | undefined> {
     const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
     if (!ImageCapture || !this.photosFit) return undefined;
     const still = await takeStill(new ImageCapture(track), this.previewAspectRatio);
@@ -424,7 +443,7 @@ class BrowserCamera implements CameraInstance {
     }
     const bitmap = await createImageBitmap(still.photo, { imageOrientation: 'from-image' });
     try {
-      const crop = previewBoxOnStill(bitmap, this.previewSize, this.previewAspectRatio);
+      const crop = previewBoxOnStill(bitmap, this.previewSize, boxAspect);
       if (!crop) {
         this.photosFit = false;
         return undefined;
@@ -436,9 +455,9 @@ class BrowserCamera implements CameraInstance {
   }
 
   /** The preview box's part of the video frame shown now, at the stream's size. */
-  private async videoStill(): Promise<Uint8Array> {
+  private async videoStill(boxAspect: number): Promise<Uint8Array> {
     const { width, height } = this.previewSize;
-    return encodeJpeg(this.video, portraitCrop(width, height, this.previewAspectRatio));
+    return encodeJpeg(this.video, portraitCrop(width, height, boxAspect));
   }
 
   async release(): Promise<void> {

@@ -14,16 +14,27 @@ import {
 describe('portraitCrop', () => {
   it.each([
     // A landscape webcam shown in a 9:16 box: the centre 405 columns, full height.
-    ['landscape 1280×720 preview', 1280, 720, 16 / 9, { sx: 437, sy: 0, sw: 405, sh: 720 }],
-    // A phone held upright: the track is already the box's shape.
-    ['portrait 720×1280 preview', 720, 1280, 16 / 9, { sx: 0, sy: 0, sw: 720, sh: 1280 }],
-    // A 3:4 still of a 16:9 preview is wider than the box: its sides are cut.
-    ['portrait 3:4 still', 3024, 4032, 16 / 9, { sx: 378, sy: 0, sw: 2268, sh: 4032 }],
+    [
+      'landscape 1280×720 preview, 9:16 box',
+      1280,
+      720,
+      9 / 16,
+      { sx: 437, sy: 0, sw: 405, sh: 720 },
+    ],
+    // A box as wide as it is high (a small phone's whole width): the centre 720 columns.
+    ['landscape 1280×720 preview, square box', 1280, 720, 1, { sx: 280, sy: 0, sw: 720, sh: 720 }],
+    // A phone held upright: the track is already the 9:16 box's shape.
+    ['portrait 720×1280 preview, 9:16 box', 720, 1280, 9 / 16, { sx: 0, sy: 0, sw: 720, sh: 1280 }],
+    // A wider box shows the middle rows of an upright track, all its width.
+    ['portrait 720×1280 preview, 3:4 box', 720, 1280, 3 / 4, { sx: 0, sy: 160, sw: 720, sh: 960 }],
+    ['portrait 720×1280 preview, square box', 720, 1280, 1, { sx: 0, sy: 280, sw: 720, sh: 720 }],
+    // A 3:4 still is wider than a 9:16 box: its sides are cut.
+    ['portrait 3:4 still, 9:16 box', 3024, 4032, 9 / 16, { sx: 378, sy: 0, sw: 2268, sh: 4032 }],
     // An image taller than the box loses rows at the top and bottom.
-    ['portrait 9:20 image', 720, 1600, 16 / 9, { sx: 0, sy: 160, sw: 720, sh: 1280 }],
-    ['landscape 4:3 still', 4032, 3024, 16 / 9, { sx: 1165, sy: 0, sw: 1701, sh: 3024 }],
-  ])('%s', (_name, w, h, aspect, expected) => {
-    expect(portraitCrop(w, h, aspect)).toEqual(expected);
+    ['portrait 9:20 image, 9:16 box', 720, 1600, 9 / 16, { sx: 0, sy: 160, sw: 720, sh: 1280 }],
+    ['landscape 4:3 still, 9:16 box', 4032, 3024, 9 / 16, { sx: 1165, sy: 0, sw: 1701, sh: 3024 }],
+  ])('%s', (_name, w, h, boxAspect, expected) => {
+    expect(portraitCrop(w, h, boxAspect)).toEqual(expected);
   });
 });
 
@@ -275,17 +286,35 @@ describe('previewBoxOnStill', () => {
       undefined,
     ],
   ] as const)('%s', (_name, still, preview, expected) => {
-    const aspect =
-      Math.max(preview.width, preview.height) / Math.min(preview.width, preview.height);
-    expect(previewBoxOnStill(still, preview, aspect)).toEqual(expected);
+    // The portrait box of the preview's own shape.
+    const boxAspect =
+      Math.min(preview.width, preview.height) / Math.max(preview.width, preview.height);
+    expect(previewBoxOnStill(still, preview, boxAspect)).toEqual(expected);
+  });
+
+  it.each([
+    // A square box on a landscape preview: its centre 720 columns, in the still's middle band.
+    [
+      'a 4:3 still of a 16:9 preview',
+      { width: 1280, height: 960 },
+      { sx: 280, sy: 120, sw: 720, sh: 720 },
+    ],
+    [
+      'a full-size 4:3 still',
+      { width: 4032, height: 3024 },
+      { sx: 882, sy: 378, sw: 2268, sh: 2268 },
+    ],
+    ['the preview itself', p169, { sx: 280, sy: 0, sw: 720, sh: 720 }],
+  ] as const)('a square box, %s', (_name, still, expected) => {
+    expect(previewBoxOnStill(still, p169, 1)).toEqual(expected);
   });
 
   it('keeps the box where the preview showed it, whatever the still size', () => {
     // The guide's paper strip (rows 0.74–0.88 of the box) lands on the same scene rows.
     const preview = p169;
-    const box = portraitCrop(preview.width, preview.height, 16 / 9);
+    const box = portraitCrop(preview.width, preview.height, 9 / 16);
     for (const still of [p169, { width: 1280, height: 960 }, { width: 4032, height: 3024 }]) {
-      const crop = previewBoxOnStill(still, preview, 16 / 9)!;
+      const crop = previewBoxOnStill(still, preview, 9 / 16)!;
       const band = (still.height - (still.width * 9) / 16) / 2;
       const toPreview = (y: number) => ((y - band) * preview.width) / still.width;
       const top = toPreview(crop.sy + 0.74 * crop.sh);

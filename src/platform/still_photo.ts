@@ -119,11 +119,10 @@ export interface CropRect {
 
 /**
  * The centred part of an upright `width`×`height` image that the portrait preview box shows:
- * the box's width-to-height ratio is 1 ÷ `previewAspectRatio`, and the image covers it (aspect
- * kept, overflow cut equally on both sides), as CSS `object-fit: cover` draws the preview.
+ * the box's width-to-height ratio is `boxAspect`, and the image covers it (aspect kept, overflow
+ * cut equally on both sides), as CSS `object-fit: cover` draws the preview.
  */
-export function portraitCrop(width: number, height: number, previewAspectRatio: number): CropRect {
-  const boxAspect = 1 / previewAspectRatio;
+export function portraitCrop(width: number, height: number, boxAspect: number): CropRect {
   if (width / height > boxAspect) {
     const sw = Math.min(width, roundHalfAwayFromZero(height * boxAspect));
     return { sx: Math.floor((width - sw) / 2), sy: 0, sw, sh: height };
@@ -140,7 +139,7 @@ const elongation = (s: PhotoSize) => Math.max(s.width, s.height) / Math.min(s.wi
  * the preview (upright, `preview` pixels) and the still are centred crops of one sensor that
  * both span its long side, so the more elongated of them is the centre band of the other (a
  * 16:9 preview of a 4:3 still shows its full width and its middle three quarters of height).
- * The box is the preview's `portraitCrop`.
+ * The box is the preview's `portraitCrop` for a box of `boxAspect` (width ÷ height).
  *
  * Undefined when the still cannot show what the box showed, or where it is on the still is not
  * known: the still lies the other way from the preview (landscape against portrait) or is
@@ -150,13 +149,13 @@ const elongation = (s: PhotoSize) => Math.max(s.width, s.height) / Math.min(s.wi
 export function previewBoxOnStill(
   still: PhotoSize,
   preview: PhotoSize,
-  previewAspectRatio: number,
+  boxAspect: number,
 ): CropRect | undefined {
   const landscape = still.width > still.height;
   if (still.width === still.height || landscape !== preview.width > preview.height) {
     return undefined;
   }
-  const box = portraitCrop(preview.width, preview.height, previewAspectRatio);
+  const box = portraitCrop(preview.width, preview.height, boxAspect);
   // Normalised box edges in the preview, then in the still: the long axis is shared, the short
   // axis scales about its centre by the ratio of the elongations.
   const scale = elongation(still) / elongation(preview);

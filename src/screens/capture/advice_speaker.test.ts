@@ -64,12 +64,12 @@ describe('AdviceSpeaker', () => {
     expect(said()).toEqual([t('liveColouredLight'), t('paperMissing'), t('rejBlurry')]);
   });
 
-  it('speaks in the interface language, two lines as one sentence', () => {
+  it('speaks in the interface language the advice alone, without the tips', () => {
     const { speaker, synthesis } = setup();
     AppStrings.locale.set(new AppLocale('ar'));
     speaker.update({ ...aiming, liveLight: PaperLight.neutral });
     expect(synthesis.log.map(({ text, lang }) => ({ text, lang }))).toEqual([
-      { text: `${t('liveGood')} ${t('eyelidHint')}`, lang: 'ar' },
+      { text: 'الإضاءة والوضوح جيدان', lang: 'ar' },
     ]);
   });
 

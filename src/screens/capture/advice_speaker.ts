@@ -32,7 +32,7 @@ export class AdviceSpeaker {
   /** Takes the screen's state after each change. */
   update(s: SpokenInput): void {
     if (!this.enabled() || s.checking) return;
-    const text = statusLine(s).text.replace(/\n/g, ' ');
+    const text = statusLine(s).text;
     if (text === this.lastText) return;
     const now = this.clock.now().epochMicros;
     const outcome = s.pendingResult !== undefined || s.errorKey !== undefined;

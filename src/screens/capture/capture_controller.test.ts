@@ -28,6 +28,9 @@ import {
 } from '../../../tests/fakes/capture_fakes.ts';
 import { scenePhotos, type ScenePhotos } from '../../../tests/fixtures/capture_photos.ts';
 import { cameraHeight, cameraScene, cameraWidth } from '../../../tests/fixtures/camera_scenes.ts';
+import { bothModesPhoto, centredGuideBox, renderScene } from '../../../tests/fixtures/scenes.ts';
+import { PixelRect } from '../../services/image_processing/frame.ts';
+import { paperStripWithin } from '../../services/image_processing/paper_light.ts';
 import { yuvFrameOf } from '../../../tests/fixtures/yuv_frames.ts';
 import { MemoryLockManager } from '../../../tests/fakes/tab_locks.ts';
 import { MemoryDebugLog } from '../../../tests/fakes/debug_log.ts';
@@ -374,6 +377,35 @@ describe('live grading', () => {
       expect(s.controller.getSnapshot().liveQuality?.ok).toBe(true);
     },
   );
+
+  it('reads the paper strip where the preview box shows it, as wide as the box is laid out', async () => {
+    // A grey-white sheet across a square box's strip, with glare at both of its ends: beyond
+    // the strip of the picture's own 9:16 box.
+    const square = centredGuideBox(cameraWidth, cameraHeight, 1);
+    const rgb = renderScene({
+      ...bothModesPhoto,
+      paper: [205, 205, 205],
+      width: cameraWidth,
+      height: cameraHeight,
+      guide: square,
+    }).rgb;
+    const strip = paperStripWithin(
+      new PixelRect(square.left, 0, square.left + square.width, cameraHeight),
+    );
+    for (let y = strip.top; y < strip.bottom; y++) {
+      for (const x of [strip.left + 8, strip.right - 48]) {
+        rgb.fill(255, 3 * (y * cameraWidth + x), 3 * (y * cameraWidth + x + 40));
+      }
+    }
+    const frame = yuvFrameOf(rgb, cameraWidth, cameraHeight, 'nv12');
+    const s = await setup();
+    s.camera.current.emit(frame);
+    expect(s.controller.getSnapshot().liveLight).toBe('neutral');
+    s.camera.current.previewBoxAspect = 1;
+    s.clock.advance(400);
+    s.camera.current.emit(frame);
+    expect(s.controller.getSnapshot().liveLight).toBe('glare');
+  });
 
   it('frames with a luma plane alone are graded without a paper-light estimate', async () => {
     const s = await setup();

@@ -348,7 +348,7 @@ export class _CaptureScreenState {
     const camera = this._camera;
     const chroma = chromaOf(frame.planes);
     if (!camera || !chroma) return undefined;
-    const crop = portraitCrop(frame.width, frame.height, camera.previewAspectRatio);
+    const crop = portraitCrop(frame.width, frame.height, camera.previewBoxAspect);
     const shown = new PixelRect(crop.sx, crop.sy, crop.sx + crop.sw, crop.sy + crop.sh);
     const luma = frame.planes[0];
     const strip = paperStripWithin(shown);

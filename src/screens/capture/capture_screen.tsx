@@ -4,6 +4,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -14,6 +15,7 @@ import type { FileStore } from '../../platform/files.ts';
 import type { Speech } from '../../platform/speech.ts';
 import type { Timer } from '../../platform/clock.ts';
 import type { Vibration } from '../../platform/vibration.ts';
+import { GuideGeometry } from '../../services/image_processing_service.ts';
 import { useBackHold, type HoldBack } from '../../widgets/back_hold.ts';
 import { CameraGuideOverlay } from '../../widgets/camera_guide_overlay.tsx';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
@@ -38,6 +40,7 @@ import {
   type HandsFreePreference,
 } from './hands_free_view.tsx';
 import { _statusColor, announcement, statusLine, captureColors } from './capture_status.ts';
+import { TipsPanel, TipsToggle, useCaptureTips } from './capture_tips.tsx';
 import './capture_screen.css';
 
 type Text = (key: string) => string;
@@ -232,29 +235,46 @@ function StatusLine({ s }: { s: CaptureSnapshot }) {
   );
 }
 
+/** The aiming tips: whether they are open, and their toggle. */
+type Tips = ReturnType<typeof useCaptureTips>;
+
 /**
- * The status line, then the controls: the shutter, or the review buttons. The controls keep one
- * height in every phase, so that the preview above them keeps its size.
+ * The status line with the tips' toggle beside it while aiming, then the controls: the shutter,
+ * or the review buttons, or the open tips in their place. The controls keep one height in every
+ * phase, so that the preview above them keeps its size. `switches` (spoken advice, hands-free
+ * capture) sit beside the shutter while aiming, leaving the title its room, and give way to the
+ * review buttons.
  */
-/**
- * `switches` (spoken advice, hands-free capture) sit beside the shutter while aiming, leaving
- * the title its room, and give way to the review buttons.
- */
-function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, switches: ReactNode) {
+function _bottomPanel(
+  t: Text,
+  s: CaptureSnapshot,
+  c: _CaptureScreenState,
+  switches: ReactNode,
+  tips: Tips,
+) {
+  const aiming = s.pendingResult === undefined;
   return (
     <>
-      <StatusLine s={s} />
+      <div className="capture-advice">
+        <StatusLine s={s} />
+        {aiming && <TipsToggle open={tips.open} toggle={tips.toggle} />}
+      </div>
       <div className="capture-controls">
-        {s.pendingResult === undefined ? (
-          <button
-            type="button"
-            className="capture-shutter"
-            aria-label={t('capture')}
-            data-checking={s.checking ? 'true' : 'false'}
-            onClick={() => void c.capture()}
-          >
-            <span className="capture-shutter-disc" />
-          </button>
+        {tips.open ? (
+          <TipsPanel mode={s.mode} />
+        ) : aiming ? (
+          <>
+            <button
+              type="button"
+              className="capture-shutter"
+              aria-label={t('capture')}
+              data-checking={s.checking ? 'true' : 'false'}
+              onClick={() => void c.capture()}
+            >
+              <span className="capture-shutter-disc" />
+            </button>
+            {switches}
+          </>
         ) : (
           <div className="capture-review-buttons">
             <button type="button" className="btn-outlined" onClick={() => void c.retake()}>
@@ -265,11 +285,23 @@ function _bottomPanel(t: Text, s: CaptureSnapshot, c: _CaptureScreenState, switc
             </button>
           </div>
         )}
-        {s.pendingResult === undefined && switches}
       </div>
     </>
   );
 }
+
+const guideRects = [GuideGeometry.eyelidRect, ...GuideGeometry.nailBoxes, GuideGeometry.paperStrip];
+
+/**
+ * Where the guide's shapes lie in the preview box, in fractions of its height and width, for
+ * what the layout lays over the box: the highest top of any mode's shape, and how far from the
+ * box's centre line the widest shape reaches on either side, as the part of the width up to its
+ * far edge.
+ */
+const guideExtent = {
+  '--guide-top': String(Math.min(...guideRects.map((r) => r.top))),
+  '--guide-reach': String(Math.max(...guideRects.map((r) => Math.max(r.right, 1 - r.left)))),
+} as CSSProperties;
 
 function _body(
   t: Text,
@@ -278,6 +310,7 @@ function _body(
   files: FileStore,
   switches: ReactNode,
   countdown: ReactNode,
+  tips: Tips,
 ) {
   switch (s.permState) {
     case _PermState.checking:
@@ -289,10 +322,10 @@ function _body(
     case _PermState.granted:
       return (
         <div className="capture-live">
-          <div className="capture-layout">
+          <div className="capture-layout" style={guideExtent}>
             {_modeSelector(t, s, c)}
             {previewArea(t, s, c, files, countdown)}
-            {_bottomPanel(t, s, c, switches)}
+            {_bottomPanel(t, s, c, switches, tips)}
           </div>
         </div>
       );
@@ -429,6 +462,7 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
     controller?.subscribe ?? noController.subscribe,
     controller?.getSnapshot ?? noController.getSnapshot,
   );
+  const tips = useCaptureTips(snapshot?.pendingResult === undefined);
   const screen = useRef<HTMLDivElement>(null);
   useFocusFollowsControls(
     screen,
@@ -477,6 +511,7 @@ export function CaptureScreen({ back, holdBack, services, onResults }: CaptureSc
               {speaker}
             </>,
             <CountdownNumber count={handsFree.count} />,
+            tips,
           )
         ) : (
           <div className="capture-center">

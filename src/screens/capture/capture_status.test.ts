@@ -59,11 +59,12 @@ describe('statusLine', () => {
     expect(_statusColor(s)).toBe(c.brightTeal);
   });
 
-  it('a good grade with neutral paper shows the good line and the hint', () => {
+  it('a good grade with neutral paper shows the good line alone: the hint is in the tips', () => {
     const s = { ...none, liveQuality: grade(120, 500), liveLight: PaperLight.neutral };
-    expect(statusLine({ ...s, mode: CaptureMode.eyelid }).text).toBe(
-      `${t('liveGood')}\n${t('eyelidHint')}`,
-    );
+    expect(statusLine({ ...s, mode: CaptureMode.eyelid })).toEqual({
+      text: t('liveGood'),
+      color: c.white70,
+    });
   });
 
   it('before any grade shows only the hint of the mode', () => {
@@ -74,10 +75,11 @@ describe('statusLine', () => {
     });
   });
 
-  it('a good grade shows two lines: the good news, then the hint', () => {
-    const line = statusLine({ ...none, liveQuality: grade(60, 35), mode: CaptureMode.nail });
-    expect(line.text.split('\n')).toEqual([t('liveGood'), t('nailHint')]);
-    expect(line.color).toBe(c.white70);
+  it('a grade just good enough shows the good news alone, in either mode', () => {
+    for (const mode of [CaptureMode.eyelid, CaptureMode.nail]) {
+      const line = statusLine({ ...none, liveQuality: grade(60, 35), mode });
+      expect(line).toEqual({ text: t('liveGood'), color: c.white70 });
+    }
   });
 
   it('the error text wins over everything, in light red', () => {

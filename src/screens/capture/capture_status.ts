@@ -77,7 +77,11 @@ export function _statusColor(s: Pick<StatusInput, 'pendingResult' | 'liveQuality
   return captureColors.brightTeal;
 }
 
-/** The bottom panel's status line; `text` may hold a line feed between two lines. */
+/**
+ * The status line: a rejection or an error, the review outcome, else the live advice. Before
+ * the first grade there is no advice yet and it shows the mode's hint; from then on the hint is
+ * a tap away in the screen's tips, and the line keeps to the advice.
+ */
 export function statusLine(s: StatusInput): { text: string; color: string } {
   const t = AppStrings.t;
   if (s.errorKey !== undefined) return { text: t(s.errorKey), color: captureColors.lightRed };
@@ -87,11 +91,12 @@ export function statusLine(s: StatusInput): { text: string; color: string } {
       : { text: t('paperMissing'), color: captureColors.lightAmber };
   }
   const advice = liveAdvice(s);
-  if (advice?.asksChange) return { text: t(advice.key), color: captureColors.lightAmber };
-  const hint = t(captureModeViews[s.mode].hint);
+  if (advice === undefined) {
+    return { text: t(captureModeViews[s.mode].hint), color: captureColors.white70 };
+  }
   return {
-    text: advice === undefined ? hint : `${t(advice.key)}\n${hint}`,
-    color: captureColors.white70,
+    text: t(advice.key),
+    color: advice.asksChange ? captureColors.lightAmber : captureColors.white70,
   };
 }
 
