@@ -62,35 +62,45 @@ export function offlineTiers(
     configResolved(config) {
       projectRoot = config.root;
     },
-    generateBundle(_, bundle) {
-      const chunks = Object.values(bundle)
-        .filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
-        .map((chunk): TierChunk => ({
-          fileName: chunk.fileName,
-          isEntry: chunk.isEntry,
-          imports: chunk.imports,
-          dynamicImports: chunk.dynamicImports,
-          moduleIds: chunk.moduleIds,
-          files: [
-            ...(chunk.viteMetadata?.importedCss ?? []),
-            ...(chunk.viteMetadata?.importedAssets ?? []),
-          ],
-        }));
-      const features = chunkTiers(chunks, matchers());
-      const config: OfflineFeaturesConfig = {
-        cachePrefix: featureCachePrefix,
-        keepMessage: keepFeatureMessage,
-        features,
-      };
-      const source = minifySync(
-        'offline-tiers.js',
-        `(${serveOfflineFeatures.toString()})(self, ${JSON.stringify(config)});`,
-      ).code;
-      const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
-      const fileName = `assets/offline-tiers-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
-      workerScripts.splice(0, workerScripts.length, fileName);
-      leftOut = new Set([fileName, ...Object.values(features).flat()]);
+    // After every other plugin has settled which chunks and files the bundle holds.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const chunks = Object.values(bundle)
+          .filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
+          .map((chunk): TierChunk => ({
+            fileName: chunk.fileName,
+            isEntry: chunk.isEntry,
+            imports: chunk.imports,
+            dynamicImports: chunk.dynamicImports,
+            moduleIds: chunk.moduleIds,
+            files: [
+              ...(chunk.viteMetadata?.importedCss ?? []),
+              ...(chunk.viteMetadata?.importedAssets ?? []),
+            ],
+          }));
+        const features = chunkTiers(chunks, matchers());
+        const missing = Object.values(features)
+          .flat()
+          .filter((file) => !(file in bundle));
+        if (missing.length > 0) {
+          throw new Error(`The tiers name files the build does not write: ${missing.join(', ')}`);
+        }
+        const config: OfflineFeaturesConfig = {
+          cachePrefix: featureCachePrefix,
+          keepMessage: keepFeatureMessage,
+          features,
+        };
+        const source = minifySync(
+          'offline-tiers.js',
+          `(${serveOfflineFeatures.toString()})(self, ${JSON.stringify(config)});`,
+        ).code;
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+        const fileName = `assets/offline-tiers-${hash}.js`;
+        this.emitFile({ type: 'asset', fileName, source });
+        workerScripts.splice(0, workerScripts.length, fileName);
+        leftOut = new Set([fileName, ...Object.values(features).flat()]);
+      },
     },
   };
 
