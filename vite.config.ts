@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildWasmKernels } from './scripts/build_wasm.ts';
 import { litertWasm } from './scripts/litert_wasm_plugin.ts';
+import { offlineTiers } from './scripts/offline_tiers_plugin.ts';
 import { reactAsPreact } from './scripts/react_as_preact.ts';
 import { shippedAssets } from './scripts/shipped_assets_plugin.ts';
 import { fontCacheName } from './src/platform/fonts.ts';
@@ -104,6 +105,14 @@ function pageShell(): Plugin {
   };
 }
 
+/**
+ * The optional features, each kept offline only once used, by the modules their code starts
+ * from: the register of many people (its services, and its screens).
+ */
+const tiers = offlineTiers({
+  register: ['src/app/register_services.ts', 'src/screens/register/'],
+});
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -113,6 +122,7 @@ export default defineConfig({
     shippedAssets(),
     litertWasm(),
     wasmKernels(),
+    tiers.plugin,
     VitePWA({
       // A new version waits until every window of the old one has closed or the app lets it in
       // (src/platform/app_updates.ts, when no screening is in progress, reloading at once), so a
@@ -148,9 +158,12 @@ export default defineConfig({
         // The shell, the Latin font, the photo codec and the pixel kernels. The Arabic font is
         // fetched only when Arabic is first shown, and kept from then on (below); the risk
         // model's runtime (~9 MB) and the model file are fetched only when a model is shipped,
-        // so they are not precached either.
+        // so they are not precached either; nor is the code of an optional feature, which the
+        // script of the tiers keeps once the feature is used.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm}'],
         globIgnores: ['**/litert*', '**/*.tflite', '**/noto-sans-arabic-*'],
+        manifestTransforms: [tiers.leaveOutOfPrecache],
+        importScripts: tiers.workerScripts,
         // Once fetched, the model and its runtime are kept, so an offline start predicts with
         // the same model as an online one. The functions below run in the worker as their own
         // source text: they can use nothing from this file.

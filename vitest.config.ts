@@ -4,7 +4,13 @@ import { reactAsPreact } from './scripts/react_as_preact.ts';
 export default defineConfig({
   resolve: { alias: reactAsPreact },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'tests/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     // Compiles the pixel kernels' WebAssembly, which the tests load, when its source changed.
     globalSetup: ['scripts/build_wasm.ts'],

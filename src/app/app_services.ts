@@ -11,6 +11,7 @@ import { browserDevice } from '../platform/device.ts';
 import { browserDisplayMode, type DisplayMode } from '../platform/display_mode.ts';
 import { opfsFileStore, type FileStore } from '../platform/files.ts';
 import { browserLifecycle, type AppLifecycle } from '../platform/lifecycle.ts';
+import { keepFeatureOffline } from '../platform/offline_features.ts';
 import { browserPermissions, type PermissionService } from '../platform/permissions.ts';
 import { browserPreferenceChanges } from '../platform/preference_changes.ts';
 import { browserPhotoFiles, type PhotoFiles } from '../platform/photo_files.ts';
@@ -46,11 +47,14 @@ function newBrowserProcessor(): ImageProcessingService {
 
 /**
  * The register of many people, whose modules (its service, its database) load only when it is
- * first asked for, so that the app of one person never downloads them; built once per page.
+ * first asked for, so that the app of one person never downloads them; built once per page. Its
+ * first use in a page (only while the register is switched on) also asks for its code to be
+ * kept offline, so that it works offline from then on.
  */
 function browserRegister(): () => Promise<RegisterService> {
   let register: Promise<RegisterService> | undefined;
   return () => {
+    if (register === undefined) keepFeatureOffline('register');
     register ??= import('./register_services.ts').then(
       (m) => m.browserRegisterService(),
       (error: unknown) => {
