@@ -32,8 +32,9 @@ export async function percentSignOnRight(target: Locator): Promise<boolean> {
  * stuck to an edge of the box a text scrolls in, which the text scrolls clear of, counts for
  * neither). Texts scrolled out of a scrolling box are passed over, as are those under `allowCut`
  * (shortened on purpose, the whole text a tap away) and those only assistive technology reads.
- * A date field narrower than its date is cut short too. While a modal dialog is open, only its
- * texts and fields are read: the page behind it is out of reach.
+ * A date field narrower than its date is cut short too. A word is broken when its pieces lie on
+ * two lines (a break at a hyphen or a space is between words), wherever it is scrolled to. While a
+ * modal dialog is open, only its texts and fields are read: the page behind it is out of reach.
  */
 export async function textLayoutFaults(
   page: Page,
@@ -58,6 +59,9 @@ export async function textLayoutFaults(
       while (stuck && getComputedStyle(stuck).position !== 'sticky') stuck = stuck.parentElement;
       return stuck !== null && !stuck.contains(owner) && !!scrollerOf(owner)?.contains(stuck);
     };
+    const words = new Intl.Segmenter(document.documentElement.lang || undefined, {
+      granularity: 'word',
+    });
     const modal = [...document.querySelectorAll(':modal')].at(-1);
     const walker = document.createTreeWalker(modal ?? document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -66,6 +70,18 @@ export async function textLayoutFaults(
       if (owner.closest('.visually-hidden, [inert], [aria-hidden="true"], script, style')) continue;
       if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const range = document.createRange();
+      // The pieces of a word broken across lines lie one below the other (those of a word that
+      // changes direction lie side by side).
+      for (const word of words.segment(node.textContent ?? '')) {
+        if (!word.isWordLike) continue;
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word.segment.length);
+        const [first, ...rest] = [...range.getClientRects()].filter(
+          (r) => r.width >= 1 && r.height >= 1,
+        );
+        if (rest.some((r) => Math.abs(r.top - first.top) > first.height / 2))
+          faults.push(`word broken across lines: "${word.segment}" in ${name(owner)}`);
+      }
       range.selectNodeContents(node);
       const cutAllowed = allowed.some((s) => owner.closest(s));
       for (const rect of range.getClientRects()) {
