@@ -33,7 +33,8 @@ export async function percentSignOnRight(target: Locator): Promise<boolean> {
  * neither). Texts scrolled out of a scrolling box are passed over, as are those under `allowCut`
  * (shortened on purpose, the whole text a tap away) and those only assistive technology reads.
  * A date field narrower than its date is cut short too. A word is broken when its pieces lie on
- * two lines (a break at a hyphen or a space is between words), wherever it is scrolled to. While a
+ * two lines (a break at a hyphen or a space is between words), wherever it is scrolled to; a box
+ * that scrolls its text is too low when it shows less than two lines of its smallest text. While a
  * modal dialog is open, only its texts and fields are read: the page behind it is out of reach.
  */
 export async function textLayoutFaults(
@@ -59,6 +60,13 @@ export async function textLayoutFaults(
       while (stuck && getComputedStyle(stuck).position !== 'sticky') stuck = stuck.parentElement;
       return stuck !== null && !stuck.contains(owner) && !!scrollerOf(owner)?.contains(stuck);
     };
+    const lineHeightOf = (el: Element) => {
+      const style = getComputedStyle(el);
+      const given = parseFloat(style.lineHeight);
+      return Number.isNaN(given) ? parseFloat(style.fontSize) * 1.2 : given;
+    };
+    // Each box that scrolls texts, with the least line height among them.
+    const scrolled = new Map<Element, number>();
     const words = new Intl.Segmenter(document.documentElement.lang || undefined, {
       granularity: 'word',
     });
@@ -69,6 +77,9 @@ export async function textLayoutFaults(
       if (!owner || !(node.textContent ?? '').trim()) continue;
       if (owner.closest('.visually-hidden, [inert], [aria-hidden="true"], script, style')) continue;
       if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const scroller = scrolls(getComputedStyle(owner).overflowY) ? owner : scrollerOf(owner);
+      if (scroller)
+        scrolled.set(scroller, Math.min(scrolled.get(scroller) ?? Infinity, lineHeightOf(owner)));
       const range = document.createRange();
       // The pieces of a word broken across lines lie one below the other (those of a word that
       // changes direction lie side by side).
@@ -142,6 +153,15 @@ export async function textLayoutFaults(
       const needed = field.getBoundingClientRect().width;
       field.style.cssText = given;
       if (needed > width + 1) faults.push(`cut short: ${name(field)} (${needed - width} px short)`);
+    }
+    // Only a hidden part of half a line or more counts: Arabic glyphs reach a little below their
+    // last line.
+    for (const [box, line] of scrolled) {
+      const hides = box.scrollHeight - box.clientHeight > line / 2;
+      if (hides && box.clientHeight < 2 * line)
+        faults.push(
+          `scrolls in a window under two lines (${box.clientHeight} px, lines of ${line} px): ${name(box)}`,
+        );
     }
     for (const [i, a] of lines.entries()) {
       for (const b of lines.slice(i + 1)) {
