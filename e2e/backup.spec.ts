@@ -16,6 +16,9 @@ import {
 import { expect, test } from './support/fixtures.ts';
 import { storedRecord } from './support/records.ts';
 import { saveScreenshot } from './support/screenshots.ts';
+import { textLayoutFaults } from './support/text_layout.ts';
+import { smallTouchTargets } from './support/touch_targets.ts';
+import { zoomText } from './support/text_size.ts';
 
 const records = [
   storedRecord('2025-03-07T14:05:09.123456', 'low', 0.6, 0.8),
@@ -177,6 +180,94 @@ for (const language of ['en', 'ar'] as const) {
     );
   });
 }
+
+test.describe('on a 360×640 phone at 200 % zoom', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const language of ['en', 'ar'] as const) {
+    const s = stringTables[language];
+
+    test(`${language}: the restore question, taller than the window, scrolls as a whole from its title to its actions`, async ({
+      page,
+    }, testInfo) => {
+      const older = storedRecord('2025-01-10T10:00:00.000', 'low', 0.2, 0.8);
+      const newer = Array.from({ length: 200 }, (_, i) =>
+        storedRecord(
+          `2025-02-10T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000`,
+          'high',
+          0.8,
+          0.8,
+        ),
+      );
+      await seedPreferences(page, {
+        onboarding_done: true,
+        language,
+        scan_history_v1: ScanRecord.encodeList([older]),
+      });
+      await page.goto('./');
+      await zoomText(page, 2);
+      await openSettings(page, language);
+      const file = JSON.stringify({
+        format: 'tessivo-backup',
+        version: 1,
+        saved: '2025-05-01T10:00:00.000',
+        history: newer.map((r) => r.toJson()),
+        labResults: [],
+      });
+      await currentScreen(page)
+        .getByTestId('backup-file')
+        .setInputFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+      const dialog = page.getByRole('dialog', { name: s.backupRemoveTitle });
+      await expect(dialog).toBeVisible();
+      const cancel = dialog.getByRole('button', { name: s.cancel });
+      const confirm = dialog.getByRole('button', { name: s.backupRemoveConfirm });
+
+      // It opens at its title, the action that keeps things as they are focused; the dialog
+      // scrolls, its message never on its own.
+      await expect(dialog.getByRole('heading', { name: s.backupRemoveTitle })).toBeInViewport({
+        ratio: 1,
+      });
+      await expect(cancel).toBeFocused();
+      const scrolling = () =>
+        dialog.evaluate((d) => {
+          const message = d.querySelector('p')!;
+          return {
+            top: d.scrollTop,
+            dialog: d.scrollHeight > d.clientHeight + 1,
+            message: message.scrollHeight > message.clientHeight + 1,
+          };
+        });
+      expect(await scrolling()).toEqual({ top: 0, dialog: true, message: false });
+      expect(await textLayoutFaults(page)).toEqual([]);
+      await saveScreenshot(page, testInfo, `settings-restore-asks-360x640-200-zoom-${language}`);
+      // Each action, scrolled to, is a whole target (this scrolls the dialog: back to the top).
+      expect(await smallTouchTargets(page)).toEqual([]);
+      await dialog.evaluate((d) => d.scrollTo({ top: 0, behavior: 'instant' }));
+
+      // The keyboard scrolls it from the focused action, and Tab brings the next action into
+      // view whole.
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(async () => (await scrolling()).top).toBeGreaterThan(0);
+      await page.keyboard.press('Tab');
+      await expect(confirm).toBeFocused();
+      await expect(confirm).toBeInViewport({ ratio: 1 });
+      const [box, button] = await Promise.all([dialog.boundingBox(), confirm.boundingBox()]);
+      expect(button!.y + button!.height).toBeLessThanOrEqual(box!.y + box!.height);
+      await saveScreenshot(
+        page,
+        testInfo,
+        `settings-restore-asks-360x640-200-zoom-end-${language}`,
+      );
+
+      // A finger taps the action that keeps the stored records.
+      await cancel.tap();
+      await expect(currentScreen(page).getByTestId('backup-status')).toHaveText(
+        s.backupRestoreCancelled,
+      );
+      expect(await storedPreference(page, 'scan_history_v1')).toBe(ScanRecord.encodeList([older]));
+    });
+  }
+});
 
 test('where the browser can share files, the backup goes to the share sheet', async ({ page }) => {
   // The share sheet is the platform's: a fake that accepts files as a phone's does.

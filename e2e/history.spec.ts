@@ -264,10 +264,9 @@ function inside(inner: Awaited<ReturnType<typeof rect>>, outer: typeof inner): b
 const dimmed = (c: Rgb): Rgb => c.map((v) => Math.round(v * 0.6)) as Rgb;
 const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]) <= 3);
 
-for (const { viewport, messageScrolls } of [
-  // The strip of a returning user takes one line, which leaves room for the whole message.
-  { viewport: { width: 360, height: 640 }, messageScrolls: false },
-  { viewport: { width: 412, height: 915 }, messageScrolls: false },
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
 ]) {
   test.describe(`on a ${viewport.width}×${viewport.height} phone`, () => {
     test.use({ viewport });
@@ -300,8 +299,8 @@ for (const { viewport, messageScrolls } of [
         await expect(buttons).toHaveCount(2);
         expect(await overruns(buttons)).toEqual([0, 0]);
 
-        // The title and both actions are whole inside the dialog, which itself does not scroll:
-        // only its message does, when it must, and then the keyboard can scroll it.
+        // The title and both actions are whole inside the dialog, which has room for all of it
+        // (the strip of a returning user takes one line): neither it nor its message scrolls.
         const box = await rect(dialog);
         expect(box.bottom).toBeLessThanOrEqual(strip.top + 0.5);
         for (const part of [dialog.getByRole('heading'), ...(await buttons.all())]) {
@@ -315,14 +314,9 @@ for (const { viewport, messageScrolls } of [
           return {
             dialog: d.scrollHeight - d.clientHeight > halfLine,
             message: message.scrollHeight - message.clientHeight > halfLine,
-            focusable: message.tabIndex === 0,
           };
         });
-        expect(scrolling).toEqual({
-          dialog: false,
-          message: messageScrolls,
-          focusable: messageScrolls,
-        });
+        expect(scrolling).toEqual({ dialog: false, message: false });
         await expect(dialog.locator('.confirm-dialog-message')).toHaveText(t.clearConfirm);
 
         // The dimming covers the whole screen area, from the top bar to the strip, and stops there.

@@ -11,6 +11,7 @@ import { expectNoAxeViolations } from './support/axe.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
 import { pngPixels, type Rgb } from './support/pixels.ts';
 import { storedRecord } from './support/records.ts';
+import { saveScreenshot } from './support/screenshots.ts';
 import { ar, en } from './support/strings.ts';
 import { zoomText } from './support/text_size.ts';
 
@@ -244,6 +245,42 @@ test.describe('navigation', () => {
         cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
       })),
     ).toEqual({ lines: 2, cut: false });
+  });
+
+  test('at 200 % zoom on a 360×640 phone a title keeps its words whole: a word too wide for the line shrinks to fit, down to the body text, and is cut short beyond', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    // With a record, the history's top bar holds its clear action too.
+    await openHome(page, 'en', [storedRecord('2025-03-07T14:05:09.000', 'low', 0.2, 0.8)]);
+    await tap(page, en.history);
+    await zoomText(page, 2);
+    const title = currentScreen(page).locator('.top-bar-title');
+    /** The title's lines, its size in rem and whether its text is wider than its box. */
+    const shown = () =>
+      title.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = [...range.getClientRects()].map((r) => Math.round(r.top));
+        const rem = parseFloat(getComputedStyle(document.documentElement).fontSize);
+        return {
+          lines: new Set(tops).size,
+          size: parseFloat(getComputedStyle(el).fontSize) / rem,
+          cut: el.scrollWidth > el.clientWidth + 1,
+        };
+      });
+    // "History" is a little wider than the room beside the back button and the action.
+    await expect.poll(async () => (await shown()).size).toBeLessThan(1.25);
+    const history = await shown();
+    expect(history).toEqual({ lines: 1, size: history.size, cut: false });
+    expect(history.size).toBeGreaterThan(1.2);
+
+    // A word much wider than the room.
+    await title.evaluate((el) => {
+      el.firstChild!.textContent = 'Haemoglobinconcentration';
+    });
+    await expect.poll(shown).toEqual({ lines: 1, size: 1, cut: true });
+    await saveScreenshot(page, testInfo, 'title-long-word-360x640-200-zoom');
   });
 
   test('a language change re-renders the screen below and the strip at once', async ({ page }) => {

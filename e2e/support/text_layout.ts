@@ -32,8 +32,10 @@ export async function percentSignOnRight(target: Locator): Promise<boolean> {
  * stuck to an edge of the box a text scrolls in, which the text scrolls clear of, counts for
  * neither). Texts scrolled out of a scrolling box are passed over, as are those under `allowCut`
  * (shortened on purpose, the whole text a tap away) and those only assistive technology reads.
- * A date field narrower than its date is cut short too. While a modal dialog is open, only its
- * texts and fields are read: the page behind it is out of reach.
+ * A date field narrower than its date is cut short too. A word is broken when its pieces lie on
+ * two lines (a break at a hyphen or a space is between words), wherever it is scrolled to; a box
+ * that scrolls its text is too low when it shows less than two lines of its smallest text. While a
+ * modal dialog is open, only its texts and fields are read: the page behind it is out of reach.
  */
 export async function textLayoutFaults(
   page: Page,
@@ -58,6 +60,16 @@ export async function textLayoutFaults(
       while (stuck && getComputedStyle(stuck).position !== 'sticky') stuck = stuck.parentElement;
       return stuck !== null && !stuck.contains(owner) && !!scrollerOf(owner)?.contains(stuck);
     };
+    const lineHeightOf = (el: Element) => {
+      const style = getComputedStyle(el);
+      const given = parseFloat(style.lineHeight);
+      return Number.isNaN(given) ? parseFloat(style.fontSize) * 1.2 : given;
+    };
+    // Each box that scrolls texts, with the least line height among them.
+    const scrolled = new Map<Element, number>();
+    const words = new Intl.Segmenter(document.documentElement.lang || undefined, {
+      granularity: 'word',
+    });
     const modal = [...document.querySelectorAll(':modal')].at(-1);
     const walker = document.createTreeWalker(modal ?? document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -65,7 +77,22 @@ export async function textLayoutFaults(
       if (!owner || !(node.textContent ?? '').trim()) continue;
       if (owner.closest('.visually-hidden, [inert], [aria-hidden="true"], script, style')) continue;
       if (!owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const scroller = scrolls(getComputedStyle(owner).overflowY) ? owner : scrollerOf(owner);
+      if (scroller)
+        scrolled.set(scroller, Math.min(scrolled.get(scroller) ?? Infinity, lineHeightOf(owner)));
       const range = document.createRange();
+      // The pieces of a word broken across lines lie one below the other (those of a word that
+      // changes direction lie side by side).
+      for (const word of words.segment(node.textContent ?? '')) {
+        if (!word.isWordLike) continue;
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word.segment.length);
+        const [first, ...rest] = [...range.getClientRects()].filter(
+          (r) => r.width >= 1 && r.height >= 1,
+        );
+        if (rest.some((r) => Math.abs(r.top - first.top) > first.height / 2))
+          faults.push(`word broken across lines: "${word.segment}" in ${name(owner)}`);
+      }
       range.selectNodeContents(node);
       const cutAllowed = allowed.some((s) => owner.closest(s));
       for (const rect of range.getClientRects()) {
@@ -126,6 +153,15 @@ export async function textLayoutFaults(
       const needed = field.getBoundingClientRect().width;
       field.style.cssText = given;
       if (needed > width + 1) faults.push(`cut short: ${name(field)} (${needed - width} px short)`);
+    }
+    // Only a hidden part of half a line or more counts: Arabic glyphs reach a little below their
+    // last line.
+    for (const [box, line] of scrolled) {
+      const hides = box.scrollHeight - box.clientHeight > line / 2;
+      if (hides && box.clientHeight < 2 * line)
+        faults.push(
+          `scrolls in a window under two lines (${box.clientHeight} px, lines of ${line} px): ${name(box)}`,
+        );
     }
     for (const [i, a] of lines.entries()) {
       for (const b of lines.slice(i + 1)) {

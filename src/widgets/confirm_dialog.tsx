@@ -1,6 +1,5 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import { useBackHold, type HoldBack } from './back_hold.ts';
-import { useFocusableWhileScrolling } from './scroll_focus.ts';
 import './confirm_dialog.css';
 
 export interface ConfirmDialogProps {
@@ -26,8 +25,8 @@ export interface ConfirmDialogProps {
  * A modal question with two actions, the one that keeps things as they are first (it has the
  * focus when the dialog opens). Only the confirming action answers yes; the other action, a tap
  * outside the dialog, Escape and the system back action answer no, and back closes only the
- * dialog. The title and the actions always show; the message between them scrolls when the
- * dialog is short of height (large text), and the keyboard can scroll it then.
+ * dialog. A dialog short of height (large text) scrolls as a whole, from its title to its actions
+ * (the keyboard scrolls it from the focused action, and Tab brings each action into view).
  */
 export function ConfirmDialog({
   open,
@@ -40,11 +39,9 @@ export function ConfirmDialog({
   holdBack,
 }: ConfirmDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
-  const text = useRef<HTMLParagraphElement>(null);
   const titleId = useId();
   const messageId = useId();
   useBackHold(holdBack, open, () => onAnswer(false), false);
-  useFocusableWhileScrolling(text, open);
   // Shown or closed in the same task as the render that asks for it, before the next key or
   // tap is handled: a Tab pressed right after the key that opened it lands inside it.
   useLayoutEffect(() => {
@@ -53,6 +50,9 @@ export function ConfirmDialog({
     if (open && !d.open) {
       d.returnValue = '';
       d.showModal();
+      // Focusing its first action scrolled a dialog taller than the window down to it: it is
+      // read from its title.
+      d.scrollTop = 0;
     } else if (!open && d.open) {
       d.close();
     }
@@ -84,7 +84,7 @@ export function ConfirmDialog({
           {title}
         </h2>
       )}
-      <p ref={text} id={messageId} className="confirm-dialog-message">
+      <p id={messageId} className="confirm-dialog-message">
         {message}
       </p>
       <form method="dialog" className="confirm-dialog-actions">

@@ -3,6 +3,10 @@ import { AppStrings } from '../l10n/app_strings.ts';
 import { useDarkBrowserBar } from '../theme/browser_bar.ts';
 import { Icon } from './icon.tsx';
 import { useFocusableWhileScrolling } from './scroll_focus.ts';
+import { useWordFit } from './word_fit.ts';
+
+/** The title's size over the body text's, the least a word of the title is scaled to. */
+const titleWordLeast = 1 / 1.25;
 
 /** The back button of a screen's top bar. */
 export interface BackNavigation {
@@ -39,7 +43,10 @@ export function ScreenScaffold({
   children,
 }: ScreenScaffoldProps) {
   const body = useRef<HTMLElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
   useFocusableWhileScrolling(body, children);
+  // A word of the title shrinks to the body text's size before it is cut short.
+  useWordFit(heading, titleWordLeast);
   useDarkBrowserBar(dark);
   return (
     <div className="screen-scaffold" data-dark={dark ? 'true' : 'false'}>
@@ -56,7 +63,9 @@ export function ScreenScaffold({
             <Icon name="arrow_back" />
           </button>
         )}
-        <h1 className="top-bar-title">{title}</h1>
+        <h1 ref={heading} className="top-bar-title">
+          {title}
+        </h1>
         {actions && <div className="top-bar-actions">{actions}</div>}
       </header>
       <main ref={body} className="screen-body">
