@@ -5,6 +5,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildWasmKernels } from './scripts/build_wasm.ts';
 import { litertWasm } from './scripts/litert_wasm_plugin.ts';
 import { reactAsPreact } from './scripts/react_as_preact.ts';
+import {
+  registerCacheName,
+  registerFolder,
+  registerOffline,
+  registerOfflineScript,
+  registerOutputNames,
+} from './scripts/register_files_plugin.ts';
 import { shippedAssets } from './scripts/shipped_assets_plugin.ts';
 import { fontCacheName } from './src/platform/fonts.ts';
 import { tfliteCacheName } from './src/platform/tflite_runtime.ts';
@@ -100,6 +107,7 @@ export default defineConfig({
     shippedAssets(),
     litertWasm(),
     wasmKernels(),
+    registerOffline(),
     VitePWA({
       // A new version waits until every window of the old one has closed or the app lets it in
       // (src/platform/app_updates.ts, when no screening is in progress, reloading at once), so a
@@ -137,7 +145,17 @@ export default defineConfig({
         // model's runtime (~9 MB) and the model file are fetched only when a model is shipped,
         // so they are not precached either.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,wasm}'],
-        globIgnores: ['**/litert*', '**/*.tflite', '**/noto-sans-arabic-*'],
+        // The register's files are kept only on a phone that uses the register (below).
+        globIgnores: [
+          '**/litert*',
+          '**/*.tflite',
+          '**/noto-sans-arabic-*',
+          `${registerFolder}/**`,
+          registerOfflineScript,
+        ],
+        // Adds the register's files of a new version to their cache as the version installs,
+        // where the register is in use, and drops the older versions' ones.
+        importScripts: [registerOfflineScript],
         // Once fetched, the model and its runtime are kept, so an offline start predicts with
         // the same model as an online one. The functions below run in the worker as their own
         // source text: they can use nothing from this file.
@@ -155,6 +173,25 @@ export default defineConfig({
                 {
                   // Only a real file: no error, and no HTML page a server answers for a
                   // missing one.
+                  cacheWillUpdate: async ({ response }) =>
+                    response.status === 200 &&
+                    !(response.headers.get('Content-Type') ?? '').includes('text/html')
+                      ? response
+                      : null,
+                },
+              ],
+            },
+          },
+          {
+            // The register's files, once the app has loaded them: they never change under one
+            // name. The service worker's register script keeps the set of each version.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.includes('/assets/register/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: registerCacheName,
+              plugins: [
+                {
                   cacheWillUpdate: async ({ response }) =>
                     response.status === 200 &&
                     !(response.headers.get('Content-Type') ?? '').includes('text/html')
@@ -204,5 +241,8 @@ export default defineConfig({
     // WebAssembly stays in files of its own, however small: fetched, not decoded from a data:
     // URL that a content security policy may refuse, and precached like the rest.
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+    // The register's chunks and style sheets in a folder of their own, which the offline copy
+    // leaves out (scripts/register_files_plugin.ts).
+    rolldownOptions: { output: registerOutputNames },
   },
 });

@@ -1,0 +1,88 @@
+// The register of many people ships in files of its own, which the app's offline copy leaves
+// out, so that a user who never switches the register on never downloads them. A phone that
+// uses the register keeps them in a cache of their own: filled as the app loads them, and topped
+// up by each new version's service worker before that version installs, so that the register
+// also opens offline after an update.
+import type { OutputBundle } from 'rolldown';
+import type { Plugin } from 'vite';
+
+/**
+ * The modules of the register, which no other part of the app imports: its screens and strings,
+ * its service and records, its database and the library under it.
+ */
+const registerModules =
+  /[\\/]src[\\/](?:screens[\\/]register[\\/]|l10n[\\/]register_|models[\\/]register_|services[\\/]register(?:_service\.ts|[\\/])|platform[\\/](?:browser_register|register_|storage_persistence))|[\\/]node_modules[\\/]idb[\\/]/;
+
+/** The folder of the register's files in the build. */
+export const registerFolder = 'assets/register';
+
+/** The script the service worker imports, which keeps the register's files of its version. */
+export const registerOfflineScript = 'register-offline.js';
+
+/** The cache of the register's files; the app's own once the register has loaded once. */
+export const registerCacheName = 'tessivo-register';
+
+/** Whether every module of a chunk or a style sheet is the register's. */
+function ofRegister(ids: readonly string[]): boolean {
+  return ids.length > 0 && ids.every((id) => registerModules.test(id));
+}
+
+/** Output names that put the register's chunks and style sheets in their folder. */
+export const registerOutputNames = {
+  chunkFileNames: (chunk: { readonly moduleIds: readonly string[] }): string =>
+    ofRegister(chunk.moduleIds) ? `${registerFolder}/[name]-[hash].js` : 'assets/[name]-[hash].js',
+  assetFileNames: (asset: { readonly originalFileNames: readonly string[] }): string =>
+    ofRegister(asset.originalFileNames.map((name) => `/${name}`))
+      ? `${registerFolder}/[name]-[hash][extname]`
+      : 'assets/[name]-[hash][extname]',
+};
+
+/**
+ * The service worker's part for the register, over the version's register `files` (paths from
+ * the worker's folder): where the register's cache exists, the install of a version adds the
+ * version's files to it (an install that cannot fetch them fails, and is tried again at the next
+ * check), and its activation drops every other version's.
+ */
+function offlineScript(files: readonly string[]): string {
+  return `// The register's files of this version, kept for a phone that uses the register.
+const registerFiles = ${JSON.stringify(files)};
+const registerCache = ${JSON.stringify(registerCacheName)};
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.has(registerCache).then((used) =>
+      used ? caches.open(registerCache).then((cache) => cache.addAll(registerFiles)) : undefined,
+    ),
+  );
+});
+self.addEventListener('activate', (event) => {
+  const kept = new Set(registerFiles.map((file) => new URL(file, self.location.href).href));
+  event.waitUntil(
+    caches.has(registerCache).then(async (used) => {
+      if (!used) return;
+      const cache = await caches.open(registerCache);
+      for (const request of await cache.keys()) {
+        if (!kept.has(request.url)) await cache.delete(request);
+      }
+    }),
+  );
+});
+`;
+}
+
+/** Writes the service worker's script for the register beside the build's other files. */
+export function registerOffline(): Plugin {
+  return {
+    name: 'tessivo-register-offline',
+    apply: 'build',
+    generateBundle(_options, bundle: OutputBundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => name.startsWith(`${registerFolder}/`))
+        .sort();
+      this.emitFile({
+        type: 'asset',
+        fileName: registerOfflineScript,
+        source: offlineScript(files),
+      });
+    },
+  };
+}
