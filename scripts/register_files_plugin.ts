@@ -7,11 +7,11 @@ import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /**
- * The modules of the register, which no other part of the app imports: its screens and strings,
- * its service and records, its database and the library under it.
+ * The modules of the register, which no other part of the app imports: its screens and their
+ * composition, its strings, its service and records, its database and the library under it.
  */
 const registerModules =
-  /[\\/]src[\\/](?:screens[\\/]register[\\/]|l10n[\\/]register_|models[\\/]register_|services[\\/]register(?:_service\.ts|[\\/])|platform[\\/](?:browser_register|register_|storage_persistence))|[\\/]node_modules[\\/]idb[\\/]/;
+  /[\\/]src[\\/](?:app[\\/]register_|screens[\\/]register[\\/]|l10n[\\/]register_|models[\\/]register_|services[\\/]register(?:_service\.ts|[\\/])|platform[\\/](?:browser_register|register_|storage_persistence))|[\\/]node_modules[\\/]idb[\\/]/;
 
 /** The folder of the register's files in the build. */
 export const registerFolder = 'assets/register';
@@ -22,9 +22,13 @@ export const registerOfflineScript = 'register-offline.js';
 /** The cache of the register's files; the app's own once the register has loaded once. */
 export const registerCacheName = 'tessivo-register';
 
-/** Whether every module of a chunk or a style sheet is the register's. */
+/**
+ * Whether every module of a chunk or a style sheet is the register's; the bundler's own helpers
+ * (virtual modules, whose ids start with a NUL) go wherever they are needed.
+ */
 function ofRegister(ids: readonly string[]): boolean {
-  return ids.length > 0 && ids.every((id) => registerModules.test(id));
+  const modules = ids.filter((id) => !id.startsWith('\0'));
+  return modules.length > 0 && modules.every((id) => registerModules.test(id));
 }
 
 /** Output names that put the register's chunks and style sheets in their folder. */

@@ -13,7 +13,6 @@ export const registerEn = {
   searchPeople: 'Search by code, name or village',
   searchNone: 'No one in the register matches this search',
   addPerson: 'Add a person',
-  registerEmpty: 'No one is in the register yet. Add the first person you screen.',
   registerUnreadable: 'The register could not be read. Close the app and open it again.',
   // A person in a list.
   dueOn: 'Due {date}',
@@ -42,6 +41,7 @@ export const registerEn = {
   personPregnant: 'Pregnant',
   pregnantNo: 'No',
   pregnantYes: 'Yes',
+  pregnancyKnownBy: 'Recorded as',
   pregnancyByWeeks: 'Weeks of pregnancy',
   pregnancyByDue: 'Expected delivery date',
   pregnancyWeeks: 'Weeks of pregnancy',
