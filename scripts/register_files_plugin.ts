@@ -5,6 +5,9 @@
 // also opens offline after an update.
 import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
+import { registerCacheName, registerFolder } from '../src/platform/register_offline.ts';
+
+export { registerCacheName, registerFolder } from '../src/platform/register_offline.ts';
 
 /**
  * The modules of the register, which no other part of the app imports: its screens and their
@@ -13,14 +16,8 @@ import type { Plugin } from 'vite';
 const registerModules =
   /[\\/]src[\\/](?:app[\\/]register_|screens[\\/]register[\\/]|l10n[\\/]register_|models[\\/]register_|services[\\/]register(?:_service\.ts|[\\/])|platform[\\/](?:browser_register|register_|storage_persistence))|[\\/]node_modules[\\/]idb[\\/]/;
 
-/** The folder of the register's files in the build. */
-export const registerFolder = 'assets/register';
-
 /** The script the service worker imports, which keeps the register's files of its version. */
 export const registerOfflineScript = 'register-offline.js';
-
-/** The cache of the register's files; the app's own once the register has loaded once. */
-export const registerCacheName = 'tessivo-register';
 
 /**
  * Whether every module of a chunk or a style sheet is the register's; the bundler's own helpers

@@ -36,6 +36,7 @@ import {
 import type { ResultDeps } from '../screens/result/result_controller.ts';
 
 export { followedRegister } from '../screens/register/followed_register.ts';
+export { keepRegisterOffline } from '../platform/register_offline.ts';
 export { RegisterSettings } from '../screens/register/register_settings.tsx';
 
 /** What the register's screens keep for the app's whole life, made once by the app. */

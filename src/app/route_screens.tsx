@@ -133,7 +133,11 @@ export function routeScreens(
     registerMode: new Observable(services.storage.registerMode),
     register: () =>
       (register ??= Promise.all([services.register(), registerScreens()]).then(
-        ([service, screens]) => screens.followedRegister(service),
+        ([service, screens]) => {
+          // Its files are now here: kept for offline starts from now on.
+          screens.keepRegisterOffline();
+          return screens.followedRegister(service);
+        },
         (error: unknown) => {
           register = undefined;
           throw error;

@@ -66,8 +66,12 @@ export function DueListScreen({
   return (
     <ScreenScaffold {...back} title={RegisterStrings.t(dueListNames[list])}>
       <div className="register-list">
-        {people !== undefined && people.length === 0 && (
-          <p className="register-note">{RegisterStrings.t('dueListEmpty')}</p>
+        {people !== undefined && (
+          <p className="register-note" role="status" data-testid="due-people-count">
+            {people.length === 0
+              ? RegisterStrings.t('dueListEmpty')
+              : RegisterStrings.count('dueCount', people.length)}
+          </p>
         )}
         {people !== undefined && people.length > 0 && (
           <ul className="person-list" data-testid="due-people">

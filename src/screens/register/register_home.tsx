@@ -59,16 +59,11 @@ export function RegisterHome({
                   data-list={list}
                   data-any={n !== undefined && n > 0 ? 'true' : 'false'}
                   data-count={n ?? ''}
-                  aria-label={
-                    n === undefined ? name : `${name}: ${RegisterStrings.count('dueCount', n)}`
-                  }
                   onClick={() => onOpenDueList(list)}
                 >
-                  <span className="due-count-number" aria-hidden="true">
+                  <span className="due-count-label">{name}</span>
+                  <span className="due-count-number">
                     {n === undefined ? '–' : AppStrings.n(String(n))}
-                  </span>
-                  <span className="due-count-label" aria-hidden="true">
-                    {name}
                   </span>
                 </button>
               </li>
