@@ -67,6 +67,9 @@ export const registerAr: RegisterStringTable = {
   pregnancyNotFemale: 'لا يُسجَّل الحمل إلا لأنثى',
   followUpDaysInvalid: 'أدخل عدداً صحيحاً من الأيام من 1 إلى 365',
   personDetails: 'البيانات',
+  detailName: 'الاسم',
+  detailVillage: 'الأسرة أو القرية',
+  detailFollowUp: 'فترة المتابعة',
   personAge: 'العمر',
   years:
     'zero {{count} سنة} one {سنة واحدة} two {سنتان} few {{count} سنوات} many {{count} سنة} other {{count} سنة}',

@@ -74,6 +74,9 @@ export const registerEn = {
   followUpDaysInvalid: 'Enter whole days from 1 to 365',
   // A person's page.
   personDetails: 'Details',
+  detailName: 'Name',
+  detailVillage: 'Household or village',
+  detailFollowUp: 'Follow-up interval',
   personAge: 'Age',
   years: 'one {1 year} other {{count} years}',
   months: 'one {1 month} other {{count} months}',

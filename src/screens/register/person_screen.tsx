@@ -12,7 +12,6 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { Icon } from '../../widgets/icon.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
-import { riskLabel } from '../shared/risk_style.ts';
 import { ScreeningCard } from '../shared/screening_card.tsx';
 import type { PeopleRegister } from './followed_register.ts';
 import { PersonController } from './person_controller.ts';
@@ -171,7 +170,7 @@ function DetailsSection({ records, today }: PersonSectionProps) {
     [RegisterStrings.t('personCode'), person.code],
     ...(person.name === undefined
       ? []
-      : [[RegisterStrings.t('personName'), person.name] as [string, string]]),
+      : [[RegisterStrings.t('detailName'), person.name] as [string, string]]),
     [
       RegisterStrings.t('personSex'),
       RegisterStrings.t(person.sex === 'female' ? 'sexFemale' : 'sexMale'),
@@ -180,9 +179,9 @@ function DetailsSection({ records, today }: PersonSectionProps) {
   ];
   if (person.sex === 'female')
     rows.push([RegisterStrings.t('personPregnant'), pregnancyText(person, today)]);
-  if (person.village !== undefined) rows.push([RegisterStrings.t('personVillage'), person.village]);
+  if (person.village !== undefined) rows.push([RegisterStrings.t('detailVillage'), person.village]);
   rows.push([
-    RegisterStrings.t('personFollowUp'),
+    RegisterStrings.t('detailFollowUp'),
     person.followUpDays === undefined
       ? RegisterStrings.t('followUpByLevel')
       : RegisterStrings.count('followUpEvery', person.followUpDays),
@@ -231,7 +230,6 @@ function ScreeningsSection({ records, onOpenScreening }: PersonSectionProps) {
                   role="button"
                   tabIndex={0}
                   className="person-screening"
-                  aria-label={`${label}: ${riskLabel(record.risk)}, ${date}`}
                   onClick={() => onOpenScreening(record, person)}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter' || e.key === ' ') {
