@@ -51,13 +51,8 @@ function newBrowserProcessor(): ImageProcessingService {
 function browserRegister(): () => Promise<RegisterService> {
   let register: Promise<RegisterService> | undefined;
   return () => {
-    register ??= Promise.all([
-      import('../services/register_service.ts'),
-      import('../platform/browser_register.ts'),
-      openBrowserPreferences(),
-    ]).then(
-      ([{ RegisterService }, { browserRegisterPlatform }, preferences]) =>
-        new RegisterService({ ...browserRegisterPlatform(), preferences }),
+    register ??= import('./register_services.ts').then(
+      (m) => m.browserRegisterService(),
       (error: unknown) => {
         register = undefined;
         throw error;

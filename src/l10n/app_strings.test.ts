@@ -22,9 +22,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 248 keys in every language, each with a non-blank text', () => {
+  it('hold the same 281 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(248);
+    expect(enKeys).toHaveLength(281);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {
@@ -140,7 +140,14 @@ describe('AppStrings.count', () => {
 
   it.each(languages)('%s: every counted text has an other form, and each form reads', (lang) => {
     AppStrings.locale.set(new AppLocale(lang));
-    for (const key of ['unreadableResults', 'unreadableLabResults', 'unreadableStudyEntries']) {
+    for (const key of [
+      'unreadableResults',
+      'unreadableLabResults',
+      'unreadableStudyEntries',
+      'slipAgeMonths',
+      'slipAgeYears',
+      'slipPregnancyWeeks',
+    ]) {
       for (const n of [1, 2, 3, 11, 100]) {
         const text = AppStrings.count(key, n);
         expect(text, `${key} ${n}`).not.toMatch(/[{}]|^$|\b(one|two|few|many|other)\b/);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDay } from './calendar_day.ts';
+import { ageInMonths } from './age_group.ts';
 import {
-  ageInMonths,
   isPregnantOn,
   Person,
+  personAge,
   PersonFault,
   type PersonFields,
   personFaults,
@@ -206,21 +207,14 @@ describe('Person', () => {
   });
 });
 
-describe('ageInMonths', () => {
-  it.each<[string, string, number]>([
-    ['2020-03-15', '2025-03-15', 60],
-    ['2020-03-15', '2025-03-14', 59],
-    ['2024-02-29', '2025-02-28', 11],
-    ['2025-06-15', '2025-06-15', 0],
-  ])('born %s is so many whole months old on %s', (born, on, months) => {
-    expect(ageInMonths({ kind: 'date', date: day(born) }, day(on))).toBe(months);
-  });
-
-  it('counts an age given on a day on from that day', () => {
-    const birth = { kind: 'age', years: 4, months: 10, on: day('2025-01-20') } as const;
-    expect(ageInMonths(birth, day('2025-01-20'))).toBe(58);
-    expect(ageInMonths(birth, day('2025-03-19'))).toBe(59);
-    expect(ageInMonths(birth, day('2025-03-20'))).toBe(60);
+describe('personAge', () => {
+  it('gives the age a day of birth or an age in years and months on its day makes', () => {
+    const born = { kind: 'date', date: day('2020-03-15') } as const;
+    const told = { kind: 'age', years: 4, months: 10, on: day('2025-01-20') } as const;
+    expect(ageInMonths(personAge(born), day('2025-03-14'))).toBe(59);
+    expect(ageInMonths(personAge(born), day('2025-03-15'))).toBe(60);
+    expect(ageInMonths(personAge(told), day('2025-01-20'))).toBe(58);
+    expect(ageInMonths(personAge(told), day('2025-03-20'))).toBe(60);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ageInMonths, type PersonAge } from './age_group.ts';
 import { CalendarDay } from './calendar_day.ts';
 import { participantCodeFault, participantMaxLength } from './study_entry.ts';
 
@@ -177,7 +178,7 @@ function textFaults(
 function birthFaults(birth: Birth, today: CalendarDay): PersonFault[] {
   if (birth.kind === 'date') {
     if (birth.date.compareTo(today) > 0) return [PersonFault.birthInFuture];
-    return ageInMonths(birth, today) >= (personMaxAgeYears + 1) * 12
+    return ageInMonths(personAge(birth), today) >= (personMaxAgeYears + 1) * 12
       ? [PersonFault.birthTooOld]
       : [];
   }
@@ -187,7 +188,9 @@ function birthFaults(birth: Birth, today: CalendarDay): PersonFault[] {
   }
   if (months > 11) return [PersonFault.ageInvalid];
   if (on.compareTo(today) > 0) return [PersonFault.ageDayInFuture];
-  return ageInMonths(birth, today) >= (personMaxAgeYears + 1) * 12 ? [PersonFault.birthTooOld] : [];
+  return ageInMonths(personAge(birth), today) >= (personMaxAgeYears + 1) * 12
+    ? [PersonFault.birthTooOld]
+    : [];
 }
 
 function pregnancyFaults(pregnancy: Pregnancy, today: CalendarDay): PersonFault[] {
@@ -206,16 +209,11 @@ function pregnancyFaults(pregnancy: Pregnancy, today: CalendarDay): PersonFault[
   return ahead < -14 || ahead > pregnancyMaxWeeks * 7 ? [PersonFault.dueDateOutOfRange] : [];
 }
 
-/**
- * Whole months of age on `day`: from the day of birth, or from the age given plus the whole
- * months since the day it was given. Negative before birth.
- */
-export function ageInMonths(birth: Birth, day: CalendarDay): number {
-  const [from, start] =
-    birth.kind === 'date' ? [birth.date, 0] : [birth.on, birth.years * 12 + birth.months];
-  let months = (day.year - from.year) * 12 + (day.month - from.month);
-  if (day.day < from.day) months -= 1;
-  return start + months;
+/** The person's age as `ageInMonths` reads it: from the day of birth, or the age given on its day. */
+export function personAge(birth: Birth): PersonAge {
+  return birth.kind === 'date'
+    ? { bornOn: birth.date }
+    : { months: birth.years * 12 + birth.months, recordedOn: birth.on };
 }
 
 /** Days of pregnancy a pregnancy counts in weeks: 40 weeks to the expected delivery. */

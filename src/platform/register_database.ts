@@ -23,6 +23,12 @@ type Transaction<Mode extends IDBTransactionMode> = IDBPTransaction<
   Mode
 >;
 
+/**
+ * The most index entries a search of several words reads as rows; beyond it, it intersects the
+ * keys the words find first.
+ */
+const fewRows = 1500;
+
 /** A person's key range in the stores keyed by person and instant. */
 function personRange(id: string): IDBKeyRange {
   return IDBKeyRange.bound([id, -Infinity], [id, Infinity]);
@@ -220,21 +226,48 @@ export function indexedDbRegister(
     personByCodeKey: (key) =>
       read(['people'], (t) => t.objectStore('people').index('codeKey').get(key)),
 
-    findPeople: (prefix, accept, limit) =>
+    findPeople: ([first, ...others], limit) =>
       read(['people'], async (t) => {
+        const words = t.objectStore('people').index('words');
+        const range = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
         const found: PersonRow[] = [];
-        const seen = new Set<string>();
-        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-        let cursor = await t.objectStore('people').index('words').openCursor(range);
-        while (cursor !== null && found.length < limit) {
-          const row = cursor.value;
-          if (!seen.has(row.id)) {
-            seen.add(row.id);
-            if (accept(row)) found.push(row);
+        if (others.length === 0) {
+          // One word: the index in order, until enough people are found.
+          const seen = new Set<string>();
+          let cursor = await words.openCursor(range(first));
+          while (cursor !== null && found.length < limit) {
+            if (!seen.has(cursor.value.id)) {
+              seen.add(cursor.value.id);
+              found.push(cursor.value);
+            }
+            cursor = await cursor.continue();
           }
-          cursor = await cursor.continue();
+          return found;
         }
-        return found;
+        // Several words: from the word that begins the fewest index entries. Where those are
+        // few, their rows are read at once and checked for the other words; where many, the
+        // keys each word finds (much less to read) are intersected first.
+        const prefixes = [first, ...others];
+        const counts = await Promise.all(prefixes.map((p) => words.count(range(p))));
+        const fewest = prefixes[counts.indexOf(Math.min(...counts))];
+        if (Math.min(...counts) <= fewRows) {
+          const seen = new Set<string>();
+          for (const row of await words.getAll(range(fewest))) {
+            if (seen.has(row.id) || found.length >= limit) continue;
+            seen.add(row.id);
+            if (prefixes.every((p) => row.words.some((w) => w.startsWith(p)))) found.push(row);
+          }
+          return found;
+        }
+        const [ordered, ...sets] = await Promise.all([
+          words.getAllKeys(range(first)),
+          ...others.map(async (w) => new Set(await words.getAllKeys(range(w)))),
+        ]);
+        const ids = [...new Set(ordered)].filter((id) => sets.every((set) => set.has(id)));
+        const rows = await Promise.all(
+          ids.slice(0, limit).map((id) => t.objectStore('people').get(id)),
+        );
+        return rows.filter((row): row is PersonRow => row !== undefined);
       }),
 
     lastScreened: (limit) =>

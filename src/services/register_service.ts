@@ -54,7 +54,7 @@ import {
   rowScreening,
   screeningRow,
 } from './register/register_rows.ts';
-import { foldedWords, matchesWords } from './register/search_text.ts';
+import { foldedWords } from './register/search_text.ts';
 
 export { RegisterError, RegisterRefusal } from './register/register_platform.ts';
 export type {
@@ -289,11 +289,9 @@ export class RegisterService {
   async search(query: string, limit = searchLimit): Promise<PersonEntry[]> {
     const words = foldedWords(query);
     if (words.length === 0) return [];
-    // The longest word narrows the index the most; the other words are checked on each row.
-    const first = words.reduce((a, b) => (b.length > a.length ? b : a));
-    const rows = await (
-      await this.db()
-    ).findPeople(first, (row) => matchesWords(row.words, words), limit);
+    // The longest word first: it narrows the index the most.
+    const prefixes = [...new Set(words)].sort((a, b) => b.length - a.length);
+    const rows = await (await this.db()).findPeople(prefixes, limit);
     const squeezed = words.join('');
     const rank = (row: PersonRow) => {
       const code = foldedWords(row.code).join('');

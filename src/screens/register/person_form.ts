@@ -2,7 +2,6 @@
 // and every reason the fields cannot be stored, each as a message at its field.
 import { CalendarDay } from '../../models/calendar_day.ts';
 import {
-  ageInMonths,
   type Birth,
   type Person,
   type PersonFault,
@@ -14,6 +13,7 @@ import {
 } from '../../models/register_person.ts';
 import type { RegisterStringKey } from '../../l10n/register_strings.ts';
 import { foldText } from '../../services/register/search_text.ts';
+import { monthsOld } from './person_group.ts';
 
 /** The form as typed; numbers and days are kept as their text until the form is read. */
 export interface PersonForm {
@@ -76,7 +76,7 @@ export const emptyPersonForm: PersonForm = {
  * today, and so are the weeks of a pregnancy.
  */
 export function formOfPerson(person: Person, today: CalendarDay): PersonForm {
-  const months = person.birth.kind === 'age' ? ageInMonths(person.birth, today) : 0;
+  const months = person.birth.kind === 'age' ? monthsOld(person, today) : 0;
   const { pregnancy } = person;
   return {
     code: person.code,

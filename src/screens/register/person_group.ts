@@ -1,24 +1,31 @@
 // The WHO (2011) population group of a person of the register, which picks their anaemia cut-off
 // and prefills their study entry.
+import { ageInMonths, studyGroupOf, under6Months } from '../../models/age_group.ts';
 import type { CalendarDay } from '../../models/calendar_day.ts';
-import { ageInMonths, isPregnantOn, type Person } from '../../models/register_person.ts';
-import { StudyGroup } from '../../models/study_entry.ts';
+import { isPregnantOn, type Person, personAge } from '../../models/register_person.ts';
+import type { StudyGroup } from '../../models/study_entry.ts';
+
+/** Whole months of age of `person` on `day`; 0 before the day of birth. */
+export function monthsOld(person: Pick<Person, 'birth'>, day: CalendarDay): number {
+  try {
+    return ageInMonths(personAge(person.birth), day);
+  } catch {
+    return 0;
+  }
+}
 
 /**
- * The group of `person` on `day`: children 6–59 months, 5–11 years and 12–14 years; from 12
- * years a woman or girl pregnant on that day is in the pregnant group (WHO gives its cut-off for
- * pregnancy at any age); from 15 years women and men. Undefined under 6 months, where the WHO
- * groups start, and before birth.
+ * The group of `person` on `day`, from their sex, age and pregnancy on that day (`studyGroupOf`);
+ * undefined under 6 months, where the WHO groups start.
  */
 export function personStudyGroup(
   person: Pick<Person, 'sex' | 'birth' | 'pregnancy'>,
   day: CalendarDay,
 ): StudyGroup | undefined {
-  const months = ageInMonths(person.birth, day);
-  if (months < 6) return undefined;
-  if (months < 60) return StudyGroup.children6to59m;
-  if (months < 144) return StudyGroup.children5to11y;
-  if (person.sex === 'female' && isPregnantOn(person.pregnancy, day)) return StudyGroup.pregnant;
-  if (months < 180) return StudyGroup.children12to14y;
-  return person.sex === 'female' ? StudyGroup.women : StudyGroup.men;
+  const group = studyGroupOf({
+    sex: person.sex,
+    ageMonths: monthsOld(person, day),
+    pregnant: isPregnantOn(person.pregnancy, day),
+  });
+  return group === under6Months ? undefined : group;
 }

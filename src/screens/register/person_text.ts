@@ -2,10 +2,11 @@
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { RegisterStrings, type RegisterStringKey } from '../../l10n/register_strings.ts';
 import type { CalendarDay } from '../../models/calendar_day.ts';
-import { ageInMonths, type Person, PersonStatus } from '../../models/register_person.ts';
+import { type Person, PersonStatus } from '../../models/register_person.ts';
 import { formatDate } from '../../platform/date_format.ts';
 import type { Due, DueList } from '../../services/register_service.ts';
 import { dueListOf } from '../../services/register/follow_up.ts';
+import { monthsOld } from './person_group.ts';
 
 /** The name of each due list, as home and the list's own screen show it. */
 export const dueListNames: Readonly<Record<DueList, RegisterStringKey>> = {
@@ -21,7 +22,7 @@ export function dayText(day: CalendarDay): string {
 
 /** A person's age on `today` in years, or years and months under 5 years. */
 export function ageText(person: Pick<Person, 'birth'>, today: CalendarDay): string {
-  const months = Math.max(0, ageInMonths(person.birth, today));
+  const months = monthsOld(person, today);
   const years = Math.floor(months / 12);
   if (years >= 5) return RegisterStrings.count('years', years);
   const rest = RegisterStrings.count('months', months % 12);

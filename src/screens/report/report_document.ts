@@ -8,7 +8,7 @@ import { formatDate, formatDateTime } from '../../platform/date_format.ts';
 import type { ReportLine, ReportPage } from '../../platform/report_image.ts';
 import { palette } from '../../theme/app_theme.ts';
 import { captureModeViews } from '../capture/capture_mode_views.ts';
-import { formatPercent } from '../shared/figures.ts';
+import { formatPercent, hemoglobinText } from '../shared/figures.ts';
 import { featureLine } from '../result/result_view.ts';
 import { riskLabel, riskPaperColors } from '../shared/risk_style.ts';
 
@@ -18,14 +18,6 @@ export const reportRecordLimit = 12;
 export const reportLabLimit = 20;
 /** How many days before and after its screening a result's report lists laboratory values. */
 export const reportLabWindowDays = 30;
-
-/**
- * A laboratory value as entered, with at least one decimal, in the digits the interface shows:
- * 12 → "12.0", 12.35 → "12.35".
- */
-function hemoglobinText(hb: number): string {
-  return AppStrings.n(Number.isInteger(hb) ? hb.toFixed(1) : String(hb));
-}
 
 /**
  * The laboratory section: the heading, then the values newest first (at most

@@ -18,3 +18,11 @@ export function formatRatio(x: number): string {
 export function channel255(x: number): number {
   return roundHalfAwayFromZero(x * 255);
 }
+
+/**
+ * A laboratory haemoglobin as entered, with at least one decimal, in the digits the interface
+ * shows: 12 → "12.0", 12.35 → "12.35".
+ */
+export function hemoglobinText(hb: number): string {
+  return AppStrings.n(Number.isInteger(hb) ? hb.toFixed(1) : String(hb));
+}

@@ -77,14 +77,10 @@ export interface RegisterDatabase {
   /** The row whose `codeKey` is `key`. */
   personByCodeKey(key: string): Promise<PersonRow | undefined>;
   /**
-   * The rows that have a search word beginning with `prefix`, each once, in the order of the
-   * words, that `accept` takes; at most `limit`. `accept` runs inside the reading.
+   * The rows that have, for each of `prefixes` (at least one), a search word beginning with it,
+   * each once, in the order of the index; at most `limit`.
    */
-  findPeople(
-    prefix: string,
-    accept: (row: PersonRow) => boolean,
-    limit: number,
-  ): Promise<PersonRow[]>;
+  findPeople(prefixes: readonly string[], limit: number): Promise<PersonRow[]>;
   /** The rows of the people screened last, the latest screening first; at most `limit`. */
   lastScreened(limit: number): Promise<PersonRow[]>;
   /** How many rows have a due day `YYYY-MM-DD` from `from` (included) to `to` (excluded). */

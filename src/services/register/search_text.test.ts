@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldedWords, foldText, matchesWords, personSearchWords } from './search_text.ts';
+import { foldedWords, foldText, personSearchWords } from './search_text.ts';
 
 describe('foldText', () => {
   it.each([
@@ -51,8 +51,11 @@ describe('foldedWords and personSearchWords', () => {
   });
 });
 
-describe('matchesWords', () => {
+describe('a typed query against a person’s words, as the register’s search index compares them', () => {
   const words = personSearchWords({ code: 'K-12', name: 'أحمد محمود', village: 'Qena' });
+  // Each word of the query begins some word of the person.
+  const matchesWords = (words: string[], query: string[]) =>
+    query.every((q) => words.some((w) => w.startsWith(q)));
   it.each([
     ['احم', true],
     ['أحمد مح', true],

@@ -62,8 +62,3 @@ export function personSearchWords(person: {
     ]),
   ].filter((w) => w !== '');
 }
-
-/** True when every word of `query` (folded) begins some word of `words`. */
-export function matchesWords(words: readonly string[], query: readonly string[]): boolean {
-  return query.every((q) => words.some((w) => w.startsWith(q)));
-}
