@@ -10,7 +10,6 @@ import {
   registerFolder,
   registerOffline,
   registerOfflineScript,
-  registerOutputNames,
 } from './scripts/register_files_plugin.ts';
 import { shippedAssets } from './scripts/shipped_assets_plugin.ts';
 import { fontCacheName } from './src/platform/fonts.ts';
@@ -241,8 +240,5 @@ export default defineConfig({
     // WebAssembly stays in files of its own, however small: fetched, not decoded from a data:
     // URL that a content security policy may refuse, and precached like the rest.
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
-    // The register's chunks and style sheets in a folder of their own, which the offline copy
-    // leaves out (scripts/register_files_plugin.ts).
-    rolldownOptions: { output: registerOutputNames },
   },
 });

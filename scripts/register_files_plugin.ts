@@ -3,6 +3,7 @@
 // uses the register keeps them in a cache of their own: filled as the app loads them, and topped
 // up by each new version's service worker before that version installs, so that the register
 // also opens offline after an update.
+import { resolve } from 'node:path';
 import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 import { registerCacheName, registerFolder } from '../src/platform/register_offline.ts';
@@ -20,23 +21,35 @@ const registerModules =
 export const registerOfflineScript = 'register-offline.js';
 
 /**
- * Whether every module of a chunk or a style sheet is the register's; the bundler's own helpers
- * (virtual modules, whose ids start with a NUL) go wherever they are needed.
+ * The modules only the register uses: those `registerModules` names, and every module that only
+ * such modules import (a library, a record of theirs), found once the build has read them all.
+ */
+const registerOnly = new Set<string>();
+
+function findRegisterOnly(ids: readonly string[], importersOf: (id: string) => readonly string[]) {
+  registerOnly.clear();
+  for (const id of ids) if (registerModules.test(id)) registerOnly.add(id);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const id of ids) {
+      if (registerOnly.has(id)) continue;
+      const importers = importersOf(id);
+      if (importers.length > 0 && importers.every((i) => registerOnly.has(i))) {
+        registerOnly.add(id);
+        grown = true;
+      }
+    }
+  }
+}
+
+/**
+ * Whether every module of a chunk or a style sheet is one only the register uses; the bundler's
+ * own helpers (virtual modules, whose ids start with a NUL) go wherever they are needed.
  */
 function ofRegister(ids: readonly string[]): boolean {
   const modules = ids.filter((id) => !id.startsWith('\0'));
-  return modules.length > 0 && modules.every((id) => registerModules.test(id));
+  return modules.length > 0 && modules.every((id) => registerOnly.has(id));
 }
-
-/** Output names that put the register's chunks and style sheets in their folder. */
-export const registerOutputNames = {
-  chunkFileNames: (chunk: { readonly moduleIds: readonly string[] }): string =>
-    ofRegister(chunk.moduleIds) ? `${registerFolder}/[name]-[hash].js` : 'assets/[name]-[hash].js',
-  assetFileNames: (asset: { readonly originalFileNames: readonly string[] }): string =>
-    ofRegister(asset.originalFileNames.map((name) => `/${name}`))
-      ? `${registerFolder}/[name]-[hash][extname]`
-      : 'assets/[name]-[hash][extname]',
-};
 
 /**
  * The service worker's part for the register, over the version's register `files` (paths from
@@ -70,11 +83,38 @@ self.addEventListener('activate', (event) => {
 `;
 }
 
-/** Writes the service worker's script for the register beside the build's other files. */
+/**
+ * Puts the chunks and style sheets of the modules only the register uses in the register's
+ * folder, and writes the service worker's script for the register beside the build's other files.
+ */
 export function registerOffline(): Plugin {
+  let root = process.cwd();
   return {
     name: 'tessivo-register-offline',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      findRegisterOnly(ids, (id) => {
+        const info = this.getModuleInfo(id);
+        return info === null ? [] : [...info.importers, ...info.dynamicImporters];
+      });
+    },
+    outputOptions(options) {
+      return {
+        ...options,
+        chunkFileNames: (chunk) =>
+          ofRegister(chunk.moduleIds)
+            ? `${registerFolder}/[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+        assetFileNames: (asset) =>
+          ofRegister(asset.originalFileNames.map((name) => resolve(root, name)))
+            ? `${registerFolder}/[name]-[hash][extname]`
+            : 'assets/[name]-[hash][extname]',
+      };
+    },
     generateBundle(_options, bundle: OutputBundle) {
       const files = Object.keys(bundle)
         .filter((name) => name.startsWith(`${registerFolder}/`))
