@@ -72,7 +72,7 @@ export function PersonScreen({
   const today = CalendarDay.today(clock.now());
   const person = records?.entry.person;
   return (
-    <ScreenScaffold {...back} title={person === undefined ? '' : personLabel(person)}>
+    <ScreenScaffold {...back} title={person?.code ?? ''}>
       <div className="register-list">
         {records !== undefined &&
           person !== undefined &&

@@ -87,7 +87,10 @@ export function RegisterHome({
             onChange={(e) => controller.search(e.target.value)}
           />
         </div>
-        <div id={`${id}-found`}>
+        <div
+          id={`${id}-found`}
+          data-found-for={search.found === undefined ? undefined : search.query}
+        >
           {search.found !== undefined &&
             (search.found.length === 0 ? (
               <p className="register-note" role="status">
