@@ -71,7 +71,7 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 1; i <= text.length; i++) {
     const query = text.slice(0, i);
-    await field.press(text[i - 1]!);
+    await field.pressSequentially(text[i - 1]!);
     await page.waitForFunction((q) => ((window as unknown as Marked).shownAt[q] ?? -1) > 0, query, {
       timeout: 10_000,
     });
@@ -98,9 +98,16 @@ async function measure(): Promise<{ counts: number[]; keys: number[] }> {
       const page = await context.newPage();
       page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
       await page.clock.setFixedTime(new Date(`${registerBenchDay}T10:00:00`));
-      await page.goto(url);
+      // Generated on a plain page of the app's origin (the app's own page lets no inline script
+      // in), then the app opens over it.
+      const blank = new URL('register-bench.html', url).href;
+      await page.route(blank, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+      );
+      await page.goto(blank);
       await page.addScriptTag({ content: await registerBundle() });
       await generateRegister(page, { people, screeningsEach });
+      await page.goto(url);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.reload();
