@@ -198,6 +198,9 @@ export default defineConfig({
                       : null,
                 },
               ],
+              // A module the page imports and the same file fetched again by the page or by the
+              // worker's install differ in the headers the server's Vary names.
+              matchOptions: { ignoreVary: true },
             },
           },
           {

@@ -1,5 +1,5 @@
 // A generated register for the benches: people with Arabic and Latin names, codes, villages and
-// ages, each with screenings every 30 days up to a last one 0 to 99 days before 15 March 2025 (so
+// ages, each with screenings every 30 days up to a last one 0 to 99 days before a chosen day (so
 // that their due days fall before, on and after it), and a laboratory value for every fifth,
 // written into the page's real IndexedDB through the register bundle (`window.Register`).
 import type { Page } from '@playwright/test';
@@ -18,18 +18,16 @@ export interface Generated {
   readonly bytesAfter: number;
 }
 
-/** The day the generated register is measured on: its due lists all hold people then. */
-export const registerBenchDay = '2025-03-15';
-
 /**
  * Writes `people` people with `screeningsEach` screenings each into the register database of
- * `page`, which holds the register bundle, in batches of 500 people.
+ * `page`, which holds the register bundle, in batches of 500 people; their due days fall before,
+ * on and after `day` (`YYYY-MM-DD`, 15 March 2025 unless given).
  */
 export function generateRegister(
   page: Page,
-  counts: { readonly people: number; readonly screeningsEach: number },
+  counts: { readonly people: number; readonly screeningsEach: number; readonly day?: string },
 ): Promise<Generated> {
-  return page.evaluate(async ({ people, screeningsEach }) => {
+  return page.evaluate(async ({ people, screeningsEach, day = '2025-03-15' }) => {
     const R = window.Register;
     const bytesBefore = (await navigator.storage.estimate()).usage ?? 0;
     const db = R.indexedDbRegister();
@@ -61,7 +59,7 @@ export function generateRegister(
     ];
     const villages = ['كفر الشيخ', 'Qena', 'المنيا', 'Aswan', 'الفيوم', 'Tanta', 'سوهاج', 'Luxor'];
     const levels = ['low', 'low', 'moderate', 'high'] as const;
-    const start = R.RecordDate.parse('2025-03-15T08:00:00.000').epochMicros;
+    const start = R.RecordDate.parse(`${day}T08:00:00.000`).epochMicros;
     const settings = R.defaultFollowUpSettings;
     const t0 = performance.now();
     const batch = 500;

@@ -2,8 +2,8 @@
 // over a generated register of 10,000 people and 100,000 screenings in real IndexedDB: from a
 // start of the app in register mode until the due counts show and the screen would answer a
 // tap, and the search's results after each keystroke typed into the real search field (from the
-// keystroke's input to the frame after the results are drawn). The clock is fixed on the day the
-// generated register is measured on, so that every due list holds people.
+// keystroke's input to the frame after the results are drawn). The generated due days lie
+// around today, so that every due list holds people.
 import type { Page } from '@playwright/test';
 import { registerBundle } from '../e2e/support/register_bundle.ts';
 import { median, ms, type BenchGroup, type BenchResult } from './measure.ts';
@@ -14,7 +14,7 @@ import {
   returningUserContext,
   withPreviewBrowser,
 } from './preview_browser.ts';
-import { generateRegister, registerBenchDay } from './register_data.ts';
+import { generateRegister } from './register_data.ts';
 
 const dist = '.tmp/bench-register-home-dist';
 const port = benchPort(24);
@@ -97,7 +97,6 @@ async function measure(): Promise<{ counts: number[]; keys: number[] }> {
       });
       const page = await context.newPage();
       page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
-      await page.clock.setFixedTime(new Date(`${registerBenchDay}T10:00:00`));
       // Generated on a plain page of the app's origin (the app's own page lets no inline script
       // in), then the app opens over it.
       const blank = new URL('register-bench.html', url).href;
@@ -106,7 +105,9 @@ async function measure(): Promise<{ counts: number[]; keys: number[] }> {
       );
       await page.goto(blank);
       await page.addScriptTag({ content: await registerBundle() });
-      await generateRegister(page, { people, screeningsEach });
+      // Due days around today, so that every due list holds people.
+      const day = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+      await generateRegister(page, { people, screeningsEach, day });
       await page.goto(url);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

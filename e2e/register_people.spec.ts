@@ -250,3 +250,43 @@ test('two tabs adding people at the same moment lose nothing, and each lists the
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test('in register mode the register’s files are kept: the app reloads offline into the register, with its people', async ({
+  page,
+  context,
+}) => {
+  const t = texts('en');
+  await openRegisterHome(page, 'en');
+  await addPerson(page, 'en', { code: 'OFF-1', sex: 'female', years: 40 });
+  await currentScreen(page).getByRole('button', { name: t.back, exact: true }).click();
+  await waitForTransitions(page);
+  // Once the worker is in charge, every register file the page loaded is in its cache.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  const loaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.includes('/assets/register/')),
+  );
+  expect(loaded.length).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cache = await caches.open('tessivo-register');
+        return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
+      }),
+    )
+    .toEqual(expect.arrayContaining([...new Set(loaded)]));
+  await context.setOffline(true);
+  await page.reload();
+  await expectCounts(page, { today: 0, overdue: 0, thisWeek: 0 });
+  await searchFor(page, 'en', 'off');
+  await expect(foundCodes(page)).toHaveAttribute('data-code', 'OFF-1');
+});
