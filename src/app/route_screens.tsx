@@ -165,6 +165,9 @@ export function routeScreens(
       log: services.log,
     },
   };
+  // In register mode home needs the register at once: its files and database are fetched and
+  // opened while the app draws its first screen.
+  if (kept.registerMode.getSnapshot()) void kept.register().catch(() => undefined);
   return (route, nav) => renderRoute(route, nav, services, kept);
 }
 
