@@ -107,10 +107,14 @@ function pageShell(): Plugin {
 
 /**
  * The optional features, each kept offline only once used, by the modules their code starts
- * from: the register of many people (its services, and its screens).
+ * from: the register of many people (its services, its screens and their composition).
  */
 const tiers = offlineTiers({
-  register: ['src/app/register_services.ts', 'src/screens/register/'],
+  register: [
+    'src/app/register_services.ts',
+    'src/app/register_screens.tsx',
+    'src/screens/register/',
+  ],
 });
 
 export default defineConfig({

@@ -7,6 +7,7 @@ import { firstVisitGroup } from './first_visit_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
 import { modelBuilderGroup } from './model_builder_bench.ts';
 import { registerGroup } from './register_bench.ts';
+import { registerHomeGroup } from './register_home_bench.ts';
 import { restoreGroup } from './restore_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
@@ -24,6 +25,7 @@ const groups: BenchGroup[] = [
   vaultGroup,
   captureGroup,
   startupGroup,
+  registerHomeGroup,
   firstVisitGroup,
 ];
 

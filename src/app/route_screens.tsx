@@ -2,15 +2,20 @@ import {
   type ComponentType,
   lazy,
   type ReactElement,
-  useCallback,
-  useEffect,
+  Suspense,
   useState,
+  useSyncExternalStore,
 } from 'react';
+import { Observable } from '../models/observable.ts';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
+import type { PeopleRegister } from '../screens/register/followed_register.ts';
+import type { RemovedPerson } from '../services/register_service.ts';
 import { OnboardingScreen } from '../screens/information/onboarding_screen.tsx';
 import type { CaptureServices } from '../screens/capture/capture_screen.tsx';
 import type { AppServices } from './app_services.ts';
 import type { ScreeningsInProgress } from './update_prompt.ts';
+import { InScreening } from './in_screening.tsx';
+import type { RegisterInputs } from './register_screens.tsx';
 import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 
 // The first screens (home, the introduction) come with the app; the others load when first
@@ -38,6 +43,13 @@ const ResultScreen = lazy(() =>
 );
 const SettingsScreen = lazy(() =>
   import('../screens/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+
+// The register's screens load as one module, only once the register is switched on.
+const registerScreens = () => import('./register_screens.tsx');
+const RegisterRoute = lazy(() => registerScreens().then((m) => ({ default: m.RegisterRoute })));
+const RegisterSettings = lazy(() =>
+  registerScreens().then((m) => ({ default: m.RegisterSettings })),
 );
 
 /**
@@ -69,7 +81,7 @@ function screenLoadedLater<P extends object>(load: () => Promise<ComponentType<P
  * What a screen keeps for its whole life, made once for the app, so that every rendering of the
  * screen hands it the same.
  */
-interface LifelongInputs {
+interface LifelongInputs extends RegisterInputs {
   /**
    * Gets the history ready ahead of its first opening (home calls it when idle): its code is
    * fetched (a failed fetch is tried again when the history opens), and the stored records and
@@ -81,23 +93,29 @@ interface LifelongInputs {
   readonly capture: CaptureServices;
   /** Where the capture screen and a new result mark their screening as in progress. */
   readonly screenings: ScreeningsInProgress;
+  /** Whether the register is switched on: home follows it as Settings changes it. */
+  readonly registerMode: Observable<boolean>;
 }
 
-/**
- * Marks a screening as in progress while this place on the stack shows it, until the screen
- * calls the `done` it is handed (its result is stored).
- */
-function InScreening({
-  screenings,
-  children,
+/** Home: the register's when it is switched on, else the one person's. */
+function ChosenHome({
+  nav,
+  services,
+  kept,
 }: {
-  screenings: ScreeningsInProgress;
-  children: (done: () => void) => ReactElement;
+  nav: RouteNavigator;
+  services: AppServices;
+  kept: LifelongInputs;
 }): ReactElement {
-  const [done, setDone] = useState(false);
-  useEffect(() => (done ? undefined : screenings.begin()), [screenings, done]);
-  const markDone = useCallback(() => setDone(true), []);
-  return children(markDone);
+  const registerOn = useSyncExternalStore(
+    kept.registerMode.subscribe,
+    kept.registerMode.getSnapshot,
+  );
+  return registerOn ? (
+    <RegisterRoute route={{ name: 'home' }} nav={nav} services={services} kept={kept} />
+  ) : (
+    <HomeScreen back={backOf(nav)} prepareHistory={kept.prepareHistory} {...routeLinks.home(nav)} />
+  );
 }
 
 /**
@@ -109,8 +127,19 @@ export function routeScreens(
   services: AppServices,
   screenings: ScreeningsInProgress,
 ): (route: Route, nav: RouteNavigator) => ReactElement {
+  let register: Promise<PeopleRegister> | undefined;
   const kept: LifelongInputs = {
     screenings,
+    registerMode: new Observable(services.storage.registerMode),
+    register: () =>
+      (register ??= Promise.all([services.register(), registerScreens()]).then(
+        ([service, screens]) => screens.followedRegister(service),
+        (error: unknown) => {
+          register = undefined;
+          throw error;
+        },
+      )),
+    removed: new Observable<RemovedPerson | undefined>(undefined),
     prepareHistory: () => {
       void history.preload().catch(() => undefined);
       services.storage.loadHistory();
@@ -132,6 +161,9 @@ export function routeScreens(
       log: services.log,
     },
   };
+  // In register mode home needs the register at once: its files and database are fetched and
+  // opened while the app draws its first screen.
+  if (kept.registerMode.getSnapshot()) void kept.register().catch(() => undefined);
   return (route, nav) => renderRoute(route, nav, services, kept);
 }
 
@@ -148,9 +180,7 @@ function renderRoute(
   const back = backOf(nav);
   switch (route.name) {
     case 'home':
-      return (
-        <HomeScreen back={back} prepareHistory={kept.prepareHistory} {...routeLinks.home(nav)} />
-      );
+      return <ChosenHome nav={nav} services={services} kept={kept} />;
     case 'onboarding':
       return (
         <OnboardingScreen
@@ -160,7 +190,12 @@ function renderRoute(
         />
       );
     case 'instructions':
-      return <InstructionsScreen back={back} {...routeLinks.instructions(nav)} />;
+      return (
+        <InstructionsScreen
+          back={back}
+          {...routeLinks.instructions(nav, kept.registerMode.getSnapshot)}
+        />
+      );
     case 'history':
       return (
         <HistoryScreen
@@ -184,6 +219,20 @@ function renderRoute(
           speech={services.speech}
           files={services.sharer}
           clock={services.clock}
+          registerMode={{
+            get registerMode() {
+              return kept.registerMode.getSnapshot();
+            },
+            setRegisterMode: (on) => {
+              kept.registerMode.set(on);
+              return services.storage.setRegisterMode(on);
+            },
+          }}
+          registerSettings={
+            <Suspense fallback={null}>
+              <RegisterSettings register={kept.register} />
+            </Suspense>
+          }
           {...routeLinks.settings(nav)}
         />
       );
@@ -195,12 +244,22 @@ function renderRoute(
               back={back}
               holdBack={nav.holdBack}
               services={kept.capture}
-              {...routeLinks.capture(nav)}
+              {...routeLinks.capture(nav, route.person)}
             />
           )}
         </InScreening>
       );
     case 'result':
+      if (route.person !== undefined) {
+        return (
+          <RegisterRoute
+            route={{ ...route, person: route.person }}
+            nav={nav}
+            services={services}
+            kept={kept}
+          />
+        );
+      }
       return (
         <InScreening screenings={kept.screenings}>
           {(done) => (
@@ -213,12 +272,22 @@ function renderRoute(
               clock={services.clock}
               sharer={services.sharer}
               onSaved={done}
-              {...routeLinks.result(nav)}
+              {...routeLinks.result(nav, kept.registerMode.getSnapshot)}
             />
           )}
         </InScreening>
       );
     case 'storedResult':
+      if (route.person !== undefined) {
+        return (
+          <RegisterRoute
+            route={{ ...route, person: route.person }}
+            nav={nav}
+            services={services}
+            kept={kept}
+          />
+        );
+      }
       return (
         <ResultScreen
           back={back}
@@ -229,5 +298,10 @@ function renderRoute(
           sharer={services.sharer}
         />
       );
+    case 'whoIsScreened':
+    case 'person':
+    case 'personForm':
+    case 'dueList':
+      return <RegisterRoute route={route} nav={nav} services={services} kept={kept} />;
   }
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CalendarDay } from '../models/calendar_day.ts';
+import { Person } from '../models/register_person.ts';
 import { ProcessedImage, RecordDate, RegionFeatures, ScanRecord } from '../models/scan_models.ts';
 import { backOf, firstRoute, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 import { stackOf } from './stack_test_support.ts';
@@ -33,15 +35,33 @@ const record = new ScanRecord({
   },
 });
 
-/** A route as a short name: the introduction's mode and the result's inputs show. */
+const person = new Person({
+  id: 'p1',
+  code: 'A-12',
+  sex: 'female',
+  birth: { kind: 'date', date: CalendarDay.of(1990, 1, 1) },
+});
+const entry = { person, due: undefined, last: undefined };
+const off = () => false;
+const on = () => true;
+
+/** A route as a short name: the introduction's mode, the result's inputs and the person show. */
 function label(route: Route): string {
+  const of = 'person' in route && route.person !== undefined ? `(${route.person.code})` : '';
   if (route.name === 'onboarding') return route.revisit ? 'onboarding:revisit' : 'onboarding';
   if (route.name === 'result') {
     const same = route.images === images;
-    return same ? 'result:both' : 'result:other';
+    return (same ? 'result:both' : 'result:other') + of;
   }
-  if (route.name === 'storedResult') return route.record === record ? 'stored:it' : 'stored:other';
-  return route.name;
+  if (route.name === 'storedResult') {
+    return (route.record === record ? 'stored:it' : 'stored:other') + of;
+  }
+  if (route.name === 'person') return `person:${route.id}`;
+  if (route.name === 'personForm') {
+    return `form${route.editing ? ':edit' : ''}${route.thenScreen ? ':screen' : ''}`;
+  }
+  if (route.name === 'dueList') return `due:${route.list}`;
+  return route.name + of;
 }
 
 function labels(stack: ReturnType<typeof stackOf>['stack']): string[] {
@@ -83,8 +103,14 @@ const rows: [string, Route[], (nav: RouteNavigator) => void, string[]][] = [
   [
     'instructions, understood: the screening starts in their place',
     [home, { name: 'instructions' }],
-    (nav) => routeLinks.instructions(nav).onUnderstood(),
+    (nav) => routeLinks.instructions(nav, off).onUnderstood(),
     ['home', 'capture'],
+  ],
+  [
+    'instructions, understood in register mode: who is screened is asked in their place',
+    [home, { name: 'instructions' }],
+    (nav) => routeLinks.instructions(nav, on).onUnderstood(),
+    ['home', 'whoIsScreened'],
   ],
   [
     'settings, show the introduction again',
@@ -95,20 +121,116 @@ const rows: [string, Route[], (nav: RouteNavigator) => void, string[]][] = [
   [
     'capture, both results held',
     [home, capture],
-    (nav) => routeLinks.capture(nav).onResults(images),
+    (nav) => routeLinks.capture(nav, undefined).onResults(images),
     ['home', 'result:both'],
+  ],
+  [
+    'capture of a person, both results held: the result is theirs',
+    [home, { name: 'capture', person }],
+    (nav) => routeLinks.capture(nav, person).onResults(images),
+    ['home', 'result:both(A-12)'],
   ],
   [
     'result, start scan',
     [home, { name: 'result', images }],
-    (nav) => routeLinks.result(nav).onStartScan(),
+    (nav) => routeLinks.result(nav, off).onStartScan(),
     ['home', 'capture'],
+  ],
+  [
+    'result in register mode, start scan: who is screened next',
+    [home, { name: 'result', images, person }],
+    (nav) => routeLinks.result(nav, on).onStartScan(),
+    ['home', 'whoIsScreened'],
   ],
   [
     'result, back home',
     [home, { name: 'result', images }],
-    (nav) => routeLinks.result(nav).onBackHome(),
+    (nav) => routeLinks.result(nav, off).onBackHome(),
     ['home'],
+  ],
+  [
+    'register home, start scan',
+    [home],
+    (nav) => routeLinks.registerHome(nav).onStartScan(),
+    ['home', 'whoIsScreened'],
+  ],
+  [
+    'register home, add a person',
+    [home],
+    (nav) => routeLinks.registerHome(nav).onAddPerson(),
+    ['home', 'form'],
+  ],
+  [
+    'register home, a person found',
+    [home],
+    (nav) => routeLinks.registerHome(nav).onOpenPerson('p1'),
+    ['home', 'person:p1'],
+  ],
+  [
+    'register home, a due list',
+    [home],
+    (nav) => routeLinks.registerHome(nav).onOpenDueList('overdue'),
+    ['home', 'due:overdue'],
+  ],
+  [
+    'who is screened, a person chosen: their screening in its place',
+    [home, { name: 'whoIsScreened' }],
+    (nav) => routeLinks.whoIsScreened(nav).onChosen(person),
+    ['home', 'capture(A-12)'],
+  ],
+  [
+    'who is screened, a new person',
+    [home, { name: 'whoIsScreened' }],
+    (nav) => routeLinks.whoIsScreened(nav).onAddNew(),
+    ['home', 'form:screen'],
+  ],
+  [
+    'new person saved, then screened',
+    [home, { name: 'personForm', thenScreen: true }],
+    (nav) => routeLinks.personForm(nav, false, true).onSaved(entry),
+    ['home', 'capture(A-12)'],
+  ],
+  [
+    'new person saved: their page in the form’s place',
+    [home, { name: 'personForm' }],
+    (nav) => routeLinks.personForm(nav, false, false).onSaved(entry),
+    ['home', 'person:p1'],
+  ],
+  [
+    'person edited: back to their page',
+    [home, { name: 'person', id: 'p1' }, { name: 'personForm', editing: person }],
+    (nav) => routeLinks.personForm(nav, true, false).onSaved(entry),
+    ['home', 'person:p1'],
+  ],
+  [
+    'a person’s page, start scan',
+    [home, { name: 'person', id: 'p1' }],
+    (nav) => routeLinks.person(nav).onStartScan(person),
+    ['home', 'person:p1', 'capture(A-12)'],
+  ],
+  [
+    'a person’s page, edit',
+    [home, { name: 'person', id: 'p1' }],
+    (nav) => routeLinks.person(nav).onEdit(person),
+    ['home', 'person:p1', 'form:edit'],
+  ],
+  [
+    'a person’s page, a screening opened',
+    [home, { name: 'person', id: 'p1' }],
+    (nav) => routeLinks.person(nav).onOpenScreening(record, person),
+    ['home', 'person:p1', 'stored:it(A-12)'],
+  ],
+  [
+    'a person’s page, the person deleted',
+    [home, { name: 'person', id: 'p1' }],
+    (nav) => routeLinks.person(nav).onDeleted(),
+    ['home'],
+  ],
+  [
+    'a due list, a person opened',
+    [home, { name: 'dueList', list: 'today' }],
+    (nav) => routeLinks.dueList(nav).onOpenPerson('p1'),
+    ['home', 'due:today', 'person:p1'],
   ],
 ];
 
@@ -121,7 +243,7 @@ describe('the navigation table', () => {
 
   it('leads nowhere from a screen that has already left the stack', () => {
     const { stack, top } = stackOf([home, capture]);
-    const links = routeLinks.capture(top());
+    const links = routeLinks.capture(top(), undefined);
     backOf(top()).onBack();
     links.onResults(images);
     expect(labels(stack)).toEqual(['home']);

@@ -43,6 +43,18 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
 /** One form of a counted text: its plural category and its text, which may hold `{count}`. */
 const pluralForm = /(zero|one|two|few|many|other)\s*\{((?:[^{}]|\{count\})*)\}/g;
 
+/**
+ * The form of the counted `text` for `n`, with `{count}` replaced by `n`: `text` holds one form
+ * per plural category of the current language, `one {…} other {…}` (Arabic also `zero`, `two`,
+ * `few`, `many`); the language's plural rule picks one, `other` where it has none.
+ */
+export function countedText(text: string, n: number): string {
+  const forms = new Map<string, string>();
+  for (const [, category, form] of text.matchAll(pluralForm)) forms.set(category, form);
+  const category = new Intl.PluralRules(AppStrings.locale.value.languageCode).select(n);
+  return (forms.get(category) ?? forms.get('other') ?? '').replaceAll('{count}', String(n));
+}
+
 /** The interface texts in the current locale's language. */
 export const AppStrings: {
   readonly locale: LocaleNotifier;
@@ -78,18 +90,9 @@ export const AppStrings: {
     return arabic && AppStrings.arabicDigits.getSnapshot() ? arabicIndicDigits(text) : text;
   },
 
-  /**
-   * The form of a counted text for `n`, with `{count}` replaced by `n`. A counted text holds
-   * one form per plural category of its language, `one {…} other {…}` (Arabic also `zero`,
-   * `two`, `few`, `many`); the language's plural rule picks one, `other` where it has none.
-   */
+  /** The form of the counted text of `key` for `n`, as `countedText` picks it. */
   count(key: StringKey | string, n: number): string {
-    const forms = new Map<string, string>();
-    for (const [, category, text] of AppStrings.t(key).matchAll(pluralForm)) {
-      forms.set(category, text);
-    }
-    const category = new Intl.PluralRules(AppStrings.locale.value.languageCode).select(n);
-    return (forms.get(category) ?? forms.get('other') ?? '').replaceAll('{count}', String(n));
+    return countedText(AppStrings.t(key), n);
   },
 
   /** The lines of a multi-line text as a new list; lines that are blank are left out. */

@@ -283,6 +283,8 @@ export const en = {
   // Study mode: a participant code, a group and a laboratory value beside each screening.
   arabicDigits: 'Arabic-Indic digits (٠١٢٣)',
   arabicDigitsBody: 'Numbers, dates and percentages in Arabic are written with these digits.',
+  severalPeople: 'Screen several people',
+  severalPeopleBody: 'Keep a register of the people you screen, with the date each is due again.',
   studyMode: 'Study mode',
   studyModeBody:
     'For a clinic that calibrates Tessivo on its own people: after each screening the app asks for a participant code, their group and, if known, the laboratory hemoglobin. The history export then carries them for the model builder.',

@@ -56,6 +56,8 @@ export const labResultsLockName = 'tessivo.lab_results_v1';
 export const arabicDigitsKey = 'arabic_digits';
 /** Whether the result screen asks for the study entry of each screening (boolean, off when absent). */
 export const studyModeKey = 'study_mode';
+/** Whether the app keeps a register of many people (boolean, off when absent). */
+export const registerModeKey = 'several_people';
 /** The key of the study entries' list. */
 export const studyEntriesKey = 'study_entries_v1';
 /** The lock that every change of the study entries holds, across all tabs of the app. */
@@ -278,6 +280,15 @@ export class StorageService {
 
   async setStudyMode(on: boolean): Promise<void> {
     await this.store().setBool(studyModeKey, on);
+  }
+
+  /** Whether the app screens several people, each in the register; off until switched on. */
+  get registerMode(): boolean {
+    return this.store().getBool(registerModeKey) ?? false;
+  }
+
+  async setRegisterMode(on: boolean): Promise<void> {
+    await this.store().setBool(registerModeKey, on);
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   historyKey,
   StorageService,
   studyEntriesKey,
+  registerModeKey,
   studyModeKey,
 } from './storage_service.ts';
 import { sampleRecord, startedStorage } from './storage_test_support.ts';
@@ -48,16 +49,30 @@ async function studyStore(): Promise<{ prefs: MemoryPreferences; service: Storag
 
 const codes = (service: StorageService) => service.loadStudyEntries().map((e) => e.participant);
 
-describe('StorageService study mode', () => {
-  it('is off until switched on, and remembered under its own key', async () => {
+describe('StorageService modes', () => {
+  it.each([
+    ['study mode', studyModeKey, 'studyMode', 'setStudyMode'],
+    ['register mode', registerModeKey, 'registerMode', 'setRegisterMode'],
+  ] as const)(
+    '%s is off until switched on, and remembered under its own key',
+    async (_, key, get, set) => {
+      const prefs = new MemoryPreferences();
+      const service = await startedStorage(prefs);
+      expect(service[get]).toBe(false);
+      await service[set](true);
+      expect(prefs.getBool(key)).toBe(true);
+      expect((await startedStorage(prefs))[get]).toBe(true);
+      await service[set](false);
+      expect((await startedStorage(prefs))[get]).toBe(false);
+    },
+  );
+
+  it('keeps each mode apart from the other', async () => {
     const prefs = new MemoryPreferences();
     const service = await startedStorage(prefs);
+    await service.setRegisterMode(true);
     expect(service.studyMode).toBe(false);
-    await service.setStudyMode(true);
-    expect(prefs.getBool(studyModeKey)).toBe(true);
-    expect((await startedStorage(prefs)).studyMode).toBe(true);
-    await service.setStudyMode(false);
-    expect((await startedStorage(prefs)).studyMode).toBe(false);
+    expect(prefs.getBool(studyModeKey)).toBeUndefined();
   });
 });
 

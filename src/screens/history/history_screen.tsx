@@ -19,7 +19,6 @@ import type { HoldBack } from '../../widgets/back_hold.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { useLeaveGuard } from '../../widgets/leave_guard.tsx';
 import { Icon } from '../../widgets/icon.tsx';
-import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss.tsx';
 import { trendChartComponent } from '../../widgets/trend_chart_loader.ts';
@@ -27,10 +26,10 @@ import { HistoryController, type HistoryStorage } from './history_controller.ts'
 import { StoredDamageNotices } from './stored_damage_notices.tsx';
 import { StoredDamageController, type DamageStorage } from './stored_damage_controller.ts';
 import { ReportActions, type ReportActionsProps } from '../report/report_actions.tsx';
-import { Percent } from '../shared/percent.tsx';
 import { LabResultsController, type LabStorage } from '../lab_values/lab_results_controller.ts';
 import { LabResultsSection } from '../lab_values/lab_results_section.tsx';
-import { riskColors, riskLabel, riskTextColors } from '../shared/risk_style.ts';
+import { riskLabel } from '../shared/risk_style.ts';
+import { ScreeningCard } from '../shared/screening_card.tsx';
 import { studyGroupLabels, type StudyStorage } from '../study/study_entry_controller.ts';
 import { chartCutoffGroup } from './chart_cutoff.ts';
 import './history_screen.css';
@@ -271,34 +270,8 @@ const HistoryItem = memo(function HistoryItem({
         onOpen={() => onOpen(record)}
         onDismiss={(how) => onDismiss(record, index, how)}
       >
-        <HistoryCard record={record} date={date} />
+        <ScreeningCard record={record} date={date} />
       </SwipeToDismiss>
     </li>
   );
 });
-
-/** One record's card; `date` is its date and time as the current language writes them. */
-function HistoryCard({ record, date }: { record: ScanRecord; date: string }) {
-  const color = riskColors[record.risk];
-  return (
-    <InfoCard>
-      <div className="history-card" data-testid="history-card" data-date={record.date.toIso()}>
-        <span className="history-bar" style={{ background: color }} data-testid="history-bar" />
-        <div className="history-main">
-          <p className="history-level" style={{ color: riskTextColors[record.risk] }}>
-            {riskLabel(record.risk)}
-          </p>
-          <p className="history-date">{date}</p>
-        </div>
-        <div className="history-figures">
-          <p>
-            {AppStrings.t('confidence')} <Percent value={record.confidence} />
-          </p>
-          <p>
-            {AppStrings.t('quality')} <Percent value={record.quality} />
-          </p>
-        </div>
-      </div>
-    </InfoCard>
-  );
-}

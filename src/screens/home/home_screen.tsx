@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { prepareDateFormat } from '../../platform/date_format.ts';
 import { whenIdle } from '../../platform/idle.ts';
@@ -20,6 +20,10 @@ export interface HomeScreenProps {
   readonly onNutrition: () => void;
   readonly onAbout: () => void;
   readonly onSettings: () => void;
+  /** In register mode, the register's part of home: under the header, above the tiles. */
+  readonly lead?: ReactNode;
+  /** In register mode, what stays in view at the bottom (the undo of a deletion). */
+  readonly footer?: ReactNode;
 }
 
 /** One navigation row of the home screen: badge, label, chevron; the whole card is the button. */
@@ -92,10 +96,12 @@ export function HomeScreen(props: HomeScreenProps) {
             {AppStrings.t('startScan')}
           </button>
         </section>
+        {props.lead}
         {tiles.map(({ icon, key, onTap }) => (
           <_Tile key={key} icon={icon} label={AppStrings.t(key)} onTap={onTap} />
         ))}
       </div>
+      {props.footer}
     </ScreenScaffold>
   );
 }

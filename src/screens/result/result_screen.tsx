@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppStrings, type StringKey } from '../../l10n/app_strings.ts';
 import {
   type CaptureMode,
@@ -63,11 +63,23 @@ export interface StoredResultProps {
   readonly clock: Clock;
 }
 
+/** Whose screening a result is, where it is a person's of the register. */
+export interface ResultOwner {
+  /** Names the person, above the result. */
+  readonly name: ReactNode;
+  /** Said once the record is stored, in place of where the one person's history keeps it. */
+  readonly savedText: string;
+  /** The study entry of the stored record, in place of the one person's study form. */
+  readonly study: (record: ScanRecord) => ReactNode;
+}
+
 /** Either kind of result, with what its Share button needs. */
 export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
   Pick<ReportActionsProps, 'sharer'> & {
     /** Lets the screen ask before leaving an unsaved study entry, also on the system back. */
     readonly holdBack: HoldBack;
+    /** The person of the register screened; absent for the one person's screening. */
+    readonly owner?: ResultOwner;
   };
 
 /**
@@ -78,7 +90,7 @@ export type ResultScreenProps = (ScreeningResultProps | StoredResultProps) &
  * has one shows it for correction in any mode.
  */
 export function ResultScreen(props: ResultScreenProps) {
-  const { back, sharer, storage, clock, holdBack } = props;
+  const { back, sharer, storage, clock, holdBack, owner } = props;
   const [controller] = useState(() => new ResultController(props));
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(
@@ -113,6 +125,7 @@ export function ResultScreen(props: ResultScreenProps) {
       onBack={() => leave.guard(back.onBack)}
       title={AppStrings.t('resultTitle')}
     >
+      {owner?.name}
       {state.historyFull ? (
         <HistoryFullQuestion
           onExport={() => sharer.share(csvFile(storage.loadHistory(), storage.loadStudyEntries()))}
@@ -130,7 +143,11 @@ export function ResultScreen(props: ResultScreenProps) {
           <RecommendationCard level={state.prediction.level} />
           <ul className="result-notes">
             {resultNotes(images, state).map((note) => (
-              <Note key={note.text} note={note} />
+              <Note
+                key={note.text}
+                note={note}
+                text={note.text === 'savedToHistory' ? owner?.savedText : undefined}
+              />
             ))}
           </ul>
           {state.saveFailed && (
@@ -143,7 +160,8 @@ export function ResultScreen(props: ResultScreenProps) {
               {AppStrings.t('tryAgain')}
             </button>
           )}
-          {asksStudy && stored && (
+          {asksStudy && stored && owner !== undefined && owner.study(stored)}
+          {asksStudy && stored && owner === undefined && (
             <StudyEntrySection
               record={stored.date}
               storage={storage}
@@ -325,11 +343,12 @@ function RecommendationCard({ level }: { level: RiskLevel }) {
   );
 }
 
-function Note({ note }: { note: ResultNote }) {
+/** A note of the result; `text`, where given, in place of its key's text. */
+function Note({ note, text }: { note: ResultNote; text: string | undefined }) {
   return (
     <li className="result-note" style={{ color: note.color }} data-note={note.text}>
       <Icon name={note.icon} size={18} color={note.iconColor} />
-      <span>{AppStrings.t(note.text)}</span>
+      <span>{text ?? AppStrings.t(note.text)}</span>
     </li>
   );
 }

@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { SettingsScreen } from './settings_screen.tsx';
 
 /** The settings screen rendered with fakes in place of the shared services. */
-function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): string {
+function render(
+  isModelLoaded: boolean,
+  canGoBack: boolean,
+  studyMode = false,
+  registerMode = false,
+): string {
   const never = () => {
     throw new Error('not used while rendering');
   };
@@ -26,6 +31,8 @@ function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): 
       predictor={{ isModelLoaded }}
       files={{ share: never }}
       clock={{ now: never }}
+      registerMode={{ registerMode, setRegisterMode: never }}
+      registerSettings={<p id="register-settings" />}
       onResetOnboarding={never}
     />,
   );
@@ -39,13 +46,21 @@ describe('SettingsScreen with the services it is given', () => {
     expect(render(loaded, true)).toContain(`>${line}</p>`);
   });
 
-  it.each([true, false])('shows the stored study mode (%s) on its switch, explained', (on) => {
-    const html = render(false, true, on);
-    const input = /<input[^>]*aria-describedby="settings-study-mode"[^>]*>/.exec(html)?.[0];
+  it.each([
+    ['study mode', 'settings-study-mode', true, false],
+    ['study mode', 'settings-study-mode', false, false],
+    ['register', 'settings-several-people', false, true],
+    ['register', 'settings-several-people', false, false],
+  ])('shows the stored %s (%s: %s, %s) on its switch, explained', (_, id, study, register) => {
+    const html = render(false, true, study, register);
+    const input = new RegExp(`<input[^>]*aria-describedby="${id}"[^>]*>`).exec(html)?.[0];
     expect(input).toContain('role="switch"');
     // A bare `checked` or `checked=""`, as renderers write a true boolean attribute.
+    const on = id === 'settings-study-mode' ? study : register;
     expect(/\schecked(=""|(?=[\s/>]))/.test(input ?? '')).toBe(on);
-    expect(html).toContain('id="settings-study-mode"');
+    expect(html).toContain(`id="${id}"`);
+    // The register's own settings show only while it is on.
+    expect(html.includes('id="register-settings"')).toBe(register);
   });
 
   it.each([

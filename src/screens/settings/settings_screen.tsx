@@ -1,5 +1,5 @@
 import { version as appVersion } from '../../../package.json';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { languages } from '../../l10n/languages.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -21,6 +21,12 @@ export interface StudyModePreference {
   setStudyMode(on: boolean): Promise<void>;
 }
 
+/** Where the choice of screening several people is remembered. */
+export interface RegisterModePreference {
+  readonly registerMode: boolean;
+  setRegisterMode(on: boolean): Promise<void>;
+}
+
 /** Where the choice of Arabic-Indic digits is remembered. */
 export interface ArabicDigitsPreference {
   setArabicDigits(on: boolean): Promise<void>;
@@ -40,6 +46,10 @@ export interface SettingsScreenProps {
     StudyModePreference &
     ArabicDigitsPreference &
     BackupStorage;
+  /** Whether the app keeps a register of many people. */
+  readonly registerMode: RegisterModePreference;
+  /** The register's own settings, shown while the register is switched on. */
+  readonly registerSettings?: ReactNode;
   /** Speaks the capture advice; asked whether the language has a voice. */
   readonly speech: Speech;
   /** Where a saved backup file goes: the share sheet or a download. */
@@ -59,10 +69,13 @@ export function SettingsScreen({
   speech,
   files,
   clock,
+  registerMode,
+  registerSettings,
   onResetOnboarding,
 }: SettingsScreenProps) {
   const spoken = useSpokenAdvice(storage, speech);
   const [studyMode, setStudyMode] = useState(() => storage.studyMode);
+  const [severalPeople, setSeveralPeople] = useState(() => registerMode.registerMode);
   const [backup] = useState(() => new BackupController(storage, files, clock));
   const backupState = useSyncExternalStore(
     backup.subscribe,
@@ -93,6 +106,11 @@ export function SettingsScreen({
     setStudyMode(!studyMode);
     // As with the language: a choice that could not be stored holds for this run only.
     storage.setStudyMode(!studyMode).catch(() => undefined);
+  };
+  /** Switches the register on or off; home leads with it, or is the one-person home again. */
+  const toggleSeveralPeople = (): void => {
+    setSeveralPeople(!severalPeople);
+    registerMode.setRegisterMode(!severalPeople).catch(() => undefined);
   };
   return (
     <ScreenScaffold {...back} title={AppStrings.t('settingsTitle')}>
@@ -171,6 +189,23 @@ export function SettingsScreen({
             {AppStrings.t('studyModeBody')}
           </p>
         </InfoCard>
+        <InfoCard>
+          <label className="settings-heading-row">
+            <Icon name="groups" color={themeColor.brandTeal} />
+            <span className="settings-tile-label">{AppStrings.t('severalPeople')}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={severalPeople}
+              aria-describedby="settings-several-people"
+              onChange={toggleSeveralPeople}
+            />
+          </label>
+          <p id="settings-several-people" className="settings-body">
+            {AppStrings.t('severalPeopleBody')}
+          </p>
+        </InfoCard>
+        {severalPeople && registerSettings}
         <InfoCard>
           <div className="settings-heading-row">
             <Icon name="lock" color={themeColor.brandTeal} />

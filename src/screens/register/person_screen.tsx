@@ -1,0 +1,250 @@
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppStrings } from '../../l10n/app_strings.ts';
+import { RegisterStrings } from '../../l10n/register_strings.ts';
+import { CalendarDay } from '../../models/calendar_day.ts';
+import type { Person } from '../../models/register_person.ts';
+import type { ScanRecord } from '../../models/scan_models.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { formatDateTime } from '../../platform/date_format.ts';
+import type { PersonRecords, RemovedPerson } from '../../services/register_service.ts';
+import type { HoldBack } from '../../widgets/back_hold.ts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
+import { Icon } from '../../widgets/icon.tsx';
+import { InfoCard } from '../../widgets/info_card.tsx';
+import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
+import { ScreeningCard } from '../shared/screening_card.tsx';
+import type { PeopleRegister } from './followed_register.ts';
+import { PersonController } from './person_controller.ts';
+import { ageText, dayText, dueListNow, personLabel, statusText } from './person_text.ts';
+import './register.css';
+
+/** What each section of a person's page is given. */
+export interface PersonSectionProps {
+  readonly records: PersonRecords;
+  readonly today: CalendarDay;
+  readonly onOpenScreening: (record: ScanRecord, person: Person) => void;
+}
+
+/**
+ * The sections of a person's page, in their order; each is a card of its own under a named
+ * heading, so that a section is added by adding it here.
+ */
+const personSections: readonly ((props: PersonSectionProps) => ReactNode)[] = [
+  NextDueSection,
+  DetailsSection,
+  ScreeningsSection,
+];
+
+/**
+ * A person of the register: their next due date, their details and their screenings (each
+ * opening its stored result), with a new screening, their form, and their deletion after a
+ * confirmation (the list below offers to undo it).
+ */
+export function PersonScreen({
+  back,
+  holdBack,
+  id,
+  register,
+  clock,
+  onStartScan,
+  onEdit,
+  onOpenScreening,
+  onDeleted,
+}: {
+  back: BackNavigation;
+  /** Lets the delete question take the system back action while it is open. */
+  holdBack: HoldBack;
+  id: string;
+  register: () => Promise<PeopleRegister>;
+  clock: Clock;
+  onStartScan: (person: Person) => void;
+  onEdit: (person: Person) => void;
+  onOpenScreening: (record: ScanRecord, person: Person) => void;
+  /** The person was deleted, with what their undo puts back. */
+  onDeleted: (removed: RemovedPerson) => void;
+}) {
+  const [controller] = useState(() => new PersonController(register, id));
+  useEffect(() => controller.attach(), [controller]);
+  const { records, gone, failed, confirmingDelete, deleteFailed } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+  );
+  const today = CalendarDay.today(clock.now());
+  const person = records?.entry.person;
+  return (
+    <ScreenScaffold {...back} title={person?.code ?? ''}>
+      <div className="register-list">
+        {records !== undefined &&
+          person !== undefined &&
+          personSections.map((Section, i) => (
+            <Section key={i} records={records} today={today} onOpenScreening={onOpenScreening} />
+          ))}
+        {person !== undefined && (
+          <div className="person-actions">
+            <button type="button" className="btn-filled" onClick={() => onStartScan(person)}>
+              <Icon name="photo_camera" />
+              {AppStrings.t('startScan')}
+            </button>
+            <button type="button" className="btn-outlined" onClick={() => onEdit(person)}>
+              {RegisterStrings.t('editPerson')}
+            </button>
+            <button
+              type="button"
+              className="btn-text register-danger"
+              onClick={controller.requestDelete}
+            >
+              <Icon name="delete" />
+              {RegisterStrings.t('deletePerson')}
+            </button>
+          </div>
+        )}
+        {gone && <p className="register-note">{RegisterStrings.t('personGone')}</p>}
+        {(failed || deleteFailed) && (
+          <p className="register-error" role="alert">
+            {RegisterStrings.t(deleteFailed ? 'deletePersonFailed' : 'registerUnreadable')}
+          </p>
+        )}
+      </div>
+      <ConfirmDialog
+        open={confirmingDelete}
+        title={RegisterStrings.t('deletePersonTitle')}
+        message={RegisterStrings.t('deletePersonMessage')}
+        cancelLabel={AppStrings.t('cancel')}
+        confirmLabel={AppStrings.t('delete')}
+        destructive
+        holdBack={holdBack}
+        onAnswer={(yes) =>
+          void controller.answerDelete(yes).then((removed) => removed && onDeleted(removed))
+        }
+      />
+    </ScreenScaffold>
+  );
+}
+
+/** A card under a named heading. */
+function Section({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <InfoCard>
+      <section className="register-section register-card" aria-labelledby={id} data-testid={testId}>
+        <h2 id={id} className="register-heading">
+          {title}
+        </h2>
+        {children}
+      </section>
+    </InfoCard>
+  );
+}
+
+/** When the person is due next, and why. */
+function NextDueSection({ records, today }: PersonSectionProps) {
+  const { person, due } = records.entry;
+  const status = statusText(person);
+  return (
+    <Section title={RegisterStrings.t('nextDue')} testId="person-due">
+      <p className="person-due-day" data-due={dueListNow(due, today) ?? 'later'}>
+        {due === undefined ? RegisterStrings.t('nothingDue') : dayText(due.on)}
+      </p>
+      {due !== undefined && (
+        <p className="register-note">
+          {RegisterStrings.t(due.reason === 'referral' ? 'dueAfterReferral' : 'dueAfterScreening')}
+        </p>
+      )}
+      {status !== undefined && <p className="register-note">{status}</p>}
+    </Section>
+  );
+}
+
+/** The person's details as the worker entered them, the age and pregnancy as of today. */
+function DetailsSection({ records, today }: PersonSectionProps) {
+  const { person } = records.entry;
+  const rows: [string, string][] = [
+    [RegisterStrings.t('personCode'), person.code],
+    ...(person.name === undefined
+      ? []
+      : [[RegisterStrings.t('detailName'), person.name] as [string, string]]),
+    [
+      RegisterStrings.t('personSex'),
+      RegisterStrings.t(person.sex === 'female' ? 'sexFemale' : 'sexMale'),
+    ],
+    [RegisterStrings.t('personAge'), ageText(person, today)],
+  ];
+  if (person.sex === 'female')
+    rows.push([RegisterStrings.t('personPregnant'), pregnancyText(person, today)]);
+  if (person.village !== undefined) rows.push([RegisterStrings.t('detailVillage'), person.village]);
+  rows.push([
+    RegisterStrings.t('detailFollowUp'),
+    person.followUpDays === undefined
+      ? RegisterStrings.t('followUpByLevel')
+      : RegisterStrings.count('followUpEvery', person.followUpDays),
+  ]);
+  return (
+    <Section title={RegisterStrings.t('personDetails')} testId="person-details">
+      <dl className="person-details">
+        {rows.map(([label, value]) => (
+          <div key={label} style={{ display: 'contents' }}>
+            <dt>{label}</dt>
+            <dd dir="auto">{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </Section>
+  );
+}
+
+/** The pregnancy as recorded: its weeks as of today, or its expected delivery day. */
+function pregnancyText(person: Person, today: CalendarDay): string {
+  const { pregnancy } = person;
+  if (pregnancy === undefined) return RegisterStrings.t('notPregnant');
+  if (pregnancy.kind === 'due') {
+    return RegisterStrings.fill('pregnantDue', { date: dayText(pregnancy.due) });
+  }
+  const weeks = pregnancy.weeks + Math.floor(today.daysSince(pregnancy.on) / 7);
+  return RegisterStrings.count('weeks', weeks);
+}
+
+/** The person's screenings, newest first, each opening its stored result. */
+function ScreeningsSection({ records, onOpenScreening }: PersonSectionProps) {
+  const { person } = records.entry;
+  const language = AppStrings.locale.value.languageCode;
+  const label = personLabel(person);
+  return (
+    <Section title={RegisterStrings.t('screenings')} testId="person-screenings">
+      {records.screenings.length === 0 ? (
+        <p className="register-note">{RegisterStrings.t('noScreenings')}</p>
+      ) : (
+        <ul className="person-list person-screenings">
+          {records.screenings.map(({ record }) => {
+            const date = formatDateTime(record.date.toDate(), language);
+            return (
+              <li key={record.date.toIso()}>
+                <div
+                  role="button"
+                  tabIndex={0}
+                  className="person-screening"
+                  onClick={() => onOpenScreening(record, person)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') {
+                      e.preventDefault();
+                      onOpenScreening(record, person);
+                    }
+                  }}
+                >
+                  <ScreeningCard record={record} date={date} person={label} />
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Section>
+  );
+}
