@@ -105,11 +105,14 @@ test("after an update, the new version's register loads offline: its install fet
 
   await versions.serveNewBuild();
   const nextTier = tierFiles(versions.root, 'register');
-  for (const file of nextTier) expect(firstTier).not.toContain(file);
+  // The files whose content changed have new names; unchanged ones keep theirs and are shared.
+  expect(nextTier.filter((file) => !firstTier.includes(file)).length).toBeGreaterThan(0);
   await comeBack(page);
   await untilNewVersionWaits(page);
   // Installed with the new version's register beside the running version's.
-  expect(await cachedTier(page, 'register')).toEqual([...firstTier, ...nextTier].sort());
+  expect(await cachedTier(page, 'register')).toEqual(
+    [...new Set([...firstTier, ...nextTier])].sort(),
+  );
 
   // Put in charge and started offline, it loads its own register from the cache.
   await context.setOffline(true);

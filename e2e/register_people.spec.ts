@@ -19,7 +19,7 @@ import {
   texts,
 } from './support/people.ts';
 import { saveScreenshot } from './support/screenshots.ts';
-import { tierFiles } from './support/offline_tiers.ts';
+import { cachedTier, tierFiles } from './support/offline_tiers.ts';
 import { e2eDist } from '../playwright.config.ts';
 
 const languages: Language[] = ['en', 'ar'];
@@ -263,7 +263,7 @@ test('in register mode the register’s files are kept: the app reloads offline 
   await addPerson(page, 'en', { code: 'OFF-1', sex: 'female', years: 40 });
   await currentScreen(page).getByRole('button', { name: t.back, exact: true }).click();
   await waitForTransitions(page);
-  // Once the worker is in charge, every register file the page loaded is in its cache.
+  // Once the worker is in charge, the register's whole tier is in its cache.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -272,21 +272,9 @@ test('in register mode the register’s files are kept: the app reloads offline 
       );
     }
   });
-  const loaded = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.includes('/assets/register/')),
-  );
-  expect(loaded.length).toBeGreaterThan(0);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const cache = await caches.open('tessivo-register');
-        return (await cache.keys()).map((r) => new URL(r.url).pathname).sort();
-      }),
-    )
-    .toEqual(expect.arrayContaining([...new Set(loaded)]));
+  const tier = tierFiles(e2eDist, 'register');
+  expect(tier.length).toBeGreaterThan(0);
+  await expect.poll(() => cachedTier(page, 'register')).toEqual([...tier].sort());
   await context.setOffline(true);
   await page.reload();
   await expectCounts(page, { today: 0, overdue: 0, thisWeek: 0 });
