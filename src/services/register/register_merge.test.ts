@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
-import { Person, PersonStatus } from '../../models/register_person.ts';
+import { type Person, PersonStatus } from '../../models/register_person.ts';
 import { RegisterLabResult, RegisterScreening, Referral } from '../../models/register_records.ts';
-import {
-  RecordDate,
-  RegionFeatures,
-  type RiskLevel,
-  ScanRecord,
-} from '../../models/scan_models.ts';
+import { RecordDate } from '../../models/scan_models.ts';
 import { StudyEntry } from '../../models/study_entry.ts';
 import { defaultFollowUpSettings as settings } from './follow_up.ts';
 import type { PersonRows } from './register_platform.ts';
@@ -21,34 +16,11 @@ import {
   rowPerson,
   screeningRow,
 } from './register_rows.ts';
+import { samplePerson, sampleScan } from './register_test_support.ts';
 
 const day = CalendarDay.parse;
-const features = new RegionFeatures({ r: 0.61, g: 0.32, b: 0.3, rg: 1.9 });
-
-function scan(iso: string, risk: RiskLevel): ScanRecord {
-  return new ScanRecord({
-    date: RecordDate.parse(iso),
-    risk,
-    probability: { low: 0.2, moderate: 0.5, high: 0.8 }[risk],
-    confidence: 0.6,
-    quality: 0.85,
-    features: { eyelid: features, nail: features },
-  });
-}
-
-function person(
-  id: string,
-  code: string,
-  more: Partial<ConstructorParameters<typeof Person>[0]> = {},
-) {
-  return new Person({
-    id,
-    code,
-    sex: 'female',
-    birth: { kind: 'age', years: 30, months: 0, on: day('2025-01-01') },
-    ...more,
-  });
-}
+const scan = sampleScan;
+const person = samplePerson;
 
 const amina = person('a', 'A-1', { name: 'Amina' });
 const moved = person('m', 'M-2', { status: PersonStatus.movedAway, statusOn: day('2025-03-01') });
