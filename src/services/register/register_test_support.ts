@@ -1,5 +1,5 @@
-// People and their records for the register's tests and benches, and a generated register of
-// any size whose figures have the digits real measurements have.
+// People and their records for the register's tests and benches, a generated register of any
+// size whose figures have the digits real measurements have, and a register service in memory.
 import { CalendarDay } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
 import { Person, type PersonFields } from '../../models/register_person.ts';
@@ -11,6 +11,9 @@ import {
   type RiskLevel,
   ScanRecord,
 } from '../../models/scan_models.ts';
+import { MemoryPreferences } from '../../../tests/fakes/preferences.ts';
+import { MemoryRegisterDatabase } from '../../../tests/fakes/register_database.ts';
+import { RegisterService } from '../register_service.ts';
 import type { RegisterContents } from './register_merge.ts';
 
 /** A screening at the local date-time `iso` with the level `risk` and fixed colours. */
@@ -118,4 +121,16 @@ export function generatedRegister(people: number, each: number): RegisterContent
     }
   }
   return contents;
+}
+
+/** Identities unique in the test process, as random ones are on a phone. */
+let ids = 0;
+
+/** A register service over `database` (a new one in memory unless given), as the app builds one. */
+export function memoryRegister(database = new MemoryRegisterDatabase()): RegisterService {
+  return new RegisterService({
+    database: async () => database,
+    preferences: new MemoryPreferences(),
+    newId: () => `id-${++ids}`,
+  });
 }
