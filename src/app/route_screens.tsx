@@ -184,6 +184,9 @@ function renderRoute(
           speech={services.speech}
           files={services.sharer}
           clock={services.clock}
+          registerBackup={services.registerBackup}
+          registerMode={services.storage.registerMode}
+          register={services.register}
           {...routeLinks.settings(nav)}
         />
       );

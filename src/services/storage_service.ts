@@ -15,6 +15,7 @@ import {
   mergeByIdentity,
   noRemovals,
   removedByMerge,
+  type RegisterPart,
   type RestoreRemovals,
 } from './storage/backup.ts';
 import type {
@@ -56,6 +57,8 @@ export const labResultsLockName = 'tessivo.lab_results_v1';
 export const arabicDigitsKey = 'arabic_digits';
 /** Whether the result screen asks for the study entry of each screening (boolean, off when absent). */
 export const studyModeKey = 'study_mode';
+/** Whether the register of many people is on (boolean, off when absent). */
+export const registerModeKey = 'register_mode';
 /** The key of the study entries' list. */
 export const studyEntriesKey = 'study_entries_v1';
 /** The lock that every change of the study entries holds, across all tabs of the app. */
@@ -280,6 +283,11 @@ export class StorageService {
     await this.store().setBool(studyModeKey, on);
   }
 
+  /** Whether the register of many people is on; off until switched on. */
+  get registerMode(): boolean {
+    return this.store().getBool(registerModeKey) ?? false;
+  }
+
   /**
    * The stored records, newest first, as a new list; empty when the history is unreadable.
    * Changes made in this tab show at once, also while they still wait for the lock.
@@ -387,6 +395,27 @@ export class StorageService {
     ]);
   }
 
+  /**
+   * Removes exactly `records` (by date, with their study entries) and `labs` (by entry instant)
+   * from the history and the laboratory values, leaving whatever was stored since: for a
+   * history copied elsewhere. Undo has nothing to bring back afterwards.
+   */
+  async removeCopied(records: readonly ScanRecord[], labs: readonly LabResult[]): Promise<void> {
+    const prefs = this.store();
+    const dates = new Set(records.map((r) => r.date.epochMicros));
+    const entered = new Set(labs.map((r) => r.entered.epochMicros));
+    this.deletedStudyEntry = undefined;
+    await Promise.all([
+      dates.size > 0 &&
+        this.history.change(prefs, (stored) =>
+          stored.filter((r) => !dates.has(r.date.epochMicros)),
+        ),
+      entered.size > 0 &&
+        this.changeLabs((stored) => stored.filter((r) => !entered.has(r.entered.epochMicros))),
+    ]);
+    await this.forgetStudyEntries(records);
+  }
+
   /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
   watchHistory(listener: () => void): () => void {
     return this.changes.subscribe((key) => {
@@ -479,14 +508,18 @@ export class StorageService {
     ]);
   }
 
-  /** The backup text of the whole history, every laboratory value and study entry, as stored. */
-  saveBackup(saved: RecordDate): string {
+  /**
+   * The backup text of the whole history, every laboratory value and study entry, as stored,
+   * with the register's part `register` where the phone has a register.
+   */
+  saveBackup(saved: RecordDate, register?: RegisterPart): string {
     return encodeBackup(
       {
         history: this.loadHistory(),
         labResults: this.loadLabResults(),
         study: this.loadStudyEntries(),
         unreadable: this.unreadableTexts(),
+        ...(register === undefined ? {} : { register }),
       },
       saved,
     );

@@ -1,9 +1,15 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { sampleRecord } from '../../services/storage_test_support.ts';
 import { SettingsScreen } from './settings_screen.tsx';
 
 /** The settings screen rendered with fakes in place of the shared services. */
-function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): string {
+function render(
+  isModelLoaded: boolean,
+  canGoBack: boolean,
+  studyMode = false,
+  registerMode = false,
+): string {
   const never = () => {
     throw new Error('not used while rendering');
   };
@@ -21,11 +27,18 @@ function render(isModelLoaded: boolean, canGoBack: boolean, studyMode = false): 
         saveBackup: never,
         restoreRemovals: never,
         restoreBackup: never,
+        loadHistory: () => [sampleRecord('2025-03-07T14:05:00.000')],
+        loadLabResults: () => [],
+        loadStudyEntries: () => [],
+        removeCopied: never,
       }}
       speech={{ hasVoice: never, speak: never, speakWhole: never }}
       predictor={{ isModelLoaded }}
       files={{ share: never }}
       clock={{ now: never }}
+      registerBackup={{ existing: never, open: never }}
+      registerMode={registerMode}
+      register={never}
       onResetOnboarding={never}
     />,
   );
@@ -54,4 +67,13 @@ describe('SettingsScreen with the services it is given', () => {
   ])('with a screen below (%s) shows %d back button', (canGoBack, count) => {
     expect(render(false, canGoBack).match(/top-bar-back/g)?.length ?? 0).toBe(count);
   });
+
+  it.each([true, false])(
+    'shows the register export and the history copy only while the register is on (%s)',
+    (on) => {
+      const html = render(false, true, false, on);
+      expect(html.includes('data-testid="register-move"')).toBe(on);
+      expect(html.includes('Screenings: 1 · Laboratory values: 0 · Study entries: 0')).toBe(on);
+    },
+  );
 });

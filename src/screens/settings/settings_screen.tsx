@@ -5,6 +5,7 @@ import { languages } from '../../l10n/languages.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { FileSharer } from '../../platform/share.ts';
 import type { Speech } from '../../platform/speech.ts';
+import type { OnePersonHistory } from '../../services/register/history_copy.ts';
 import { themeColor } from '../../theme/app_theme.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import type { HoldBack } from '../../widgets/back_hold.ts';
@@ -12,7 +13,13 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { useSpokenAdvice, type SpokenAdvicePreference } from '../../widgets/spoken_advice.ts';
-import { BackupController, type BackupStorage } from './backup_controller.ts';
+import {
+  BackupController,
+  type BackupStorage,
+  type RegisterBackupSource,
+} from './backup_controller.ts';
+import { type MovedRegister, RegisterMoveSection } from './register_move_section.tsx';
+import { RegisterRestored } from './register_restored.tsx';
 import './settings_screen.css';
 
 /** Where the study-mode choice is remembered. */
@@ -39,12 +46,19 @@ export interface SettingsScreenProps {
   readonly storage: { setLanguage(code: string): Promise<void> } & SpokenAdvicePreference &
     StudyModePreference &
     ArabicDigitsPreference &
-    BackupStorage;
+    BackupStorage &
+    OnePersonHistory;
   /** Speaks the capture advice; asked whether the language has a voice. */
   readonly speech: Speech;
   /** Where a saved backup file goes: the share sheet or a download. */
   readonly files: FileSharer;
   readonly clock: Clock;
+  /** The register's side of a backup: a backup holds the register, and restores one it holds. */
+  readonly registerBackup: RegisterBackupSource;
+  /** Whether the register of many people is on: its export and the history's copy show then. */
+  readonly registerMode: boolean;
+  /** The register, loaded on first use. */
+  readonly register: () => Promise<MovedRegister>;
   readonly predictor: { readonly isModelLoaded: boolean };
   /** `resetOnboarding`: opens the introduction in revisit mode. */
   readonly onResetOnboarding: () => void;
@@ -59,11 +73,14 @@ export function SettingsScreen({
   speech,
   files,
   clock,
+  registerBackup,
+  registerMode,
+  register,
   onResetOnboarding,
 }: SettingsScreenProps) {
   const spoken = useSpokenAdvice(storage, speech);
   const [studyMode, setStudyMode] = useState(() => storage.studyMode);
-  const [backup] = useState(() => new BackupController(storage, files, clock));
+  const [backup] = useState(() => new BackupController(storage, files, clock, registerBackup));
   const backupState = useSyncExternalStore(
     backup.subscribe,
     backup.getSnapshot,
@@ -195,7 +212,12 @@ export function SettingsScreen({
           </div>
           <p className="settings-body">{AppStrings.t('backupBody')}</p>
           <div className="settings-backup-actions">
-            <button type="button" className="btn-outlined" onClick={() => void backup.save()}>
+            <button
+              type="button"
+              className="btn-outlined"
+              disabled={backupState.saving === true}
+              onClick={() => void backup.save()}
+            >
               <Icon name="download" />
               {AppStrings.t('saveBackup')}
             </button>
@@ -252,6 +274,9 @@ export function SettingsScreen({
                   String(backupState.count ?? 0),
                 ),
               )}
+            {backupState.register !== undefined && (
+              <RegisterRestored merge={backupState.register} />
+            )}
           </p>
         </InfoCard>
         <ConfirmDialog
@@ -268,6 +293,15 @@ export function SettingsScreen({
           holdBack={holdBack}
           onAnswer={(yes) => void backup.answerRemovals(yes)}
         />
+        {registerMode && (
+          <RegisterMoveSection
+            history={storage}
+            register={register}
+            sharer={files}
+            clock={clock}
+            holdBack={holdBack}
+          />
+        )}
         <InfoCard onTap={onResetOnboarding}>
           <div className="settings-heading-row">
             <Icon name="replay" color={themeColor.brandTeal} />

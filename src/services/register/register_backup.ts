@@ -22,7 +22,7 @@ import {
   registerPartVersion,
   studyEntryFault,
 } from '../storage/backup.ts';
-import type { RegisterContents } from './register_merge.ts';
+import type { RegisterContents, RegisterMerge } from './register_merge.ts';
 import { personCodeKey } from './register_rows.ts';
 
 /**
@@ -205,4 +205,25 @@ export function readRegisterPart(
   reading: BackupReading,
 ): Promise<RegisterContents | undefined> {
   return readInSteps(registerPartSteps(part), reading);
+}
+
+/** What the backup needs of the register service. */
+export interface BackedUpRegister {
+  contents(): Promise<RegisterContents>;
+  merge(contents: RegisterContents): Promise<RegisterMerge>;
+}
+
+/**
+ * The register's side of a backup over `register`: its part (none while it holds nobody, so that
+ * such a backup is one without a register), the reading of a part, and the merge.
+ */
+export function registerBackupSide(register: BackedUpRegister) {
+  return {
+    part: async (): Promise<RegisterPart | undefined> => {
+      const contents = await register.contents();
+      return contents.people.length === 0 ? undefined : registerPart(contents);
+    },
+    read: readRegisterPart,
+    merge: (contents: RegisterContents) => register.merge(contents),
+  };
 }
