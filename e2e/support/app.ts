@@ -18,6 +18,7 @@ export interface SeededPreferences {
   hands_free_capture?: boolean;
   study_mode?: boolean;
   study_entries_v1?: string;
+  register_mode?: boolean;
 }
 
 /**
