@@ -6,6 +6,7 @@ import { captureGroup } from './capture_bench.ts';
 import { firstVisitGroup } from './first_visit_bench.ts';
 import type { BenchGroup, BenchResult } from './measure.ts';
 import { modelBuilderGroup } from './model_builder_bench.ts';
+import { registerBackupGroup } from './register_backup_bench.ts';
 import { restoreGroup } from './restore_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
@@ -18,6 +19,7 @@ const groups: BenchGroup[] = [
   tfliteGroup,
   modelBuilderGroup,
   restoreGroup,
+  registerBackupGroup,
   captureGroup,
   startupGroup,
   firstVisitGroup,

@@ -277,10 +277,7 @@ test('a tab killed while a large register is restored loses nothing, and the res
   await openSettings(page, 'en');
   await restore(page, text);
   // Killed once the file is read and checked, while its register is being stored.
-  const reading = currentScreen(page).locator('[data-testid="backup-reading"] progress');
-  await expect
-    .poll(() => reading.evaluate((p: HTMLProgressElement) => p.value), { timeout: 30_000 })
-    .toBe(1);
+  await expect(currentScreen(page).getByTestId('backup-storing')).toBeVisible({ timeout: 30_000 });
   const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
   const cdp = await context.newCDPSession(page);
   void cdp.send('Page.crash').catch(() => undefined);

@@ -265,6 +265,7 @@ export const ar: StringTable = {
   backupInvalid:
     'تحتوي هذه النسخة الاحتياطية على {count} من الإدخالات بقيم لا يقبلها التطبيق، مثل خطر يتجاوز 100 % أو يوم قبل عام 1900. لم يتغيّر شيء.',
   backupReading: 'جارٍ قراءة النسخة الاحتياطية…',
+  backupStoring: 'جارٍ تخزين النسخة الاحتياطية…',
   backupRestoreCancelled: 'أُلغيت الاستعادة. لم يتغيّر شيء.',
   backupRemoveTitle: 'استعادة هذه النسخة الاحتياطية؟',
   backupRemoveMessage:

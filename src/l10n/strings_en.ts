@@ -273,6 +273,7 @@ export const en = {
   backupInvalid:
     'This backup holds {count} entries with values the app does not accept, such as a risk above 100 % or a day before 1900. Nothing was changed.',
   backupReading: 'Reading the backup…',
+  backupStoring: 'Storing the backup…',
   backupRestoreCancelled: 'Restore cancelled. Nothing was changed.',
   backupRemoveTitle: 'Restore this backup?',
   backupRemoveMessage:

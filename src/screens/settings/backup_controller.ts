@@ -56,6 +56,8 @@ export interface BackupState {
   readonly removals?: RestoreRemovals;
   /** While a backup is being saved. */
   readonly saving?: boolean;
+  /** While a read backup is being stored: no longer cancelled, it is stored whole or not at all. */
+  readonly storing?: boolean;
   /** What a restored backup brought into the register, and whom it left out. */
   readonly register?: RegisterMerge;
 }
@@ -195,6 +197,7 @@ export class BackupController {
    */
   private async merge({ backup, register }: ReadBackup, allowed: RestoreRemovals): Promise<void> {
     let merged: RegisterMerge | undefined;
+    this.state.set({ message: undefined, failed: false, storing: true });
     try {
       merged = await register?.side.merge(register.contents);
       await this.storage.restoreBackup(backup, allowed);

@@ -249,6 +249,11 @@ export function SettingsScreen({
               }}
             />
           </div>
+          {backupState.storing === true && (
+            <div className="settings-backup-reading" data-testid="backup-storing">
+              <progress aria-label={AppStrings.t('backupStoring')} />
+            </div>
+          )}
           {backupState.reading !== undefined && (
             <div className="settings-backup-reading" data-testid="backup-reading">
               <progress
