@@ -141,7 +141,7 @@ for (const language of ['en', 'ar'] as const) {
     expect(await oneHistoryHeld(page)).toEqual(oneHistory);
 
     await copy.getByRole('button', { name: s.historyCopyRemove }).click();
-    await dialog.getByRole('button', { name: s.historyCopyRemoveConfirm }).click();
+    await dialog.getByRole('button', { name: s.delete }).click();
     await expect(status).toHaveText(s.historyCopyRemoved);
     expect(await oneHistoryHeld(page)).toEqual({
       scan_history_v1: '[]',

@@ -22,9 +22,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 279 keys in every language, each with a non-blank text', () => {
+  it('hold the same 276 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(279);
+    expect(enKeys).toHaveLength(276);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {

@@ -281,46 +281,40 @@ export const en = {
   backupRemoveConfirm: 'Restore and remove',
   // The register on other phones: its backup, its export, and the one-person history copied in.
   backupRegisterRestored:
-    'Added to the register: people {people}, screenings {screenings}, laboratory values {labs}, referrals {referrals}.',
+    'Register: added people {people}, screenings {screenings}, lab results {labs}, referrals {referrals}.',
   backupRegisterSkipped:
-    'one {1 person of the backup was not restored: a different person on this phone has the same code.} other {{count} people of the backup were not restored: different people on this phone have the same codes.}',
-  backupRegisterSkippedCodes:
-    'Codes: {codes}. To bring them in, change the code of the person on this phone, then restore this backup again; nothing is doubled.',
+    'Not restored, as a different person here has the same code: {codes}. Change that code here, then restore again.',
   registerMoveTitle: 'The register on other phones',
   registerMoveBody:
-    'A backup (above) holds the register too. Restored on another phone, it adds its people and their records without doubling anyone.',
+    'A backup (above) holds the register too; restored on another phone, it adds its people without doubling anyone.',
   registerExport: 'Export the register (CSV)',
   historyCopyTitle: "Copy this phone's own history into the register",
   historyCopyBody:
-    'The screenings, laboratory values and study entries saved before the register was switched on can go to one person of the register. The copy is checked, and the history here is removed only if you say so.',
-  historyCopyCounts: 'Screenings: {records} · Laboratory values: {labs} · Study entries: {study}',
+    'Screenings, lab results and study entries saved before the register was on can go to one person. The copy is checked; the history here is removed only if you say so.',
+  historyCopyCounts: 'Screenings: {records} · Lab results: {labs} · Study entries: {study}',
   historyCopyParticipants:
-    'The study entries name more than one participant ({codes}). Copied here, all their screenings go to this one person.',
+    'The study entries name several participants ({codes}); all go to this one person.',
   historyCopyCode: 'Code of the person',
-  historyCopyCodeHint: "The code of a person in the register, or a new person's code",
-  historyCopyExisting: 'Copies to {person}, who is in the register',
-  historyCopyNew: 'Nobody in the register has this code: a new person is added with it',
+  historyCopyCodeHint: "A code in the register, or a new person's code",
+  historyCopyExisting: 'Copies to {person}, in the register',
+  historyCopyNew: 'No one in the register has this code: a new person is added',
   historyCopySex: 'Sex',
   historyCopyFemale: 'Female',
   historyCopyMale: 'Male',
   historyCopyAge: 'Age in years',
   historyCopyStart: 'Copy',
-  historyCopyCodeInvalid: 'Enter a code of 1 to 32 characters on one line',
   historyCopySexMissing: "Choose the person's sex",
   historyCopyAgeInvalid: 'Enter an age in whole years, from 0 to 130',
   historyCopying: 'Copying and checking…',
-  historyCopied:
-    "Copied and checked: every screening, laboratory value and study entry is in {person}'s records. The history here is kept until you remove it.",
+  historyCopied: 'Copied and checked into {person}. The history here stays until you remove it.',
   historyCopyFailed: 'Could not copy the history. Nothing was removed.',
-  historyCopyMismatch:
-    'The copy in the register could not be checked against the history. Nothing was removed.',
+  historyCopyMismatch: 'The copy could not be checked. Nothing was removed.',
   historyCopyRemove: 'Remove the copied history from here',
   historyCopyRemoveTitle: 'Remove the one-person history?',
   historyCopyRemoveMessage:
-    'The copy in the register was checked. The {records} screenings, {labs} laboratory values and {study} study entries copied leave the one-person history; the register keeps them.',
-  historyCopyRemoveConfirm: 'Remove',
-  historyCopyRemoved: 'The one-person history was removed. Its records are in the register.',
-  historyCopyRemoveFailed: 'Could not remove the history here. The copy in the register is kept.',
+    'The copy was checked. {records} screenings, {labs} lab results and {study} study entries leave the one-person history; the register keeps them.',
+  historyCopyRemoved: 'Removed here. The records are in the register.',
+  historyCopyRemoveFailed: 'Could not remove the history here; the copy is kept.',
   // Study mode: a participant code, a group and a laboratory value beside each screening.
   arabicDigits: 'Arabic-Indic digits (٠١٢٣)',
   arabicDigitsBody: 'Numbers, dates and percentages in Arabic are written with these digits.',

@@ -176,8 +176,8 @@ describe('HistoryCopyController', () => {
     copy.setAge('30');
     for (const [code, error] of [
       ['K\u200b12', 'studyParticipantInvisible'],
-      ['x'.repeat(33), 'historyCopyCodeInvalid'],
-      ['   ', 'historyCopyCodeInvalid'],
+      ['x'.repeat(33), 'studyParticipantInvalid'],
+      ['   ', 'studyParticipantInvalid'],
     ] as const) {
       copy.setCode(code);
       await copy.copy();

@@ -62,8 +62,8 @@ export interface HistoryCopyState {
 
 /** The message of each fault of a typed code. */
 const codeFaultMessages: Partial<Record<PersonFault, StringKey>> = {
-  codeMissing: 'historyCopyCodeInvalid',
-  codeTooLong: 'historyCopyCodeInvalid',
+  codeMissing: 'studyParticipantInvalid',
+  codeTooLong: 'studyParticipantInvalid',
   codeControl: 'studyParticipantControl',
   codeBidi: 'studyParticipantDirection',
   codeInvisible: 'studyParticipantInvisible',
@@ -202,7 +202,7 @@ export class HistoryCopyController {
     if (code.trim() === '' || sex === undefined || years === undefined) {
       this.set({
         ...errors,
-        codeError: code.trim() === '' ? 'historyCopyCodeInvalid' : undefined,
+        codeError: code.trim() === '' ? 'studyParticipantInvalid' : undefined,
       });
       return undefined;
     }
@@ -217,7 +217,7 @@ export class HistoryCopyController {
       if (e instanceof InvalidPersonError) {
         const fault = e.faults.find((f) => codeFaultMessages[f] !== undefined);
         this.set({
-          codeError: fault === undefined ? 'historyCopyCodeInvalid' : codeFaultMessages[fault],
+          codeError: fault === undefined ? 'studyParticipantInvalid' : codeFaultMessages[fault],
         });
         return undefined;
       }

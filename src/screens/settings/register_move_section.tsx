@@ -262,7 +262,7 @@ function HistoryCopy({
         title={AppStrings.t('historyCopyRemoveTitle')}
         message={counts('historyCopyRemoveMessage')}
         cancelLabel={AppStrings.t('cancel')}
-        confirmLabel={AppStrings.t('historyCopyRemoveConfirm')}
+        confirmLabel={AppStrings.t('delete')}
         destructive
         holdBack={holdBack}
         onAnswer={(yes) => void copy.answerRemove(yes)}

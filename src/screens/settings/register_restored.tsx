@@ -19,8 +19,7 @@ export function RegisterRestored({ merge }: { merge: RegisterMerge }) {
       </span>
       {merge.skipped.length > 0 && (
         <span className="settings-backup-line" data-testid="backup-register-skipped">
-          {AppStrings.n(AppStrings.count('backupRegisterSkipped', merge.skipped.length))}{' '}
-          <TextWithCodes text={AppStrings.t('backupRegisterSkippedCodes')} codes={merge.skipped} />
+          <TextWithCodes text={AppStrings.t('backupRegisterSkipped')} codes={merge.skipped} />
         </span>
       )}
     </>

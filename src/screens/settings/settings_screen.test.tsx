@@ -68,12 +68,7 @@ describe('SettingsScreen with the services it is given', () => {
     expect(render(false, canGoBack).match(/top-bar-back/g)?.length ?? 0).toBe(count);
   });
 
-  it.each([true, false])(
-    'shows the register export and the history copy only while the register is on (%s)',
-    (on) => {
-      const html = render(false, true, false, on);
-      expect(html.includes('data-testid="register-move"')).toBe(on);
-      expect(html.includes('Screenings: 1 · Laboratory values: 0 · Study entries: 0')).toBe(on);
-    },
-  );
+  it('leaves the register out while it is off', () => {
+    expect(render(false, true)).not.toContain('register-move');
+  });
 });

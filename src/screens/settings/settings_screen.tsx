@@ -1,5 +1,5 @@
 import { version as appVersion } from '../../../package.json';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useRef, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { languages } from '../../l10n/languages.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -18,9 +18,14 @@ import {
   type BackupStorage,
   type RegisterBackupSource,
 } from './backup_controller.ts';
-import { type MovedRegister, RegisterMoveSection } from './register_move_section.tsx';
+import type { MovedRegister } from './register_move_section.tsx';
 import { RegisterRestored } from './register_restored.tsx';
 import './settings_screen.css';
+
+/** The register's card, whose code loads only once the register is on. */
+const RegisterMoveSection = lazy(() =>
+  import('./register_move_section.tsx').then((m) => ({ default: m.RegisterMoveSection })),
+);
 
 /** Where the study-mode choice is remembered. */
 export interface StudyModePreference {
@@ -299,13 +304,15 @@ export function SettingsScreen({
           onAnswer={(yes) => void backup.answerRemovals(yes)}
         />
         {registerMode && (
-          <RegisterMoveSection
-            history={storage}
-            register={register}
-            sharer={files}
-            clock={clock}
-            holdBack={holdBack}
-          />
+          <Suspense fallback={null}>
+            <RegisterMoveSection
+              history={storage}
+              register={register}
+              sharer={files}
+              clock={clock}
+              holdBack={holdBack}
+            />
+          </Suspense>
         )}
         <InfoCard onTap={onResetOnboarding}>
           <div className="settings-heading-row">
