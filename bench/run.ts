@@ -8,6 +8,7 @@ import type { BenchGroup, BenchResult } from './measure.ts';
 import { modelBuilderGroup } from './model_builder_bench.ts';
 import { registerGroup } from './register_bench.ts';
 import { registerHomeGroup } from './register_home_bench.ts';
+import { registerBackupGroup } from './register_backup_bench.ts';
 import { restoreGroup } from './restore_bench.ts';
 import { startupGroup } from './startup_bench.ts';
 import { tfliteGroup } from './tflite_bench.ts';
@@ -23,6 +24,7 @@ const groups: BenchGroup[] = [
   restoreGroup,
   registerGroup,
   vaultGroup,
+  registerBackupGroup,
   captureGroup,
   startupGroup,
   registerHomeGroup,

@@ -22,6 +22,7 @@ import { browserVibration, type Vibration } from '../platform/vibration.ts';
 import { browserFileSharer, type FileSharer } from '../platform/share.ts';
 import { browserTfliteRuntimeLoader } from '../platform/tflite_runtime.ts';
 import { ImageProcessingService } from '../services/image_processing_service.ts';
+import type { RegisterBackupSource } from '../screens/settings/backup_controller.ts';
 import type { RegisterService } from '../services/register_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import type { DebugLog } from '../services/tflite/tflite_platform.ts';
@@ -66,6 +67,28 @@ function browserRegister(): () => Promise<RegisterService> {
   };
 }
 
+/**
+ * The register's side of a backup over `register`, whose code loads only when it is asked for:
+ * for a save only where the register's database exists, so that a phone that never used the
+ * register loads nothing of it.
+ */
+function browserRegisterBackup(register: () => Promise<RegisterService>): RegisterBackupSource {
+  const open = async () => {
+    const [service, { registerBackupSide }] = await Promise.all([
+      register(),
+      import('../services/register/register_backup.ts'),
+    ]);
+    return registerBackupSide(service);
+  };
+  return {
+    open,
+    existing: async () => {
+      const { registerDatabaseExists } = await import('../platform/register_presence.ts');
+      return (await registerDatabaseExists()) ? open() : undefined;
+    },
+  };
+}
+
 /** The services the screens are handed: the shared ones and the platform pieces they drive. */
 export interface AppServices {
   readonly storage: StorageService;
@@ -102,6 +125,8 @@ export interface AppServices {
   readonly updates: AppUpdates;
   /** The register of many people, loaded on first use (only while the register is switched on). */
   readonly register: () => Promise<RegisterService>;
+  /** The register's side of a backup: its part, and the restore of a backup's register. */
+  readonly registerBackup: RegisterBackupSource;
 }
 
 /**
@@ -110,6 +135,7 @@ export interface AppServices {
  */
 export function browserServices(): AppServices {
   const photos = browserPhotoFiles();
+  const register = browserRegister();
   return {
     storage: new StorageService({
       openPreferences: () => openBrowserPreferences(),
@@ -139,6 +165,7 @@ export function browserServices(): AppServices {
     vibration: browserVibration(),
     log: consoleDebugLog,
     updates: registerAppWorker(),
-    register: browserRegister(),
+    register,
+    registerBackup: browserRegisterBackup(register),
   };
 }

@@ -51,6 +51,11 @@ const RegisterRoute = lazy(() => registerScreens().then((m) => ({ default: m.Reg
 const RegisterSettings = lazy(() =>
   registerScreens().then((m) => ({ default: m.RegisterSettings })),
 );
+const RegisterMoveSection = lazy(() =>
+  import('../screens/settings/register_move_section.tsx').then((m) => ({
+    default: m.RegisterMoveSection,
+  })),
+);
 
 /**
  * A screen whose code loads when it is first opened, or earlier through `preload`. Once the code
@@ -233,6 +238,18 @@ function renderRoute(
               <RegisterSettings register={kept.register} />
             </Suspense>
           }
+          registerMoves={
+            <Suspense fallback={null}>
+              <RegisterMoveSection
+                history={services.storage}
+                register={services.register}
+                sharer={services.sharer}
+                clock={services.clock}
+                holdBack={nav.holdBack}
+              />
+            </Suspense>
+          }
+          registerBackup={services.registerBackup}
           {...routeLinks.settings(nav)}
         />
       );

@@ -267,11 +267,47 @@ export const ar: StringTable = {
   backupInvalid:
     'تحتوي هذه النسخة الاحتياطية على {count} من الإدخالات بقيم لا يقبلها التطبيق، مثل خطر يتجاوز 100 % أو يوم قبل عام 1900. لم يتغيّر شيء.',
   backupReading: 'جارٍ قراءة النسخة الاحتياطية…',
+  backupStoring: 'جارٍ تخزين النسخة الاحتياطية…',
   backupRestoreCancelled: 'أُلغيت الاستعادة. لم يتغيّر شيء.',
   backupRemoveTitle: 'استعادة هذه النسخة الاحتياطية؟',
   backupRemoveMessage:
     'يحتفظ التطبيق بـ 200 فحص و200 قيمة مخبرية على الأكثر. تحذف استعادة هذه النسخة أقدم المحفوظ منها: {records} من الفحوص (مع بيانات الدراسة الخاصة بها) و{labs} من القيم المخبرية. للاحتفاظ بها، احفظ نسخة احتياطية أولاً.',
   backupRemoveConfirm: 'استعادة وحذف',
+  backupRegisterRestored:
+    'سجل الأشخاص: أُضيف من الأشخاص {people}، ومن الفحوص {screenings}، ومن نتائج المختبر {labs}، ومن الإحالات {referrals}.',
+  backupRegisterSkipped:
+    'لم يُستعد، لأن لدى شخص آخر هنا الرمز نفسه: {codes}. غيّر ذلك الرمز هنا، ثم استعد النسخة مرة أخرى.',
+  registerMoveTitle: 'سجل الأشخاص على هواتف أخرى',
+  registerMoveBody:
+    'تحفظ النسخة الاحتياطية (أعلاه) سجل الأشخاص أيضاً؛ وعند استعادتها على هاتف آخر تضيف أشخاصها دون أن يتكرر أحد.',
+  registerExport: 'تصدير سجل الأشخاص (CSV)',
+  historyCopyTitle: 'نسخ سجل هذا الهاتف إلى سجل الأشخاص',
+  historyCopyBody:
+    'يمكن نقل الفحوص ونتائج المختبر وبيانات الدراسة المحفوظة قبل تشغيل سجل الأشخاص إلى شخص واحد. تُفحص النسخة، ولا يُحذف السجل من هنا إلا إذا طلبت ذلك.',
+  historyCopyCounts: 'الفحوص: {records} · نتائج المختبر: {labs} · بيانات الدراسة: {study}',
+  historyCopyParticipants:
+    'تذكر بيانات الدراسة عدة مشاركين ({codes})؛ وتُنسب كلها إلى هذا الشخص وحده.',
+  historyCopyCode: 'رمز الشخص',
+  historyCopyCodeHint: 'رمز موجود في سجل الأشخاص، أو رمز لشخص جديد',
+  historyCopyExisting: 'يُنسخ إلى {person}، من سجل الأشخاص',
+  historyCopyNew: 'لا يحمل أحد في سجل الأشخاص هذا الرمز: سيُضاف شخص جديد',
+  historyCopySex: 'الجنس',
+  historyCopyFemale: 'أنثى',
+  historyCopyMale: 'ذكر',
+  historyCopyAge: 'العمر بالسنوات',
+  historyCopyStart: 'نسخ',
+  historyCopySexMissing: 'اختر جنس الشخص',
+  historyCopyAgeInvalid: 'أدخل العمر بسنوات كاملة، من 0 إلى 130',
+  historyCopying: 'جارٍ النسخ والتحقق…',
+  historyCopied: 'نُسخ إلى {person} وتم التحقق منه. ويبقى سجل الهاتف هنا إلى أن تحذفه.',
+  historyCopyFailed: 'تعذّر نسخ سجل الهاتف. لم يُحذف شيء.',
+  historyCopyMismatch: 'تعذّر التحقق من النسخة. لم يُحذف شيء.',
+  historyCopyRemove: 'حذف السجل المنسوخ من هنا',
+  historyCopyRemoveTitle: 'حذف سجل الشخص الواحد؟',
+  historyCopyRemoveMessage:
+    'تم التحقق من النسخة. ستُحذف من سجل الشخص الواحد الفحوص ({records}) ونتائج المختبر ({labs}) وبيانات الدراسة ({study})؛ ويحتفظ بها سجل الأشخاص.',
+  historyCopyRemoved: 'حُذف من هنا. والسجلات موجودة في سجل الأشخاص.',
+  historyCopyRemoveFailed: 'تعذّر حذف سجل الهاتف من هنا؛ وتبقى النسخة.',
   arabicDigits: 'الأرقام العربية المشرقية (٠١٢٣)',
   arabicDigitsBody: 'تُكتب بها الأعداد والتواريخ والنسب المئوية في الواجهة العربية.',
   severalPeople: 'فحص عدة أشخاص',

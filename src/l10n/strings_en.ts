@@ -275,11 +275,48 @@ export const en = {
   backupInvalid:
     'This backup holds {count} entries with values the app does not accept, such as a risk above 100 % or a day before 1900. Nothing was changed.',
   backupReading: 'Reading the backup…',
+  backupStoring: 'Storing the backup…',
   backupRestoreCancelled: 'Restore cancelled. Nothing was changed.',
   backupRemoveTitle: 'Restore this backup?',
   backupRemoveMessage:
     'The app keeps at most 200 screenings and 200 laboratory values. Restoring this backup removes the oldest stored ones: {records} screenings (with their study entries) and {labs} laboratory values. To keep them, save a backup first.',
   backupRemoveConfirm: 'Restore and remove',
+  // The register on other phones: its backup, its export, and the one-person history copied in.
+  backupRegisterRestored:
+    'Register: added people {people}, screenings {screenings}, lab results {labs}, referrals {referrals}.',
+  backupRegisterSkipped:
+    'Not restored, as a different person here has the same code: {codes}. Change that code here, then restore again.',
+  registerMoveTitle: 'The register on other phones',
+  registerMoveBody:
+    'A backup (above) holds the register too; restored on another phone, it adds its people without doubling anyone.',
+  registerExport: 'Export the register (CSV)',
+  historyCopyTitle: "Copy this phone's own history into the register",
+  historyCopyBody:
+    'Screenings, lab results and study entries saved before the register was on can go to one person. The copy is checked; the history here is removed only if you say so.',
+  historyCopyCounts: 'Screenings: {records} · Lab results: {labs} · Study entries: {study}',
+  historyCopyParticipants:
+    'The study entries name several participants ({codes}); all go to this one person.',
+  historyCopyCode: 'Code of the person',
+  historyCopyCodeHint: "A code in the register, or a new person's code",
+  historyCopyExisting: 'Copies to {person}, in the register',
+  historyCopyNew: 'No one in the register has this code: a new person is added',
+  historyCopySex: 'Sex',
+  historyCopyFemale: 'Female',
+  historyCopyMale: 'Male',
+  historyCopyAge: 'Age in years',
+  historyCopyStart: 'Copy',
+  historyCopySexMissing: "Choose the person's sex",
+  historyCopyAgeInvalid: 'Enter an age in whole years, from 0 to 130',
+  historyCopying: 'Copying and checking…',
+  historyCopied: 'Copied and checked into {person}. The history here stays until you remove it.',
+  historyCopyFailed: 'Could not copy the history. Nothing was removed.',
+  historyCopyMismatch: 'The copy could not be checked. Nothing was removed.',
+  historyCopyRemove: 'Remove the copied history from here',
+  historyCopyRemoveTitle: 'Remove the one-person history?',
+  historyCopyRemoveMessage:
+    'The copy was checked. {records} screenings, {labs} lab results and {study} study entries leave the one-person history; the register keeps them.',
+  historyCopyRemoved: 'Removed here. The records are in the register.',
+  historyCopyRemoveFailed: 'Could not remove the history here; the copy is kept.',
   // Study mode: a participant code, a group and a laboratory value beside each screening.
   arabicDigits: 'Arabic-Indic digits (٠١٢٣)',
   arabicDigitsBody: 'Numbers, dates and percentages in Arabic are written with these digits.',

@@ -3,6 +3,7 @@ import { CalendarDay } from './calendar_day.ts';
 import { LabResult } from './lab_result.ts';
 import { RegisterLabResult, RegisterScreening, Referral } from './register_records.ts';
 import { RecordDate, RegionFeatures, ScanRecord } from './scan_models.ts';
+import { StudyEntry } from './study_entry.ts';
 
 const record = new ScanRecord({
   date: RecordDate.parse('2025-04-02T10:15:00.000123'),
@@ -28,6 +29,28 @@ describe('RegisterScreening', () => {
     expect(Object.keys(json)).toEqual([...Object.keys(record.toJson()), 'person']);
     const back = RegisterScreening.fromJson(JSON.parse(JSON.stringify(json)));
     expect([back.person, back.record.toJson()]).toEqual(['p1', record.toJson()]);
+  });
+
+  it('keeps a study entry after the person, without repeating the record date', () => {
+    const study = new StudyEntry({
+      record: record.date,
+      participant: 'K-12',
+      group: 'pregnant',
+      lab: { hemoglobin: 10.4, takenOn: CalendarDay.parse('2025-04-01') },
+    });
+    const json = new RegisterScreening({ person: 'p1', record, study }).toJson();
+    expect(json).toEqual({
+      ...record.toJson(),
+      person: 'p1',
+      study: { participant: 'K-12', group: 'pregnant', hb: 10.4, hb_date: '2025-04-01' },
+    });
+    const back = RegisterScreening.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(back.study?.toJson()).toEqual(study.toJson());
+    const other = new StudyEntry({ ...study, record: RecordDate.parse('2025-04-02T10:15:00.000') });
+    expect(() => new RegisterScreening({ person: 'p1', record, study: other })).toThrow(RangeError);
+    expect(() =>
+      RegisterScreening.fromJson({ ...json, study: { participant: 'K-12', group: 'girls' } }),
+    ).toThrow(TypeError);
   });
 
   it('refuses a stored screening without its person or with a faulty record', () => {

@@ -2,29 +2,54 @@ import { CalendarDay } from './calendar_day.ts';
 import { LabResult } from './lab_result.ts';
 import { RecordDate } from './record_date.ts';
 import { ScanRecord, type ScanRecordJson } from './scan_models.ts';
+import { StudyEntry } from './study_entry.ts';
 
 /** A screening in the register: the record as the one-person history holds it, and whose it is. */
 export class RegisterScreening {
   /** The `Person.id` of the person screened. */
   readonly person: string;
   readonly record: ScanRecord;
+  /** What a study adds to the screening, whose `record` is the record's date; undefined outside a study. */
+  readonly study: StudyEntry | undefined;
 
-  constructor(f: { person: string; record: ScanRecord }) {
+  constructor(f: { person: string; record: ScanRecord; study?: StudyEntry | undefined }) {
     if (f.person === '') throw new RangeError('A screening needs its person');
+    if (f.study !== undefined && !f.study.record.equals(f.record.date)) {
+      throw new RangeError("A screening's study entry is of its own record");
+    }
     this.person = f.person;
     this.record = f.record;
+    this.study = f.study;
   }
 
-  /** The stored form: the record's object exactly as `ScanRecord.toJson` gives it, then "person". */
-  toJson(): ScanRecordJson & { person: string } {
-    return { ...this.record.toJson(), person: this.person };
+  /**
+   * The stored form: the record's object exactly as `ScanRecord.toJson` gives it, then "person",
+   * then, with a study entry, "study": the entry's stored form without its "record".
+   */
+  toJson(): ScanRecordJson & { person: string; study?: ScreeningStudyJson } {
+    const json = { ...this.record.toJson(), person: this.person };
+    if (this.study === undefined) return json;
+    const { record: _record, ...study } = this.study.toJson();
+    return { ...json, study };
   }
 
-  /** Reads a stored screening; throws where `ScanRecord.fromJson` does or "person" is no text. */
+  /** Reads a stored screening; throws where `ScanRecord.fromJson` or `StudyEntry.fromJson` does or "person" is no text. */
   static fromJson(json: unknown): RegisterScreening {
-    return new RegisterScreening({ person: personOf(json), record: ScanRecord.fromJson(json) });
+    const record = ScanRecord.fromJson(json);
+    const study = objectOf(json).study;
+    return new RegisterScreening({
+      person: personOf(json),
+      record,
+      study:
+        study === undefined
+          ? undefined
+          : StudyEntry.fromJson({ ...objectOf(study), record: record.date.toIso() }),
+    });
   }
 }
+
+/** The stored form of a screening's study entry: the entry's, without its record's date. */
+export type ScreeningStudyJson = Omit<ReturnType<StudyEntry['toJson']>, 'record'>;
 
 /** A laboratory haemoglobin value of one person of the register. */
 export class RegisterLabResult {

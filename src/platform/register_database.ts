@@ -5,7 +5,12 @@ import {
   RegisterRefusal,
   type RegisterDatabase,
 } from '../services/register/register_platform.ts';
-import type { PersonRow, ReferralRow } from '../services/register/register_rows.ts';
+import type {
+  LabRow,
+  PersonRow,
+  ReferralRow,
+  ScreeningRow,
+} from '../services/register/register_rows.ts';
 import {
   pendingMigrations,
   registerDatabaseName,
@@ -170,6 +175,34 @@ export function indexedDbRegister(
     return { person, screenings, labs, referrals };
   }
 
+  /** Every row of every person in `transaction`, each store read at once. */
+  async function everyRow(
+    transaction: Transaction<'readonly'> | Transaction<'readwrite'>,
+  ): Promise<PersonRows[]> {
+    const [people, screenings, labs, referrals] = await Promise.all([
+      transaction.objectStore('people').getAll(),
+      transaction.objectStore('screenings').getAll(),
+      transaction.objectStore('labs').getAll(),
+      transaction.objectStore('referrals').getAll(),
+    ]);
+    const rows = new Map(
+      people.map((person) => [
+        person.id,
+        {
+          person,
+          screenings: [] as ScreeningRow[],
+          labs: [] as LabRow[],
+          referrals: [] as ReferralRow[],
+        },
+      ]),
+    );
+    // Keyed by person and instant, the screenings come in each person's order, oldest first.
+    for (const s of screenings) rows.get(s.person)?.screenings.push(s);
+    for (const l of labs) rows.get(l.person)?.labs.push(l);
+    for (const r of referrals) rows.get(r.person)?.referrals.push(r);
+    return [...rows.values()];
+  }
+
   return {
     addPerson: (row) =>
       write(['people'], async (t) => {
@@ -305,6 +338,20 @@ export function indexedDbRegister(
           await cursor.update(next(cursor.value, referrals.get(cursor.value.id) ?? []));
           cursor = await cursor.continue();
         }
+      }),
+
+    allRows: () => read(registerStores, everyRow),
+
+    mergeRows: (next) =>
+      write(registerStores, async (t) => {
+        const puts: Promise<unknown>[] = [];
+        for (const rows of next(await everyRow(t))) {
+          puts.push(t.objectStore('people').put(rows.person));
+          for (const s of rows.screenings) puts.push(t.objectStore('screenings').put(s));
+          for (const l of rows.labs) puts.push(t.objectStore('labs').put(l));
+          for (const r of rows.referrals) puts.push(t.objectStore('referrals').put(r));
+        }
+        await Promise.all(puts);
       }),
   };
 }

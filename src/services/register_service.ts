@@ -55,6 +55,12 @@ import {
   screeningRow,
 } from './register/register_rows.ts';
 import { foldedWords } from './register/search_text.ts';
+import {
+  contentsOf,
+  mergeRegister,
+  type RegisterContents,
+  type RegisterMerge,
+} from './register/register_merge.ts';
 
 export { RegisterError, RegisterRefusal } from './register/register_platform.ts';
 export type {
@@ -67,6 +73,7 @@ export type {
 export { DueList, DueReason, dueLists, defaultFollowUpSettings } from './register/follow_up.ts';
 export type { Due, FollowUpSettings } from './register/follow_up.ts';
 export type { LastScreening } from './register/register_rows.ts';
+export type { RegisterContents, RegisterMerge } from './register/register_merge.ts';
 
 /** Fields that cannot be stored: every fault found, in the order of the form. */
 export class InvalidPersonError extends Error {
@@ -476,6 +483,41 @@ export class RegisterService {
    */
   watch(listener: (change: RegisterChange) => void): () => void {
     return this.changes.subscribe(listener);
+  }
+
+  /**
+   * Everything the register holds, read in one transaction: the people in the order of their
+   * codes, each person's screenings oldest first.
+   */
+  async contents(): Promise<RegisterContents> {
+    return contentsOf(await (await this.db()).allRows());
+  }
+
+  /**
+   * Merges `contents` (a backup's register, a history copied in) into the register in one
+   * transaction, by identity as `mergeRegister` says: nothing stored is lost or doubled, a person
+   * whose code another person has is left out, and each person it touches gets their next due
+   * day again. Resolves with what it brought in and whom it left out. The first people of the
+   * register ask the browser to keep the data.
+   */
+  async merge(contents: RegisterContents): Promise<RegisterMerge> {
+    const settings = this.followUpSettings();
+    let before = 0;
+    let merge: RegisterMerge | undefined;
+    await (
+      await this.db()
+    ).mergeRows((stored) => {
+      before = stored.length;
+      const merged = mergeRegister(stored, contents, settings);
+      merge = merged.merge;
+      return merged.rows;
+    });
+    const { people, screenings, labs, referrals } = merge!;
+    if (people + screenings + labs + referrals > 0) this.changes.post({});
+    if (before === 0 && people > 0 && this.storage !== undefined) {
+      await this.storage.persist().catch(() => false);
+    }
+    return merge!;
   }
 
   /** Whether the browser keeps the data, and how much is stored. */

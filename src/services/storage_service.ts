@@ -15,6 +15,7 @@ import {
   mergeByIdentity,
   noRemovals,
   removedByMerge,
+  type RegisterPart,
   type RestoreRemovals,
 } from './storage/backup.ts';
 import type {
@@ -398,6 +399,27 @@ export class StorageService {
     ]);
   }
 
+  /**
+   * Removes exactly `records` (by date, with their study entries) and `labs` (by entry instant)
+   * from the history and the laboratory values, leaving whatever was stored since: for a
+   * history copied elsewhere. Undo has nothing to bring back afterwards.
+   */
+  async removeCopied(records: readonly ScanRecord[], labs: readonly LabResult[]): Promise<void> {
+    const prefs = this.store();
+    const dates = new Set(records.map((r) => r.date.epochMicros));
+    const entered = new Set(labs.map((r) => r.entered.epochMicros));
+    this.deletedStudyEntry = undefined;
+    await Promise.all([
+      dates.size > 0 &&
+        this.history.change(prefs, (stored) =>
+          stored.filter((r) => !dates.has(r.date.epochMicros)),
+        ),
+      entered.size > 0 &&
+        this.changeLabs((stored) => stored.filter((r) => !entered.has(r.entered.epochMicros))),
+    ]);
+    await this.forgetStudyEntries(records);
+  }
+
   /** Calls `listener` whenever another tab changes the stored history; returns its removal. */
   watchHistory(listener: () => void): () => void {
     return this.changes.subscribe((key) => {
@@ -490,14 +512,18 @@ export class StorageService {
     ]);
   }
 
-  /** The backup text of the whole history, every laboratory value and study entry, as stored. */
-  saveBackup(saved: RecordDate): string {
+  /**
+   * The backup text of the whole history, every laboratory value and study entry, as stored,
+   * with the register's part `register` where the phone has a register.
+   */
+  saveBackup(saved: RecordDate, register?: RegisterPart): string {
     return encodeBackup(
       {
         history: this.loadHistory(),
         labResults: this.loadLabResults(),
         study: this.loadStudyEntries(),
         unreadable: this.unreadableTexts(),
+        ...(register === undefined ? {} : { register }),
       },
       saved,
     );

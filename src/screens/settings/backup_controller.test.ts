@@ -5,7 +5,18 @@ import { RecordDate, RegionFeatures, ScanRecord } from '../../models/scan_models
 import type { FileSharer } from '../../platform/share.ts';
 import { MemoryPreferences } from '../../../tests/fakes/preferences.ts';
 import { historyKey, labResultsKey, StorageService } from '../../services/storage_service.ts';
-import { BackupController, backupFileName } from './backup_controller.ts';
+import { registerBackupSide } from '../../services/register/register_backup.ts';
+import {
+  memoryRegister,
+  samplePerson,
+  sampleScan,
+} from '../../services/register/register_test_support.ts';
+import type { RegisterService } from '../../services/register_service.ts';
+import {
+  BackupController,
+  backupFileName,
+  type RegisterBackupSource,
+} from './backup_controller.ts';
 
 const saved = RecordDate.parse('2025-05-01T10:00:00.000');
 const clock = { now: () => saved };
@@ -163,5 +174,193 @@ describe('BackupController', () => {
     expect(backupFileName(RecordDate.parse('2025-12-31T23:59:00.000'))).toBe(
       'tessivo-backup-2025-12-31.json',
     );
+  });
+});
+
+/** The register's side of a backup over `register`, as the app gives it; `used` says whether the phone has one. */
+function registerSource(register: RegisterService, used = true) {
+  const opened: string[] = [];
+  const source: RegisterBackupSource = {
+    existing: async () => {
+      opened.push('existing');
+      return used ? registerBackupSide(register) : undefined;
+    },
+    open: async () => {
+      opened.push('open');
+      return registerBackupSide(register);
+    },
+  };
+  return { source, opened };
+}
+
+const today = CalendarDay.parse('2025-04-01');
+const woman = {
+  sex: 'female' as const,
+  birth: { kind: 'age' as const, years: 30, months: 0, on: today },
+};
+
+/** A register with two people, one screened twice with a value, on a phone of its own. */
+async function filledRegister(): Promise<RegisterService> {
+  const register = memoryRegister();
+  const amina = await register.addPerson({ ...woman, code: 'K-12', name: 'Amina' }, today);
+  await register.addPerson({ ...woman, code: 'M-3' }, today);
+  await register.addScreening(amina.person.id, sampleScan('2025-03-01T09:00:00.000', 'high'));
+  await register.addScreening(amina.person.id, sampleScan('2025-03-20T09:00:00.000'));
+  await register.addLabResult(amina.person.id, lab);
+  return register;
+}
+
+const everything = async (r: RegisterService) => {
+  const c = await r.contents();
+  return {
+    people: c.people.map((p) => p.toJson()),
+    screenings: c.screenings.map((x) => x.toJson()),
+    labs: c.labs.map((x) => x.toJson()),
+  };
+};
+
+describe('BackupController with a register', () => {
+  it('saves the register beside the history, and restores both into an empty phone', async () => {
+    const register = await filledRegister();
+    const { exporter, files } = sheet();
+    const source = await storage(
+      new MemoryPreferences([[historyKey, ScanRecord.encodeList([record])]]),
+    );
+    await new BackupController(source, exporter, clock, registerSource(register).source).save();
+    expect(JSON.parse(files[0].text)).toHaveProperty('register.people.length', 2);
+
+    const prefs = new MemoryPreferences();
+    const empty = memoryRegister();
+    const into = new BackupController(
+      await storage(prefs),
+      sheet().exporter,
+      clock,
+      registerSource(empty, false).source,
+    );
+    await into.restore(files[0].text);
+    expect(into.getSnapshot()).toEqual({
+      message: 'backupRestored',
+      failed: false,
+      register: { people: 2, screenings: 2, labs: 1, referrals: 0, skipped: [] },
+    });
+    expect(await everything(empty)).toEqual(await everything(register));
+    expect(prefs.getString(historyKey)).toBe(ScanRecord.encodeList([record]));
+    // The next due day is the phone's own, set again from the restored screenings.
+    const amina = await empty.findByCode('K-12');
+    expect(amina?.due?.on.toIso()).toBe('2025-06-18');
+  });
+
+  it('loads nothing of the register for a phone that never used it, and writes no register part', async () => {
+    const { exporter, files } = sheet();
+    const { source, opened } = registerSource(memoryRegister(), false);
+    await new BackupController(
+      await storage(new MemoryPreferences()),
+      exporter,
+      clock,
+      source,
+    ).save();
+    expect(opened).toEqual(['existing']);
+    expect(JSON.parse(files[0].text)).not.toHaveProperty('register');
+    // A register that holds nobody writes none either.
+    await new BackupController(
+      await storage(new MemoryPreferences()),
+      exporter,
+      clock,
+      registerSource(memoryRegister()).source,
+    ).save();
+    expect(JSON.parse(files[1].text)).not.toHaveProperty('register');
+  });
+
+  it('restores into a filled register keeping everything, doubling nothing, and names the codes left out', async () => {
+    const register = await filledRegister();
+    const { exporter, files } = sheet();
+    const phone = await storage(new MemoryPreferences());
+    await new BackupController(phone, exporter, clock, registerSource(register).source).save();
+
+    // The other phone has Amina already (restored before), a person of its own, and another
+    // person who happens to have the code M-3.
+    const other = memoryRegister();
+    await new BackupController(
+      await storage(new MemoryPreferences()),
+      sheet().exporter,
+      clock,
+      registerSource(other).source,
+    ).restore(files[0].text);
+    await other.deletePerson((await other.findByCode('M-3'))!.person.id);
+    await other.addPerson({ ...woman, code: 'm-3', name: 'Another' }, today);
+    const own = await other.addPerson({ ...woman, code: 'Z-1' }, today);
+    await other.addScreening(own.person.id, sampleScan('2025-03-25T10:00:00.000'));
+    const before = await everything(other);
+
+    const controller = new BackupController(
+      await storage(new MemoryPreferences()),
+      sheet().exporter,
+      clock,
+      registerSource(other).source,
+    );
+    await controller.restore(files[0].text);
+    expect(controller.getSnapshot().register).toEqual({
+      people: 0,
+      screenings: 0,
+      labs: 0,
+      referrals: 0,
+      skipped: ['M-3'],
+    });
+    expect(await everything(other)).toEqual(before);
+  });
+
+  it('reads the register part on the progress bar, stores nothing when cancelled during it', async () => {
+    const register = memoryRegister();
+    const people = Array.from({ length: 3000 }, (_, i) => samplePerson(`p${i}`, `P-${i}`));
+    await register.merge({ people, screenings: [], labs: [], referrals: [] });
+    const { exporter, files } = sheet();
+    await new BackupController(
+      await storage(new MemoryPreferences()),
+      exporter,
+      clock,
+      registerSource(register).source,
+    ).save();
+    const empty = memoryRegister();
+    const controller = new BackupController(
+      await storage(new MemoryPreferences()),
+      sheet().exporter,
+      clock,
+      registerSource(empty).source,
+    );
+    const shares: number[] = [];
+    controller.subscribe(() => {
+      const r = controller.getSnapshot().reading;
+      if (r !== undefined) shares.push(r);
+      if (r !== undefined && r > 0.5) controller.cancel();
+    });
+    await controller.restore(files[0].text);
+    expect(controller.getSnapshot()).toEqual({ message: 'backupRestoreCancelled', failed: false });
+    expect(shares.some((r) => r > 0 && r < 1)).toBe(true);
+    expect((await empty.contents()).people).toEqual([]);
+  });
+
+  it('refuses the whole file, the history too, when a register entry holds a refused value', async () => {
+    const register = await filledRegister();
+    const { exporter, files } = sheet();
+    const source = await storage(
+      new MemoryPreferences([[historyKey, ScanRecord.encodeList([record])]]),
+    );
+    await new BackupController(source, exporter, clock, registerSource(register).source).save();
+    const json = JSON.parse(files[0].text) as {
+      register: { screenings: Record<string, unknown>[] };
+    };
+    json.register.screenings[0] = { ...json.register.screenings[0], q: 7 };
+    const prefs = new MemoryPreferences();
+    const empty = memoryRegister();
+    const controller = new BackupController(
+      await storage(prefs),
+      sheet().exporter,
+      clock,
+      registerSource(empty).source,
+    );
+    await controller.restore(JSON.stringify(json));
+    expect(controller.getSnapshot()).toEqual({ message: 'backupInvalid', failed: true, count: 1 });
+    expect([...prefs.entries()]).toEqual([]);
+    expect((await empty.contents()).people).toEqual([]);
   });
 });

@@ -33,6 +33,8 @@ function render(
       clock={{ now: never }}
       registerMode={{ registerMode, setRegisterMode: never }}
       registerSettings={<p id="register-settings" />}
+      registerBackup={{ existing: never, open: never }}
+      registerMoves={<p id="register-moves" />}
       onResetOnboarding={never}
     />,
   );
@@ -61,6 +63,7 @@ describe('SettingsScreen with the services it is given', () => {
     expect(html).toContain(`id="${id}"`);
     // The register's own settings show only while it is on.
     expect(html.includes('id="register-settings"')).toBe(register);
+    expect(html.includes('id="register-moves"')).toBe(register);
   });
 
   it.each([
@@ -68,5 +71,9 @@ describe('SettingsScreen with the services it is given', () => {
     [false, 0],
   ])('with a screen below (%s) shows %d back button', (canGoBack, count) => {
     expect(render(false, canGoBack).match(/top-bar-back/g)?.length ?? 0).toBe(count);
+  });
+
+  it('leaves the register out while it is off', () => {
+    expect(render(false, true)).not.toContain('register-move');
   });
 });

@@ -12,7 +12,12 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { useSpokenAdvice, type SpokenAdvicePreference } from '../../widgets/spoken_advice.ts';
-import { BackupController, type BackupStorage } from './backup_controller.ts';
+import {
+  BackupController,
+  type BackupStorage,
+  type RegisterBackupSource,
+} from './backup_controller.ts';
+import { RegisterRestored } from './register_restored.tsx';
 import './settings_screen.css';
 
 /** Where the study-mode choice is remembered. */
@@ -50,11 +55,18 @@ export interface SettingsScreenProps {
   readonly registerMode: RegisterModePreference;
   /** The register's own settings, shown while the register is switched on. */
   readonly registerSettings?: ReactNode;
+  /**
+   * The register's card of moves (the one-person history copied in, the register's export),
+   * shown below the backup while the register is switched on.
+   */
+  readonly registerMoves?: ReactNode;
   /** Speaks the capture advice; asked whether the language has a voice. */
   readonly speech: Speech;
   /** Where a saved backup file goes: the share sheet or a download. */
   readonly files: FileSharer;
   readonly clock: Clock;
+  /** The register's side of a backup: a backup holds the register, and restores one it holds. */
+  readonly registerBackup: RegisterBackupSource;
   readonly predictor: { readonly isModelLoaded: boolean };
   /** `resetOnboarding`: opens the introduction in revisit mode. */
   readonly onResetOnboarding: () => void;
@@ -71,12 +83,14 @@ export function SettingsScreen({
   clock,
   registerMode,
   registerSettings,
+  registerMoves,
+  registerBackup,
   onResetOnboarding,
 }: SettingsScreenProps) {
   const spoken = useSpokenAdvice(storage, speech);
   const [studyMode, setStudyMode] = useState(() => storage.studyMode);
   const [severalPeople, setSeveralPeople] = useState(() => registerMode.registerMode);
-  const [backup] = useState(() => new BackupController(storage, files, clock));
+  const [backup] = useState(() => new BackupController(storage, files, clock, registerBackup));
   const backupState = useSyncExternalStore(
     backup.subscribe,
     backup.getSnapshot,
@@ -230,7 +244,12 @@ export function SettingsScreen({
           </div>
           <p className="settings-body">{AppStrings.t('backupBody')}</p>
           <div className="settings-backup-actions">
-            <button type="button" className="btn-outlined" onClick={() => void backup.save()}>
+            <button
+              type="button"
+              className="btn-outlined"
+              disabled={backupState.saving === true}
+              onClick={() => void backup.save()}
+            >
               <Icon name="download" />
               {AppStrings.t('saveBackup')}
             </button>
@@ -262,6 +281,11 @@ export function SettingsScreen({
               }}
             />
           </div>
+          {backupState.storing === true && (
+            <div className="settings-backup-reading" data-testid="backup-storing">
+              <progress aria-label={AppStrings.t('backupStoring')} />
+            </div>
+          )}
           {backupState.reading !== undefined && (
             <div className="settings-backup-reading" data-testid="backup-reading">
               <progress
@@ -287,6 +311,9 @@ export function SettingsScreen({
                   String(backupState.count ?? 0),
                 ),
               )}
+            {backupState.register !== undefined && (
+              <RegisterRestored merge={backupState.register} />
+            )}
           </p>
         </InfoCard>
         <ConfirmDialog
@@ -303,6 +330,7 @@ export function SettingsScreen({
           holdBack={holdBack}
           onAnswer={(yes) => void backup.answerRemovals(yes)}
         />
+        {severalPeople && registerMoves}
         <InfoCard onTap={onResetOnboarding}>
           <div className="settings-heading-row">
             <Icon name="replay" color={themeColor.brandTeal} />

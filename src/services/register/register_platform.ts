@@ -91,6 +91,15 @@ export interface RegisterDatabase {
   rewritePeople(
     next: (row: PersonRow, referrals: readonly ReferralRow[]) => PersonRow,
   ): Promise<void>;
+  /** Every row of every person, read in one transaction; each person's screenings oldest first. */
+  allRows(): Promise<PersonRows[]>;
+  /**
+   * Reads every row as `allRows` does, then stores every row of each of `next(stored)`, each
+   * replacing the row of its key (no row is removed), in the same transaction. `next` runs inside
+   * the transaction and must not wait. Rejects with `codeTaken` where a new person row's
+   * `codeKey` is another's; nothing is stored then, nor where `next` throws.
+   */
+  mergeRows(next: (stored: readonly PersonRows[]) => readonly PersonRows[]): Promise<void>;
 }
 
 /** A change of the register another tab made: the people it touched, or everyone. */

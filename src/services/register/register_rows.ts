@@ -9,7 +9,7 @@ import {
   Referral,
   type ReferralJson,
 } from '../../models/register_records.ts';
-import { RecordDate, type RiskLevel, type ScanRecordJson } from '../../models/scan_models.ts';
+import { RecordDate, type RiskLevel } from '../../models/scan_models.ts';
 import { type Due, type DueReason, type FollowUpSettings, nextDue } from './follow_up.ts';
 import { personSearchWords } from './search_text.ts';
 
@@ -28,8 +28,7 @@ export interface PersonRow extends PersonJson {
 }
 
 /** A screening's row: the stored screening and its date in microseconds, for the date index. */
-export interface ScreeningRow extends ScanRecordJson {
-  readonly person: string;
+export interface ScreeningRow extends ReturnType<RegisterScreening['toJson']> {
   readonly at: number;
 }
 

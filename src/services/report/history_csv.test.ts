@@ -4,6 +4,7 @@ import { RecordDate } from '../../models/record_date.ts';
 import { RegionFeatures, ScanRecord } from '../../models/scan_models.ts';
 import { StudyEntry } from '../../models/study_entry.ts';
 import { AppStrings, AppLocale } from '../../l10n/app_strings.ts';
+import { parseCsv } from './csv_test_support.ts';
 import { csvField, historyCsv, readSpreadsheetText, spreadsheetText } from './history_csv.ts';
 
 const header =
@@ -21,35 +22,6 @@ function record(iso: string, p: number): ScanRecord {
       nail: new RegionFeatures({ r: 0.7, g: 0.52, b: 0.5, rg: 1.35 }),
     },
   });
-}
-
-/** Splits CSV text as RFC 4180 reads it: quoted fields may hold commas, quotes and breaks. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i++;
-    } else field += c;
-  }
-  return rows;
 }
 
 describe('historyCsv', () => {

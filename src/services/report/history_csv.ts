@@ -78,6 +78,33 @@ function csvNumber(x: number): string {
   return String(x);
 }
 
+/** The cells of one record's row: its stored figures, then its colours. */
+export function recordCells(r: ScanRecord): string[] {
+  const colours = captureModes.flatMap((mode) =>
+    featureChannels.map((channel) => r.features[mode][channel]),
+  );
+  return [
+    spreadsheetText(r.date.toIso()),
+    spreadsheetText(r.risk),
+    ...[r.probability, r.confidence, r.quality, ...colours].map(csvNumber),
+  ];
+}
+
+/** The study cells of a record's row: empty without an entry, the last two without a value. */
+export function studyCells(entry: StudyEntry | undefined): string[] {
+  return [
+    spreadsheetText(entry?.participant ?? ''),
+    spreadsheetText(entry?.group ?? ''),
+    entry?.lab === undefined ? '' : csvNumber(entry.lab.hemoglobin),
+    spreadsheetText(entry?.lab?.takenOn.toIso() ?? ''),
+  ];
+}
+
+/** CSV text of `rows`, each field as `csvField` writes it, each row ending in CRLF. */
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return rows.map((row) => row.map(csvField).join(',') + '\r\n').join('');
+}
+
 /**
  * The history as CSV text: a header row, then one row per record in the given order; rows end
  * in CRLF. Dates are the stored local ISO 8601 form, risks the stored level names. When `study`
@@ -92,24 +119,9 @@ export function historyCsv(
   const entries = new Map(study.map((e) => [e.record.epochMicros, e]));
   const rows: string[][] = [[...historyCsvColumns, ...(withStudy ? studyCsvColumns : [])]];
   for (const r of records) {
-    const colours = captureModes.flatMap((mode) =>
-      featureChannels.map((channel) => r.features[mode][channel]),
-    );
-    const row = [
-      spreadsheetText(r.date.toIso()),
-      spreadsheetText(r.risk),
-      ...[r.probability, r.confidence, r.quality, ...colours].map(csvNumber),
-    ];
-    if (withStudy) {
-      const entry = entries.get(r.date.epochMicros);
-      row.push(
-        spreadsheetText(entry?.participant ?? ''),
-        spreadsheetText(entry?.group ?? ''),
-        entry?.lab === undefined ? '' : csvNumber(entry.lab.hemoglobin),
-        spreadsheetText(entry?.lab?.takenOn.toIso() ?? ''),
-      );
-    }
+    const row = recordCells(r);
+    if (withStudy) row.push(...studyCells(entries.get(r.date.epochMicros)));
     rows.push(row);
   }
-  return rows.map((row) => row.map(csvField).join(',') + '\r\n').join('');
+  return csvText(rows);
 }

@@ -1,5 +1,5 @@
-// The backup file: the whole history and the laboratory values in one JSON text, and how a
-// restored file merges into what is stored.
+// The backup file: the whole history, the laboratory values and the register of many people in
+// one JSON text, and how a restored file merges into what is stored.
 import { CalendarDay, calendarDayYears } from '../../models/calendar_day.ts';
 import { LabResult } from '../../models/lab_result.ts';
 import type { RecordDate } from '../../models/record_date.ts';
@@ -8,8 +8,18 @@ import { isNewParticipantCode, StudyEntry } from '../../models/study_entry.ts';
 
 /** The format name every backup file carries, so a foreign JSON file is told apart. */
 export const backupFormat = 'tessivo-backup';
-/** The version of the backup layout this app writes and reads. */
+/**
+ * The version of the backup layout this app writes and reads. Parts added since the first
+ * layout (the study entries, the unreadable texts, the register) are optional keys that a reader
+ * of the first layout passes over, so they left it at 1; a change that such a reader would
+ * misread takes the next number, which this app refuses as a foreign file.
+ */
 export const backupVersion = 1;
+/**
+ * The version of the register's part this app writes and reads; a part of another version is
+ * refused as a foreign file, so that no register is restored half-understood.
+ */
+export const registerPartVersion = 1;
 /** The most laboratory values kept: as many as the history, so a backup stays small. */
 export const labResultsCap = 200;
 
@@ -24,7 +34,28 @@ export interface Backup {
    * saved before these were kept has none.
    */
   readonly unreadable?: readonly UnreadableText[];
+  /** The register of many people; absent in a backup of a phone without one. */
+  readonly register?: RegisterPart;
 }
+
+/**
+ * The register's part of a backup: `{"version":1,"people":[…],"screenings":[…],"labs":[…],
+ * "referrals":[…]}`, each entry in its record's stored form (a person's, a register screening's
+ * with its person and study entry, a laboratory value's with its person, a referral's). What the
+ * register derives (codes as compared, search words, due days) is not saved: a restore derives
+ * it again. Here the entries are JSON as the file holds them: the register's own module writes
+ * and reads them, and loads only where there is a register.
+ */
+export interface RegisterPart {
+  readonly version: typeof registerPartVersion;
+  readonly people: readonly unknown[];
+  readonly screenings: readonly unknown[];
+  readonly labs: readonly unknown[];
+  readonly referrals: readonly unknown[];
+}
+
+/** The lists of the register's part, in the order they are written and read. */
+export const registerPartLists = ['people', 'screenings', 'labs', 'referrals'] as const;
 
 /** A stored text that could not be read, as it was kept. */
 export interface UnreadableText {
@@ -49,9 +80,10 @@ export class BackupError extends Error {
 
 /**
  * The backup text: `{"format":"tessivo-backup","version":1,"saved":"<ISO>","history":[…],
- * "labResults":[…],"study":[…]}`, each entry in its stored form, and `"unreadable":[{"key":…,
- * "text":…}]` when stored texts could not be read. Readers that know only the first two lists
- * read such a file as before.
+ * "labResults":[…],"study":[…]}`, each entry in its stored form, `"unreadable":[{"key":…,
+ * "text":…}]` when stored texts could not be read, and `"register":{…}` (`RegisterPart`) when
+ * the phone has a register. Readers that know only the first two lists read such a file as
+ * before.
  */
 export function encodeBackup(backup: Backup, saved: RecordDate): string {
   // The lists go through their own encoders, which refuse what could not be read back.
@@ -68,6 +100,7 @@ export function encodeBackup(backup: Backup, saved: RecordDate): string {
     ...(backup.unreadable?.length
       ? { unreadable: backup.unreadable.map(({ key, text }) => ({ key, text })) }
       : {}),
+    ...(backup.register === undefined ? {} : { register: backup.register }),
   });
 }
 
@@ -82,7 +115,7 @@ export interface BackupReading {
 }
 
 /** Entries read between two pauses: a few milliseconds of work on a phone. */
-const entriesPerStep = 2000;
+export const entriesPerStep = 2000;
 
 /** The days a record or value may lie on: those a form accepts. */
 function withinCalendarYears(day: CalendarDay): boolean {
@@ -167,7 +200,8 @@ function* backupSteps(text: string): Generator<number, Backup> {
     throw new BackupError('damaged', 'A list of the backup is missing');
   }
   if (!Array.isArray(study)) throw new BackupError('damaged', 'The study list is not a list');
-  const total = history.length + labResults.length + study.length;
+  const register = readRegisterPart(o['register']);
+  const total = history.length + labResults.length + study.length + registerEntries(register);
   let done = 0;
   let invalid = 0;
   let firstFault: string | undefined;
@@ -201,6 +235,7 @@ function* backupSteps(text: string): Generator<number, Backup> {
     labResults: yield* readList(labResults, (e) => LabResult.fromJson(e), labResultFault),
     study: yield* readList(study, (e) => StudyEntry.fromJson(e), studyEntryFault),
     unreadable,
+    ...(register === undefined ? {} : { register }),
   };
   if (invalid > 0) {
     throw new BackupError(
@@ -212,9 +247,8 @@ function* backupSteps(text: string): Generator<number, Backup> {
   return backup;
 }
 
-/** Reads a backup text at once, as `readBackup` does; throws a `BackupError` as it rejects. */
-export function decodeBackup(text: string): Backup {
-  const steps = backupSteps(text);
+/** Runs reading `steps` to their end at once. */
+export function allSteps<T>(steps: Generator<number, T>): T {
   for (;;) {
     const step = steps.next();
     if (step.done === true) return step.value;
@@ -222,25 +256,83 @@ export function decodeBackup(text: string): Backup {
 }
 
 /**
- * Reads a backup text as `decodeBackup` does, pausing after every few thousand entries so that
- * the interface can show the progress and take a cancel; undefined when cancelled. Nothing is
- * stored by reading.
+ * Runs reading `steps` (each yielding the share read so far), pausing after each so that the
+ * interface can show the progress and take a cancel; undefined when cancelled. At the end the
+ * share is `finished(result)`: all of it, unless more is read after.
  */
-export async function readBackup(
-  text: string,
+export async function readInSteps<T>(
+  steps: Generator<number, T>,
   reading: BackupReading,
-): Promise<Backup | undefined> {
-  const steps = backupSteps(text);
+  finished: (result: T) => number = () => 1,
+): Promise<T | undefined> {
   for (;;) {
     const step = steps.next();
     if (step.done === true) {
-      reading.progress(1);
+      reading.progress(finished(step.value));
       return step.value;
     }
     reading.progress(step.value);
     await reading.pause();
     if (reading.cancelled()) return undefined;
   }
+}
+
+/**
+ * Reads a backup text at once, as `readBackup` does; throws a `BackupError` as it rejects. The
+ * register's part is checked for its shape and version only: its entries are the register's to
+ * read.
+ */
+export function decodeBackup(text: string): Backup {
+  return allSteps(backupSteps(text));
+}
+
+/**
+ * Reads a backup text as `decodeBackup` does, pausing after every few thousand entries so that
+ * the interface can show the progress and take a cancel; undefined when cancelled. Nothing is
+ * stored by reading. The share it reports counts the register's entries too, which are read
+ * after it (`registerShare`).
+ */
+export function readBackup(text: string, reading: BackupReading): Promise<Backup | undefined> {
+  return readInSteps(backupSteps(text), reading, (backup) => registerShare(backup, 0));
+}
+
+/** How many entries the register's part holds. */
+function registerEntries(part: RegisterPart | undefined): number {
+  return part === undefined ? 0 : registerPartLists.reduce((n, list) => n + part[list].length, 0);
+}
+
+/**
+ * The share of a backup's entries read once its register's part is, given the share of that
+ * part read: how the reading of both goes on one progress bar.
+ */
+export function registerShare(backup: Backup, done: number): number {
+  const first = backup.history.length + backup.labResults.length + backup.study.length;
+  const register = registerEntries(backup.register);
+  return register === 0 ? 1 : (first + done * register) / (first + register);
+}
+
+/**
+ * The register's part of a backup: none when absent, else an object of this version with its
+ * four lists. Throws a `BackupError`: 'foreign' for another version, 'damaged' for another shape.
+ */
+function readRegisterPart(json: unknown): RegisterPart | undefined {
+  if (json === undefined) return undefined;
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new BackupError('damaged', 'The register part is not an object');
+  }
+  const o = json as Record<string, unknown>;
+  if (o['version'] !== registerPartVersion) {
+    throw new BackupError(
+      'foreign',
+      `Unknown register part version ${JSON.stringify(o['version'])}`,
+    );
+  }
+  const lists = registerPartLists.map((list) => o[list]);
+  if (!lists.every((list) => Array.isArray(list))) {
+    throw new BackupError('damaged', 'A list of the register part is missing');
+  }
+  const [people, screenings, labs, referrals] = lists as unknown[][];
+  return { version: registerPartVersion, people, screenings, labs, referrals };
 }
 
 /** The unreadable texts of a backup: none when absent, each a key and a text. */
