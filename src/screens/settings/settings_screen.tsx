@@ -204,7 +204,7 @@ export function SettingsScreen({
           </p>
         </InfoCard>
         <InfoCard>
-          <label className="settings-heading-row">
+          <label className="settings-heading-row touch-area">
             <Icon name="groups" color={themeColor.brandTeal} />
             <span className="settings-tile-label">{AppStrings.t('severalPeople')}</span>
             <input
