@@ -1,8 +1,9 @@
 // A first visit on a slow phone network: the production build opened in a fresh browser (empty
 // cache, no service worker yet) at 400 kbit/s with a 400 ms round trip and the CPU slowed 4×, in
 // English and in Arabic. Measures the first contentful paint, the time until the home screen
-// answers a tap, and every byte the visit downloads, the service worker's offline copy included;
-// the Arabic visit against the English one.
+// answers a tap, the time until its text shows in the bundled fonts, and every byte the visit
+// downloads, the service worker's offline copy included; the Arabic visit against the English
+// one.
 import type { Browser, Request } from '@playwright/test';
 import { median, type BenchGroup, type BenchResult } from './measure.ts';
 import {
@@ -55,6 +56,8 @@ export function kindOf(path: string): string {
 interface FirstVisit {
   readonly firstPaintMs: number;
   readonly homeInteractiveMs: number;
+  /** Until the fonts that the home screen's first frame asked for have loaded (or failed). */
+  readonly homeFontsMs: number;
   /** Bytes received over the network (headers and encoded bodies), by kind of file. */
   readonly bytes: ReadonlyMap<string, number>;
 }
@@ -71,7 +74,21 @@ async function firstVisit(
   url: string,
   language: VisitLanguage,
 ): Promise<FirstVisit> {
-  const context = await returningUserContext(browser, { serviceWorkers: 'allow', language });
+  const context = await returningUserContext(browser, {
+    serviceWorkers: 'allow',
+    language,
+    // Once the frame that first shows the home screen has been laid out, its text has asked for
+    // the faces it needs: the mark is set when they have all come.
+    initScript: `
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.home-header .btn-filled')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => document.fonts.ready.then(() => {
+          window.homeFontsAt = performance.now();
+        }), 0));
+      }).observe(document, { childList: true, subtree: true });
+    `,
+  });
   try {
     const bytes = new Map<string, number>();
     // Requests still on their way, and finished ones whose sizes are still being read.
@@ -103,6 +120,10 @@ async function firstVisit(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
     const interactiveMs = await homeInteractiveMs(page, 60_000);
+    await page.waitForFunction(() => 'homeFontsAt' in window, undefined, { timeout: 60_000 });
+    const homeFontsMs = await page.evaluate(
+      () => (window as unknown as { homeFontsAt: number }).homeFontsAt,
+    );
     const firstPaintMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     );
@@ -120,7 +141,7 @@ async function firstVisit(
       await page.waitForTimeout(200);
       settled = pending.size === 0 ? settled + 1 : 0;
     }
-    return { firstPaintMs, homeInteractiveMs: interactiveMs, bytes };
+    return { firstPaintMs, homeInteractiveMs: interactiveMs, homeFontsMs, bytes };
   } finally {
     await context.close();
   }
@@ -137,6 +158,7 @@ function summary(visits: readonly FirstVisit[]) {
   return {
     firstPaint: median(visits.map((v) => v.firstPaintMs)),
     interactive: median(visits.map((v) => v.homeInteractiveMs)),
+    fonts: median(visits.map((v) => v.homeFontsMs)),
     bytes,
     total: totalOf(bytes),
   };
@@ -163,6 +185,10 @@ function languageRows(
       name: `first visit, ${name}: home interactive`,
       value: seconds(s.interactive),
       ...goal(s.interactive, goals.interactiveMs, (n) => `${(n / 1000).toFixed(1)} s`),
+    },
+    {
+      name: `first visit, ${name}: home in its fonts`,
+      value: seconds(s.fonts),
     },
     {
       name: `first visit, ${name}: bytes downloaded`,
@@ -209,6 +235,7 @@ export async function firstVisitRows(): Promise<BenchResult[]> {
         ...languageRows('English', en, { interactiveMs: 3000, bytes: 400 * 1024 }),
         ...languageRows('Arabic', ar, {}),
         ratioRow('home interactive', ar.interactive, en.interactive),
+        ratioRow('home in its fonts', ar.fonts, en.fonts),
         ratioRow('bytes downloaded', ar.total, en.total),
       ];
     },
