@@ -1,6 +1,6 @@
 // A first visit on a slow phone network: the production build opened in a fresh browser (empty
-// cache, no service worker yet) at 400 kbit/s with a 400 ms round trip and the CPU slowed 4×, in
-// English and in Arabic. Measures the first contentful paint, the time until the home screen
+// cache, no service worker yet) at 400 kbit/s with a 400 ms round trip, for the page and its
+// service worker alike (bench/slow_link.ts), and the CPU slowed 4×, in English and in Arabic. Measures the first contentful paint, the time until the home screen
 // answers a tap, the time until its text shows in the bundled fonts, and every byte the visit
 // downloads, the service worker's offline copy included; the Arabic visit against the English
 // one.
@@ -14,18 +14,15 @@ import {
   returningUserContext,
   withPreviewBrowser,
 } from './preview_browser.ts';
+import { withSlowLink, type SlowLinkProfile } from './slow_link.ts';
 
 const dist = '.tmp/bench-first-visit-dist';
 const port = benchPort(8);
+const linkPort = benchPort(9);
 const runs = 5;
 
-/** 400 kbit/s each way and 400 ms of latency, as the DevTools protocol takes them. */
-const slowNetwork = {
-  offline: false,
-  latency: 400,
-  downloadThroughput: 400_000 / 8,
-  uploadThroughput: 400_000 / 8,
-};
+/** 400 kbit/s and 400 ms of latency. */
+const slowNetwork: SlowLinkProfile = { latencyMs: 400, bytesPerSecond: 400_000 / 8 };
 
 /** What a downloaded file counts as, by its path. */
 export function kindOf(path: string): string {
@@ -115,8 +112,6 @@ async function firstVisit(
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`page error: ${e.message}\n`));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', slowNetwork);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
     const interactiveMs = await homeInteractiveMs(page, 60_000);
@@ -217,9 +212,8 @@ function ratioRow(what: string, arabic: number, english: number): BenchResult {
  */
 export async function firstVisitRows(): Promise<BenchResult[]> {
   buildApp(dist);
-  return withPreviewBrowser(
-    { dist, port, chromiumArgs: quietChromiumArgs },
-    async (browser, url) => {
+  return withPreviewBrowser({ dist, port, chromiumArgs: quietChromiumArgs }, (browser, upstream) =>
+    withSlowLink({ upstream, port: linkPort, profile: slowNetwork }, async (url) => {
       const languages: readonly VisitLanguage[] = ['en', 'ar'];
       // Warm-up: the server's and the disk's caches.
       for (const language of languages) await firstVisit(browser, url, language);
@@ -238,7 +232,7 @@ export async function firstVisitRows(): Promise<BenchResult[]> {
         ratioRow('home in its fonts', ar.fonts, en.fonts),
         ratioRow('bytes downloaded', ar.total, en.total),
       ];
-    },
+    }),
   );
 }
 
