@@ -1,5 +1,12 @@
 import { stringTables } from '../src/l10n/app_strings.ts';
-import { currentScreen, openApp, seedPreferences, tap, waitForTransitions } from './support/app.ts';
+import {
+  chooseLanguage,
+  currentScreen,
+  openApp,
+  seedPreferences,
+  tap,
+  waitForTransitions,
+} from './support/app.ts';
 import { test } from './support/fake_camera.ts';
 import { expect } from './support/fixtures.ts';
 import { sampleScreenings } from './support/records.ts';
@@ -45,12 +52,13 @@ for (const { viewport, scale, scheme, enlarged, lang } of cases) {
       };
       await page.context().grantPermissions(['camera']);
       await seedPreferences(page, {
-        language: lang,
         scan_history_v1: ScanRecord.encodeList(Object.values(sampleScreenings)),
       });
       if (enlarged === 'system') await setSystemTextSize(page, scale);
       await openApp(page);
       if (enlarged === 'zoom') await zoomText(page, scale);
+      await look('language-choice');
+      await chooseLanguage(page, lang);
 
       const intro = currentScreen(page);
       const pager = intro.locator('.onboarding-pager');

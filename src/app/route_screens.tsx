@@ -7,13 +7,14 @@ import {
   useState,
 } from 'react';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
+import { LanguageChoiceScreen } from '../screens/information/language_choice_screen.tsx';
 import { OnboardingScreen } from '../screens/information/onboarding_screen.tsx';
 import type { CaptureServices } from '../screens/capture/capture_screen.tsx';
 import type { AppServices } from './app_services.ts';
 import type { ScreeningsInProgress } from './update_prompt.ts';
 import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 
-// The first screens (home, the introduction) come with the app; the others load when first
+// The first screens (home, the language choice, the introduction) come with the app; the others load when first
 // opened, so that a first visit downloads less before home answers.
 const CaptureScreen = lazy(() =>
   import('../screens/capture/capture_screen.tsx').then((m) => ({ default: m.CaptureScreen })),
@@ -150,6 +151,10 @@ function renderRoute(
     case 'home':
       return (
         <HomeScreen back={back} prepareHistory={kept.prepareHistory} {...routeLinks.home(nav)} />
+      );
+    case 'languageChoice':
+      return (
+        <LanguageChoiceScreen storage={services.storage} {...routeLinks.languageChoice(nav)} />
       );
     case 'onboarding':
       return (

@@ -22,9 +22,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 246 keys in every language, each with a non-blank text', () => {
+  it('hold the same 247 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(246);
+    expect(enKeys).toHaveLength(247);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {
