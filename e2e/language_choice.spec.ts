@@ -16,10 +16,19 @@ import { ar, en } from './support/strings.ts';
 /** The choice's buttons, one per language, in the order shown. */
 const options = (page: Page) => languageChoice(page).getByRole('button');
 
-/** Each button's text, language, direction and kind (filled for the suggested one). */
+/**
+ * Each button's text, language, direction, kind (filled for the suggested one) and first type
+ * face: its own language's, whatever the page's language.
+ */
 function optionMarkup(page: Page) {
   return options(page).evaluateAll((buttons) =>
-    (buttons as HTMLElement[]).map((b) => [b.textContent, b.lang, b.dir, b.className]),
+    (buttons as HTMLElement[]).map((b) => [
+      b.textContent,
+      b.lang,
+      b.dir,
+      b.className,
+      getComputedStyle(b).fontFamily.split(',')[0].replace(/"/g, ''),
+    ]),
   );
 }
 
@@ -35,8 +44,8 @@ test.describe('on an English phone', () => {
     // Every language in its own name, marked up in its own language and direction; the phone's
     // language first, as the suggested one.
     expect(await optionMarkup(page)).toEqual([
-      ['English', 'en', 'ltr', 'btn-filled'],
-      ['العربية', 'ar', 'rtl', 'btn-outlined'],
+      ['English', 'en', 'ltr', 'btn-filled', 'Roboto'],
+      ['العربية', 'ar', 'rtl', 'btn-outlined', 'Noto Sans Arabic'],
     ]);
     // The request to choose, in each language, names the group of buttons.
     const request = languageChoice(page).getByRole('heading', { level: 1 }).locator('span');
@@ -89,8 +98,8 @@ test.describe('on an Arabic phone', () => {
     await openApp(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     expect(await optionMarkup(page)).toEqual([
-      ['العربية', 'ar', 'rtl', 'btn-filled'],
-      ['English', 'en', 'ltr', 'btn-outlined'],
+      ['العربية', 'ar', 'rtl', 'btn-filled', 'Noto Sans Arabic'],
+      ['English', 'en', 'ltr', 'btn-outlined', 'Roboto'],
     ]);
     await chooseLanguage(page, 'en');
     await expect(currentScreen(page).getByRole('heading', { name: en.onb1Title })).toBeVisible();
