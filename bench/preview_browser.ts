@@ -106,23 +106,28 @@ export async function withPreviewBrowser<T>(
 
 /**
  * A fresh browser context (empty cache) of a returning user on a 412×915 phone: the
- * introduction done and English chosen, and a mark on `window.homeInteractiveAt` once the home
- * screen would answer a tap. `initScript` runs in the page after that, before the app.
+ * introduction done and `language` chosen (English unless given, on a phone in that language),
+ * and a mark on `window.homeInteractiveAt` once the home screen would answer a tap.
+ * `initScript` runs in the page after that, before the app.
  */
 export async function returningUserContext(
   browser: Browser,
-  { serviceWorkers, initScript = '' }: { serviceWorkers: 'allow' | 'block'; initScript?: string },
+  {
+    serviceWorkers,
+    language = 'en',
+    initScript = '',
+  }: { serviceWorkers: 'allow' | 'block'; language?: 'en' | 'ar'; initScript?: string },
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
-    locale: 'en-US',
+    locale: language === 'ar' ? 'ar-EG' : 'en-US',
     serviceWorkers,
   });
   // As a string: the bench runs through a transpiler whose helpers the page does not have.
   await context.addInitScript(`
     localStorage.setItem('${storageKeyPrefix}onboarding_done', 'true');
-    localStorage.setItem('${storageKeyPrefix}language', '"en"');
+    localStorage.setItem('${storageKeyPrefix}language', '"${language}"');
     // Once the start button is there: the frame showing it is painted, and a task queued after
     // that frame runs, so a tap would be handled from here on.
     new MutationObserver((_, observer) => {

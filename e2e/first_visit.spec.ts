@@ -1,6 +1,13 @@
 import { fontCacheName } from '../src/platform/fonts.ts';
 import { buildTheme } from '../src/theme/app_theme.ts';
-import { currentScreen, openHome, tap } from './support/app.ts';
+import {
+  chooseLanguage,
+  currentScreen,
+  openApp,
+  openHome,
+  tap,
+  waitForHistoryHolds,
+} from './support/app.ts';
 import { expect, test, type Page } from './support/fixtures.ts';
 import { ar, en } from './support/strings.ts';
 
@@ -40,6 +47,31 @@ function arabicFaces(page: Page): Promise<string[]> {
     [...document.fonts]
       .filter((f) => f.family.replace(/["']/g, '') === 'Noto Sans Arabic')
       .map((f) => `${f.weight} ${f.status}`),
+  );
+}
+
+/** The two faces of the Arabic font: regular, and bold for the weights 600 to 800. */
+const arabicFiles = [
+  expect.stringMatching(/^noto-sans-arabic-arabic-400-normal-/),
+  expect.stringMatching(/^noto-sans-arabic-arabic-700-normal-/),
+];
+
+/** Whether Arabic text in each weight the style sheets use shows in the Arabic font. */
+function arabicShownInItsFont(page: Page): Promise<boolean[]> {
+  return page.evaluate(() =>
+    [400, 600, 700, 800].map((w) => document.fonts.check(`${w} 16px "Noto Sans Arabic"`, 'عربي')),
+  );
+}
+
+/** File names of the font files this page fetched itself, before a service worker was in charge. */
+function fontsFetchedWithoutWorker(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).workerStart === 0)
+      .map((e) => new URL(e.name).pathname.split('/').pop()!)
+      .filter((name) => name.endsWith('.woff2'))
+      .sort(),
   );
 }
 
@@ -93,12 +125,42 @@ test.describe('fonts', () => {
     for (const file of files) expect(file).toMatch(/^roboto-latin-(400|600|700|800)-normal-/);
     expect(await cachedFonts(page)).toEqual([]);
 
-    // The settings screen names the Arabic language in Arabic: its face is fetched and kept.
+    // The settings screen names the Arabic language in Arabic: its face is fetched, and the
+    // font's other face with it, and both are kept.
     await tap(page, en.settings);
     await expect(currentScreen(page).getByText('العربية')).toBeVisible();
-    await expect
-      .poll(() => cachedFonts(page))
-      .toEqual([expect.stringMatching(/^noto-sans-arabic-arabic-\d00-normal-/)]);
+    await expect.poll(() => cachedFonts(page)).toEqual(arabicFiles);
+  });
+
+  test('a first visit fetches the Arabic face its text needs only; installed, Arabic shows in its font offline', async ({
+    page,
+    context,
+  }) => {
+    // A new user on an English phone: the language choice names Arabic in Arabic, in bold.
+    await openApp(page);
+    await chooseLanguage(page, 'en');
+    await untilControlled(page);
+    expect(
+      (await fontsFetchedWithoutWorker(page)).filter((f) => f.startsWith('noto-sans-arabic')),
+    ).toEqual([expect.stringMatching(/^noto-sans-arabic-arabic-700-normal-/)]);
+    // Once installed, the font is kept whole: both faces in use.
+    await expect.poll(() => cachedFonts(page)).toEqual(arabicFiles);
+
+    await context.setOffline(true);
+    // Arabic first shown while offline: chosen in the settings.
+    await tap(page, en.skip);
+    await tap(page, en.back);
+    await waitForHistoryHolds(page);
+    await tap(page, en.settings);
+    await currentScreen(page).getByRole('button', { name: 'العربية' }).click();
+    await expect(currentScreen(page).getByText(ar.settingsTitle).first()).toBeVisible();
+    await expect.poll(() => arabicShownInItsFont(page)).toEqual([true, true, true, true]);
+
+    // An Arabic start while offline.
+    await page.reload();
+    await expect(currentScreen(page).getByText(ar.homeTitle)).toBeVisible();
+    await expect.poll(() => arabicShownInItsFont(page)).toEqual([true, true, true, true]);
+    await expect.poll(() => arabicFaces(page)).toEqual(['400 loaded', '600 800 loaded']);
   });
 
   test('an offline start in Arabic shows the Arabic font in every weight', async ({
@@ -107,14 +169,20 @@ test.describe('fonts', () => {
   }) => {
     await openHome(page, 'ar');
     await untilControlled(page);
-    // Fetched before the worker took charge, and kept once it had.
-    await expect.poll(async () => (await cachedFonts(page)).length).toBe(4);
+    // The home screen's text needs both faces, and Roboto only where the Arabic font has no
+    // glyph: in regular for the stops and colons, in bold for the app's name. They were fetched
+    // before the worker took charge, and the Arabic ones kept once it had.
+    expect(await fontsFetchedWithoutWorker(page)).toEqual([
+      ...arabicFiles,
+      expect.stringMatching(/^roboto-latin-400-normal-/),
+      expect.stringMatching(/^roboto-latin-700-normal-/),
+    ]);
+    await expect.poll(() => cachedFonts(page)).toEqual(arabicFiles);
     await context.setOffline(true);
     await page.reload();
     await expect(currentScreen(page).getByText(ar.homeTitle)).toBeVisible();
-    await expect
-      .poll(() => arabicFaces(page))
-      .toEqual(['400 loaded', '600 loaded', '700 loaded', '800 loaded']);
+    await expect.poll(() => arabicFaces(page)).toEqual(['400 loaded', '600 800 loaded']);
+    expect(await arabicShownInItsFont(page)).toEqual([true, true, true, true]);
   });
 });
 

@@ -197,6 +197,8 @@ test.describe('settings', () => {
       await tap(page, t.settings);
       await expect(modelStatus(page)).toHaveText('TFLite: rule-based fallback · placeholder');
       await expect(modelStatus(page)).toHaveCSS('direction', 'ltr');
+      // Its own face, whatever the languages' faces are.
+      await expect(modelStatus(page)).toHaveCSS('font-family', /^ui-monospace/);
       const version = currentScreen(page).locator('.app-version');
       await expect(version).toHaveText(`${t.version} 1.0.0`);
       await expect(version).toHaveCSS('direction', lang === 'ar' ? 'rtl' : 'ltr');

@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   currentScreen,
+  languageChoice,
   openApp,
   openHome,
+  startFirstRun,
   storedPreference,
   tap,
   waitForTransitions,
@@ -62,7 +64,7 @@ test.describe('first run', () => {
     test(`${finish} stores the flag and leaves home with the instructions on top`, async ({
       page,
     }) => {
-      await openApp(page);
+      await startFirstRun(page);
       await expect(page.getByRole('heading', { name: en.onb1Title })).toBeVisible();
       expect(await storedPreference(page, 'onboarding_done')).toBeNull();
       for (let i = 1; i <= pagesOn; i++) await tapNext(page, i);
@@ -92,8 +94,7 @@ test.describe('first run', () => {
     page,
   }) => {
     await page.goto('about:blank');
-    await openApp(page);
-    await expect(page.locator('.onboarding')).toBeVisible();
+    await startFirstRun(page);
     // At the first render that shows the instructions, note what the screens beneath show.
     await page.evaluate((title) => {
       const stack = document.querySelector('.screen-stack')!;
@@ -125,7 +126,7 @@ test.describe('first run', () => {
   test('the pages show an outlined water drop and eye, then a rounded warning triangle', async ({
     page,
   }) => {
-    await openApp(page);
+    await openApp(page, 'en');
     const drawn = page.locator('.onboarding-pager svg.icon path');
     await expect(drawn).toHaveCount(3);
     expect(await drawn.evaluateAll((paths) => paths.map((p) => p.getAttribute('d')))).toEqual([
@@ -135,16 +136,19 @@ test.describe('first run', () => {
     ]);
   });
 
-  test('the system back action leaves the app and stores nothing', async ({ page }) => {
+  test('the system back action leaves the app and stores no flag: the next start shows the introduction again', async ({
+    page,
+  }) => {
     await page.goto('about:blank');
-    await openApp(page);
-    await expect(page.locator('.onboarding')).toBeVisible();
+    await startFirstRun(page);
     await mainButton(page).click();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
 
+    // The language was chosen before: the introduction comes first now, in that language.
     await openApp(page);
     await expect(page.getByRole('heading', { name: en.onb1Title })).toBeVisible();
+    await expect(languageChoice(page)).toHaveCount(0);
     expect(await storedPreference(page, 'onboarding_done')).toBeNull();
   });
 });

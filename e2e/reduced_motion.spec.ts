@@ -59,7 +59,7 @@ for (const { motion, screen, slideOut, settle } of cases) {
     });
 
     test('the introduction pager moves to the next page', async ({ page }) => {
-      await openApp(page);
+      await openApp(page, 'en');
       const moved = await currentScreen(page).evaluate((screen) => {
         const pager = screen.querySelector<HTMLElement>('.onboarding-pager')!;
         const next = [...screen.querySelectorAll('button')].find((b) => b.textContent === 'Next')!;

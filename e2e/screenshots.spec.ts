@@ -1,6 +1,7 @@
 import { stringTables } from '../src/l10n/app_strings.ts';
 import {
   currentScreen,
+  languageChoice,
   openApp,
   openHome,
   seedPreferences,
@@ -34,6 +35,12 @@ for (const language of ['en', 'ar'] as const) {
 
   test.describe(`screenshots in ${language}`, () => {
     test.use({ locale: language === 'ar' ? 'ar-EG' : 'en-US' });
+
+    test('language choice on first start', async ({ page }, testInfo) => {
+      await openApp(page);
+      await expect(languageChoice(page)).toBeVisible();
+      await saveScreenshot(page, testInfo, `${language}-language-choice`);
+    });
 
     test('introduction on first start', async ({ page }, testInfo) => {
       await seedPreferences(page, { language });

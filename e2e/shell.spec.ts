@@ -1,6 +1,8 @@
 import type { Locator } from '@playwright/test';
 import {
+  chooseLanguage,
   currentScreen,
+  languageChoice,
   openApp,
   openHome,
   storedPreference,
@@ -73,18 +75,23 @@ async function pixelsOf(page: Page, element: Locator, points: [number, number][]
 test.describe('first start', () => {
   test.use({ locale: 'ar-EG' });
 
-  test('on an Arabic device opens the introduction in Arabic, right to left', async ({ page }) => {
+  test('on an Arabic device opens the language choice, then the introduction in Arabic, right to left', async ({
+    page,
+  }) => {
     await openApp(page);
+    await expect(languageChoice(page)).toBeVisible();
     const html = page.locator('html');
     await expect(html).toHaveAttribute('lang', 'ar');
     await expect(html).toHaveAttribute('dir', 'rtl');
-    await expect(currentScreen(page).getByText(ar.onb1Title)).toBeVisible();
     await expect(bannerText(page)).toHaveText(ar.disclaimer);
     // The strip's row follows the reading direction: its icon is at the right edge.
     const icon = (await banner(page).locator('svg').boundingBox())!;
     const text = (await banner(page).locator('p').boundingBox())!;
     expect(icon.x).toBeGreaterThan(text.x + text.width - 1);
     expect(icon.x + icon.width).toBeGreaterThan(page.viewportSize()!.width - 24);
+    await chooseLanguage(page, 'ar');
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(currentScreen(page).getByText(ar.onb1Title)).toBeVisible();
   });
 
   test('a stored English choice wins over the Arabic device', async ({ page }) => {
@@ -344,8 +351,13 @@ test.describe('disclaimer strip', () => {
     expect(title.y).toBeGreaterThanOrEqual(30);
   });
 
-  test('is shown on the introduction of a first start', async ({ page }) => {
+  test('is shown on the language choice and the introduction of a first start', async ({
+    page,
+  }) => {
     await openApp(page);
+    await expect(languageChoice(page)).toBeVisible();
+    await expectStripUncovered(page);
+    await chooseLanguage(page, 'en');
     await expectStripUncovered(page);
   });
 

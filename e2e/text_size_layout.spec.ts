@@ -6,6 +6,7 @@ import { RecordDate, ScanRecord } from '../src/models/scan_models.ts';
 import { StudyEntry } from '../src/models/study_entry.ts';
 import { historyCap } from '../src/services/storage_service.ts';
 import {
+  chooseLanguage,
   currentScreen,
   openApp,
   seedPreferences,
@@ -104,10 +105,19 @@ for (const { viewport, scale, scheme, enlarged, lang } of cases) {
     test.use({ viewport, colorScheme: scheme });
     const t = stringTables[lang];
 
-    /** Opens the app at this size over `stored`, and gives the checks of what it shows. */
-    const open = async (page: Page, testInfo: TestInfo, stored: SeededPreferences) => {
+    /**
+     * Opens the app at this size over `stored` (as a `firstStart`, with no language stored), and
+     * gives the checks of what it shows.
+     */
+    const open = async (
+      page: Page,
+      testInfo: TestInfo,
+      stored: SeededPreferences,
+      firstStart = false,
+    ) => {
       await page.context().grantPermissions(['camera']);
-      await seedPreferences(page, { language: lang, ...stored });
+      // Without a language stored, a first start opens on the choice of language.
+      await seedPreferences(page, firstStart ? stored : { language: lang, ...stored });
       if (enlarged === 'system') await setSystemTextSize(page, scale);
       await openApp(page);
       if (enlarged === 'zoom') await zoomText(page, scale);
@@ -132,9 +142,14 @@ for (const { viewport, scale, scheme, enlarged, lang } of cases) {
 
     test('every screen shows its texts whole and apart', async ({ page }, testInfo) => {
       test.setTimeout(120_000);
-      const { look, lookAlong } = await open(page, testInfo, {
-        scan_history_v1: ScanRecord.encodeList(Object.values(sampleScreenings)),
-      });
+      const { look, lookAlong } = await open(
+        page,
+        testInfo,
+        { scan_history_v1: ScanRecord.encodeList(Object.values(sampleScreenings)) },
+        true,
+      );
+      await look('language-choice');
+      await chooseLanguage(page, lang);
 
       const intro = currentScreen(page);
       const pager = intro.locator('.onboarding-pager');

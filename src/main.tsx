@@ -1,14 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { AppStrings } from './l10n/app_strings.ts';
+import { languages } from './l10n/languages.ts';
 import { arabicIndicByDefault } from './l10n/numerals.ts';
 import { browserDevice } from './platform/device.ts';
 import { consoleDebugLog } from './platform/debug_log.ts';
-import { keepFetchedFontsOffline } from './platform/fonts.ts';
+import { keepFontsOffline } from './platform/fonts.ts';
 import { reloadPage } from './platform/page_reload.ts';
 import { browserServices } from './app/app_services.ts';
 import { AppErrorBoundary } from './app/error_boundary.tsx';
-import { TessivoApp } from './app/tessivo_app.tsx';
+import { showLanguage, TessivoApp } from './app/tessivo_app.tsx';
 import { startUp, type StartUpMessage } from './app/start_up.ts';
 import './theme/fonts.css';
 import './theme/app.css';
@@ -33,7 +34,7 @@ function showStorageError(message: StartUpMessage): void {
 /** Program entry: builds the app's services, runs the start-up sequence and shows the app. */
 export function main(): Promise<void> {
   const services = browserServices();
-  keepFetchedFontsOffline();
+  keepFontsOffline(languages.map((l) => l.fontFamily));
   return startUp({
     sweepPhotos: () => services.photos.sweep(),
     device: browserDevice,
@@ -45,7 +46,10 @@ export function main(): Promise<void> {
     },
     // load() handles its own failures; the screens use the formula until it has finished.
     startModelLoad: () => void services.predictor.load(),
-    render: () =>
+    render: () => {
+      // Before the first render: laid out in the page's own language (English) even once, an
+      // Arabic screen would take Roboto as its text's first font and fetch it in every weight.
+      showLanguage(AppStrings.locale.value.languageCode);
       createRoot(rootElement()).render(
         <StrictMode>
           {/* The boundary shows the failure; the error itself is one debug-log line. */}
@@ -60,7 +64,8 @@ export function main(): Promise<void> {
             <TessivoApp services={services} />
           </AppErrorBoundary>
         </StrictMode>,
-      ),
+      );
+    },
     renderStorageError: showStorageError,
     log: (line) => consoleDebugLog.write(line),
   });

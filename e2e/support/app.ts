@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { languageOf } from '../../src/l10n/languages.ts';
 import { ScanRecord } from '../../src/models/scan_models.ts';
 import { expect } from './fixtures.ts';
 
@@ -55,13 +56,39 @@ export function currentScreen(page: Page) {
 }
 
 /**
- * Opens the app at its start address and waits until a screen is shown; with `language`, as a
- * first start after an earlier run stored that language (the introduction not yet finished).
+ * Opens the app at its start address and waits until a screen is shown. Without stored
+ * preferences that is the first start's choice of language; with `language`, a first start after
+ * an earlier run stored that language: the introduction, not yet finished.
  */
 export async function openApp(page: Page, language?: Language): Promise<void> {
   if (language) await seedPreferences(page, { language });
   await page.goto('./');
   await expect(currentScreen(page)).toBeVisible();
+}
+
+/** The first start's choice of language, when it is the screen shown. */
+export function languageChoice(page: Page) {
+  return currentScreen(page).locator('.language-choice');
+}
+
+/**
+ * On the first start's choice of language, picks `language` by its own name and waits for the
+ * introduction, which follows in that language.
+ */
+export async function chooseLanguage(page: Page, language: Language): Promise<void> {
+  await expect(languageChoice(page)).toBeVisible();
+  await tap(page, languageOf(language).name);
+  await expect(currentScreen(page).locator('.onboarding')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', language);
+}
+
+/**
+ * Opens the app as a new user (nothing stored) and walks its first screen: `language` chosen,
+ * the introduction shown.
+ */
+export async function startFirstRun(page: Page, language: Language = 'en'): Promise<void> {
+  await openApp(page);
+  await chooseLanguage(page, language);
 }
 
 /**

@@ -10,6 +10,7 @@ import { Observable } from '../models/observable.ts';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
 import type { PeopleRegister } from '../screens/register/followed_register.ts';
 import type { RemovedPerson } from '../services/register_service.ts';
+import { LanguageChoiceScreen } from '../screens/information/language_choice_screen.tsx';
 import { OnboardingScreen } from '../screens/information/onboarding_screen.tsx';
 import type { CaptureServices } from '../screens/capture/capture_screen.tsx';
 import type { AppServices } from './app_services.ts';
@@ -18,7 +19,7 @@ import { InScreening } from './in_screening.tsx';
 import type { RegisterInputs } from './register_screens.tsx';
 import { backOf, routeLinks, type Route, type RouteNavigator } from './routes.ts';
 
-// The first screens (home, the introduction) come with the app; the others load when first
+// The first screens (home, the language choice, the introduction) come with the app; the others load when first
 // opened, so that a first visit downloads less before home answers.
 const CaptureScreen = lazy(() =>
   import('../screens/capture/capture_screen.tsx').then((m) => ({ default: m.CaptureScreen })),
@@ -186,6 +187,10 @@ function renderRoute(
   switch (route.name) {
     case 'home':
       return <ChosenHome nav={nav} services={services} kept={kept} />;
+    case 'languageChoice':
+      return (
+        <LanguageChoiceScreen storage={services.storage} {...routeLinks.languageChoice(nav)} />
+      );
     case 'onboarding':
       return (
         <OnboardingScreen

@@ -71,6 +71,12 @@ function labels(stack: ReturnType<typeof stackOf>['stack']): string[] {
 /** Each row: the stack before (bottom first), the control used on the top screen, the stack after. */
 const rows: [string, Route[], (nav: RouteNavigator) => void, string[]][] = [
   [
+    'first-start language choice, a language chosen',
+    [{ name: 'languageChoice' }],
+    (nav) => routeLinks.languageChoice(nav).onChosen(),
+    ['onboarding'],
+  ],
+  [
     'first-run introduction, skip or get started',
     [{ name: 'onboarding', revisit: false }],
     (nav) => routeLinks.onboarding(nav, false).onFinish(),
@@ -249,10 +255,17 @@ describe('the navigation table', () => {
     expect(labels(stack)).toEqual(['home']);
   });
 
-  it('starts at home once the introduction was finished, else at the introduction', () => {
-    expect(label(firstRoute(true))).toBe('home');
-    expect(label(firstRoute(false))).toBe('onboarding');
-  });
+  it.each([
+    [true, true, 'home'],
+    [true, false, 'home'],
+    [false, true, 'onboarding'],
+    [false, false, 'languageChoice'],
+  ])(
+    'with the introduction finished %j and a language chosen %j, starts at %s',
+    (onboardingDone, languageChosen, first) => {
+      expect(label(firstRoute({ onboardingDone, languageChosen }))).toBe(first);
+    },
+  );
 });
 
 describe('backOf', () => {

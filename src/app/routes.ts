@@ -7,6 +7,7 @@ import type { Navigator } from './navigation.tsx';
 /** Every screen the app shows, with the inputs it is opened with. */
 export type Route =
   | { readonly name: 'home' }
+  | { readonly name: 'languageChoice' }
   | { readonly name: 'onboarding'; readonly revisit: boolean }
   | { readonly name: 'instructions' }
   | { readonly name: 'history' }
@@ -43,10 +44,21 @@ const whoIsScreened: Route = { name: 'whoIsScreened' };
 
 /** Whether the register is switched on at the moment a control is used. */
 export type RegisterModeNow = () => boolean;
+const firstIntroduction: Route = { name: 'onboarding', revisit: false };
 
-/** The first screen: home once the introduction has been finished, else the introduction. */
-export function firstRoute(onboardingDone: boolean): Route {
-  return onboardingDone ? home : { name: 'onboarding', revisit: false };
+/**
+ * The first screen: home once the introduction has been finished; else the introduction, with
+ * the choice of language before it while no language has been chosen.
+ */
+export function firstRoute({
+  onboardingDone,
+  languageChosen,
+}: {
+  onboardingDone: boolean;
+  languageChosen: boolean;
+}): Route {
+  if (onboardingDone) return home;
+  return languageChosen ? firstIntroduction : { name: 'languageChoice' };
 }
 
 /** The top bar's back button of a screen: shown when a screen lies below, it returns. */
@@ -60,6 +72,9 @@ export function backOf(nav: RouteNavigator): BackNavigation {
  * which screen follows which.
  */
 export const routeLinks = {
+  // The introduction takes the choice's place: back from it leaves the app, as from any first
+  // screen, and the next start opens the introduction in the chosen language.
+  languageChoice: (nav: RouteNavigator) => ({ onChosen: () => nav.replace(firstIntroduction) }),
   onboarding: (nav: RouteNavigator, revisit: boolean) => ({
     // First-run mode leaves home in its place with the instructions above it, in one step, so
     // that the introduction stays in view beneath the instructions while they slide in.

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppStrings } from '../l10n/app_strings.ts';
 import { languageOf } from '../l10n/languages.ts';
-import { loadFontFamily } from '../platform/fonts.ts';
 import { reloadPage } from '../platform/page_reload.ts';
-import { buildTheme, languageFontFamily, themeStyleSheet } from '../theme/app_theme.ts';
+import { buildTheme, themeStyleSheet } from '../theme/app_theme.ts';
 import {
   CompactDisclaimerProvider,
   DisclaimerBanner,
@@ -19,6 +18,13 @@ import { UpdatePrompt } from './update_prompt.ts';
 /** Reading direction of an interface language. */
 export function directionOf(languageCode: string): 'ltr' | 'rtl' {
   return languageOf(languageCode).direction;
+}
+
+/** Puts the interface language and its reading direction on the document. */
+export function showLanguage(languageCode: string): void {
+  const root = document.documentElement;
+  root.lang = languageCode;
+  root.dir = directionOf(languageCode);
 }
 
 /**
@@ -52,16 +58,7 @@ export function TessivoApp({ services }: { services: AppServices }) {
   // Read once the introduction has been finished, on a start before this one: from then on the
   // strip takes one line unless opened.
   const [disclaimerRead] = useState(() => services.storage.onboardingDone);
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.lang = code;
-    root.dir = directionOf(code);
-  }, [code]);
-  useEffect(() => {
-    // Every weight of the language's type face, so that an offline start later has them all.
-    const family = languageFontFamily[code];
-    if (family !== undefined) loadFontFamily(family);
-  }, [code]);
+  useLayoutEffect(() => showLanguage(code), [code]);
   useLayoutEffect(() => {
     // One style sheet holds both schemes, so the colours follow the system's light or dark mode
     // on their own; built with the CSS object model, which the page's content policy allows.
@@ -73,7 +70,10 @@ export function TessivoApp({ services }: { services: AppServices }) {
     };
   }, [theme]);
   // Only the first render's choice is used: the stack keeps its screens from then on.
-  const first = firstRoute(services.storage.onboardingDone);
+  const first = firstRoute({
+    onboardingDone: services.storage.onboardingDone,
+    languageChosen: services.storage.languageChosen,
+  });
   return (
     <div className="app-shell" data-locale={code}>
       <CompactDisclaimerProvider value={requestCompactDisclaimer}>

@@ -22,9 +22,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 313 keys in every language, each with a non-blank text', () => {
+  it('hold the same 314 keys in every language, each with a non-blank text', () => {
     const enKeys = Object.keys(stringTables.en).sort();
-    expect(enKeys).toHaveLength(313);
+    expect(enKeys).toHaveLength(314);
     for (const { code, strings } of interfaceLanguages) {
       expect(Object.keys(strings).sort(), code).toEqual(enKeys);
       for (const [key, text] of Object.entries(strings)) {

@@ -9,6 +9,7 @@ export const en = {
   disclaimerLess: 'Less',
   back: 'Back',
   continue: 'Continue',
+  chooseLanguage: 'Choose your language',
   onb1Title: 'What is anemia?',
   onb1Body:
     'Anemia means your blood has less hemoglobin than normal. Hemoglobin is the protein in red blood cells that carries oxygen from your lungs to the rest of your body. Low hemoglobin can cause tiredness, weakness, shortness of breath and pale skin.',

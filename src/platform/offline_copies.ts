@@ -8,9 +8,7 @@
  * offline start goes without those files.
  */
 export function fetchAgainThroughWorker(select: (url: string) => boolean): void {
-  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (workers === undefined) return;
-  void whenControlled(workers)
+  void whenWorkerControls()
     .then(() => {
       const urls = performance
         .getEntriesByType('resource')
@@ -22,7 +20,13 @@ export function fetchAgainThroughWorker(select: (url: string) => boolean): void 
     .catch(() => {});
 }
 
-async function whenControlled(workers: ServiceWorkerContainer): Promise<void> {
+/**
+ * Resolves once a service worker controls the page: at once when one already does. Never
+ * resolves in a browser without service workers.
+ */
+export async function whenWorkerControls(): Promise<void> {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (workers === undefined) return new Promise(() => {});
   await workers.ready;
   if (workers.controller !== null) return;
   await new Promise((resolve) =>

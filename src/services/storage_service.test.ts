@@ -60,18 +60,26 @@ describe('StorageService start-up and language', () => {
   ])('with nothing stored, a device in %j starts in %j and stores nothing', async (lang, code) => {
     AppStrings.locale.set(new AppLocale(code === 'ar' ? 'en' : 'ar'));
     const prefs = new MemoryPreferences();
-    await startedStorage(prefs, lang);
+    const service = await startedStorage(prefs, lang);
     expect(AppStrings.locale.value.languageCode).toBe(code);
     expect(prefs.getString(languageKey)).toBeUndefined();
+    expect(service.languageChosen).toBe(false);
   });
 
   it.each([
     ['en', 'ar', 'en'],
     ['ar', 'en', 'ar'],
-  ])('a stored %j wins over a device in %j', async (storedCode, lang, code) => {
-    await startedStorage(new MemoryPreferences([[languageKey, storedCode]]), lang);
-    expect(AppStrings.locale.value.languageCode).toBe(code);
-  });
+  ])(
+    'a stored %j wins over a device in %j, as a chosen language',
+    async (storedCode, lang, code) => {
+      const service = await startedStorage(
+        new MemoryPreferences([[languageKey, storedCode]]),
+        lang,
+      );
+      expect(AppStrings.locale.value.languageCode).toBe(code);
+      expect(service.languageChosen).toBe(true);
+    },
+  );
 
   // Stored items as localStorage holds them: a JSON text, or anything else another version,
   // an extension or a user may have left there.
@@ -87,19 +95,23 @@ describe('StorageService start-up and language', () => {
     ['null', 'null'],
     ['an object', '{"code":"ar"}'],
     ['text that is not JSON', 'ar'],
-  ])('a stored language that is %s means the device language, left as stored', async (_w, item) => {
-    for (const [deviceLanguage, code] of [
-      ['ar', 'ar'],
-      ['fr', 'en'],
-    ]) {
-      const storage = new WebStorage();
-      storage.setItem(storageKeyPrefix + languageKey, item);
-      AppStrings.locale.set(new AppLocale(code === 'ar' ? 'en' : 'ar'));
-      await startedStorage(await openBrowserPreferences(storage), deviceLanguage);
-      expect(AppStrings.locale.value.languageCode).toBe(code);
-      expect(storage.getItem(storageKeyPrefix + languageKey)).toBe(item);
-    }
-  });
+  ])(
+    'a stored language that is %s means the device language, none chosen, left as stored',
+    async (_w, item) => {
+      for (const [deviceLanguage, code] of [
+        ['ar', 'ar'],
+        ['fr', 'en'],
+      ]) {
+        const storage = new WebStorage();
+        storage.setItem(storageKeyPrefix + languageKey, item);
+        AppStrings.locale.set(new AppLocale(code === 'ar' ? 'en' : 'ar'));
+        const service = await startedStorage(await openBrowserPreferences(storage), deviceLanguage);
+        expect(AppStrings.locale.value.languageCode).toBe(code);
+        expect(service.languageChosen).toBe(false);
+        expect(storage.getItem(storageKeyPrefix + languageKey)).toBe(item);
+      }
+    },
+  );
 
   it('switches the locale before the write completes, and a restart reads the stored code', async () => {
     const prefs = new MemoryPreferences();
@@ -112,6 +124,7 @@ describe('StorageService start-up and language', () => {
     expect(seen).toEqual(['ar']);
     await write;
     unsubscribe();
+    expect(service.languageChosen).toBe(true);
 
     AppStrings.locale.set(new AppLocale('en'));
     await startedStorage(prefs, 'en');
@@ -126,6 +139,7 @@ describe('StorageService start-up and language', () => {
     await expect(service.setLanguage('ar')).rejects.toBe(failure);
     expect(AppStrings.locale.value.languageCode).toBe('ar');
     expect(prefs.getString(languageKey)).toBeUndefined();
+    expect(service.languageChosen).toBe(false);
   });
 
   it('fails every operation but init with a clear error until init has completed', async () => {

@@ -207,16 +207,19 @@ export class StorageService {
   async init(): Promise<void> {
     this._prefs ??= await this.openPreferences();
     await this.replayJournal(this._prefs);
-    const stored = this._prefs.getString(languageKey);
-    // Only a language the app offers is taken from storage: any other value ("en_US", "", a
-    // value that is not a text) would fail in date formatting. The device's language decides
-    // then (English when the app does not offer it), as when nothing is stored, and that derived
-    // default is not written.
-    const code =
-      stored !== undefined && isLanguageCode(stored)
-        ? stored
-        : languageOf(this.device.primaryLanguage()).code;
+    // The device's language decides when no language has been chosen (English when the app
+    // does not offer it), and that derived default is not written.
+    const code = this.chosenLanguage() ?? languageOf(this.device.primaryLanguage()).code;
     AppStrings.locale.set(new AppLocale(code));
+  }
+
+  /**
+   * The stored language. Only a language the app offers counts: any other value ("en_US", "",
+   * a value that is not a text) would fail in date formatting, and reads as none chosen.
+   */
+  private chosenLanguage(): string | undefined {
+    const stored = this.store().getString(languageKey);
+    return stored !== undefined && isLanguageCode(stored) ? stored : undefined;
   }
 
   /**
@@ -236,6 +239,11 @@ export class StorageService {
     const prefs = this.store();
     AppStrings.locale.set(new AppLocale(code));
     await prefs.setString(languageKey, code);
+  }
+
+  /** Whether an interface language has been chosen (here or on an earlier start) and stored. */
+  get languageChosen(): boolean {
+    return this.chosenLanguage() !== undefined;
   }
 
   /** Whether the introduction has been completed. */

@@ -1,4 +1,3 @@
-import { languages } from '../l10n/languages.ts';
 import { darkScheme, lightScheme, primaryTones } from './scheme_colors.ts';
 
 /**
@@ -75,11 +74,6 @@ export const darkPaletteArgb: Readonly<Record<PaletteName, number>> = {
   lightRed: paletteArgb.lightRed,
   darkSlate: paletteArgb.darkSlate,
 };
-
-/** The type face each interface language is set in, as fonts.css declares it. */
-export const languageFontFamily: Readonly<Record<string, string>> = Object.fromEntries(
-  languages.map((l) => [l.code, l.fontFamily]),
-);
 
 /** CSS colour (#rrggbb) of an opaque ARGB value; alpha below 255 becomes rgb(... / a). */
 export function cssColor(argb: number): string {
