@@ -192,7 +192,11 @@ function DetailsSection({ records, today }: PersonSectionProps) {
         {rows.map(([label, value]) => (
           <div key={label} style={{ display: 'contents' }}>
             <dt>{label}</dt>
-            <dd dir="auto">{value}</dd>
+            {/* Isolated, so a code or name in the other script keeps its own order while the
+                line keeps the page's side. */}
+            <dd>
+              <bdi>{value}</bdi>
+            </dd>
           </div>
         ))}
       </dl>
