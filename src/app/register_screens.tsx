@@ -13,6 +13,7 @@ import type { PeopleRegister } from '../screens/register/followed_register.ts';
 import { PersonFormScreen } from '../screens/register/person_form_screen.tsx';
 import { PersonScreen } from '../screens/register/person_screen.tsx';
 import { PersonStudySection } from '../screens/register/person_study_section.tsx';
+import { reportLine } from '../screens/register/person_text.ts';
 import { RegisterHome } from '../screens/register/register_home.tsx';
 import { RemovalSnackbar } from '../screens/register/removal_snackbar.tsx';
 import { ScreenedPerson } from '../screens/register/screened_person.tsx';
@@ -112,6 +113,7 @@ export function PersonResultScreen(
       owner={{
         name: <ScreenedPerson person={person} />,
         savedText: RegisterStrings.t('savedToPerson'),
+        reportLine: reportLine(person),
         study: (record: ScanRecord) => (
           <PersonStudySection person={person} record={record} register={register} clock={clock} />
         ),
@@ -210,6 +212,7 @@ export function RegisterRoute({
           id={route.id}
           register={register}
           clock={clock}
+          sharer={services.sharer}
           {...links}
           onDeleted={(person) => {
             removed.set(person);

@@ -344,6 +344,18 @@ export class RegisterService {
   }
 
   /**
+   * Removes the laboratory value of person `id` entered at `result.entered` (`addLabResult` with
+   * the same value puts it back as it was); nothing changes where there is none. Throws a
+   * `RegisterError` `personNotFound`.
+   */
+  async deleteLabResult(id: string, result: LabResult): Promise<void> {
+    await (
+      await this.db()
+    ).writePerson(id, { removeLab: result.entered.epochMicros }, (row) => row);
+    this.changes.post({ people: [id] });
+  }
+
+  /**
    * Refers person `id` after the screening of `screening`'s date, on `date`, followed up on
    * `followUp` (by default `date` plus the referral interval of the settings, 7 days unless set);
    * the person is due on that day until the referral is answered. Throws a RangeError for a

@@ -11,6 +11,7 @@ import type {
   RegisterChange,
   RegisterService,
   RemovedPerson,
+  StatusBefore,
   StorageState,
 } from '../../services/register_service.ts';
 
@@ -32,6 +33,10 @@ export interface PeopleRegister {
   restorePerson(removed: RemovedPerson): Promise<PersonEntry>;
   addScreening(id: string, record: ScanRecord): Promise<PersonEntry>;
   addLabResult(id: string, result: LabResult): Promise<void>;
+  deleteLabResult(id: string, result: LabResult): Promise<void>;
+  markSeenElsewhere(id: string, on: CalendarDay): Promise<StatusBefore>;
+  markMovedAway(id: string, on: CalendarDay): Promise<StatusBefore>;
+  undoMark(before: StatusBefore): Promise<PersonEntry>;
   followUpSettings(): FollowUpSettings;
   setFollowUpSettings(settings: FollowUpSettings): Promise<void>;
   storageState(): Promise<StorageState>;
@@ -70,6 +75,10 @@ export function followedRegister(service: RegisterService): PeopleRegister {
     restorePerson: (removed) => changing(service.restorePerson(removed), [removed.person.id]),
     addScreening: (id, record) => changing(service.addScreening(id, record), [id]),
     addLabResult: (id, result) => changing(service.addLabResult(id, result), [id]),
+    deleteLabResult: (id, result) => changing(service.deleteLabResult(id, result), [id]),
+    markSeenElsewhere: (id, on) => changing(service.markSeenElsewhere(id, on), [id]),
+    markMovedAway: (id, on) => changing(service.markMovedAway(id, on), [id]),
+    undoMark: (before) => changing(service.undoMark(before), [before.id]),
     followUpSettings: () => service.followUpSettings(),
     setFollowUpSettings: (settings) => changing(service.setFollowUpSettings(settings)),
     storageState: () => service.storageState(),

@@ -69,6 +69,8 @@ export interface ResultOwner {
   readonly name: ReactNode;
   /** Said once the record is stored, in place of where the one person's history keeps it. */
   readonly savedText: string;
+  /** The line of the report that names the person. */
+  readonly reportLine: string;
   /** The study entry of the stored record, in place of the one person's study form. */
   readonly study: (record: ScanRecord) => ReactNode;
 }
@@ -183,6 +185,7 @@ export function ResultScreen(props: ResultScreenProps) {
             <ReportActions
               records={[state.record]}
               labsAround={state.record.date}
+              personLine={owner?.reportLine}
               {...{ labResults, sharer }}
             />
           )}
