@@ -14,6 +14,7 @@ import { PersonFormScreen } from '../screens/register/person_form_screen.tsx';
 import { PersonScreen } from '../screens/register/person_screen.tsx';
 import { PersonStudySection } from '../screens/register/person_study_section.tsx';
 import { reportLine } from '../screens/register/person_text.ts';
+import { ReferCard } from '../screens/register/refer_card.tsx';
 import { RegisterHome } from '../screens/register/register_home.tsx';
 import { RemovalSnackbar } from '../screens/register/removal_snackbar.tsx';
 import { ScreenedPerson } from '../screens/register/screened_person.tsx';
@@ -114,6 +115,15 @@ export function PersonResultScreen(
         name: <ScreenedPerson person={person} />,
         savedText: RegisterStrings.t('savedToPerson'),
         reportLine: reportLine(person),
+        referral: (record: ScanRecord) => (
+          <ReferCard
+            person={person}
+            record={record}
+            register={register}
+            clock={clock}
+            sharer={props.sharer}
+          />
+        ),
         study: (record: ScanRecord) => (
           <PersonStudySection person={person} record={record} register={register} clock={clock} />
         ),

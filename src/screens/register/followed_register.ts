@@ -1,7 +1,8 @@
 import type { CalendarDay } from '../../models/calendar_day.ts';
 import type { LabResult } from '../../models/lab_result.ts';
 import type { PersonFields } from '../../models/register_person.ts';
-import type { ScanRecord } from '../../models/scan_models.ts';
+import type { Referral, ReferralAnswer } from '../../models/register_records.ts';
+import type { RecordDate, ScanRecord } from '../../models/scan_models.ts';
 import type {
   DueCounts,
   DueList,
@@ -34,6 +35,8 @@ export interface PeopleRegister {
   addScreening(id: string, record: ScanRecord): Promise<PersonEntry>;
   addLabResult(id: string, result: LabResult): Promise<void>;
   deleteLabResult(id: string, result: LabResult): Promise<void>;
+  refer(id: string, screening: RecordDate, date: CalendarDay): Promise<Referral>;
+  answerReferral(id: string, referralId: string, answer: ReferralAnswer): Promise<Referral>;
   markSeenElsewhere(id: string, on: CalendarDay): Promise<StatusBefore>;
   markMovedAway(id: string, on: CalendarDay): Promise<StatusBefore>;
   undoMark(before: StatusBefore): Promise<PersonEntry>;
@@ -76,6 +79,9 @@ export function followedRegister(service: RegisterService): PeopleRegister {
     addScreening: (id, record) => changing(service.addScreening(id, record), [id]),
     addLabResult: (id, result) => changing(service.addLabResult(id, result), [id]),
     deleteLabResult: (id, result) => changing(service.deleteLabResult(id, result), [id]),
+    refer: (id, screening, date) => changing(service.refer(id, screening, date), [id]),
+    answerReferral: (id, referralId, answer) =>
+      changing(service.answerReferral(id, referralId, answer), [id]),
     markSeenElsewhere: (id, on) => changing(service.markSeenElsewhere(id, on), [id]),
     markMovedAway: (id, on) => changing(service.markMovedAway(id, on), [id]),
     undoMark: (before) => changing(service.undoMark(before), [before.id]),

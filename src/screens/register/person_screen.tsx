@@ -17,6 +17,7 @@ import type { PeopleRegister } from './followed_register.ts';
 import { PersonController } from './person_controller.ts';
 import { PersonLabSection } from './person_lab_section.tsx';
 import { PersonMarks } from './person_marks.tsx';
+import { PersonReferralsSection } from './person_referrals_section.tsx';
 import { PersonReportSection } from './person_report_section.tsx';
 import { PersonSection, type PersonSectionProps } from './person_section.tsx';
 import { PersonTrendSection } from './person_trend_section.tsx';
@@ -32,6 +33,7 @@ const personSections: readonly ((props: PersonSectionProps) => ReactNode)[] = [
   PersonTrendSection,
   PersonLabSection,
   PersonReportSection,
+  PersonReferralsSection,
   DetailsSection,
   ScreeningsSection,
 ];

@@ -73,6 +73,8 @@ export interface ResultOwner {
   readonly reportLine: string;
   /** The study entry of the stored record, in place of the one person's study form. */
   readonly study: (record: ScanRecord) => ReactNode;
+  /** What follows the stored record of the person, as the offer to refer them. */
+  readonly referral: (record: ScanRecord) => ReactNode;
 }
 
 /** Either kind of result, with what its Share button needs. */
@@ -162,6 +164,7 @@ export function ResultScreen(props: ResultScreenProps) {
               {AppStrings.t('tryAgain')}
             </button>
           )}
+          {stored && owner?.referral(stored)}
           {asksStudy && stored && owner !== undefined && owner.study(stored)}
           {asksStudy && stored && owner === undefined && (
             <StudyEntrySection
