@@ -250,6 +250,7 @@ export function RegisterRoute({
           register={register}
           clock={clock}
           removed={removed}
+          sharer={services.sharer}
           {...routeLinks.dueList(nav)}
         />
       );

@@ -112,6 +112,10 @@ export const registerAr: RegisterStringTable = {
   answerDay: 'اليوم',
   saveAnswer: 'حفظ الرد',
   answerFailed: 'تعذّر حفظ الرد. حاول مرة أخرى.',
+  addToCalendar: 'إضافة إلى التقويم',
+  reminderNames: 'الأسماء في تذكيرات التقويم',
+  reminderNamesBody:
+    'عند الإيقاف لا يحمل التذكير إلا رمز الشخص، فقد يطّلع آخرون على تقويم الهاتف أو يُنسخ إلى الإنترنت. ولا تُكتب أي نتيجة أبداً.',
   screenings: 'الفحوصات',
   noScreenings: 'لا توجد فحوصات بعد',
   editPerson: 'تعديل',

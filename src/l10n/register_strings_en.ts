@@ -115,6 +115,10 @@ export const registerEn = {
   answerDay: 'Day',
   saveAnswer: 'Save the answer',
   answerFailed: 'The answer could not be stored. Try again.',
+  addToCalendar: 'Add to calendar',
+  reminderNames: 'Names in calendar reminders',
+  reminderNamesBody:
+    'Off, a reminder holds the person’s code only. A phone’s calendar may be seen by others or copied online. A result is never written.',
   screenings: 'Screenings',
   noScreenings: 'No screenings yet',
   editPerson: 'Edit',

@@ -41,6 +41,8 @@ export interface PeopleRegister {
   markMovedAway(id: string, on: CalendarDay): Promise<StatusBefore>;
   undoMark(before: StatusBefore): Promise<PersonEntry>;
   followUpSettings(): FollowUpSettings;
+  reminderNames(): boolean;
+  setReminderNames(on: boolean): Promise<void>;
   setFollowUpSettings(settings: FollowUpSettings): Promise<void>;
   storageState(): Promise<StorageState>;
   /** Calls `listener` with each change, of this tab once made and of others once stored. */
@@ -86,6 +88,8 @@ export function followedRegister(service: RegisterService): PeopleRegister {
     markMovedAway: (id, on) => changing(service.markMovedAway(id, on), [id]),
     undoMark: (before) => changing(service.undoMark(before), [before.id]),
     followUpSettings: () => service.followUpSettings(),
+    reminderNames: () => service.reminderNames(),
+    setReminderNames: (on) => service.setReminderNames(on),
     setFollowUpSettings: (settings) => changing(service.setFollowUpSettings(settings)),
     storageState: () => service.storageState(),
     watch(listener) {

@@ -7,6 +7,7 @@ import type { ScanRecord } from '../../models/scan_models.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { formatDateTime } from '../../platform/date_format.ts';
 import type { FileSharer } from '../../platform/share.ts';
+import { nextDueCalendar } from '../../services/follow_up_calendar.ts';
 import type { RemovedPerson } from '../../services/register_service.ts';
 import type { HoldBack } from '../../widgets/back_hold.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
@@ -14,6 +15,7 @@ import { Icon } from '../../widgets/icon.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { ScreeningCard } from '../shared/screening_card.tsx';
 import type { PeopleRegister } from './followed_register.ts';
+import { CalendarButton } from './calendar_button.tsx';
 import { PersonController } from './person_controller.ts';
 import { PersonLabSection } from './person_lab_section.tsx';
 import { PersonMarks } from './person_marks.tsx';
@@ -135,7 +137,7 @@ export function PersonScreen({
 }
 
 /** When the person is due next, and why. */
-function NextDueSection({ records, today, register }: PersonSectionProps) {
+function NextDueSection({ records, today, register, clock, sharer }: PersonSectionProps) {
   const { person, due } = records.entry;
   const status = statusText(person);
   return (
@@ -149,6 +151,13 @@ function NextDueSection({ records, today, register }: PersonSectionProps) {
         </p>
       )}
       {status !== undefined && <p className="register-note">{status}</p>}
+      {due !== undefined && (
+        <CalendarButton
+          make={(privacy) => nextDueCalendar(person, due.on, privacy, clock.now())}
+          register={register}
+          sharer={sharer}
+        />
+      )}
       <PersonMarks person={person} today={today} register={register} />
     </PersonSection>
   );

@@ -5,6 +5,7 @@ import type { StorageState } from '../../services/register_service.ts';
 import { isFollowUpDays } from '../../services/register/follow_up_preferences.ts';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import type { PeopleRegister } from './followed_register.ts';
+import { ReminderSettings } from './reminder_settings.tsx';
 import { foldText } from '../../services/register/search_text.ts';
 import './register.css';
 
@@ -26,8 +27,8 @@ export function storageSize(bytes: number): string {
 }
 
 /**
- * The register's part of Settings: the follow-up interval of each risk level, and whether the
- * browser keeps the register and how much the app stores.
+ * The register's part of Settings: the follow-up interval of each risk level, whether the
+ * browser keeps the register and how much the app stores, and its reminders.
  */
 export function RegisterSettings({ register }: { register: () => Promise<PeopleRegister> }) {
   const id = useId();
@@ -144,6 +145,7 @@ export function RegisterSettings({ register }: { register: () => Promise<PeopleR
           )}
         </section>
       </InfoCard>
+      <ReminderSettings register={register} />
     </>
   );
 }
