@@ -116,6 +116,16 @@ export const registerEn = {
   saveAnswer: 'Save the answer',
   answerFailed: 'The answer could not be stored. Try again.',
   addToCalendar: 'Add to calendar',
+  notifyTitle: 'Tessivo follow-up',
+  notifyDueToday: 'one {1 person is due today} other {{count} people are due today}',
+  remindersTitle: 'Reminders',
+  notifyAsk: 'Allow notifications',
+  notifyBody:
+    'When the installed app opens, a notification says how many people are due today. Nothing is sent over a network.',
+  notifyGranted: 'Notifications are allowed.',
+  notifyDenied:
+    'Notifications are blocked. They can be allowed again in the browser’s site settings.',
+  notifyUnsupported: 'This browser cannot show notifications.',
   reminderNames: 'Names in calendar reminders',
   reminderNamesBody:
     'Off, a reminder holds the person’s code only. A phone’s calendar may be seen by others or copied online. A result is never written.',

@@ -1,13 +1,30 @@
 import { useEffect, useId, useState } from 'react';
 import { RegisterStrings } from '../../l10n/register_strings.ts';
+import type { NotificationAllowance, Notifier } from '../../platform/notifications.ts';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import type { PeopleRegister } from './followed_register.ts';
 import './register.css';
 
-/** The register's reminders in Settings: whether calendar reminders name the person. */
-export function ReminderSettings({ register }: { register: () => Promise<PeopleRegister> }) {
+const allowanceTexts = {
+  granted: 'notifyGranted',
+  denied: 'notifyDenied',
+  unsupported: 'notifyUnsupported',
+} as const;
+
+/**
+ * The register's reminders in Settings: whether calendar reminders name the person, and the
+ * count due today shown at the start of the installed app, asked for only by its button here.
+ */
+export function ReminderSettings({
+  register,
+  notifier,
+}: {
+  register: () => Promise<PeopleRegister>;
+  notifier: Notifier;
+}) {
   const id = useId();
   const [names, setNames] = useState<boolean | undefined>();
+  const [allowance, setAllowance] = useState<NotificationAllowance>(() => notifier.allowance());
   useEffect(() => {
     let open = true;
     void register().then(
@@ -26,7 +43,14 @@ export function ReminderSettings({ register }: { register: () => Promise<PeopleR
   };
   return (
     <InfoCard>
-      <section className="register-section" data-testid="reminder-settings">
+      <section
+        className="register-section"
+        aria-labelledby={`${id}-title`}
+        data-testid="reminder-settings"
+      >
+        <h2 id={`${id}-title`} className="settings-heading">
+          {RegisterStrings.t('remindersTitle')}
+        </h2>
         <label className="settings-heading-row touch-area">
           <span className="settings-tile-label">{RegisterStrings.t('reminderNames')}</span>
           <input
@@ -41,6 +65,22 @@ export function ReminderSettings({ register }: { register: () => Promise<PeopleR
         <p id={`${id}-names`} className="settings-body">
           {RegisterStrings.t('reminderNamesBody')}
         </p>
+        <p className="settings-body">{RegisterStrings.t('notifyBody')}</p>
+        {allowance === 'default' ? (
+          <button
+            type="button"
+            className="btn-outlined"
+            onClick={() =>
+              void notifier.request().then(setAllowance, () => setAllowance(notifier.allowance()))
+            }
+          >
+            {RegisterStrings.t('notifyAsk')}
+          </button>
+        ) : (
+          <p className="register-note" role="status" data-allowance={allowance}>
+            {RegisterStrings.t(allowanceTexts[allowance])}
+          </p>
+        )}
       </section>
     </InfoCard>
   );
