@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { RegisterScreening } from '../src/models/register_records.ts';
+import { CalendarDay } from '../src/models/calendar_day.ts';
+import { Referral, RegisterScreening } from '../src/models/register_records.ts';
 import { formatDate } from '../src/platform/date_format.ts';
 import { readPngTexts } from '../src/platform/png_text.ts';
 import { registerPart } from '../src/services/register/register_backup.ts';
@@ -117,6 +118,51 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(open.getByRole('button', { name: t.enterAnswer })).toHaveCount(0);
     await expect(currentScreen(page).locator('.person-due-day')).toHaveText(on(15));
     // Due again after her screening, six days on.
+    await back(page, lang);
+    await expectCounts(page, { today: 0, overdue: 0, thisWeek: 1 });
+  });
+
+  test(`${lang}: a referral answered with a laboratory value keeps the value among the person's and leaves the lists`, async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2025, 2, 9, 10, 0));
+    await openRegisterHome(page, lang);
+    const screened = sampleScan('2025-03-01T09:00:00.000', 'high');
+    await seedRegister(page, {
+      ...registerPart({
+        people: [samplePerson(huda, 'H-1', { name })],
+        screenings: [new RegisterScreening({ person: huda, record: screened })],
+        labs: [],
+        referrals: [
+          new Referral({
+            id: 'r-1',
+            person: huda,
+            screening: screened.date,
+            date: CalendarDay.parse('2025-03-02'),
+            followUp: CalendarDay.parse('2025-03-09'),
+          }),
+        ],
+      }),
+    });
+    await expectCounts(page, { today: 1, overdue: 0, thisWeek: 0 });
+    await openPerson(page, lang, 'H-1');
+    const open = currentScreen(page).getByTestId('person-referrals').getByTestId('referral');
+    await open.getByRole('button', { name: t.enterAnswer }).click();
+    await expect(open.getByRole('radio', { name: t.answerLab })).toBeChecked();
+    // A value that does not read is refused at its field.
+    await open.getByLabel(t.labValue).fill('abc');
+    await open.getByLabel(t.answerDay).fill('2025-03-08');
+    await open.getByRole('button', { name: t.saveAnswer }).click();
+    await expect(open.getByRole('alert')).toHaveText(t.labValueInvalid);
+    await expect(open.getByTestId('referral-answer')).toHaveText(t.referralOpen);
+    await open.getByLabel(t.labValue).fill(lang === 'ar' ? '١٠,٢' : '10.2');
+    await open.getByRole('button', { name: t.saveAnswer }).click();
+    await expect(open.getByTestId('referral-answer')).toHaveText(
+      t.referralLab.replace('{value}', '10.2').replace('{date}', on(8)),
+    );
+    const labs = currentScreen(page).getByTestId('person-labs').getByTestId('lab-item');
+    await expect(labs).toHaveCount(1);
+    await expect(labs).toContainText('10.2');
     await back(page, lang);
     await expectCounts(page, { today: 0, overdue: 0, thisWeek: 1 });
   });
