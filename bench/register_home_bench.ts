@@ -2,10 +2,12 @@
 // over a generated register of 10,000 people and 100,000 screenings in real IndexedDB: from a
 // start of the app in register mode until the due counts show and the screen would answer a
 // tap, and the search's results after each keystroke typed into the real search field (from the
-// keystroke's input to the frame after the results are drawn). The generated due days lie
-// around today, so that every due list holds people.
+// keystroke's input to the frame after the results are drawn), and a person's page from the tap
+// on their row until their trend is drawn and the page would answer a tap. The generated due
+// days lie around today, so that every due list holds people.
 import type { Page } from '@playwright/test';
 import { registerBundle } from '../e2e/support/register_bundle.ts';
+import { stringTables } from '../src/l10n/app_strings.ts';
 import { median, ms, type BenchGroup, type BenchResult } from './measure.ts';
 import {
   benchPort,
@@ -23,6 +25,8 @@ const screeningsEach = 10;
 const starts = 7;
 /** Typed as a worker would: an Arabic name, a Latin name, a code. */
 const typed = ['فاطمة', 'amina', 'K-1234'];
+/** The people whose pages are opened one after another, the first a warm-up. */
+const opened = ['K-17', 'K-2345', 'K-4711', 'K-5002', 'K-6218', 'K-7777', 'K-8123', 'K-9990'];
 
 /** In the page before the app: the marks of the counts shown and of each keystroke's results. */
 const marks = `
@@ -46,6 +50,19 @@ const marks = `
       afterFrame(() => { window.shownAt[query] = performance.now(); });
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
+  new MutationObserver(() => {
+    if (window.tapAt !== undefined && window.pageAt === undefined &&
+        document.querySelector('[data-testid="person-trend"] [data-testid="trend-point"]')) {
+      window.pageAt = -1;
+      afterFrame(() => { window.pageAt = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('click', (e) => {
+    if (e.target.closest('[data-testid="person-row"]')) {
+      window.tapAt = performance.now();
+      window.pageAt = undefined;
+    }
+  }, true);
   document.addEventListener('input', (e) => {
     if (e.target.type === 'search') window.inputAt[e.target.value] = performance.now();
   }, true);
@@ -53,6 +70,8 @@ const marks = `
 
 type Marked = Window & {
   countsAt?: number;
+  tapAt?: number;
+  pageAt?: number;
   inputAt: Record<string, number>;
   shownAt: Record<string, number>;
 };
@@ -86,7 +105,37 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
   return times;
 }
 
-async function measure(): Promise<{ counts: number[]; keys: number[] }> {
+/**
+ * Opens the page of each of `codes` from home's search, one after another as a worker would, and
+ * gives the time from each tap on the person's row to the frame after their trend is drawn.
+ */
+async function personPages(page: Page, codes: readonly string[]): Promise<number[]> {
+  const field = page.locator('input[type="search"]');
+  const times: number[] = [];
+  for (const code of codes) {
+    await field.fill(code);
+    const row = page.locator(`[data-testid="search-results"] [data-code="${code}"]`);
+    await row.waitFor();
+    await row.click();
+    await page.waitForFunction(() => ((window as unknown as Marked).pageAt ?? -1) > 0, undefined, {
+      timeout: 30_000,
+    });
+    times.push(
+      await page.evaluate(
+        () => (window as unknown as Marked).pageAt! - (window as unknown as Marked).tapAt!,
+      ),
+    );
+    await page
+      .locator('.screen-layer:not([inert])')
+      .last()
+      .getByRole('button', { name: stringTables.en.back, exact: true })
+      .click();
+    await page.locator('[data-testid="person-trend"]').waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+async function measure(): Promise<{ counts: number[]; keys: number[]; pages: number[] }> {
   buildApp(dist);
   return withPreviewBrowser(
     { dist, port, chromiumArgs: quietChromiumArgs },
@@ -120,7 +169,9 @@ async function measure(): Promise<{ counts: number[]; keys: number[] }> {
       }
       const keys: number[] = [];
       for (const text of typed) keys.push(...(await keystrokes(page, text)));
-      return { counts, keys };
+      // The first page opened loads the chart's code: a warm-up.
+      const pages = (await personPages(page, opened)).slice(1);
+      return { counts, keys, pages };
     },
   );
 }
@@ -128,7 +179,7 @@ async function measure(): Promise<{ counts: number[]; keys: number[] }> {
 export const registerHomeGroup: BenchGroup = {
   title: 'register home screen',
   async run(): Promise<BenchResult[]> {
-    const { counts, keys } = await measure();
+    const { counts, keys, pages } = await measure();
     const screenings = people * screeningsEach;
     return [
       {
@@ -148,6 +199,18 @@ export const registerHomeGroup: BenchGroup = {
         value: ms(Math.max(...keys)),
         target: '≤ 50 ms',
         met: Math.max(...keys) <= 50,
+      },
+      {
+        name: `register, a person's page with their trend (${screeningsEach} screenings) drawn and interactive from the tap, ${pages.length} people, 4× CPU (median)`,
+        value: ms(median(pages)),
+        target: '≤ 200 ms',
+        met: median(pages) <= 200,
+      },
+      {
+        name: "register, a person's page with their trend, 4× CPU (slowest)",
+        value: ms(Math.max(...pages)),
+        target: '≤ 200 ms',
+        met: Math.max(...pages) <= 200,
       },
     ];
   },

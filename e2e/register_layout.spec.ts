@@ -30,7 +30,8 @@ const cases = phones.flatMap((viewport) =>
 
 /**
  * Fills the register through its service on a plain page of the app's origin: three people, one
- * overdue after a high result, one due this week, one never screened, with names in `lang`.
+ * overdue after a high result and its referral, one due this week, one never screened, with
+ * names in `lang`.
  */
 async function seedRegister(page: Page, lang: 'en' | 'ar'): Promise<void> {
   await openRegisterPage(page);
@@ -53,6 +54,7 @@ async function seedRegister(page: Page, lang: 'en' | 'ar'): Promise<void> {
       today,
     );
     await register.addScreening(a.person.id, R.sampleScan(daysAgo(20), 'high'));
+    await register.refer(a.person.id, R.RecordDate.parse(daysAgo(20)), today.addDays(-20));
     await register.addScreening(a.person.id, R.sampleScan(daysAgo(50), 'moderate'));
     const b = await register.addPerson(
       {
@@ -103,6 +105,10 @@ for (const { viewport, scheme, scale, lang } of cases) {
       await expect(
         currentScreen(page).getByTestId('person-screenings').getByTestId('history-card'),
       ).toHaveCount(2);
+      await currentScreen(page)
+        .getByTestId('person-referrals')
+        .getByRole('button', { name: t.enterAnswer })
+        .click();
       await look('person');
       await tap(page, t.editPerson);
       await look('form');

@@ -6,14 +6,20 @@ import type { Observable } from '../models/observable.ts';
 import type { Person } from '../models/register_person.ts';
 import type { ScanRecord } from '../models/scan_models.ts';
 import type { Clock } from '../platform/clock.ts';
+import { browserNotifier } from '../platform/notifications.ts';
+import { CalendarDay } from '../models/calendar_day.ts';
 import { RegisterStrings } from '../l10n/register_strings.ts';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
 import { DueListScreen } from '../screens/register/due_list_screen.tsx';
+import { remindDueToday } from '../screens/register/due_reminder.ts';
 import type { PeopleRegister } from '../screens/register/followed_register.ts';
 import { PersonFormScreen } from '../screens/register/person_form_screen.tsx';
 import { PersonScreen } from '../screens/register/person_screen.tsx';
 import { PersonStudySection } from '../screens/register/person_study_section.tsx';
+import { reportLine } from '../screens/register/person_text.ts';
+import { ReferCard } from '../screens/register/refer_card.tsx';
 import { RegisterHome } from '../screens/register/register_home.tsx';
+import { RegisterSettings as RegisterSettingsCards } from '../screens/register/register_settings.tsx';
 import { RemovalSnackbar } from '../screens/register/removal_snackbar.tsx';
 import { ScreenedPerson } from '../screens/register/screened_person.tsx';
 import { WhoIsScreenedScreen } from '../screens/register/who_is_screened_screen.tsx';
@@ -36,7 +42,26 @@ import {
 import type { ResultDeps } from '../screens/result/result_controller.ts';
 
 export { followedRegister } from '../screens/register/followed_register.ts';
-export { RegisterSettings } from '../screens/register/register_settings.tsx';
+
+/** The register's part of Settings, with the page's notifications. */
+export function RegisterSettings({ register }: { register: () => Promise<PeopleRegister> }) {
+  return <RegisterSettingsCards register={register} notifier={browserNotifier} />;
+}
+
+/** Whether the start's reminder was given in this page: once per start of the app. */
+let reminded = false;
+
+/** The start's reminder of the count due today, once per page. */
+function remindAtStart(services: AppServices, register: () => Promise<PeopleRegister>): void {
+  if (reminded) return;
+  reminded = true;
+  void remindDueToday({
+    notifier: browserNotifier,
+    installed: services.displayMode.isStandalone(),
+    register,
+    today: CalendarDay.today(services.clock.now()),
+  });
+}
 
 /** What the register's screens keep for the app's whole life, made once by the app. */
 export interface RegisterInputs {
@@ -112,6 +137,16 @@ export function PersonResultScreen(
       owner={{
         name: <ScreenedPerson person={person} />,
         savedText: RegisterStrings.t('savedToPerson'),
+        reportLine: reportLine(person),
+        referral: (record: ScanRecord) => (
+          <ReferCard
+            person={person}
+            record={record}
+            register={register}
+            clock={clock}
+            sharer={props.sharer}
+          />
+        ),
         study: (record: ScanRecord) => (
           <PersonStudySection person={person} record={record} register={register} clock={clock} />
         ),
@@ -152,6 +187,7 @@ export function RegisterRoute({
               register={register}
               clock={clock}
               lifecycle={services.lifecycle}
+              onShown={() => remindAtStart(services, register)}
               {...links}
             />
           }
@@ -210,6 +246,7 @@ export function RegisterRoute({
           id={route.id}
           register={register}
           clock={clock}
+          sharer={services.sharer}
           {...links}
           onDeleted={(person) => {
             removed.set(person);
@@ -237,6 +274,7 @@ export function RegisterRoute({
           register={register}
           clock={clock}
           removed={removed}
+          sharer={services.sharer}
           {...routeLinks.dueList(nav)}
         />
       );

@@ -9,9 +9,9 @@ afterEach(() => {
 });
 
 describe('the register string tables', () => {
-  it('hold the same 110 keys in every language, each a one-line, non-blank text', () => {
+  it('hold the same 145 keys in every language, each a one-line, non-blank text', () => {
     const enKeys = Object.keys(registerTables.en).sort();
-    expect(enKeys).toHaveLength(110);
+    expect(enKeys).toHaveLength(145);
     for (const { code } of languages) {
       const table = registerTables[code];
       expect(Object.keys(table).sort(), code).toEqual(enKeys);

@@ -220,6 +220,9 @@ export function indexedDbRegister(
         if (changes.screening) writes.push(t.objectStore('screenings').put(changes.screening));
         if (changes.lab) writes.push(t.objectStore('labs').put(changes.lab));
         if (changes.referral) writes.push(t.objectStore('referrals').put(changes.referral));
+        if (changes.removeLab !== undefined) {
+          writes.push(t.objectStore('labs').delete([id, changes.removeLab]));
+        }
         await Promise.all(writes);
         const referrals = await t.objectStore('referrals').index('person').getAll(id);
         const after = next(before, referrals);

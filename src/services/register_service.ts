@@ -24,7 +24,11 @@ import {
   dueRange,
   type FollowUpSettings,
 } from './register/follow_up.ts';
-import { readFollowUpSettings, writeFollowUpSettings } from './register/follow_up_preferences.ts';
+import {
+  readFollowUpSettings,
+  reminderNamesKey,
+  writeFollowUpSettings,
+} from './register/follow_up_preferences.ts';
 import {
   type PersonRows,
   RegisterError,
@@ -175,6 +179,16 @@ export class RegisterService {
       throw error;
     });
     return this.database;
+  }
+
+  /** Whether calendar reminders name the person after their code; off unless turned on. */
+  reminderNames(): boolean {
+    return this.prefs.getBool(reminderNamesKey) ?? false;
+  }
+
+  /** Stores whether calendar reminders name the person, under a key of its own. */
+  setReminderNames(on: boolean): Promise<void> {
+    return this.prefs.setBool(reminderNamesKey, on);
   }
 
   /** The follow-up intervals Settings holds; the defaults where none is set. */
@@ -340,6 +354,18 @@ export class RegisterService {
   async addLabResult(id: string, result: LabResult): Promise<void> {
     const lab = labRow(new RegisterLabResult({ person: id, result }));
     await (await this.db()).writePerson(id, { lab }, (row) => row);
+    this.changes.post({ people: [id] });
+  }
+
+  /**
+   * Removes the laboratory value of person `id` entered at `result.entered` (`addLabResult` with
+   * the same value puts it back as it was); nothing changes where there is none. Throws a
+   * `RegisterError` `personNotFound`.
+   */
+  async deleteLabResult(id: string, result: LabResult): Promise<void> {
+    await (
+      await this.db()
+    ).writePerson(id, { removeLab: result.entered.epochMicros }, (row) => row);
     this.changes.post({ people: [id] });
   }
 

@@ -3,8 +3,11 @@ import { RegisterStrings } from '../../l10n/register_strings.ts';
 import { CalendarDay } from '../../models/calendar_day.ts';
 import type { Observable } from '../../models/observable.ts';
 import type { Clock } from '../../platform/clock.ts';
+import type { FileSharer } from '../../platform/share.ts';
+import { dueListCalendar } from '../../services/follow_up_calendar.ts';
 import type { DueList, PersonEntry, RemovedPerson } from '../../services/register_service.ts';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
+import { CalendarButton } from './calendar_button.tsx';
 import type { PeopleRegister } from './followed_register.ts';
 import { PersonRow } from './person_row.tsx';
 import { dueListNames } from './person_text.ts';
@@ -13,7 +16,8 @@ import './register.css';
 
 /**
  * The people of one due list of today, the earliest due first; read when the screen opens and
- * again whenever the register changes, in this tab or another.
+ * again whenever the register changes, in this tab or another. Today's list can be added to the
+ * phone's calendar.
  */
 export function DueListScreen({
   back,
@@ -21,6 +25,7 @@ export function DueListScreen({
   register,
   clock,
   removed,
+  sharer,
   onOpenPerson,
 }: {
   back: BackNavigation;
@@ -28,6 +33,7 @@ export function DueListScreen({
   register: () => Promise<PeopleRegister>;
   clock: Clock;
   removed: Observable<RemovedPerson | undefined>;
+  sharer: FileSharer;
   onOpenPerson: (id: string) => void;
 }) {
   const [people, setPeople] = useState<readonly PersonEntry[] | undefined>();
@@ -72,6 +78,20 @@ export function DueListScreen({
               ? RegisterStrings.t('dueListEmpty')
               : RegisterStrings.count('dueCount', people.length)}
           </p>
+        )}
+        {list === 'today' && people !== undefined && people.length > 0 && (
+          <CalendarButton
+            make={(privacy) =>
+              dueListCalendar(
+                today,
+                people.map((e) => e.person),
+                privacy,
+                clock.now(),
+              )
+            }
+            register={register}
+            sharer={sharer}
+          />
         )}
         {people !== undefined && people.length > 0 && (
           <ul className="person-list" data-testid="due-people">

@@ -1,7 +1,8 @@
 import type { CalendarDay } from '../../models/calendar_day.ts';
 import type { LabResult } from '../../models/lab_result.ts';
 import type { PersonFields } from '../../models/register_person.ts';
-import type { ScanRecord } from '../../models/scan_models.ts';
+import type { Referral, ReferralAnswer } from '../../models/register_records.ts';
+import type { RecordDate, ScanRecord } from '../../models/scan_models.ts';
 import type {
   DueCounts,
   DueList,
@@ -11,6 +12,7 @@ import type {
   RegisterChange,
   RegisterService,
   RemovedPerson,
+  StatusBefore,
   StorageState,
 } from '../../services/register_service.ts';
 
@@ -32,7 +34,15 @@ export interface PeopleRegister {
   restorePerson(removed: RemovedPerson): Promise<PersonEntry>;
   addScreening(id: string, record: ScanRecord): Promise<PersonEntry>;
   addLabResult(id: string, result: LabResult): Promise<void>;
+  deleteLabResult(id: string, result: LabResult): Promise<void>;
+  refer(id: string, screening: RecordDate, date: CalendarDay): Promise<Referral>;
+  answerReferral(id: string, referralId: string, answer: ReferralAnswer): Promise<Referral>;
+  markSeenElsewhere(id: string, on: CalendarDay): Promise<StatusBefore>;
+  markMovedAway(id: string, on: CalendarDay): Promise<StatusBefore>;
+  undoMark(before: StatusBefore): Promise<PersonEntry>;
   followUpSettings(): FollowUpSettings;
+  reminderNames(): boolean;
+  setReminderNames(on: boolean): Promise<void>;
   setFollowUpSettings(settings: FollowUpSettings): Promise<void>;
   storageState(): Promise<StorageState>;
   /** Calls `listener` with each change, of this tab once made and of others once stored. */
@@ -70,7 +80,16 @@ export function followedRegister(service: RegisterService): PeopleRegister {
     restorePerson: (removed) => changing(service.restorePerson(removed), [removed.person.id]),
     addScreening: (id, record) => changing(service.addScreening(id, record), [id]),
     addLabResult: (id, result) => changing(service.addLabResult(id, result), [id]),
+    deleteLabResult: (id, result) => changing(service.deleteLabResult(id, result), [id]),
+    refer: (id, screening, date) => changing(service.refer(id, screening, date), [id]),
+    answerReferral: (id, referralId, answer) =>
+      changing(service.answerReferral(id, referralId, answer), [id]),
+    markSeenElsewhere: (id, on) => changing(service.markSeenElsewhere(id, on), [id]),
+    markMovedAway: (id, on) => changing(service.markMovedAway(id, on), [id]),
+    undoMark: (before) => changing(service.undoMark(before), [before.id]),
     followUpSettings: () => service.followUpSettings(),
+    reminderNames: () => service.reminderNames(),
+    setReminderNames: (on) => service.setReminderNames(on),
     setFollowUpSettings: (settings) => changing(service.setFollowUpSettings(settings)),
     storageState: () => service.storageState(),
     watch(listener) {

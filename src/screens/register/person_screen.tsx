@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppStrings } from '../../l10n/app_strings.ts';
 import { RegisterStrings } from '../../l10n/register_strings.ts';
 import { CalendarDay } from '../../models/calendar_day.ts';
@@ -6,24 +6,25 @@ import type { Person } from '../../models/register_person.ts';
 import type { ScanRecord } from '../../models/scan_models.ts';
 import type { Clock } from '../../platform/clock.ts';
 import { formatDateTime } from '../../platform/date_format.ts';
-import type { PersonRecords, RemovedPerson } from '../../services/register_service.ts';
+import type { FileSharer } from '../../platform/share.ts';
+import { nextDueCalendar } from '../../services/follow_up_calendar.ts';
+import type { RemovedPerson } from '../../services/register_service.ts';
 import type { HoldBack } from '../../widgets/back_hold.ts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog.tsx';
 import { Icon } from '../../widgets/icon.tsx';
-import { InfoCard } from '../../widgets/info_card.tsx';
 import { ScreenScaffold, type BackNavigation } from '../../widgets/screen_scaffold.tsx';
 import { ScreeningCard } from '../shared/screening_card.tsx';
 import type { PeopleRegister } from './followed_register.ts';
+import { CalendarButton } from './calendar_button.tsx';
 import { PersonController } from './person_controller.ts';
+import { PersonLabSection } from './person_lab_section.tsx';
+import { PersonMarks } from './person_marks.tsx';
+import { PersonReferralsSection } from './person_referrals_section.tsx';
+import { PersonReportSection } from './person_report_section.tsx';
+import { PersonSection, type PersonSectionProps } from './person_section.tsx';
+import { PersonTrendSection } from './person_trend_section.tsx';
 import { ageText, dayText, dueListNow, personLabel, statusText } from './person_text.ts';
 import './register.css';
-
-/** What each section of a person's page is given. */
-export interface PersonSectionProps {
-  readonly records: PersonRecords;
-  readonly today: CalendarDay;
-  readonly onOpenScreening: (record: ScanRecord, person: Person) => void;
-}
 
 /**
  * The sections of a person's page, in their order; each is a card of its own under a named
@@ -31,6 +32,10 @@ export interface PersonSectionProps {
  */
 const personSections: readonly ((props: PersonSectionProps) => ReactNode)[] = [
   NextDueSection,
+  PersonTrendSection,
+  PersonLabSection,
+  PersonReportSection,
+  PersonReferralsSection,
   DetailsSection,
   ScreeningsSection,
 ];
@@ -46,6 +51,7 @@ export function PersonScreen({
   id,
   register,
   clock,
+  sharer,
   onStartScan,
   onEdit,
   onOpenScreening,
@@ -57,6 +63,7 @@ export function PersonScreen({
   id: string;
   register: () => Promise<PeopleRegister>;
   clock: Clock;
+  sharer: FileSharer;
   onStartScan: (person: Person) => void;
   onEdit: (person: Person) => void;
   onOpenScreening: (record: ScanRecord, person: Person) => void;
@@ -77,7 +84,15 @@ export function PersonScreen({
         {records !== undefined &&
           person !== undefined &&
           personSections.map((Section, i) => (
-            <Section key={i} records={records} today={today} onOpenScreening={onOpenScreening} />
+            <Section
+              key={i}
+              records={records}
+              today={today}
+              register={register}
+              clock={clock}
+              sharer={sharer}
+              onOpenScreening={onOpenScreening}
+            />
           ))}
         {person !== undefined && (
           <div className="person-actions">
@@ -121,35 +136,12 @@ export function PersonScreen({
   );
 }
 
-/** A card under a named heading. */
-function Section({
-  title,
-  testId,
-  children,
-}: {
-  title: string;
-  testId: string;
-  children: ReactNode;
-}) {
-  const id = useId();
-  return (
-    <InfoCard>
-      <section className="register-section register-card" aria-labelledby={id} data-testid={testId}>
-        <h2 id={id} className="register-heading">
-          {title}
-        </h2>
-        {children}
-      </section>
-    </InfoCard>
-  );
-}
-
 /** When the person is due next, and why. */
-function NextDueSection({ records, today }: PersonSectionProps) {
+function NextDueSection({ records, today, register, clock, sharer }: PersonSectionProps) {
   const { person, due } = records.entry;
   const status = statusText(person);
   return (
-    <Section title={RegisterStrings.t('nextDue')} testId="person-due">
+    <PersonSection title={RegisterStrings.t('nextDue')} testId="person-due">
       <p className="person-due-day" data-due={dueListNow(due, today) ?? 'later'}>
         {due === undefined ? RegisterStrings.t('nothingDue') : dayText(due.on)}
       </p>
@@ -159,7 +151,15 @@ function NextDueSection({ records, today }: PersonSectionProps) {
         </p>
       )}
       {status !== undefined && <p className="register-note">{status}</p>}
-    </Section>
+      {due !== undefined && (
+        <CalendarButton
+          make={(privacy) => nextDueCalendar(person, due.on, privacy, clock.now())}
+          register={register}
+          sharer={sharer}
+        />
+      )}
+      <PersonMarks person={person} today={today} register={register} />
+    </PersonSection>
   );
 }
 
@@ -187,7 +187,7 @@ function DetailsSection({ records, today }: PersonSectionProps) {
       : RegisterStrings.count('followUpEvery', person.followUpDays),
   ]);
   return (
-    <Section title={RegisterStrings.t('personDetails')} testId="person-details">
+    <PersonSection title={RegisterStrings.t('personDetails')} testId="person-details">
       <dl className="person-details">
         {rows.map(([label, value]) => (
           <div key={label} style={{ display: 'contents' }}>
@@ -200,7 +200,7 @@ function DetailsSection({ records, today }: PersonSectionProps) {
           </div>
         ))}
       </dl>
-    </Section>
+    </PersonSection>
   );
 }
 
@@ -221,7 +221,7 @@ function ScreeningsSection({ records, onOpenScreening }: PersonSectionProps) {
   const language = AppStrings.locale.value.languageCode;
   const label = personLabel(person);
   return (
-    <Section title={RegisterStrings.t('screenings')} testId="person-screenings">
+    <PersonSection title={RegisterStrings.t('screenings')} testId="person-screenings">
       {records.screenings.length === 0 ? (
         <p className="register-note">{RegisterStrings.t('noScreenings')}</p>
       ) : (
@@ -249,6 +249,6 @@ function ScreeningsSection({ records, onOpenScreening }: PersonSectionProps) {
           })}
         </ul>
       )}
-    </Section>
+    </PersonSection>
   );
 }

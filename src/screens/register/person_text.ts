@@ -52,3 +52,8 @@ export function statusText(person: Pick<Person, 'status'>): string | undefined {
 export function personLabel(person: Pick<Person, 'code' | 'name'>): string {
   return person.name === undefined ? person.code : `${person.code} · ${person.name}`;
 }
+
+/** The line of a report that names whose values it holds. */
+export function reportLine(person: Pick<Person, 'code' | 'name'>): string {
+  return RegisterStrings.fill('reportFor', { person: personLabel(person) });
+}

@@ -19,6 +19,8 @@ export interface RegisterHomeProps {
   readonly onAddPerson: () => void;
   readonly onOpenPerson: (id: string) => void;
   readonly onOpenDueList: (list: DueList) => void;
+  /** Told once the part is shown. */
+  readonly onShown?: () => void;
 }
 
 /**
@@ -32,9 +34,12 @@ export function RegisterHome({
   onAddPerson,
   onOpenPerson,
   onOpenDueList,
+  onShown,
 }: RegisterHomeProps) {
   const [controller] = useState(() => new RegisterHomeController(register, clock, lifecycle));
   useEffect(() => controller.attach(), [controller]);
+  const [shown] = useState(() => onShown);
+  useEffect(() => shown?.(), [shown]);
   const { today, counts, search, failed } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,

@@ -1,10 +1,12 @@
 import { useEffect, useId, useState } from 'react';
 import { RegisterStrings, type RegisterStringKey } from '../../l10n/register_strings.ts';
 import { riskLevels, type RiskLevel } from '../../models/scan_models.ts';
+import type { Notifier } from '../../platform/notifications.ts';
 import type { StorageState } from '../../services/register_service.ts';
 import { isFollowUpDays } from '../../services/register/follow_up_preferences.ts';
 import { InfoCard } from '../../widgets/info_card.tsx';
 import type { PeopleRegister } from './followed_register.ts';
+import { ReminderSettings } from './reminder_settings.tsx';
 import { foldText } from '../../services/register/search_text.ts';
 import './register.css';
 
@@ -26,10 +28,16 @@ export function storageSize(bytes: number): string {
 }
 
 /**
- * The register's part of Settings: the follow-up interval of each risk level, and whether the
- * browser keeps the register and how much the app stores.
+ * The register's part of Settings: the follow-up interval of each risk level, whether the
+ * browser keeps the register and how much the app stores, and its reminders.
  */
-export function RegisterSettings({ register }: { register: () => Promise<PeopleRegister> }) {
+export function RegisterSettings({
+  register,
+  notifier,
+}: {
+  register: () => Promise<PeopleRegister>;
+  notifier: Notifier;
+}) {
   const id = useId();
   const [typed, setTyped] = useState<Readonly<Record<RiskLevel, string>> | undefined>();
   const [invalid, setInvalid] = useState<readonly RiskLevel[]>([]);
@@ -144,6 +152,7 @@ export function RegisterSettings({ register }: { register: () => Promise<PeopleR
           )}
         </section>
       </InfoCard>
+      <ReminderSettings register={register} notifier={notifier} />
     </>
   );
 }

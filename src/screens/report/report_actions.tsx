@@ -21,6 +21,8 @@ export interface ReportActionsProps {
    */
   readonly labsAround?: RecordDate;
   readonly sharer: FileSharer;
+  /** The line that names whose report it is, under its title; none for the one person's. */
+  readonly personLine?: string;
   /** Also offer "Export": the records as CSV. */
   readonly withExport?: boolean;
   /** The study entries the export adds to their records' rows; none unless given. */
@@ -36,11 +38,12 @@ async function reportFile(
   records: readonly ScanRecord[],
   labResults: readonly LabResult[],
   labsAround: RecordDate | undefined,
+  personLine: string | undefined,
 ): Promise<OutgoingFile> {
   const made = new Date();
   // The drawing code is loaded only when a report is made.
   const { drawReportPng } = await import('../../platform/report_image.ts');
-  const data = await drawReportPng(reportPage(records, labResults, made, labsAround));
+  const data = await drawReportPng(reportPage(records, labResults, made, labsAround, personLine));
   return { name: `tessivo-report-${day(made)}.png`, type: 'image/png', data };
 }
 
@@ -62,6 +65,7 @@ export function ReportActions({
   labResults,
   labsAround,
   sharer,
+  personLine,
   withExport,
   studyEntries = [],
 }: ReportActionsProps) {
@@ -84,7 +88,7 @@ export function ReportActions({
         type="button"
         className="btn-outlined"
         disabled={busy}
-        onClick={() => void send(() => reportFile(records, labResults, labsAround))}
+        onClick={() => void send(() => reportFile(records, labResults, labsAround, personLine))}
       >
         <Icon name="share" />
         {AppStrings.t('share')}

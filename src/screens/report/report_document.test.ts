@@ -126,4 +126,13 @@ describe('reportPage', () => {
     );
     expect(lines.map((l) => l.text).join('\n')).not.toContain('10.5');
   });
+
+  it('names whose values they are under its title when given the line, and no one otherwise', () => {
+    const named = reportPage([record(2)], [], made, undefined, 'Person: K-12 · Amina').lines;
+    expect(named.slice(0, 2).map((l) => [l.text, l.style])).toEqual([
+      ['Anemia risk screening report', 'title'],
+      ['Person: K-12 · Amina', 'heading'],
+    ]);
+    expect(texts([record(2)])[1]).toMatch(/^Made on /);
+  });
 });

@@ -57,18 +57,21 @@ function labLines(labResults: readonly LabResult[], labsAround?: RecordDate): Re
  * (date, level, probability, confidence, quality and the measured colours), the laboratory
  * haemoglobin values, the disclaimer and the model note. With `labsAround` (when the one
  * screening a result's report shows was made) it lists only the laboratory values taken within
- * `reportLabWindowDays` of that screening's local day, and says so.
+ * `reportLabWindowDays` of that screening's local day, and says so. With `personLine` (the
+ * line that names whose values they are) it says so under its title.
  */
 export function reportPage(
   records: readonly ScanRecord[],
   labResults: readonly LabResult[],
   made: Date,
   labsAround?: RecordDate,
+  personLine?: string,
 ): ReportPage {
   const language = AppStrings.locale.value.languageCode;
   const t = AppStrings.t;
   const lines: ReportLine[] = [
     { text: t('reportTitle'), style: 'title' },
+    ...(personLine === undefined ? [] : [{ text: personLine, style: 'heading' } as const]),
     { text: `${t('reportMade')} ${formatDateTime(made, language)}`, style: 'small' },
     { text: t('reportScreenings'), style: 'heading', gapAbove: 0.6 },
   ];

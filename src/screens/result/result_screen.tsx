@@ -69,8 +69,12 @@ export interface ResultOwner {
   readonly name: ReactNode;
   /** Said once the record is stored, in place of where the one person's history keeps it. */
   readonly savedText: string;
+  /** The line of the report that names the person. */
+  readonly reportLine: string;
   /** The study entry of the stored record, in place of the one person's study form. */
   readonly study: (record: ScanRecord) => ReactNode;
+  /** What follows the stored record of the person, as the offer to refer them. */
+  readonly referral: (record: ScanRecord) => ReactNode;
 }
 
 /** Either kind of result, with what its Share button needs. */
@@ -160,6 +164,7 @@ export function ResultScreen(props: ResultScreenProps) {
               {AppStrings.t('tryAgain')}
             </button>
           )}
+          {stored && owner?.referral(stored)}
           {asksStudy && stored && owner !== undefined && owner.study(stored)}
           {asksStudy && stored && owner === undefined && (
             <StudyEntrySection
@@ -183,6 +188,7 @@ export function ResultScreen(props: ResultScreenProps) {
             <ReportActions
               records={[state.record]}
               labsAround={state.record.date}
+              personLine={owner?.reportLine}
               {...{ labResults, sharer }}
             />
           )}

@@ -14,6 +14,9 @@ export const pregnancyFollowUpDaysKey = 'follow_up_days_pregnancy';
 /** The key of the interval from a referral to its follow-up. */
 export const referralFollowUpDaysKey = 'follow_up_days_referral';
 
+/** The key of whether calendar reminders name the person too (off unless set). */
+export const reminderNamesKey = 'reminder_names';
+
 /** The longest interval a setting takes, in days. */
 export const followUpSettingMaxDays = 365;
 

@@ -37,6 +37,8 @@ export interface PersonWrite {
   readonly screening?: ScreeningRow;
   readonly lab?: LabRow;
   readonly referral?: ReferralRow;
+  /** The entry instant, in microseconds, of a laboratory value of the person to remove. */
+  readonly removeLab?: number;
 }
 
 /**
