@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { arabicFontSubset } from './scripts/arabic_font_subset_plugin.ts';
 import { buildWasmKernels } from './scripts/build_wasm.ts';
 import { litertWasm } from './scripts/litert_wasm_plugin.ts';
 import { offlineTiers } from './scripts/offline_tiers_plugin.ts';
@@ -124,6 +125,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     pageShell(),
     shippedAssets(),
+    arabicFontSubset(),
     litertWasm(),
     wasmKernels(),
     tiers.plugin,
