@@ -108,13 +108,16 @@ function pageShell(): Plugin {
 
 /**
  * The optional features, each kept offline only once used, by the modules their code starts
- * from: the register of many people (its services, its screens and their composition).
+ * from: the register of many people (its services, its screens and their composition, its card
+ * in Settings and its part of a backup).
  */
 const tiers = offlineTiers({
   register: [
     'src/app/register_services.ts',
     'src/app/register_screens.tsx',
     'src/screens/register/',
+    'src/screens/settings/register_move_section.tsx',
+    'src/services/register/register_backup.ts',
   ],
 });
 
