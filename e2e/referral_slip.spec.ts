@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { build, type Rollup } from 'vite';
+import { pageBundle } from './support/page_bundle.ts';
 import { AppLocale, AppStrings, stringTables } from '../src/l10n/app_strings.ts';
 import { CalendarDay } from '../src/models/calendar_day.ts';
 import { RecordDate } from '../src/models/record_date.ts';
@@ -15,32 +15,8 @@ import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
 
 type SlipModule = typeof import('./support/referral_slip_entry.ts');
 
-let bundle: Promise<string> | undefined;
-
 /** The slip's files and the share seam bundled for a plain page, as `window.Slip`. */
-function slipBundle(): Promise<string> {
-  bundle ??= (async () => {
-    const out = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        write: false,
-        minify: false,
-        lib: {
-          entry: 'e2e/support/referral_slip_entry.ts',
-          formats: ['iife'],
-          name: 'Slip',
-          fileName: 'slip',
-        },
-      },
-    })) as Rollup.RollupOutput[];
-    const chunk = out[0].output.find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('No bundle was built');
-    return chunk.code;
-  })();
-  return bundle;
-}
+const slipBundle = pageBundle('e2e/support/referral_slip_entry.ts', 'Slip');
 
 /** A slip's content as plain JSON, for the page to build again. */
 interface PlainSlip {

@@ -2,7 +2,7 @@
 // Node's through the app's interface, what one seals the other opens, and the DevTools
 // protocol's virtual authenticator, with the PRF extension, wraps and unwraps the data key.
 import type { CDPSession, Page } from '@playwright/test';
-import { build, type Rollup } from 'vite';
+import { pageBundle } from './support/page_bundle.ts';
 import { e2ePort } from '../playwright.config.ts';
 import { webVaultCrypto } from '../src/platform/web_crypto.ts';
 import { DataKey } from '../src/services/vault/data_key.ts';
@@ -29,32 +29,8 @@ type VaultModule = typeof import('./support/vault_entry.ts');
 // answered by the test itself, so nothing is asked of the server.
 test.use({ baseURL: `http://localhost:${e2ePort}/` });
 
-let bundle: Promise<string> | undefined;
-
 /** The vault's modules bundled for a plain page, as `window.Vault`. */
-function vaultBundle(): Promise<string> {
-  bundle ??= (async () => {
-    const out = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        write: false,
-        minify: false,
-        lib: {
-          entry: 'e2e/support/vault_entry.ts',
-          formats: ['iife'],
-          name: 'Vault',
-          fileName: 'vault',
-        },
-      },
-    })) as Rollup.RollupOutput[];
-    const chunk = out[0].output.find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('No bundle was built');
-    return chunk.code;
-  })();
-  return bundle;
-}
+const vaultBundle = pageBundle('e2e/support/vault_entry.ts', 'Vault');
 
 async function openVaultPage(page: Page): Promise<void> {
   await page.route('**/e2e-vault.html', (route) =>

@@ -1,4 +1,4 @@
-import { build, type Rollup } from 'vite';
+import { pageBundle } from './page_bundle.ts';
 import type { Page } from '@playwright/test';
 import type { RegisterPart } from '../../src/services/storage/backup.ts';
 
@@ -10,32 +10,8 @@ declare global {
   }
 }
 
-let bundled: Promise<string> | undefined;
-
 /** The register bundled for a plain page as `window.RegisterSeed`; built once per test process. */
-function seedBundle(): Promise<string> {
-  bundled ??= (async () => {
-    const out = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        write: false,
-        minify: false,
-        lib: {
-          entry: 'e2e/support/register_seed_entry.ts',
-          formats: ['iife'],
-          name: 'RegisterSeed',
-          fileName: 'register_seed',
-        },
-      },
-    })) as Rollup.RollupOutput[];
-    const chunk = out[0].output.find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('No bundle was built');
-    return chunk.code;
-  })();
-  return bundled;
-}
+const seedBundle = pageBundle('e2e/support/register_seed_entry.ts', 'RegisterSeed');
 
 /**
  * The page's register seen from a plain page of the app's origin (a new page of `page`'s
