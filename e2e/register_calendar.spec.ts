@@ -4,15 +4,15 @@ import { RegisterScreening } from '../src/models/register_records.ts';
 import { registerPart } from '../src/services/register/register_backup.ts';
 import { samplePerson, sampleScan } from '../src/services/register/register_test_support.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import {
-  currentScreen,
-  storedPreference,
-  tap,
-  waitForTransitions,
-  type Language,
-} from './support/app.ts';
+import { currentScreen, storedPreference, tap, waitForTransitions } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { expectCounts, foundCodes, openRegisterHome, searchFor, texts } from './support/people.ts';
+import {
+  expectCounts,
+  openRegisterHome,
+  texts,
+  openPerson,
+  backFromScreen,
+} from './support/people.ts';
 import { seedRegister } from './support/register_seed.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
@@ -34,22 +34,6 @@ async function sharedEvents(page: Page, count: number) {
     description: String(e.getFirstPropertyValue('description')),
     start: String(e.getFirstPropertyValue('dtstart')),
   }));
-}
-
-async function openPerson(page: Page, lang: Language, code: string): Promise<void> {
-  await searchFor(page, lang, code);
-  await foundCodes(page)
-    .and(page.locator(`[data-code="${code}"]`))
-    .click();
-  await waitForTransitions(page);
-  await expect(currentScreen(page).getByTestId('person-details')).toContainText(code);
-}
-
-async function back(page: Page, lang: Language): Promise<void> {
-  await currentScreen(page)
-    .getByRole('button', { name: texts(lang).back, exact: true })
-    .click();
-  await waitForTransitions(page);
 }
 
 for (const lang of ['en', 'ar'] as const) {
@@ -95,7 +79,7 @@ for (const lang of ['en', 'ar'] as const) {
         expect(text).not.toContain(level);
       expect(text).not.toMatch(/%|٪/);
     }
-    await back(page, lang);
+    await backFromScreen(page, lang);
 
     await currentScreen(page).locator('.due-count[data-list="today"]').click();
     await waitForTransitions(page);
@@ -108,7 +92,7 @@ for (const lang of ['en', 'ar'] as const) {
       expect.stringContaining('O-2'),
     ]);
     expect(events.map((e) => e.summary).join()).not.toMatch(new RegExp(`${name}|Omar`));
-    await back(page, lang);
+    await backFromScreen(page, lang);
 
     // Names on, under a key of their own: the reminder names her too.
     expect(await storedPreference(page, 'reminder_names')).toBeNull();
@@ -117,7 +101,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(names).not.toBeChecked();
     await names.check();
     await expect.poll(() => storedPreference(page, 'reminder_names')).toBe(true);
-    await back(page, lang);
+    await backFromScreen(page, lang);
     await openPerson(page, lang, 'H-1');
     await tap(page, t.addToCalendar);
     const [named] = await sharedEvents(page, 3);

@@ -9,9 +9,9 @@ import { registerPart } from '../src/services/register/register_backup.ts';
 import type { RegisterContents } from '../src/services/register/register_merge.ts';
 import { samplePerson, sampleScan } from '../src/services/register/register_test_support.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import { currentScreen, waitForTransitions, type Language } from './support/app.ts';
+import { currentScreen, type Language } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { foundCodes, openRegisterHome, searchFor, texts } from './support/people.ts';
+import { openRegisterHome, texts, openPerson } from './support/people.ts';
 import { seedRegister } from './support/register_seed.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
@@ -52,15 +52,6 @@ function register(lang: Language): RegisterContents {
     ],
     referrals: [],
   };
-}
-
-async function openPerson(page: Page, lang: Language, code: string): Promise<void> {
-  await searchFor(page, lang, code);
-  await foundCodes(page)
-    .and(page.locator(`[data-code="${code}"]`))
-    .click();
-  await waitForTransitions(page);
-  await expect(currentScreen(page).getByTestId('person-details')).toContainText(code);
 }
 
 /** Shares the person's report and returns the text it carries. */

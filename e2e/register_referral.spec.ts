@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { CalendarDay } from '../src/models/calendar_day.ts';
 import { Referral, RegisterScreening } from '../src/models/register_records.ts';
 import { formatDate } from '../src/platform/date_format.ts';
@@ -6,9 +5,15 @@ import { readPngTexts } from '../src/platform/png_text.ts';
 import { registerPart } from '../src/services/register/register_backup.ts';
 import { samplePerson, sampleScan } from '../src/services/register/register_test_support.ts';
 import { expectNoAxeViolations } from './support/axe.ts';
-import { currentScreen, setVisibility, waitForTransitions, type Language } from './support/app.ts';
+import { currentScreen, setVisibility, waitForTransitions } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { expectCounts, foundCodes, openRegisterHome, searchFor, texts } from './support/people.ts';
+import {
+  expectCounts,
+  openRegisterHome,
+  texts,
+  openPerson,
+  backFromScreen,
+} from './support/people.ts';
 import { seedRegister } from './support/register_seed.ts';
 import { saveScreenshot } from './support/screenshots.ts';
 import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
@@ -17,22 +22,6 @@ import { fakeShareSheet, lastShared } from './support/share_sheet.ts';
 test.use({ serviceWorkers: 'block' });
 
 const huda = '00000000-0000-4000-8000-0000000000a1';
-
-async function openPerson(page: Page, lang: Language, code: string): Promise<void> {
-  await searchFor(page, lang, code);
-  await foundCodes(page)
-    .and(page.locator(`[data-code="${code}"]`))
-    .click();
-  await waitForTransitions(page);
-  await expect(currentScreen(page).getByTestId('person-details')).toContainText(code);
-}
-
-async function back(page: Page, lang: Language): Promise<void> {
-  await currentScreen(page)
-    .getByRole('button', { name: texts(lang).back, exact: true })
-    .click();
-  await waitForTransitions(page);
-}
 
 for (const lang of ['en', 'ar'] as const) {
   const t = texts(lang);
@@ -84,14 +73,14 @@ for (const lang of ['en', 'ar'] as const) {
     for (const text of ['H-1', name, t.slipAnswer, on(9)]) expect(html).toContain(text);
 
     // Her page lists the open referral; she is due on its follow-up day.
-    await back(page, lang);
+    await backFromScreen(page, lang);
     const referral = currentScreen(page).getByTestId('person-referrals').getByTestId('referral');
     await expect(referral.getByTestId('referral-answer')).toHaveText(t.referralOpen);
     await expect(currentScreen(page).locator('.person-due-day')).toHaveText(on(9));
     await expect(currentScreen(page).getByTestId('person-due')).toContainText(t.dueAfterReferral);
 
     // On that day she is on the day's list, for her referral.
-    await back(page, lang);
+    await backFromScreen(page, lang);
     await page.clock.setFixedTime(new Date(2025, 2, 9, 10, 0));
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
@@ -101,7 +90,7 @@ for (const lang of ['en', 'ar'] as const) {
     const row = currentScreen(page).getByTestId('due-people').getByTestId('person-row');
     await expect(row).toHaveAttribute('data-code', 'H-1');
     await expect(row).toContainText(t.dueForReferral.replace('{date}', on(9)));
-    await back(page, lang);
+    await backFromScreen(page, lang);
 
     // The answer "Seen" takes the referral off the lists.
     await openPerson(page, lang, 'H-1');
@@ -118,7 +107,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(open.getByRole('button', { name: t.enterAnswer })).toHaveCount(0);
     await expect(currentScreen(page).locator('.person-due-day')).toHaveText(on(15));
     // Due again after her screening, six days on.
-    await back(page, lang);
+    await backFromScreen(page, lang);
     await expectCounts(page, { today: 0, overdue: 0, thisWeek: 1 });
   });
 
@@ -163,7 +152,7 @@ for (const lang of ['en', 'ar'] as const) {
     const labs = currentScreen(page).getByTestId('person-labs').getByTestId('lab-item');
     await expect(labs).toHaveCount(1);
     await expect(labs).toContainText('10.2');
-    await back(page, lang);
+    await backFromScreen(page, lang);
     await expectCounts(page, { today: 0, overdue: 0, thisWeek: 1 });
   });
 }

@@ -14,11 +14,11 @@ import {
   addPerson,
   expectCounts,
   fillPersonForm,
-  foundCodes,
   openRegisterHome,
-  searchFor,
   texts,
   type TypedPerson,
+  openPerson,
+  backFromScreen,
 } from './support/people.ts';
 import { takeBothPhotos } from './support/screening.ts';
 import { saveScreenshot } from './support/screenshots.ts';
@@ -39,23 +39,6 @@ async function screenNewPerson(page: Page, lang: Language, person: TypedPerson):
   );
 }
 
-/** From register home: opens the page of the person found by `code`. */
-async function openPerson(page: Page, lang: Language, code: string): Promise<void> {
-  await searchFor(page, lang, code);
-  await foundCodes(page)
-    .and(page.locator(`[data-code="${code}"]`))
-    .click();
-  await waitForTransitions(page);
-  await expect(currentScreen(page).getByTestId('person-details')).toContainText(code);
-}
-
-async function backTo(page: Page, lang: Language): Promise<void> {
-  await currentScreen(page)
-    .getByRole('button', { name: texts(lang).back, exact: true })
-    .click();
-  await waitForTransitions(page);
-}
-
 const cards = (page: Page) =>
   currentScreen(page).getByTestId('person-screenings').getByTestId('history-card');
 
@@ -69,7 +52,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.context().grantPermissions(['camera']);
     await openRegisterHome(page, lang, { study_mode: true });
     await addPerson(page, lang, { code: 'B-7', name: 'Omar', sex: 'male', years: 50 });
-    await backTo(page, lang);
+    await backFromScreen(page, lang);
 
     await tap(page, t.startScan);
     await expect(currentScreen(page).getByRole('heading', { name: t.whoIsScreened })).toBeVisible();
@@ -90,7 +73,7 @@ for (const lang of ['en', 'ar'] as const) {
     expect(await storedPreference(page, 'scan_history_v1')).toBeNull();
     await openPerson(page, lang, 'B-7');
     await expect(cards(page)).toHaveCount(0);
-    await backTo(page, lang);
+    await backFromScreen(page, lang);
     await openPerson(page, lang, 'A-1');
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).getByTestId('card-person')).toHaveText(`A-1 · ${name}`);
@@ -102,8 +85,8 @@ for (const lang of ['en', 'ar'] as const) {
     await waitForTransitions(page);
     await expect(currentScreen(page).getByTestId('screened-person')).toHaveText(`A-1 · ${name}`);
     await expect(currentScreen(page).getByTestId('risk-card')).toBeVisible();
-    await backTo(page, lang);
-    await backTo(page, lang);
+    await backFromScreen(page, lang);
+    await backFromScreen(page, lang);
 
     // A returning person: "Start a new screening", then their name among the last screened.
     await tap(page, t.startScan);
@@ -141,12 +124,12 @@ test('five people screened one after another give five results and five cards, e
       currentScreen(page).getByTestId('last-screened').getByTestId('person-row').first(),
     ).toHaveAttribute('data-code', code);
   }
-  await backTo(page, 'en');
+  await backFromScreen(page, 'en');
   for (const [i, code] of people.entries()) {
     await openPerson(page, 'en', code);
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).getByTestId('card-person')).toHaveText(`${code} · Person ${i + 1}`);
-    await backTo(page, 'en');
+    await backFromScreen(page, 'en');
   }
 });
 
@@ -186,7 +169,7 @@ test('the due counts and lists change as the days pass', async ({ page }, testIn
   ).toHaveAttribute('data-code', 'D-3');
   await expectNoAxeViolations(page);
   await saveScreenshot(page, testInfo, 'register-overdue-en');
-  await backTo(page, 'en');
+  await backFromScreen(page, 'en');
   await currentScreen(page).locator('.due-count[data-list="today"]').click();
   await waitForTransitions(page);
   await expect(currentScreen(page).getByTestId('due-people-count')).toHaveText(t.dueListEmpty);

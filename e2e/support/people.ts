@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { stringTables } from '../../src/l10n/app_strings.ts';
 import { registerTables } from '../../src/l10n/register_strings.ts';
-import { currentScreen, openHome, type Language, type SeededPreferences, tap } from './app.ts';
+import {
+  currentScreen,
+  openHome,
+  type Language,
+  type SeededPreferences,
+  tap,
+  waitForTransitions,
+} from './app.ts';
 import { expect } from './fixtures.ts';
 
 /** A person as the worker types them into the form. */
@@ -102,4 +109,22 @@ export async function searchFor(page: Page, lang: Language, query: string): Prom
 /** The codes of the people the current screen's search lists, in order. */
 export function foundCodes(page: Page) {
   return currentScreen(page).getByTestId('search-results').locator('[data-testid="person-row"]');
+}
+
+/** From the register's home: opens the page of the person found by `code`. */
+export async function openPerson(page: Page, lang: Language, code: string): Promise<void> {
+  await searchFor(page, lang, code);
+  await foundCodes(page)
+    .and(page.locator(`[data-code="${code}"]`))
+    .click();
+  await waitForTransitions(page);
+  await expect(currentScreen(page).getByTestId('person-details')).toContainText(code);
+}
+
+/** Leaves the current screen by its top bar's back button. */
+export async function backFromScreen(page: Page, lang: Language): Promise<void> {
+  await currentScreen(page)
+    .getByRole('button', { name: texts(lang).back, exact: true })
+    .click();
+  await waitForTransitions(page);
 }
